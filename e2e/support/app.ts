@@ -1,0 +1,87 @@
+// Shared pieces of the browser tests. Import `test` and `expect` from here, not from @playwright/test:
+// every test then fails on a console error or an uncaught page error.
+
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+/** Console errors a test expects (a refused download, say); anything else fails the test. */
+export interface ConsoleErrors {
+  allow(pattern: RegExp): void;
+  readonly seen: readonly string[];
+}
+
+export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
+  consoleErrors: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      const allowed: RegExp[] = [];
+      // On the context, so that reloads and second pages of the test are watched too.
+      context.on('console', (msg) => {
+        // The browser asks for /favicon.ico by itself; its absence is not the app's error.
+        if (msg.type() === 'error' && !/\/favicon\.ico$/.test(msg.location().url)) seen.push(`console error: ${msg.text()} (${msg.location().url})`);
+      });
+      context.on('weberror', (err) => {
+        const e = err.error();
+        seen.push(`page error: ${e.message}${e.stack ? `\n${e.stack}` : ''}`);
+      });
+      await use({ allow: (p) => void allowed.push(p), seen });
+      const unexpected = seen.filter((line) => !allowed.some((p) => p.test(line)));
+      expect(unexpected, 'console errors or page errors during the test').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Generous, for a first start on a busy CI machine; a hang guard, not a speed check. */
+const START_TIMEOUT = 30_000;
+
+export interface OpenOptions {
+  /** Install Playwright's clock before the app loads (it cannot be installed later), at this time. */
+  clock?: boolean | Date | number | string;
+  /** Path to open instead of "/". */
+  path?: string;
+}
+
+/** Installs Playwright's fake clock; must run before the page loads. Date inside a worker stays real. */
+export async function installClock(page: Page, time?: Date | number | string): Promise<void> {
+  await page.clock.install(time === undefined ? undefined : { time });
+}
+
+/** The reader's chapter area: the element that carries data-book and data-chapter. */
+export function chapterArea(page: Page): Locator {
+  return page.locator('[data-book][data-chapter]').first();
+}
+
+/** The verse rows of the reader. */
+export function verses(page: Page): Locator {
+  return chapterArea(page).locator('[data-verse]');
+}
+
+/** Opens the app and waits until the reader shows verses. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  if (options.clock !== undefined && options.clock !== false) {
+    await installClock(page, options.clock === true ? undefined : options.clock);
+  }
+  await page.goto(options.path ?? '/');
+  await waitForVerses(page);
+}
+
+/** Waits until at least one verse row is visible. */
+export async function waitForVerses(page: Page): Promise<void> {
+  await expect(page.locator('[data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
+}
+
+/** The book and chapter the reader shows, read from its chapter area. */
+export async function readerChapter(page: Page): Promise<{ book: number; chapter: number }> {
+  const area = chapterArea(page);
+  await expect(area).toBeAttached({ timeout: START_TIMEOUT });
+  const [book, chapter] = await Promise.all([area.getAttribute('data-book'), area.getAttribute('data-chapter')]);
+  return { book: Number(book), chapter: Number(chapter) };
+}
+
+/** Waits until the reader shows verses of this book and chapter. */
+export async function expectChapter(page: Page, book: number, chapter: number): Promise<void> {
+  const area = page.locator(`[data-book="${book}"][data-chapter="${chapter}"]`);
+  await expect(area.locator('[data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
+}

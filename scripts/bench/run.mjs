@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+// `npm run bench [-- NAME…]`: runs the benchmarks on the built app and prints each figure beside its
+// baseline from the same run. BENCH_RUNS sets the runs per figure (default 7).
+
+import { startHarness, printTable, writeResults } from './lib.mjs';
+import * as startup from './startup.mjs';
+
+const BENCHMARKS = [startup];
+
+const wanted = process.argv.slice(2);
+const chosen = wanted.length ? BENCHMARKS.filter((b) => wanted.includes(b.name)) : BENCHMARKS;
+if (chosen.length === 0) {
+  console.error(`no such benchmark: ${wanted.join(', ')} (known: ${BENCHMARKS.map((b) => b.name).join(', ')})`);
+  process.exit(2);
+}
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+const harness = await startHarness();
+let failed = false;
+try {
+  const chromiumVersion = harness.browser.version();
+  for (const bench of chosen) {
+    console.log(`${bench.name}: chromium ${chromiumVersion}, ${harness.url}`);
+    let results;
+    try {
+      results = await bench.run(harness, { runs });
+    } catch (err) {
+      failed = true;
+      console.error(`${bench.name} failed:`, err);
+      continue;
+    }
+    if (results.some((r) => r.error)) failed = true;
+    printTable(`${bench.name} (median of ${runs} runs)`, results);
+    const file = writeResults(bench.name, {
+      benchmark: bench.name,
+      date: new Date().toISOString(),
+      runs,
+      chromium: chromiumVersion,
+      node: process.version,
+      results,
+    });
+    console.log(`\nwritten to ${file}`);
+  }
+} finally {
+  await harness.close();
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,183 @@
+// Builds the content database from the JSON sources in content/books/. The file is written under a
+// temporary name beside the output and renamed into place only after it passed the content check,
+// so a failed or interrupted build leaves the previous database as it was.
+import Database from 'better-sqlite3';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { audioRowCount, checkContent, describeContent } from './content-check.mjs';
+
+const schema = `
+CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER);
+CREATE TABLE audio (id INTEGER PRIMARY KEY, isDownload INTEGER NOT NULL DEFAULT 0);
+`;
+
+/** A change to the build code changes the output too, so it counts as a source. */
+const buildCode = ['content-build.mjs', 'content-check.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
+
+/**
+ * @typedef {{ book: number, chapter: number, verse: number, sanskrit: string | null, nepali: string,
+ *   english: string | null, color: number }} VerseRow
+ * @typedef {{ status: 'built' | 'up-to-date' | 'failed', problems: string[], summary: string }} BuildResult
+ */
+
+/**
+ * Builds `outFile` from the sources in `contentDir` unless it is newer than all of them (or `force`).
+ * An up-to-date file is still checked, so a database dropped in by hand cannot ship unchecked.
+ * @param {{ contentDir: string, outFile: string, force?: boolean }} options
+ * @returns {BuildResult}
+ */
+export function buildContent({ contentDir, outFile, force = false }) {
+  const sources = [...listFiles(contentDir), ...buildCode];
+  if (!force && isNewerThan(outFile, sources)) return { status: 'up-to-date', ...checkFile(outFile) };
+
+  const { rows, problems } = readContent(join(contentDir, 'books'));
+  if (problems.length) return { status: 'failed', problems, summary: '' };
+
+  // assets/ holds only built files in a fresh checkout, so it may not exist yet.
+  mkdirSync(dirname(outFile), { recursive: true });
+  const temp = join(dirname(outFile), `.${basename(outFile)}.${process.pid}.tmp`);
+  try {
+    writeDatabase(temp, rows);
+    const result = checkFile(temp);
+    if (result.problems.length) return { status: 'failed', ...result };
+    // SQLite has synced its own writes; this makes sure the rename cannot land before the bytes.
+    const fd = openSync(temp, 'r');
+    fsyncSync(fd);
+    closeSync(fd);
+    renameSync(temp, outFile);
+    return { status: 'built', ...result };
+  } finally {
+    rmSync(temp, { force: true });
+    rmSync(`${temp}-journal`, { force: true });
+  }
+}
+
+/** @param {string} file @param {VerseRow[]} rows */
+function writeDatabase(file, rows) {
+  rmSync(file, { force: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = DELETE');
+    db.exec(schema);
+    const insert = db.prepare(
+      'INSERT INTO quorin (book, chapter, verse, sanskrit, nepali, english, color) VALUES (@book, @chapter, @verse, @sanskrit, @nepali, @english, @color)',
+    );
+    const addAudio = db.prepare('INSERT INTO audio (id, isDownload) VALUES (?, 0)');
+    db.transaction(() => {
+      // The app's chapter query has no ORDER BY: rows come back in insertion order, so insert in reading order.
+      for (const row of rows) insert.run(row);
+      for (let id = 1; id <= audioRowCount; id++) addAudio.run(id);
+    })();
+    db.exec('CREATE INDEX quorin_chapter ON quorin(book, chapter)');
+    // Rewrites the file from scratch: the same rows always give the same bytes.
+    db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
+}
+
+/** @param {string} file */
+function checkFile(file) {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const problems = checkContent(db);
+    return { problems, summary: problems.length ? '' : describeContent(db) };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * All verses of all book files, in reading order, or the problems that keep the sources from building.
+ * @param {string} booksDir
+ * @returns {{ rows: VerseRow[], problems: string[] }}
+ */
+function readContent(booksDir) {
+  /** @type {VerseRow[]} */
+  const rows = [];
+  /** @type {string[]} */
+  const problems = [];
+  const seenBooks = new Map();
+  const files = existsSync(booksDir) ? readdirSync(booksDir).filter((f) => f.endsWith('.json')).sort() : [];
+  if (!files.length) problems.push(`${booksDir}: no book files (*.json)`);
+
+  for (const file of files) {
+    const where = join(booksDir, file);
+    let data;
+    try {
+      data = JSON.parse(readFileSync(where, 'utf8'));
+    } catch (error) {
+      problems.push(`${where}: ${error.message}`);
+      continue;
+    }
+    const bad = (path, message) => problems.push(`${where}${path}: ${message}`);
+    if (!isRecord(data, ['book', 'chapters'], bad, '') || !isInteger(data.book, bad, ' book')) continue;
+    if (seenBooks.has(data.book)) bad('', `book ${data.book} is also in ${seenBooks.get(data.book)}`);
+    seenBooks.set(data.book, file);
+    if (!Array.isArray(data.chapters)) {
+      bad(' chapters', 'must be a list');
+      continue;
+    }
+    for (const ch of data.chapters) {
+      if (!isRecord(ch, ['chapter', 'verses'], bad, ' chapter') || !isInteger(ch.chapter, bad, ' chapter')) continue;
+      const at = ` book ${data.book} chapter ${ch.chapter}`;
+      if (!Array.isArray(ch.verses)) {
+        bad(at, 'verses must be a list');
+        continue;
+      }
+      for (const v of ch.verses) {
+        if (!isRecord(v, ['verse', 'sanskrit', 'nepali', 'english', 'color'], bad, at) || !isInteger(v.verse, bad, `${at} verse`)) continue;
+        const here = `${at} verse ${v.verse}`;
+        if (typeof v.nepali !== 'string') bad(here, 'nepali must be a text');
+        for (const key of ['sanskrit', 'english']) {
+          if (v[key] !== undefined && v[key] !== null && typeof v[key] !== 'string') bad(here, `${key} must be a text or null`);
+        }
+        if (v.color !== undefined && !Number.isInteger(v.color)) bad(here, 'color must be an integer');
+        rows.push({
+          book: data.book,
+          chapter: ch.chapter,
+          verse: v.verse,
+          sanskrit: v.sanskrit ?? null,
+          nepali: v.nepali,
+          english: v.english ?? null,
+          color: v.color ?? 0,
+        });
+      }
+    }
+  }
+  rows.sort((a, b) => a.book - b.book || a.chapter - b.chapter || a.verse - b.verse);
+  return { rows, problems };
+}
+
+/** An object with only the given keys; a misspelt key would otherwise drop a text silently. */
+function isRecord(value, keys, bad, path) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    bad(path, 'must be an object');
+    return false;
+  }
+  const unknown = Object.keys(value).filter((k) => !keys.includes(k));
+  for (const k of unknown) bad(path, `unknown key "${k}" (expected ${keys.join(', ')})`);
+  return unknown.length === 0;
+}
+
+function isInteger(value, bad, path) {
+  if (Number.isInteger(value)) return true;
+  bad(path, `must be an integer, not ${JSON.stringify(value)}`);
+  return false;
+}
+
+/** @param {string} dir */
+function listFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** @param {string} file @param {string[]} sources */
+function isNewerThan(file, sources) {
+  if (!existsSync(file)) return false;
+  const built = statSync(file).mtimeMs;
+  return sources.every((source) => statSync(source).mtimeMs < built);
+}

@@ -1,0 +1,5 @@
+// Types of content-check.mjs for the TypeScript tests.
+import type BetterSqlite3 from 'better-sqlite3';
+
+export declare const chapterQuery: string;
+export declare function checkContent(db: BetterSqlite3.Database): string[];

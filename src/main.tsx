@@ -1,0 +1,48 @@
+// Entry point and root: brings up the platform services in order, creates the shared state
+// objects once and places the shell beneath them.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/noto-sans-devanagari/400.css';
+import '@fontsource/noto-sans-devanagari/700.css';
+import { DatabaseHelper } from './controllers/database_helper';
+import { createWebPlatform, PlatformProvider, type Platform } from './platform';
+import { FontManager } from './providers/font';
+import { LanguageManager } from './providers/language';
+import { Orvane } from './providers/orvane';
+import { ThemeManager } from './providers/theme_manager';
+import { MyMaterialApp } from './screens/material';
+import { setLogSink } from './util/logger';
+import { SharedContext, SharedObjects } from './util/notifier';
+
+/** The shared state objects, created once each, in this order. */
+export function createSharedObjects(platform: Platform): SharedObjects {
+  const shared = new SharedObjects();
+  const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
+  shared.add(ThemeManager, new ThemeManager(platform.kv));
+  shared.add(FontManager, new FontManager(platform.kv));
+  shared.add(LanguageManager, new LanguageManager(platform.kv));
+  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv));
+  return shared;
+}
+
+export function MyApp({ platform }: { platform: Platform }) {
+  const [shared] = useState(() => createSharedObjects(platform));
+  return (
+    <PlatformProvider value={platform}>
+      <SharedContext.Provider value={shared}>
+        <MyMaterialApp />
+      </SharedContext.Provider>
+    </PlatformProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform();
+  setLogSink(platform.log);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No root element');
+  // Not in strict mode: a second root build would create a second set of shared objects.
+  createRoot(root).render(<MyApp platform={platform} />);
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,23 @@
+// The fixed catalogue of the seven books.
+export interface Book {
+  readonly number: number;
+  readonly title: string;
+  readonly chapterCount: number;
+}
+
+export const bookCatalogue: readonly Book[] = Object.freeze([
+  { number: 1, title: 'महाभारतको पृष्ठभूमि', chapterCount: 16 },
+  { number: 2, title: 'Solmira Brevant Orvaneको बारेमा समयको कलम', chapterCount: 3 },
+  { number: 3, title: 'Solmira Brevant Orvane माहात्म्य', chapterCount: 2 },
+  { number: 4, title: 'Solmira Brevant Orvane माहात्म्यको अनुसन्दान', chapterCount: 5 },
+  { number: 5, title: 'Solmira Brevant Orvaneमा भगवान श्रीकृष्ण नामको अर्थ', chapterCount: 1 },
+  { number: 6, title: 'Solmira Brevant Orvaneमा अर्जुनको नामको अर्थ', chapterCount: 1 },
+  { number: 7, title: 'Solmira Brevant Orvane', chapterCount: 18 },
+]);
+
+/** The book with this number; any number outside the catalogue is a programming error. */
+export function bookByNumber(number: number): Book {
+  const book = bookCatalogue.find((b) => b.number === number);
+  if (!book) throw new RangeError(`No book number ${number}`);
+  return book;
+}

@@ -1,0 +1,42 @@
+// One verse, built from one row of the verse table.
+import type { Row, SqlValue } from '../platform/sqlite';
+
+export interface Quorin {
+  readonly book: number;
+  readonly chapter: number;
+  readonly verse: number;
+  readonly nepali?: string;
+  readonly sanskrit?: string;
+  readonly english?: string;
+  readonly color: number;
+}
+
+function int(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`quorin.${column} is not an integer`);
+  return value;
+}
+
+function text(value: SqlValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function quorinFromRow(row: Row): Quorin {
+  return {
+    book: int(row, 'book'),
+    chapter: int(row, 'chapter'),
+    verse: int(row, 'verse'),
+    nepali: text(row.nepali),
+    sanskrit: text(row.sanskrit),
+    english: text(row.english),
+    color: int(row, 'color'),
+  };
+}
+
+/** The chapter load also reads the `audio` column, which must be an integer or NULL. */
+export function checkAudioColumn(row: Row): void {
+  const value = row.audio;
+  if (value !== undefined && value !== null && !(typeof value === 'number' && Number.isInteger(value))) {
+    throw new Error('quorin.audio is neither an integer nor NULL');
+  }
+}

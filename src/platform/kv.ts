@@ -1,0 +1,95 @@
+// Key-value store: one record held in memory; reads are synchronous, writes take effect at once
+// and reach storage in the order they were made.
+import type { Log } from './log';
+
+export type KvValue = number | string;
+
+export interface KeyValueStore {
+  /** The stored integer, or undefined when absent or not an integer (the latter is logged). */
+  getInt(key: string): number | undefined;
+  /** The stored finite number, or undefined when absent or not a number. */
+  getDouble(key: string): number | undefined;
+  /** The stored text, or undefined when absent or not text. */
+  getString(key: string): string | undefined;
+  /** Updates memory at once; the promise settles once this write (and every earlier one) is stored. */
+  put(key: string, value: KvValue): Promise<void>;
+}
+
+type Entries = Record<string, unknown>;
+
+/** Parses a stored record; an unreadable one gives undefined and is logged. */
+export function parseRecord(text: string, log: Log): Entries | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Entries;
+    log.write('key-value record is not an object; using defaults');
+  } catch (error) {
+    log.write('key-value record is unreadable; using defaults', error);
+  }
+  return undefined;
+}
+
+/**
+ * The shared in-memory part of every store: typed reads and ordered, coalesced persistence.
+ * `save` receives the whole record as text and must replace the stored copy atomically.
+ */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private pending: Promise<void> = Promise.resolve();
+  private dirty = false;
+
+  constructor(
+    private readonly entries: Entries,
+    private readonly log: Log,
+    private readonly save: (text: string) => void | Promise<void>,
+  ) {}
+
+  getInt(key: string): number | undefined {
+    return this.read(key, 'integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
+  }
+
+  getDouble(key: string): number | undefined {
+    return this.read(key, 'number', (v): v is number => typeof v === 'number' && Number.isFinite(v));
+  }
+
+  getString(key: string): string | undefined {
+    return this.read(key, 'text', (v): v is string => typeof v === 'string');
+  }
+
+  put(key: string, value: KvValue): Promise<void> {
+    this.entries[key] = value;
+    // A burst of writes is absorbed into one save of the latest record.
+    if (!this.dirty) {
+      this.dirty = true;
+      this.pending = this.pending.then(async () => {
+        this.dirty = false;
+        try {
+          await this.save(JSON.stringify(this.entries));
+        } catch (error) {
+          this.log.write('key-value store could not be saved', error);
+        }
+      });
+    }
+    return this.pending;
+  }
+
+  private read<T>(key: string, kind: string, ok: (v: unknown) => v is T): T | undefined {
+    if (!Object.prototype.hasOwnProperty.call(this.entries, key)) return undefined;
+    const value = this.entries[key];
+    if (ok(value)) return value;
+    this.log.write(`key-value entry "${key}" is not ${kind}; using the default`);
+    return undefined;
+  }
+}
+
+const recordKey = 'orvane';
+
+/** Browser store: one JSON record in localStorage. */
+export function createWebKeyValueStore(log: Log): KeyValueStore {
+  const text = window.localStorage.getItem(recordKey);
+  const entries = text === null ? {} : parseRecord(text, log);
+  if (text !== null && entries === undefined) {
+    // Keep the unreadable record aside so the next save does not destroy what may be recovered.
+    window.localStorage.setItem(`${recordKey}.unreadable`, text);
+  }
+  return new MemoryKeyValueStore(entries ?? {}, log, (t) => window.localStorage.setItem(recordKey, t));
+}

@@ -1,0 +1,35 @@
+// SQLite: the content database as a real file, statements with bound parameters only.
+export type SqlValue = number | string | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface SqlDatabase {
+  /** Rows of a query, in the order SQLite returns them. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs a change; answers the number of rows changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  readonly isOpen: boolean;
+  /** Starts closing; statements issued after this fail. */
+  close(): Promise<void>;
+}
+
+export interface Sqlite {
+  /** The app's databases directory. */
+  databasesDir(): Promise<string>;
+  /** Whether anything at all exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /**
+   * Writes a complete database file at the path, replacing a partial one. Either the whole
+   * file is in place afterwards or, after an interruption, `exists` still answers false.
+   */
+  install(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens an existing file for reading and writing; never creates one. */
+  open(path: string): Promise<SqlDatabase>;
+}
+
+/** Raised when another tab of the app holds the database. */
+export class DatabaseBusyError extends Error {
+  constructor() {
+    super('The database is held by another tab of the app');
+    this.name = 'DatabaseBusyError';
+  }
+}

@@ -1,0 +1,166 @@
+// The SQLite worker: one sqlite-wasm instance over the opfs-sahpool VFS, serving the requests of
+// sqlite_web.ts strictly one at a time, in the order they arrive.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import { DatabaseBusyError, type Row, type SqlValue } from './sqlite';
+
+export type Request =
+  | { op: 'exists'; name: string }
+  | { op: 'install'; name: string; bytes: Uint8Array }
+  | { op: 'open'; name: string }
+  | { op: 'query'; db: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'close'; db: number };
+
+/** What each request answers. */
+export interface Answers {
+  exists: boolean;
+  install: null;
+  open: number;
+  query: Row[];
+  run: number;
+  close: null;
+}
+
+export type Envelope = { id: number; request: Request };
+
+export type Reply =
+  | { id: number; ok: true; value: Answers[Request['op']] }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+interface WorkerScope {
+  postMessage(reply: Reply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<Envelope>) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+
+const lockName = 'orvane-database';
+// Marks a name whose install has begun and not finished; see install().
+const installingSuffix = '-installing';
+
+/** Takes the app-wide lock if no other tab has it and keeps it until this worker ends. */
+function takeLock(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+interface Store {
+  pool: SAHPoolUtil;
+  /** Opens a pool file; `flags` as sqlite-wasm takes them ('w' opens, 'c' also creates). */
+  connect(name: string, flags: 'w' | 'c'): Database;
+}
+
+async function start(): Promise<Store> {
+  // Only one tab may hold the pool's access handles; a second one must not even try.
+  if (!(await takeLock())) throw new DatabaseBusyError();
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'opfs-sahpool',
+    directory: '.opfs-sahpool',
+    // The library's default on a failed start is to delete the pool's directory.
+    preserveOnInitFailure: true,
+  });
+  for (const name of pool.getFileNames()) {
+    if (name.endsWith(installingSuffix)) {
+      pool.unlink(name.slice(0, -installingSuffix.length));
+      pool.unlink(name);
+    }
+  }
+  return { pool, connect: (filename, flags) => new sqlite3.oo1.DB({ filename, flags, vfs: pool.vfsName }) };
+}
+
+const ready = start();
+// A failed start is reported to every request; it is no unhandled error of its own.
+ready.catch(() => {});
+const databases = new Map<number, Database>();
+let nextDb = 1;
+
+/** The VFS names its files by URL path, so every name takes that form before use. */
+const poolName = (name: string) => new URL(name, 'file://localhost/').pathname;
+
+/**
+ * importDb writes all bytes before it puts the name in the slot's header, and flushes only then;
+ * a tab closed mid-way leaves a nameless slot. A power cut before that flush, though, may keep the
+ * header without the data. So the install first records its intent as an empty pool file (flushed
+ * when created) and drops it only after importDb's flush; a start that finds the marker drops the
+ * unfinished name, and the app installs again.
+ */
+async function install({ pool, connect }: Store, name: string, bytes: Uint8Array): Promise<null> {
+  // A finished install is never written again.
+  if (pool.getFileNames().includes(name)) return null;
+  const marker = name + installingSuffix;
+  connect(marker, 'c').close();
+  try {
+    // A failed import leaves the slot nameless.
+    await pool.importDb(name, bytes);
+  } finally {
+    pool.unlink(marker);
+  }
+  return null;
+}
+
+function database(id: number): Database {
+  const db = databases.get(id);
+  if (db === undefined) throw new Error('The database is closed');
+  return db;
+}
+
+function plainRow(row: Record<string, WasmValue>): Row {
+  const out: Row = {};
+  for (const [column, value] of Object.entries(row)) {
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Uint8Array)) {
+      // sqlite-wasm answers a bigint only for an integer beyond 2^53.
+      throw new Error(`Column ${column} holds an integer beyond 2^53`);
+    }
+    out[column] = value;
+  }
+  return out;
+}
+
+async function handle(request: Request): Promise<Answers[Request['op']]> {
+  const store = await ready;
+  switch (request.op) {
+    case 'exists':
+      return store.pool.getFileNames().includes(poolName(request.name));
+    case 'install':
+      return install(store, poolName(request.name), request.bytes);
+    case 'open': {
+      // Without 'c' a missing file fails to open instead of becoming an empty database.
+      const db = store.connect(poolName(request.name), 'w');
+      const id = nextDb++;
+      databases.set(id, db);
+      return id;
+    }
+    case 'query': {
+      const bind = request.params.length > 0 ? [...request.params] : undefined;
+      const rows = database(request.db).exec({ sql: request.sql, bind, rowMode: 'object', returnValue: 'resultRows' });
+      return rows.map(plainRow);
+    }
+    case 'run': {
+      const db = database(request.db);
+      db.exec({ sql: request.sql, bind: request.params.length > 0 ? [...request.params] : undefined });
+      return db.changes();
+    }
+    case 'close':
+      database(request.db).close();
+      databases.delete(request.db);
+      return null;
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', ({ data }) => {
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: data.id, ok: true, value: await handle(data.request) });
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({ id: data.id, ok: false, error: { name, message } });
+    }
+  });
+});

@@ -1,0 +1,68 @@
+// Observable state: an object changes its data, then notifies its listeners.
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+export class Notifier {
+  private readonly listeners = new Set<() => void>();
+  private revision = 0;
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Changes on every notification; lets React tell a new state from an old one. */
+  get version(): number {
+    return this.revision;
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Type<T> = abstract new (...args: any[]) => T;
+
+/** The shared state objects, offered by type. */
+export class SharedObjects {
+  private readonly byType = new Map<Type<unknown>, unknown>();
+
+  add<T>(type: Type<T>, instance: T): T {
+    this.byType.set(type, instance);
+    return instance;
+  }
+
+  get<T>(type: Type<T>): T {
+    const instance = this.byType.get(type);
+    if (instance === undefined) throw new Error(`No shared ${type.name}`);
+    return instance as T;
+  }
+}
+
+export const SharedContext = createContext<SharedObjects>(new SharedObjects());
+
+/** Reads a shared object once, without rebuilding when it notifies. */
+export function useShared<T>(type: Type<T>): T {
+  return useContext(SharedContext).get(type);
+}
+
+/** Subscribes to a notifier: the caller rebuilds on every notification. */
+export function useListen<T extends Notifier>(notifier: T): T {
+  useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.version,
+  );
+  return notifier;
+}
+
+/** Reads a shared object and rebuilds the caller whenever it notifies. */
+export function useWatch<T extends Notifier>(type: Type<T>): T {
+  return useListen(useShared(type));
+}

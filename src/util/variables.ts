@@ -1,0 +1,14 @@
+// The highlight palette, indexed by a verse's `color` (0 is white: no highlight), as CSS colours.
+export const highlightPalette: readonly string[] = Object.freeze([
+  '#FFFFFF',
+  '#FDF566',
+  '#E99482',
+  '#ADD478',
+  '#5D87BD',
+  '#FFAB40',
+  '#F89DC6',
+  '#94C5F0',
+]);
+
+/** Drawn instead of the highlight while a verse is selected. */
+export const selectionGrey = '#BDBDBD';

@@ -1,0 +1,51 @@
+// One verse: its Sanskrit line (main book), its translation, its tint and, for the main book,
+// the recitation row.
+import { Box, Button, Typography, type Theme } from '@mui/material';
+import type { Quorin } from '../models/quorin';
+import { AudioDownload } from '../screens/audio';
+import { navigation } from '../util/navigator';
+import { highlightPalette, selectionGrey } from '../util/variables';
+
+export interface VerseProps {
+  record: Quorin;
+  translation?: string;
+  fontSize: number;
+  selectionColor: string;
+  isDownload?: number;
+  showAudio: boolean;
+}
+
+export function Verse({ record, translation, fontSize, selectionColor, isDownload, showAudio }: VerseProps) {
+  const background = selectionColor === selectionGrey ? selectionGrey : highlightPalette[record.color];
+  const main = record.book === 7;
+  const shown = translation ?? record.nepali;
+  const textSx = {
+    fontSize,
+    color: (t: Theme) => t.typography.titleLarge.color,
+    lineHeight: 1.5,
+    whiteSpace: 'pre-wrap',
+  } as const;
+  return (
+    <Box sx={{ p: 1, bgcolor: background }}>
+      {main && (
+        <Typography lang="sa" sx={{ ...textSx, fontWeight: 700 }}>
+          {record.sanskrit ?? ''}
+        </Typography>
+      )}
+      <Typography lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} sx={textSx}>
+        {shown}
+      </Typography>
+      {main && showAudio && isDownload !== 1 && (
+        <Button
+          sx={{ textTransform: 'none' }}
+          onClick={(event) => {
+            event.stopPropagation();
+            void navigation.push(<AudioDownload />);
+          }}
+        >
+          <Typography variant="titleLarge">Download Audio</Typography>
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,162 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../src/controllers/database_helper';
+import { Orvane } from '../src/providers/orvane';
+import type { SqlDatabase, Sqlite } from '../src/platform/sqlite';
+import { setLogSink } from '../src/util/logger';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+
+const platforms: TestPlatform[] = [];
+afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
+
+function start(p: TestPlatform = createTestPlatform(), sqlite: Sqlite = p.sqlite) {
+  platforms.push(p);
+  setLogSink(p.log);
+  const database = new DatabaseHelper(sqlite, p.files);
+  const orvane = new Orvane(database, sqlite, p.kv);
+  return { p, database, orvane };
+}
+
+/** Resolves once the reading state has notified `count` more times. */
+function notified(orvane: Orvane, count = 1): Promise<void> {
+  return new Promise((resolve) => {
+    let left = count;
+    const listener = () => {
+      left -= 1;
+      if (left > 0) return;
+      orvane.removeListener(listener);
+      resolve();
+    };
+    orvane.addListener(listener);
+  });
+}
+
+/** Lets queued store writes reach the file. */
+const stored = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function settle(orvane: Orvane): Promise<void> {
+  await orvane.ready;
+  if (orvane.verses.length === 0) await notified(orvane);
+}
+
+describe('reading state', () => {
+  it('opens a fresh install at book 7, chapter 1 with the flags already loaded, and saves the position', async () => {
+    const { p, orvane } = start();
+    expect([orvane.book, orvane.chapter, orvane.verses.length]).toEqual([7, 1, 0]);
+    await settle(orvane);
+    expect(orvane.audios).toHaveLength(18);
+    expect(orvane.verses.map((v) => v.verse)).toEqual(Array.from({ length: orvane.verses.length }, (_, i) => i + 1));
+    expect(orvane.verses.every((v) => v.book === 7 && v.chapter === 1)).toBe(true);
+    await stored();
+    const restarted = createTestPlatform(p.dir);
+    expect([restarted.kv.getInt('book'), restarted.kv.getInt('chapter')]).toEqual([7, 1]);
+  });
+
+  it('resumes at the saved chapter after a restart', async () => {
+    const first = start();
+    await settle(first.orvane);
+    await first.orvane.fetchAndSetData(3, 2);
+    first.database.disposeDatabase();
+
+    const { orvane } = start(createTestPlatform(first.p.dir));
+    await settle(orvane);
+    expect([orvane.book, orvane.chapter]).toEqual([3, 2]);
+    expect(orvane.verses[0]).toMatchObject({ book: 3, chapter: 2, verse: 1 });
+  });
+
+  it.each([
+    ['a book outside the catalogue', 9, 1],
+    ['a chapter beyond the book', 5, 2],
+    ['chapter 0', 7, 0],
+  ])('starts at 7/1 when the saved position is %s, and logs it', async (_, book, chapter) => {
+    const p = createTestPlatform();
+    await p.kv.put('book', book);
+    await p.kv.put('chapter', chapter);
+    const { orvane } = start(p);
+    await settle(orvane);
+    expect([orvane.book, orvane.chapter]).toEqual([7, 1]);
+    expect(p.log.lines.some((l) => l.includes('saved position'))).toBe(true);
+  });
+
+  it('moves one chapter per completed load, however many taps came before it', async () => {
+    const { orvane } = start();
+    await settle(orvane);
+    const both = notified(orvane, 2);
+    orvane.nextPage();
+    orvane.nextPage();
+    await both;
+    expect(orvane.chapter).toBe(2);
+    const back = notified(orvane);
+    orvane.previousPage();
+    await back;
+    expect(orvane.chapter).toBe(1);
+  });
+
+  it('lets the load that completes last win when two overlap', async () => {
+    const p = createTestPlatform();
+    const gate: { release?: () => void } = {};
+    // Holds back the first query of chapter 2 until chapter 3 has loaded.
+    const slow: Sqlite = {
+      ...p.sqlite,
+      databasesDir: () => p.sqlite.databasesDir(),
+      exists: (path) => p.sqlite.exists(path),
+      install: (path, bytes) => p.sqlite.install(path, bytes),
+      open: async (path) => {
+        const db = await p.sqlite.open(path);
+        const held: SqlDatabase = {
+          get isOpen() {
+            return db.isOpen;
+          },
+          close: () => db.close(),
+          run: (sql, params) => db.run(sql, params),
+          query: async (sql, params) => {
+            if (params?.[1] === 2 && !gate.release) await new Promise<void>((r) => (gate.release = r));
+            return db.query(sql, params);
+          },
+        };
+        return held;
+      },
+    };
+    const { orvane } = start(p, slow);
+    await settle(orvane);
+    const second = orvane.fetchAndSetData(7, 2);
+    await orvane.fetchAndSetData(7, 3);
+    expect(orvane.chapter).toBe(3);
+    gate.release?.();
+    await second;
+    expect([orvane.chapter, orvane.verses[0].chapter]).toEqual([2, 2]);
+    expect(p.kv.getInt('chapter')).toBe(2);
+  });
+
+  it('highlights the given verses of the current book, then shows them on the reload', async () => {
+    const { orvane } = start();
+    await settle(orvane);
+    await orvane.fetchAndSetData(7, 4);
+    const reload = notified(orvane);
+    await orvane.setColor(3, 4, [2, 5]);
+    await reload;
+    expect(orvane.verses.filter((v) => v.color === 3).map((v) => v.verse)).toEqual([2, 5]);
+    await orvane.fetchAndSetData(7, 5);
+    expect(orvane.verses.every((v) => v.color === 0)).toBe(true);
+  });
+
+  it('sets a chapter pack flag and notifies', async () => {
+    const { orvane } = start();
+    await settle(orvane);
+    const changed = notified(orvane);
+    await orvane.updateAudio(orvane.audios[2].id, true);
+    await changed;
+    expect(orvane.audios.map((a) => a.isDownload)).toEqual(Array.from({ length: 18 }, (_, i) => (i === 2 ? 1 : 0)));
+  });
+
+  it('logs and changes nothing when the database file has gone', async () => {
+    const { p, orvane, database } = start();
+    await settle(orvane);
+    database.disposeDatabase();
+    rmSync(join(p.dir, 'databases', 'quorin.sqlite'));
+    await orvane.fetchAndSetData(7, 2);
+    expect(orvane.chapter).toBe(1);
+    expect(p.log.lines).toContain("database doesn't exist");
+  });
+});

@@ -1,0 +1,190 @@
+// The Node platform for unit and component tests: real SQLite files and real files in a
+// temporary directory, an in-memory key-value store, and fakes for the rest.
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Platform } from '../../src/platform';
+import type { Clock } from '../../src/platform/clock';
+import type { Files } from '../../src/platform/files';
+import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
+import type { AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
+import type { Log } from '../../src/platform/log';
+import type { Row, SqlDatabase, Sqlite, SqlValue } from '../../src/platform/sqlite';
+
+export const assetsDir = join(import.meta.dirname, '..', '..', 'assets');
+
+/** Log records, kept so tests can read what was logged. */
+export class MemoryLog implements Log {
+  readonly lines: string[] = [];
+  write(message: string, error?: unknown): void {
+    this.lines.push(error === undefined ? message : `${message}: ${String(error)}`);
+  }
+}
+
+/** A clock the test moves by hand; periodic timers fire as time passes. */
+export class FakeClock implements Clock {
+  private timers = new Set<{ period: number; next: number; tick: () => void }>();
+  constructor(public time = Date.UTC(2024, 2, 5, 14, 7, 9, 123)) {}
+  now(): number {
+    return this.time;
+  }
+  every(periodMs: number, tick: () => void): () => void {
+    const timer = { period: periodMs, next: this.time + periodMs, tick };
+    this.timers.add(timer);
+    return () => this.timers.delete(timer);
+  }
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers].filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      this.time = due.next;
+      due.next += due.period;
+      due.tick();
+    }
+    this.time = end;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private current: AppLifecycleState = 'resumed';
+  private readonly stateListeners = new Set<(s: AppLifecycleState) => void>();
+  private readonly backListeners = new Set<() => void>();
+  exited = false;
+  state(): AppLifecycleState {
+    return this.current;
+  }
+  onStateChange(listener: (s: AppLifecycleState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+  screenPushed(): void {}
+  screenPopped(): void {}
+  backRefused(): void {}
+  exitApp(): void {
+    this.exited = true;
+  }
+  /** Test side: the user presses back. */
+  pressBack(): void {
+    for (const listener of this.backListeners) listener();
+  }
+  /** Test side: the platform reports a new state. */
+  report(state: AppLifecycleState): void {
+    this.current = state;
+    for (const listener of this.stateListeners) listener(state);
+  }
+}
+
+class NodeDatabase implements SqlDatabase {
+  private open = true;
+  constructor(private readonly db: Database.Database) {}
+  get isOpen(): boolean {
+    return this.open;
+  }
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.db.prepare(sql).all(...params) as Row[];
+  }
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.db.prepare(sql).run(...params).changes;
+  }
+  async close(): Promise<void> {
+    this.open = false;
+    this.db.close();
+  }
+}
+
+export class NodeSqlite implements Sqlite {
+  constructor(private readonly dir: string) {}
+  async databasesDir(): Promise<string> {
+    return this.dir;
+  }
+  async exists(path: string): Promise<boolean> {
+    return existsSync(path);
+  }
+  async install(path: string, bytes: Uint8Array): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    const temporary = `${path}.part`;
+    await writeFile(temporary, bytes);
+    await rename(temporary, path);
+  }
+  async open(path: string): Promise<SqlDatabase> {
+    return new NodeDatabase(new Database(path, { fileMustExist: true }));
+  }
+}
+
+export class NodeFiles implements Files {
+  constructor(
+    private readonly documents: string,
+    private readonly assets = assetsDir,
+  ) {}
+  async documentsDir(): Promise<string> {
+    return this.documents;
+  }
+  async exists(path: string): Promise<boolean> {
+    return existsSync(path);
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const temporary = `${path}.part`;
+    await writeFile(temporary, bytes);
+    await rename(temporary, path);
+  }
+  async makeDirs(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+  async deleteFile(path: string): Promise<void> {
+    await unlink(path);
+  }
+  async deleteDir(path: string): Promise<void> {
+    if (!(await stat(path)).isDirectory()) throw new Error(`${path} is not a directory`);
+    await rm(path, { recursive: true });
+  }
+  async readAsset(name: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(join(this.assets, name.replace(/^assets\//, ''))));
+  }
+}
+
+/** A key-value store kept in a JSON file, saved by temporary file and rename. */
+export function fileKeyValueStore(path: string, log: Log): KeyValueStore {
+  const text = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+  const entries = text === undefined ? {} : (parseRecord(text, log) ?? {});
+  return new MemoryKeyValueStore(entries, log, (t) => {
+    writeFileSync(`${path}.part`, t);
+    renameSync(`${path}.part`, path);
+  });
+}
+
+export interface TestPlatform extends Platform {
+  log: MemoryLog;
+  clock: FakeClock;
+  lifecycle: FakeLifecycle;
+  /** The temporary directory holding the databases, documents and store of this platform. */
+  dir: string;
+}
+
+/** A fresh platform on a new temporary directory, or on `dir` to model a restart. */
+export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-'))): TestPlatform {
+  const log = new MemoryLog();
+  mkdirSync(join(dir, 'documents'), { recursive: true });
+  return {
+    dir,
+    log,
+    clock: new FakeClock(),
+    kv: fileKeyValueStore(join(dir, 'store.json'), log),
+    sqlite: new NodeSqlite(join(dir, 'databases')),
+    files: new NodeFiles(join(dir, 'documents')),
+    lifecycle: new FakeLifecycle(),
+  };
+}
+
+export function removeTestPlatform(platform: TestPlatform): void {
+  rmSync(platform.dir, { recursive: true, force: true });
+}
