@@ -70,8 +70,9 @@ export function createWebLifecycle(): Lifecycle {
     backRefused: () => window.history.pushState({ orvane: true }, ''),
     exitApp() {
       exiting = true;
+      // Back past the guard entry and the app's own entry, to whatever came before the app.
       if (native) void App.exitApp();
-      else window.history.back();
+      else window.history.go(-2);
     },
   } satisfies Lifecycle;
 }

@@ -1,0 +1,70 @@
+import { test, expect, expectChapter, openApp, verses } from './support/app';
+
+const next = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Next chapter', exact: true });
+const previous = (page: import('@playwright/test').Page) =>
+  page.getByRole('button', { name: 'Previous chapter', exact: true });
+
+test('a first start shows the loading indicator, then book 7 chapter 1 with its headings', async ({ page }) => {
+  await page.goto('/');
+  await expectChapter(page, 7, 1);
+  await expect(page.getByRole('button', { name: 'Solmira Brevant Orvane', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Chapter 1' })).toHaveText('1');
+  await expect(previous(page)).toBeDisabled();
+  await expect(next(page)).toBeEnabled();
+  // Sanskrit in bold above the translation, in the bundled Devanagari font.
+  const first = verses(page).first();
+  await expect(first.locator('[lang="sa"]')).toHaveCSS('font-weight', '700');
+  await expect(first.locator('[lang="ne"]')).toBeVisible();
+  expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Devanagari"', 'अध्याय'))).toBe(true);
+});
+
+test('the arrows move through the chapters of the book and stop at its last one', async ({ page }) => {
+  await openApp(page);
+  await next(page).click();
+  await expectChapter(page, 7, 2);
+  await expect(previous(page)).toBeEnabled();
+  await previous(page).click();
+  await expectChapter(page, 7, 1);
+  for (let chapter = 2; chapter <= 18; chapter += 1) {
+    await next(page).click();
+    await expectChapter(page, 7, chapter);
+  }
+  await expect(next(page)).toBeDisabled();
+});
+
+test('a reload resumes at the last chapter loaded', async ({ page }) => {
+  await openApp(page);
+  await next(page).click();
+  await next(page).click();
+  await expectChapter(page, 7, 3);
+  await page.reload();
+  await expectChapter(page, 7, 3);
+});
+
+test('verses are drawn on the highlight colour stored in the database', async ({ page }) => {
+  await openApp(page);
+  // The sample content highlights verse 2 in yellow and verse 3 in green; verse 1 is white.
+  const background = (n: number) => verses(page).nth(n - 1).locator('> div').first();
+  await expect(background(1)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(background(2)).toHaveCSS('background-color', 'rgb(253, 245, 102)');
+  await expect(background(3)).toHaveCSS('background-color', 'rgb(173, 212, 120)');
+});
+
+test('back once shows the exit hint; a second back within 2 seconds leaves the app', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('about:blank');
+  await openApp(page);
+  const hint = page.getByText('Press back again to exit', { exact: true });
+
+  await page.goBack();
+  await expect(hint).toBeVisible();
+  // 2.5 seconds later the window has passed: the hint shows again and the window restarts.
+  await page.clock.runFor(2500);
+  await page.goBack();
+  await expect(hint).toBeVisible();
+  await expectChapter(page, 7, 1);
+
+  await page.clock.runFor(1500);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
