@@ -39,6 +39,8 @@ const isDomError = (error: unknown, name: string) => error instanceof DOMExcepti
 async function writeTo(handle: FileSystemFileHandle, data: Uint8Array | Blob): Promise<void> {
   const stream = await handle.createWritable();
   try {
+    // The typings refuse views that could be over shared memory, which this page (not cross-origin
+    // isolated) cannot have.
     await stream.write(data as FileSystemWriteChunkType);
     await stream.close();
   } catch (error) {
@@ -75,6 +77,7 @@ export function createWebFiles(): Files {
     },
 
     // The bytes go to a temporary sibling first, so the real name only ever names a whole file.
+    // Each write has its own sibling, so writes to one path in parallel cannot mix.
     async writeFile(path, bytes) {
       const [dir, name] = await parentOf(path);
       const tempName = `.${name}.${crypto.randomUUID()}.tmp`;
