@@ -89,14 +89,14 @@ export function timeSync(fn) {
  * One result: a figure with its samples and target, and the baselines it is compared with.
  * target: { below: ms }.
  */
-export function result(name, samples, target, baselines = []) {
+export function result(name, samples, target, baselines = [], unit = 'ms') {
   const m = median(samples);
   return {
     name,
-    unit: 'ms',
+    unit,
     samples: samples.map(round),
     median: round(m),
-    target: target ? `< ${target.below} ms` : null,
+    target: target ? `< ${target.below} ${unit}` : null,
     met: target ? m < target.below : null,
     baselines: baselines.map((b) => {
       const bm = median(b.samples);
@@ -110,9 +110,9 @@ function round(x) {
   return x >= 100 ? Math.round(x * 10) / 10 : Math.round(x * 1000) / 1000;
 }
 
-function fmtMs(x) {
+function fmtMs(x, unit = 'ms') {
   if (!Number.isFinite(x)) return '—';
-  return x >= 100 ? `${x.toFixed(0)} ms` : x >= 1 ? `${x.toFixed(1)} ms` : `${x.toFixed(3)} ms`;
+  return x >= 100 ? `${x.toFixed(0)} ${unit}` : x >= 1 ? `${x.toFixed(1)} ${unit}` : `${x.toFixed(3)} ${unit}`;
 }
 
 function fmtRatio(x) {
@@ -127,8 +127,8 @@ export function printTable(title, results) {
   for (const r of results) {
     const met = r.error ? 'ERROR' : r.met === null ? '' : r.met ? 'met' : 'NOT MET';
     const first = r.baselines[0];
-    rows.push([r.name, r.error ? '—' : fmtMs(r.median), r.target ?? '', met, first?.name ?? '', first ? fmtMs(first.median) : '', first ? fmtRatio(first.ratio) : '']);
-    for (const b of r.baselines.slice(1)) rows.push(['', '', '', '', b.name, fmtMs(b.median), fmtRatio(b.ratio)]);
+    rows.push([r.name, r.error ? '—' : fmtMs(r.median, r.unit), r.target ?? '', met, first?.name ?? '', first ? fmtMs(first.median, r.unit) : '', first ? fmtRatio(first.ratio) : '']);
+    for (const b of r.baselines.slice(1)) rows.push(['', '', '', '', b.name, fmtMs(b.median, r.unit), fmtRatio(b.ratio)]);
     if (r.error) rows.push(['', `  ${r.error}`, '', '', '', '', '']);
   }
   const widths = header.map((h, i) => Math.max(h.length, ...rows.filter((r) => !r[1].startsWith('  ')).map((r) => r[i].length)));

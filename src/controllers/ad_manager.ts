@@ -1,4 +1,101 @@
-// The one object that talks to the advertising service.
+// The one object that talks to the advertising service: it holds the loaded banner, loads and shows
+// interstitials, and writes every advertising event to the log.
+import {
+  standardBanner,
+  type Advertising,
+  type BannerAd,
+  type InterstitialAd,
+} from '../platform/advertising';
+import { printLog } from '../util/logger';
 import { Notifier } from '../util/notifier';
+import { settings } from '../util/settings';
 
-export class AdManager extends Notifier {}
+/** Automatic reloads after failed interstitial loads, over the whole run. */
+const maxInterstitialRetries = 3;
+const bannerTypeName = 'BannerAd';
+
+export interface AdUnitIds {
+  readonly banner: string;
+  readonly interstitial: string;
+}
+
+export class AdManager extends Notifier {
+  /** Set only once a banner has finished loading; kept for the rest of the run. */
+  bannerAd?: BannerAd;
+  /** Failed interstitial loads since the manager was made; never reset. */
+  numInterstitialLoadAttempts = 0;
+
+  constructor(
+    private readonly ads: Advertising,
+    private readonly unitIds: AdUnitIds = { banner: settings.bannerAdUnitId, interstitial: settings.interstitialAdUnitId },
+  ) {
+    super();
+  }
+
+  /** Starts loading a banner unless one is held. A load in flight does not count as held. */
+  getBannerAd(): void {
+    if (this.bannerAd) return;
+    const banner: BannerAd = this.ads.createBanner({
+      adUnitId: this.unitIds.banner,
+      size: standardBanner,
+      request: {},
+      listener: {
+        onAdLoaded: () => {
+          printLog(`${bannerTypeName} loaded.`);
+          this.bannerAd = banner;
+          this.notifyListeners();
+        },
+        onAdFailedToLoad: (error) => {
+          printLog(`${bannerTypeName} failedToLoad: ${error}`);
+          banner.dispose();
+        },
+        onAdOpened: () => printLog(`${bannerTypeName} onAdOpened.`),
+        onAdClosed: () => printLog(`${bannerTypeName} onAdClosed.`),
+      },
+    });
+    banner.load();
+  }
+
+  /** Loads a fresh interstitial and hands it to the service for showing; the showing is not awaited. */
+  async showInterstitialAd(): Promise<void> {
+    const ad = await this.createInterstitialAd();
+    if (!ad) {
+      printLog('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => printLog('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: () => {
+        printLog(`${ad} onAdDismissedFullScreenContent.`);
+        ad.dispose();
+        void this.createInterstitialAd();
+      },
+      onAdFailedToShowFullScreenContent: (error) => {
+        printLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
+        ad.dispose();
+        void this.createInterstitialAd();
+      },
+    };
+    ad.show();
+  }
+
+  /** A loaded interstitial, or undefined when the load failed (which may start a retry). */
+  private createInterstitialAd(): Promise<InterstitialAd | undefined> {
+    return new Promise((resolve) => {
+      this.ads.loadInterstitial({
+        adUnitId: this.unitIds.interstitial,
+        request: { nonPersonalizedAds: true },
+        callback: {
+          onAdLoaded: resolve,
+          onAdFailedToLoad: (error) => {
+            printLog(`InterstitialAd failed to load: ${error}.`);
+            this.numInterstitialLoadAttempts += 1;
+            // Nobody waits for a retry: an advertisement it loads is never shown.
+            if (this.numInterstitialLoadAttempts <= maxInterstitialRetries) void this.createInterstitialAd();
+            resolve(undefined);
+          },
+        },
+      });
+    });
+  }
+}

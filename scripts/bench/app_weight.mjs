@@ -1,0 +1,133 @@
+// What the first screen costs: the JavaScript it loads (gzip, without the WASM and fonts), the time
+// to interactive of a warm start, and the heap after many chapter moves against after one.
+/* global window, document, performance, PerformanceObserver */
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { BLANK_PATH, projectRoot, result, sample } from './lib.mjs';
+
+export const name = 'app_weight';
+
+const WAIT = { timeout: 60_000 };
+const QUIET_MS = 500;
+
+/** In the page before its scripts: long tasks, and when the first verse appeared. */
+function probe() {
+  const state = { longTaskEnds: [], firstVerse: null };
+  Object.defineProperty(window, '__benchTti', { value: state });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.longTaskEnds.push(e.startTime + e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (state.firstVerse === null && document.querySelector('[data-verse]')) state.firstVerse = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/** Time to interactive: the first verse is there and no long task follows for a quiet window. */
+async function timeToInteractive(page) {
+  await page.waitForFunction(() => window.__benchTti?.firstVerse != null, null, WAIT);
+  await page.waitForTimeout(QUIET_MS + 100);
+  return page.evaluate(() => {
+    const s = window.__benchTti;
+    return Math.max(s.firstVerse, ...s.longTaskEnds);
+  });
+}
+
+/** The app's own scripts fetched until the first verse shows, gzipped from dist/. */
+async function firstScreenScriptKb(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const scripts = new Set();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' && new URL(r.url()).origin === new URL(url).origin) scripts.add(new URL(r.url()).pathname);
+    });
+    await page.goto(url);
+    await page.waitForSelector('[data-verse]', WAIT);
+    let bytes = 0;
+    for (const file of scripts) {
+      // The database worker is loaded for its WASM and is not part of drawing the screen.
+      if (/sqlite/.test(file)) continue;
+      bytes += gzipSync(readFileSync(path.join(projectRoot, 'dist', file))).length;
+    }
+    return bytes / 1024;
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 2 ** 20;
+}
+
+/** Moves forward and back through book 7, `count` chapter loads in all. */
+async function moveChapters(page, count) {
+  for (let i = 0; i < count; i++) {
+    const area = page.locator('[data-book][data-chapter]').first();
+    const chapter = Number(await area.getAttribute('data-chapter'));
+    const forward = chapter < 18 && (Math.floor(i / 17) % 2 === 0 || chapter === 1);
+    await page.getByRole('button', { name: forward ? 'Next chapter' : 'Previous chapter', exact: true }).click();
+    const next = forward ? chapter + 1 : chapter - 1;
+    await page.locator(`[data-chapter="${next}"] [data-verse]`).first().waitFor(WAIT);
+  }
+}
+
+async function memoryGrowth(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    await page.waitForSelector('[data-verse]', WAIT);
+    await moveChapters(page, 1);
+    const afterOne = await heapMb(cdp);
+    await moveChapters(page, 199);
+    const afterMany = await heapMb(cdp);
+    return { afterOne, afterMany };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run({ browser, url }, { runs }) {
+  const results = [];
+  console.log('  first-screen JavaScript…');
+  const kb = await firstScreenScriptKb(browser, url);
+  results.push(result('first-screen JavaScript (gzip, no WASM or fonts)', [kb], { below: 200 }, [], 'KB'));
+
+  console.log(`  warm start time to interactive, ${runs} runs…`);
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    await page.goto(new URL(BLANK_PATH, url).href);
+    const blank = await sample(runs, async () => {
+      await page.reload();
+      await page.waitForSelector('[data-bench-ready]');
+      return page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
+    });
+    await page.goto(url);
+    await timeToInteractive(page);
+    const tti = await sample(runs, async () => {
+      await page.reload();
+      return timeToInteractive(page);
+    });
+    results.push(result('warm start → interactive', tti, { below: 600 }, [{ name: 'blank page loaded', samples: blank }]));
+  } finally {
+    await context.close();
+  }
+
+  console.log('  memory over 200 chapter moves…');
+  const { afterOne, afterMany } = await memoryGrowth(browser, url);
+  results.push(
+    result('JS heap after 200 chapter moves', [afterMany], { below: Math.round(afterOne * 1.1 * 10) / 10 }, [
+      { name: 'JS heap after 1 chapter move', samples: [afterOne] },
+    ], 'MB'),
+  );
+  return results;
+}

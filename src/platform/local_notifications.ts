@@ -1,0 +1,123 @@
+// Local notifications: the notification plugin; in a browser its web part posts through the
+// Notification API. The plugin's web part is loaded on its first use, never at start-up.
+import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
+
+/** The Android drawable that local notifications show in the status bar. */
+export const defaultSmallIcon = 'launch_background';
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  /** 0 none, 1 min, 2 low, 3 default, 4 high, 5 max. */
+  readonly importance: number;
+  readonly showBadge: boolean;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly enableLights: boolean;
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly title?: string;
+  readonly body?: string;
+  /** Created with default importance when it does not exist yet. */
+  readonly channel: { readonly id: string; readonly name: string; readonly description: string };
+  /** Drawable resource name of the status-bar icon. */
+  readonly smallIcon: string;
+}
+
+/** The part of the service that asks for the permission and makes channels (Android's). */
+export interface NotificationPermissions {
+  /** True when allowed, false when refused, undefined when there was no answer. */
+  requestNotificationsPermission(): Promise<boolean | undefined>;
+  /** Creates the channel unless one with its id exists. */
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+}
+
+export interface LocalNotifications {
+  initialize(defaultSmallIcon: string): Promise<void>;
+  /** Absent where the platform has no such part. */
+  permissions(): NotificationPermissions | undefined;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications;
+
+const defaultImportance = 3;
+
+function toChannel(channel: NotificationChannel): Channel {
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: channel.importance as Channel['importance'],
+    // No sound file named: the platform's default notification sound.
+    vibration: channel.enableVibration,
+    lights: channel.enableLights,
+  };
+}
+
+/**
+ * The plugin. `android` selects the native part, with channels; in a browser, `askInBrowser` gives
+ * the service a permission part (the browser's own prompt), wanted only when messages can arrive.
+ */
+export function createPluginNotifications(options: { android: boolean; askInBrowser: boolean }): LocalNotifications {
+  let smallIcon = '';
+  let loaded: Promise<Plugin> | undefined;
+  const plugin = () => (loaded ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
+
+  const channelExists = async (id: string) => (await (await plugin()).listChannels()).channels.some((c) => c.id === id);
+  const createChannel = async (channel: NotificationChannel) => {
+    if (await channelExists(channel.id)) return;
+    await (await plugin()).createChannel(toChannel(channel));
+  };
+
+  const androidPart: NotificationPermissions = {
+    async requestNotificationsPermission() {
+      const { display } = await (await plugin()).requestPermissions();
+      return display === 'granted' ? true : display === 'denied' ? false : undefined;
+    },
+    createNotificationChannel: createChannel,
+  };
+  const browserPart: NotificationPermissions = {
+    async requestNotificationsPermission() {
+      try {
+        const { display } = await (await plugin()).requestPermissions();
+        return display === 'granted' ? true : display === 'denied' ? false : undefined;
+      } catch {
+        // A browser without notifications gives no answer.
+        return undefined;
+      }
+    },
+    // Browsers have no channels.
+    createNotificationChannel: async () => {},
+  };
+
+  return {
+    async initialize(defaultSmallIcon) {
+      smallIcon = defaultSmallIcon;
+    },
+    permissions: () => (options.android ? androidPart : options.askInBrowser ? browserPart : undefined),
+    async show(notification) {
+      if (options.android) {
+        await createChannel({
+          ...notification.channel,
+          importance: defaultImportance,
+          showBadge: true,
+          playSound: true,
+          enableVibration: true,
+          enableLights: false,
+        });
+      }
+      const schema: LocalNotificationSchema = {
+        id: notification.id,
+        title: notification.title ?? '',
+        body: notification.body ?? '',
+        smallIcon: notification.smallIcon || smallIcon,
+        ...(options.android ? { channelId: notification.channel.id } : {}),
+      };
+      await (await plugin()).schedule({ notifications: [schema] });
+    },
+  } satisfies LocalNotifications;
+}

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+// The reader's banner slot and the shell's one-time set-up, in the rendered app.
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdManager } from '../src/controllers/ad_manager';
+import { Orvane } from '../src/providers/orvane';
+import { ThemeManager } from '../src/providers/theme_manager';
+import { setLogSink } from '../src/util/logger';
+import { navigation } from '../src/util/navigator';
+import { registry } from '../src/util/registry';
+import { AppTheme } from '../src/util/themes';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { renderApp, type RenderedApp } from './support/render';
+
+let platform: TestPlatform;
+let app: RenderedApp | undefined;
+
+/** Lets queued service answers and the rebuilds they cause run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const banner = () => screen.queryByLabelText('Advertisement');
+/** Rebuilds the reader, as any change of the reading state does. */
+const rebuildReader = () => act(() => app!.shared.get(Orvane).notifyListeners());
+const failedBanners = () => platform.log.lines.filter((l) => l.startsWith('BannerAd failedToLoad: ')).length;
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+  platform = createTestPlatform();
+  setLogSink(platform.log);
+});
+afterEach(() => {
+  act(() => {
+    while (navigation.screens.length > 0) navigation.pop();
+  });
+  app?.unmount();
+  app = undefined;
+  registry.remove(AdManager);
+  removeTestPlatform(platform);
+  vi.unstubAllGlobals();
+});
+
+describe('the banner slot', () => {
+  it('stays empty until the advertising controller is registered, then starts the first load', async () => {
+    const release = platform.messaging.holdPresentation();
+    platform.advertising.bannerDefault = 'load';
+    app = renderApp(platform);
+    await settle();
+    rebuildReader();
+    await settle();
+    expect(banner()).toBeNull();
+    expect(platform.log.lines.filter((l) => l.startsWith('BannerAd'))).toEqual([]);
+
+    release();
+    expect(await screen.findByLabelText('Advertisement')).toHaveTextContent('Banner 1');
+    expect(platform.log.lines).toContain('BannerAd loaded.');
+  });
+
+  it('with the network off starts another load on every rebuild; the first that succeeds shows', async () => {
+    platform.advertising.bannerDefault = 'fail';
+    app = renderApp(platform);
+    await settle();
+    expect(banner()).toBeNull();
+    const before = failedBanners();
+    expect(before).toBeGreaterThan(0);
+    rebuildReader();
+    await settle();
+    expect(failedBanners()).toBe(before + 1);
+    expect(banner()).toBeNull();
+
+    platform.advertising.bannerDefault = 'load';
+    rebuildReader();
+    expect(await screen.findByLabelText('Advertisement')).toBeVisible();
+  });
+
+  it('shows the banner whose load succeeded last when several were in flight', async () => {
+    app = renderApp(platform);
+    await settle();
+    rebuildReader();
+    await settle();
+    const held = platform.advertising.heldBanners;
+    expect(held.length).toBeGreaterThanOrEqual(2);
+    held[1]('load');
+    await settle();
+    expect(banner()).toHaveTextContent('Banner 2');
+    held[0]('load');
+    await settle();
+    expect(banner()).toHaveTextContent('Banner 1');
+  });
+
+  it('is empty while the app is not in front and shows the same banner again on return', async () => {
+    platform.advertising.bannerScript.push('load');
+    app = renderApp(platform);
+    expect(await screen.findByLabelText('Advertisement')).toHaveTextContent('Banner 1');
+    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) {
+      act(() => platform.lifecycle.report(state));
+      expect(banner()).toBeNull();
+    }
+    act(() => platform.lifecycle.report('resumed'));
+    expect(banner()).toHaveTextContent('Banner 1');
+    expect(platform.log.lines.filter((l) => l === 'BannerAd loaded.')).toHaveLength(1);
+  });
+
+  it('is empty while another screen covers the reader', async () => {
+    platform.advertising.bannerScript.push('load');
+    app = renderApp(platform);
+    await screen.findByLabelText('Advertisement');
+    act(() => void navigation.push(<p>Another screen</p>));
+    expect(banner()).toBeNull();
+    act(() => navigation.pop());
+    expect(banner()).toHaveTextContent('Banner 1');
+  });
+});
+
+describe('the shell', () => {
+  it('repeats nothing of its set-up when a theme change or a lifecycle change rebuilds it', async () => {
+    platform.advertising.bannerScript.push('load');
+    app = renderApp(platform);
+    await screen.findByLabelText('Advertisement');
+    const manager = registry.find(AdManager);
+
+    act(() => app!.shared.get(ThemeManager).setTheme(AppTheme.Dark));
+    act(() => platform.lifecycle.report('paused'));
+    act(() => platform.lifecycle.report('resumed'));
+    act(() => app!.shared.get(ThemeManager).setTheme(AppTheme.LightGreen));
+    await settle();
+
+    expect(platform.messaging.topics).toEqual(['all']);
+    expect(registry.find(AdManager)).toBe(manager);
+    platform.messaging.deliver({ notification: { title: 'News', android: {} } });
+    await settle();
+    expect(platform.notifications.shade).toHaveLength(1);
+    // One timer: the first tick stores the time, the one 11 minutes later asks for one interstitial.
+    act(() => platform.clock.advance(12 * 60_000));
+    await settle();
+    expect(platform.advertising.shown).toHaveLength(1);
+    expect(banner()).toHaveTextContent('Banner 1');
+  });
+});
+
