@@ -1,10 +1,134 @@
 // The bar above the verse list that streams the whole chapter's recitation.
-import { Notifier } from '../util/notifier';
+import { useEffect } from 'react';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import { usePlatform } from '../platform';
+import type { AudioPlayer } from '../platform/audio';
+import { nearestSecond } from '../providers/audio';
+import { printLog } from '../util/logger';
+import { navigation } from '../util/navigator';
+import { Notifier, useListen } from '../util/notifier';
+import { registry, useRegistered } from '../util/registry';
+import { settings } from '../util/settings';
+import { PositionView } from './player';
 
-export class ChapterAudioController extends Notifier {
-  stop(): void {}
+export enum PlayerState {
+  stopped = 'stopped',
+  playing = 'playing',
+  paused = 'paused',
 }
 
-export function ChapterPlayer(_props: { chapter: number }) {
-  return null;
+export const chapterAudioUnavailable = 'The chapter recording could not be played';
+
+export class ChapterAudioController extends Notifier {
+  playerState = PlayerState.stopped;
+  /** Length in milliseconds; undefined when the player cannot tell it. */
+  duration: number | undefined = 0;
+  isLoading = false;
+  // Pause and stop end a pending open: a recording opened after them must not start.
+  private turn = 0;
+
+  constructor(readonly player: AudioPlayer) {
+    super();
+  }
+
+  getUri(chapter: number): string {
+    return `${settings.chapterAudioHost.replace(/\/+$/, '')}/uploads/orvane/orvanemusic/part-${chapter}.mp3`;
+  }
+
+  async play(chapter: number): Promise<void> {
+    const turn = ++this.turn;
+    this.isLoading = true;
+    this.notifyListeners();
+    let duration: number | undefined;
+    try {
+      duration = await this.player.load({ url: this.getUri(chapter) });
+    } catch (error) {
+      if (turn !== this.turn) return;
+      printLog(`chapter recording ${chapter} cannot be opened`, { error });
+      this.isLoading = false;
+      this.playerState = PlayerState.stopped;
+      this.notifyListeners();
+      navigation.showSnackBar(chapterAudioUnavailable, 4000);
+      return;
+    }
+    if (turn !== this.turn) return;
+    this.duration = duration;
+    this.isLoading = false;
+    this.playerState = PlayerState.playing;
+    this.notifyListeners();
+    void this.player.play();
+  }
+
+  pause(): void {
+    this.turn += 1;
+    this.playerState = PlayerState.paused;
+    this.isLoading = false;
+    this.notifyListeners();
+    void this.player.pause();
+  }
+
+  stop(): void {
+    this.turn += 1;
+    this.playerState = PlayerState.stopped;
+    this.isLoading = false;
+    this.notifyListeners();
+    void this.player.stop();
+  }
+
+  seek(milliseconds: number): void {
+    void this.player.seek(nearestSecond(milliseconds) * 1000);
+  }
+
+  readonly position = (listener: (milliseconds: number) => void): (() => void) => this.player.onPosition(listener);
+}
+
+export function ChapterPlayer({ chapter }: { chapter: number }) {
+  const platform = usePlatform();
+  const controller = useRegistered(ChapterAudioController);
+
+  useEffect(() => {
+    if (registry.find(ChapterAudioController)) return;
+    const mine = new ChapterAudioController(platform.audio.create());
+    registry.register(ChapterAudioController, mine);
+    return () => {
+      registry.remove(ChapterAudioController, mine);
+      // Nothing could stop a recording whose controller is gone.
+      mine.stop();
+      void mine.player.dispose();
+    };
+  }, [platform]);
+
+  return controller ? <Bar controller={controller} chapter={chapter} /> : null;
+}
+
+function Bar({ controller, chapter }: { controller: ChapterAudioController; chapter: number }) {
+  const { playerState, isLoading, duration } = useListen(controller);
+  const playing = playerState === PlayerState.playing;
+  return (
+    <Box sx={{ py: 0.5 }} data-testid="chapter-player">
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.2em' }}>{`अध्याय ${chapter} सबै`}</Typography>
+        {isLoading ? (
+          <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress size={24} aria-label="Loading chapter audio" />
+          </Box>
+        ) : playing ? (
+          <IconButton aria-label="Pause" onClick={() => controller.pause()}>
+            <PauseIcon />
+          </IconButton>
+        ) : (
+          <IconButton aria-label="Play" onClick={() => void controller.play(chapter)}>
+            <PlayArrowIcon />
+          </IconButton>
+        )}
+        <IconButton aria-label="Stop" disabled={playerState === PlayerState.stopped} onClick={() => controller.stop()}>
+          <StopIcon />
+        </IconButton>
+      </Box>
+      {playing && <PositionView position={controller.position} duration={duration} onSeek={(ms) => controller.seek(ms)} />}
+    </Box>
+  );
 }

@@ -4,6 +4,7 @@ import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
 import { AudioDownload } from '../screens/audio';
 import { navigation } from '../util/navigator';
+import { Player } from './player';
 import { highlightPalette, selectionGrey } from '../util/variables';
 
 export interface VerseProps {
@@ -35,6 +36,7 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
       <Typography lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} sx={textSx}>
         {shown}
       </Typography>
+      {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
       {main && showAudio && isDownload !== 1 && (
         <Button
           sx={{ textTransform: 'none' }}

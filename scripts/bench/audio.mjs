@@ -1,0 +1,275 @@
+// Audio pack install and verse-to-verse continuation in the built app against the demo origin.
+// Install of the largest demo pack and of a 50 MB pack (download, unpack, write, flag), each beside
+// the same run's baselines: a plain write of the same files' bytes to the same storage from the same
+// page (one writable stream per file, the page's ordinary way), the floor of that storage (the same
+// bytes through synchronous access handles in a worker), and the system `unzip` on the same file.
+// Also the renderer's peak memory during an install as a multiple of the pack size, the longest
+// main-thread task during it, and the gap from one verse recording's end to the next one's start.
+/* global window, document, MutationObserver, HTMLMediaElement, Worker */
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { unzipSync } from 'fflate';
+import { ensureDemoAudio, ensureLargePack } from '../make-demo-audio.mjs';
+import { median, result, sample } from './lib.mjs';
+
+export const name = 'audio';
+
+const WAIT = { timeout: 120_000 };
+const MB = 1024 * 1024;
+
+/** Notes each media element's ends and starts, for the continuation gap. */
+function mediaProbe() {
+  const events = [];
+  Object.defineProperty(window, '__benchMedia', { value: events });
+  const seen = new WeakSet();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!seen.has(this)) {
+      seen.add(this);
+      this.addEventListener('ended', () => events.push({ kind: 'ended', t: performance.now() }));
+      this.addEventListener('playing', () => events.push({ kind: 'playing', t: performance.now() }));
+    }
+    return play.apply(this, args);
+  };
+}
+
+const row = (page, chapter) => page.getByRole('listitem').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });
+
+async function rendererPids(cdp) {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+function procStatus(pid) {
+  try {
+    const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (key) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN) * 1024;
+    return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
+  } catch {
+    return null;
+  }
+}
+
+/** Resets the renderers' peak-memory marks; answers their resident sizes now. */
+function resetPeaks(pids) {
+  const before = new Map();
+  for (const pid of pids) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // not ours to reset: its peak then includes earlier work
+    }
+    const status = procStatus(pid);
+    if (status) before.set(pid, status.rss);
+  }
+  return before;
+}
+
+/** The largest rise of a renderer's peak over its resident size at the reset. */
+function peakRise(before) {
+  let rise = 0;
+  for (const [pid, rss] of before) {
+    const status = procStatus(pid);
+    if (status) rise = Math.max(rise, status.hwm - rss);
+  }
+  return rise;
+}
+
+/** One install through the screen: from the click on Download to the row's Delete button. */
+async function install(page, cdp, chapter) {
+  await page.evaluate((chapter) => {
+    const state = { t0: null, t1: null, longest: 0 };
+    window.__benchInstall = state;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (state.t0 !== null && state.t1 === null) state.longest = Math.max(state.longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const rowOf = () => [...document.querySelectorAll('li')].find((li) => li.querySelector('p')?.textContent === `Chapter ${chapter}`);
+    document.addEventListener('click', () => (state.t0 ??= performance.now()), { capture: true, once: true });
+    const watch = new MutationObserver(() => {
+      if (state.t0 !== null && rowOf()?.querySelector('button[aria-label="Delete"]')) {
+        state.t1 = performance.now();
+        watch.disconnect();
+        observer.disconnect();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  }, chapter);
+  const before = resetPeaks(await rendererPids(cdp));
+  await row(page, chapter).getByRole('button', { name: 'Download' }).click();
+  await row(page, chapter).getByRole('button', { name: 'Delete' }).waitFor(WAIT);
+  const rise = peakRise(before);
+  const { t0, t1, longest } = await page.evaluate(() => window.__benchInstall);
+  // Back to the start for the next run.
+  await row(page, chapter).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+  await row(page, chapter).getByRole('button', { name: 'Download' }).waitFor(WAIT);
+  return { ms: t1 - t0, rise, longest };
+}
+
+/** The same files' bytes written from the page: one writable stream per file on the page's thread. */
+async function plainWrite(page, sizes, run) {
+  return page.evaluate(
+    async ({ sizes, run }) => {
+      const files = sizes.map((n, i) => new Uint8Array(n).fill(i & 255));
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('bench-plain', { create: true })).getDirectoryHandle(`run-${run}`, { create: true });
+      const t0 = performance.now();
+      for (let i = 0; i < files.length; i++) {
+        const stream = await (await dir.getFileHandle(`f${i}.mp3`, { create: true })).createWritable();
+        await stream.write(files[i]);
+        await stream.close();
+      }
+      const ms = performance.now() - t0;
+      await root.removeEntry('bench-plain', { recursive: true });
+      return ms;
+    },
+    { sizes, run },
+  );
+}
+
+/** The storage's floor: the same bytes through synchronous access handles in a worker. */
+async function syncWrite(page, sizes, run) {
+  return page.evaluate(
+    async ({ sizes, run }) => {
+      const code = `onmessage = async ({ data: { files, run } }) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('bench-sync', { create: true })).getDirectoryHandle('run-' + run, { create: true });
+        for (let i = 0; i < files.length; i++) {
+          const h = await (await dir.getFileHandle('f' + i + '.mp3', { create: true })).createSyncAccessHandle();
+          h.truncate(0); h.write(files[i], { at: 0 }); h.flush(); h.close();
+        }
+        postMessage(0);
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+      const files = sizes.map((n, i) => new Uint8Array(n).fill(i & 255));
+      const t0 = performance.now();
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage({ files, run }, files.map((f) => f.buffer));
+      });
+      const ms = performance.now() - t0;
+      worker.terminate();
+      await (await navigator.storage.getDirectory()).removeEntry('bench-sync', { recursive: true });
+      return ms;
+    },
+    { sizes, run },
+  );
+}
+
+function systemUnzip(file) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-unzip-'));
+  try {
+    const t0 = process.hrtime.bigint();
+    execFileSync('unzip', ['-o', '-q', file, '-d', dir]);
+    return Number(process.hrtime.bigint() - t0) / 1e6;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const mbps = (bytes, ms) => bytes / MB / (ms / 1000);
+
+async function openAudioList(page) {
+  await page.locator('[data-verse="1"]').getByRole('button', { name: 'Download Audio' }).click();
+  await page.getByRole('heading', { name: 'Audio List' }).waitFor(WAIT);
+}
+
+async function leaveAudioList(page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Are you sure to exit?' }).getByRole('button', { name: 'Exit' }).click();
+  await page.getByRole('heading', { name: 'Audio List' }).waitFor({ state: 'detached', ...WAIT });
+}
+
+export async function run({ browser, url }, { runs }) {
+  const demoDir = ensureDemoAudio();
+  const packs = [
+    { label: 'largest demo pack (chapter 18)', file: path.join(demoDir, 'packs', '18.zip'), chapter: 18 },
+    { label: '50 MB pack', file: ensureLargePack({ mb: 50, files: 78, chapter: 18 }), chapter: 18, large: '/__demo/large.zip?mb=50&files=78&chapter=18' },
+  ];
+  const context = await browser.newContext();
+  await context.addInitScript(mediaProbe);
+  const cdp = await browser.newBrowserCDPSession();
+  const results = [];
+  const extra = [];
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('[data-verse]').first().waitFor(WAIT);
+
+    for (const pack of packs) {
+      const bytes = readFileSync(pack.file);
+      const entries = unzipSync(bytes);
+      const sizes = Object.entries(entries).filter(([n]) => !n.endsWith('/')).map(([, b]) => b.length);
+      const total = sizes.reduce((a, b) => a + b, 0);
+      console.log(`  ${pack.label}: ${(bytes.length / MB).toFixed(2)} MB, ${sizes.length} files, ${runs} runs…`);
+      await page.unrouteAll();
+      if (pack.large) {
+        await page.route(
+          (u) => u.searchParams.get('resid')?.endsWith(`!${100 + pack.chapter}`) === true,
+          (route) => route.continue({ url: new URL(pack.large, url).href }),
+        );
+      }
+      await openAudioList(page);
+      const installs = [];
+      await sample(runs, async () => {
+        const r = await install(page, cdp, pack.chapter);
+        installs.push(r);
+        return r.ms;
+      }, { warmup: 1 });
+      await leaveAudioList(page);
+      const plain = await sample(runs, (i) => plainWrite(page, sizes, i), { warmup: 1 });
+      const floor = await sample(runs, (i) => syncWrite(page, sizes, i), { warmup: 1 });
+      const unzip = await sample(runs, () => systemUnzip(pack.file), { warmup: 1 });
+      const installMs = installs.slice(-runs).map((r) => r.ms);
+      const plainMedian = median(plain);
+      const r = result(`install ${pack.label}`, installMs, { below: plainMedian / 0.7 }, [
+        { name: 'plain write, same page', samples: plain },
+        { name: 'sync handles in a worker', samples: floor },
+        { name: 'system unzip', samples: unzip },
+      ]);
+      const peak = median(installs.slice(-runs).map((x) => x.rise)) / bytes.length;
+      const longest = Math.max(...installs.slice(-runs).map((x) => x.longest));
+      r.packBytes = bytes.length;
+      r.mbPerSecond = { install: mbps(total, median(installMs)), plainWrite: mbps(total, plainMedian), syncHandles: mbps(total, median(floor)), systemUnzip: mbps(total, median(unzip)) };
+      r.throughputRatio = r.mbPerSecond.install / r.mbPerSecond.plainWrite;
+      r.peakMemoryTimesPack = peak;
+      r.longestMainThreadTaskMs = longest;
+      results.push(r);
+      extra.push(
+        `  ${pack.label}: install ${r.mbPerSecond.install.toFixed(1)} MB/s = ${r.throughputRatio.toFixed(2)}× plain write ${r.mbPerSecond.plainWrite.toFixed(1)} MB/s (target ≥ 0.7×: ${r.throughputRatio >= 0.7 ? 'met' : 'NOT MET'}); ` +
+          `sync handles ${r.mbPerSecond.syncHandles.toFixed(1)} MB/s; system unzip ${r.mbPerSecond.systemUnzip.toFixed(1)} MB/s`,
+        `  ${pack.label}: renderer peak memory rise ${peak.toFixed(2)}× the pack (${((peak * bytes.length) / MB).toFixed(1)} MB) (target < 3×: ${peak < 3 ? 'met' : 'NOT MET'}); longest main-thread task ${longest.toFixed(0)} ms (target ≤ 100 ms: ${longest <= 100 ? 'met' : 'NOT MET'})`,
+      );
+    }
+    await page.unrouteAll();
+
+    // Continuation: install chapter 1, play its first verse, and measure each end-to-start gap.
+    console.log('  verse-to-verse continuation…');
+    await openAudioList(page);
+    await row(page, 1).getByRole('button', { name: 'Download' }).click();
+    await row(page, 1).getByRole('button', { name: 'Delete' }).waitFor(WAIT);
+    await leaveAudioList(page);
+    const transitions = Math.max(runs, 5);
+    await page.evaluate(() => window.__benchMedia.splice(0));
+    await page.locator('[data-verse="1"]').getByRole('button', { name: 'Play' }).click();
+    await page.locator(`[data-verse="${transitions + 1}"]`).getByRole('button', { name: 'Pause' }).waitFor(WAIT);
+    await page.locator(`[data-verse="${transitions + 1}"]`).getByRole('button', { name: 'Stop' }).click();
+    const events = await page.evaluate(() => window.__benchMedia);
+    const gaps = [];
+    for (let i = 0; i < events.length; i++) {
+      if (events[i].kind !== 'ended') continue;
+      const next = events.slice(i + 1).find((e) => e.kind === 'playing');
+      if (next) gaps.push(next.t - events[i].t);
+    }
+    results.push(result('verse end → next verse playing', gaps, { below: 150 }));
+  } finally {
+    await cdp.detach().catch(() => {});
+    await context.close();
+  }
+  for (const line of extra) console.log(line);
+  return results;
+}

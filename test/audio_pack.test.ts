@@ -1,0 +1,247 @@
+// Pack download and installation against a real local server: the transfer, the unpacking into the
+// documents directory's "audio" folder, the flag, and every bad input refused.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { vi, afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { download, entryTarget, packLimits, temporaryPack, type PackServices } from '../src/widgets/audio';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { body, pack, recording, startTestServer, type TestServer } from './support/server';
+
+// Real HTTP on a machine shared with other test runs: a hang guard, not a speed check.
+vi.setConfig({ testTimeout: 30_000 });
+
+let server: TestServer;
+let platform: TestPlatform;
+let flags: { id: number; downloaded: boolean; filesThen: number }[];
+let progress: (number | undefined)[];
+let unpacking: number;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  platform = createTestPlatform();
+  flags = [];
+  progress = [];
+  unpacking = 0;
+});
+afterEach(() => removeTestPlatform(platform));
+
+const documents = () => join(platform.dir, 'documents');
+const audioDir = () => join(documents(), 'audio');
+const filesUnder = (dir: string): string[] =>
+  existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : [];
+
+function services(): PackServices & { http: TestPlatform['http'] } {
+  return {
+    http: platform.http,
+    files: platform.files,
+    zip: platform.zip,
+    packWriter: platform.packWriter,
+    async updateAudio(id, downloaded) {
+      flags.push({ id, downloaded, filesThen: filesUnder(audioDir()).length });
+    },
+  };
+}
+
+function install(path: string, chapter = 3, signal = new AbortController().signal) {
+  return download(services(), { url: `${server.url}${path}`, chapter, id: chapter, signal }, {
+    onProgress: (p) => progress.push(p),
+    onUnpacking: () => (unpacking += 1),
+  });
+}
+
+/** Sends the declared length of `bytes` and only `sent` of them, then cuts the connection. */
+const cutAfter = (bytes: Uint8Array, sent: number) => (_req: unknown, res: import('node:http').ServerResponse) => {
+  res.writeHead(200, { 'Content-Length': bytes.length });
+  res.write(bytes.subarray(0, sent), () => setTimeout(() => res.destroy(), 20));
+};
+
+describe('a good pack', () => {
+  it('installs every verse file under audio/N, flags the chapter after the last file, and removes the temporary file', async () => {
+    server.route('/good.zip', body(pack(3, 43)));
+    await install('/good.zip');
+    const written = filesUnder(audioDir()).sort();
+    expect(written).toHaveLength(43);
+    expect(readFileSync(join(audioDir(), '3', '3_17.mp3'))).toEqual(Buffer.from(recording(3, 17)));
+    expect(flags).toEqual([{ id: 3, downloaded: true, filesThen: 43 }]);
+    expect(existsSync(temporaryPack(documents(), 3))).toBe(false);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress.every((p, i) => p !== undefined && (i === 0 || p >= progress[i - 1]!))).toBe(true);
+    expect(unpacking).toBe(1);
+  });
+
+  it('without a declared length: progress is indeterminate and the pack still installs', async () => {
+    const bytes = pack(4, 42);
+    server.route('/chunked.zip', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/zip' });
+      res.write(bytes.subarray(0, 1000));
+      res.end(bytes.subarray(1000));
+    });
+    await install('/chunked.zip', 4);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((p) => p === undefined)).toBe(true);
+    expect(filesUnder(join(audioDir(), '4'))).toHaveLength(42);
+    expect(flags.map((f) => f.downloaded)).toEqual([true]);
+  });
+
+  it('takes "\\" in entry names as "/", and of two entries with one name keeps the later', async () => {
+    const archive = zipSync({ '5\\5_1.mp3': new TextEncoder().encode('first'), '5/5_2.mp3': new Uint8Array([2]) }, { level: 6 });
+    // Duplicate names cannot be built through an object: append a second archive's entry by hand.
+    server.route('/names.zip', body(withDuplicate(archive, '5/5_2.mp3', new TextEncoder().encode('later'))));
+    await install('/names.zip', 5);
+    expect(readFileSync(join(audioDir(), '5', '5_1.mp3'), 'utf8')).toBe('first');
+    expect(readFileSync(join(audioDir(), '5', '5_2.mp3'), 'utf8')).toBe('later');
+  });
+
+  it('follows redirects to the pack', async () => {
+    server.route('/moved', (_req, res) => void res.writeHead(302, { Location: '/good2.zip' }).end());
+    server.route('/good2.zip', body(pack(6, 3)));
+    await install('/moved', 6);
+    expect(filesUnder(join(audioDir(), '6'))).toHaveLength(3);
+  });
+
+  it('two packs finishing together each install their own recordings', async () => {
+    server.route('/one.zip', body(pack(1, 5)));
+    server.route('/two.zip', body(pack(2, 7)));
+    await Promise.all([install('/one.zip', 1), install('/two.zip', 2)]);
+    expect(readFileSync(join(audioDir(), '1', '1_5.mp3'))).toEqual(Buffer.from(recording(1, 5)));
+    expect(readFileSync(join(audioDir(), '2', '2_7.mp3'))).toEqual(Buffer.from(recording(2, 7)));
+    expect(filesUnder(join(audioDir(), '1'))).toHaveLength(5);
+    expect(filesUnder(join(audioDir(), '2'))).toHaveLength(7);
+    expect(temporaryPack(documents(), 1)).not.toBe(temporaryPack(documents(), 2));
+  });
+});
+
+/** Appends a local entry of `name` to a stored archive and lists it last in its central directory. */
+function withDuplicate(archive: Uint8Array, name: string, bytes: Uint8Array): Uint8Array {
+  const extra = zipSync({ [name]: bytes }, { level: 0 });
+  const view = (a: Uint8Array) => new DataView(a.buffer, a.byteOffset, a.byteLength);
+  const eocd = (a: Uint8Array) => a.length - 22;
+  const cdOf = (a: Uint8Array) => ({ size: view(a).getUint32(eocd(a) + 12, true), offset: view(a).getUint32(eocd(a) + 16, true), count: view(a).getUint16(eocd(a) + 10, true) });
+  const a = cdOf(archive);
+  const b = cdOf(extra);
+  const localA = archive.subarray(0, a.offset);
+  const localB = extra.subarray(0, b.offset);
+  const cdA = archive.subarray(a.offset, a.offset + a.size);
+  const cdB = extra.slice(b.offset, b.offset + b.size);
+  view(cdB).setUint32(42, localA.length, true); // the appended entry's local header now follows A's
+  const end = new Uint8Array(22);
+  end.set(archive.subarray(eocd(archive)));
+  view(end).setUint16(8, a.count + 1, true);
+  view(end).setUint16(10, a.count + 1, true);
+  view(end).setUint32(12, a.size + b.size, true);
+  view(end).setUint32(16, localA.length + localB.length, true);
+  const out = new Uint8Array(localA.length + localB.length + a.size + b.size + 22);
+  let at = 0;
+  for (const part of [localA, localB, cdA, cdB, end]) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** An archive whose central directory declares `declared` uncompressed bytes for its one entry. */
+function declaringSize(declared: number): Uint8Array {
+  const archive = zipSync({ '3/3_1.mp3': new Uint8Array(10) }, { level: 0 });
+  const view = new DataView(archive.buffer);
+  const cd = view.getUint32(archive.length - 22 + 16, true);
+  view.setUint32(cd + 24, declared, true);
+  return archive;
+}
+
+describe('bad inputs: the download fails, nothing is flagged, nothing lands outside audio/', () => {
+  const good = pack(3, 10);
+  const cases: { name: string; handler: Parameters<TestServer['route']>[1]; stage: 'transfer' | 'unpack'; writes: 'none' | 'inside' }[] = [
+    { name: 'an error page with an error status', handler: body(new TextEncoder().encode('<h1>Not found</h1>'), 404, 'text/html'), stage: 'transfer', writes: 'none' },
+    { name: 'an error page with status 200', handler: body(new TextEncoder().encode('<h1>Sign in</h1>'), 200, 'text/html'), stage: 'unpack', writes: 'none' },
+    { name: 'a body cut off before its declared length', handler: cutAfter(good, 1000), stage: 'transfer', writes: 'none' },
+    { name: 'a connection lost before any answer', handler: (req) => void req.socket.destroy(), stage: 'transfer', writes: 'none' },
+    { name: 'an entry with a ".." segment', handler: body(zipSync({ '3/3_1.mp3': new Uint8Array(3), '3/../../escape.mp3': new Uint8Array(3) })), stage: 'unpack', writes: 'none' },
+    { name: 'an entry with a "..\\" segment', handler: body(zipSync({ '3\\..\\..\\escape.mp3': new Uint8Array(3) })), stage: 'unpack', writes: 'none' },
+    { name: 'an absolute entry name', handler: body(zipSync({ '3/3_1.mp3': new Uint8Array(3), '/tmp/escape.mp3': new Uint8Array(3) })), stage: 'unpack', writes: 'none' },
+    { name: 'more entries than any chapter can have', handler: body(zipSync(Object.fromEntries(Array.from({ length: packLimits.maxEntries + 1 }, (_, i) => [`3/3_${i}.mp3`, new Uint8Array(1)])), { level: 0 })), stage: 'unpack', writes: 'none' },
+    { name: 'entries declaring more bytes than the bound', handler: body(declaringSize(packLimits.maxBytes + 1)), stage: 'unpack', writes: 'none' },
+  ];
+
+  it.each(cases)('$name', async ({ handler, stage }) => {
+    const path = `/bad-${Math.random().toString(36).slice(2)}.zip`;
+    server.route(path, handler);
+    await expect(install(path)).rejects.toThrow();
+    expect(flags).toEqual([]);
+    expect(filesUnder(audioDir())).toEqual([]);
+    expect(filesUnder(platform.dir).filter((f) => f.includes('escape'))).toEqual([]);
+    expect(unpacking).toBe(stage === 'unpack' ? 1 : 0);
+    // A failed unpacking leaves the temporary file; a failed transfer never wrote one.
+    expect(existsSync(temporaryPack(documents(), 3))).toBe(stage === 'unpack');
+  });
+
+  it('a body longer than its declared length', async () => {
+    const { createServer } = await import('node:net');
+    const raw = createServer((socket) =>
+      socket.once('data', () => socket.end(Buffer.concat([Buffer.from('HTTP/1.1 200 OK\r\nContent-Length: 100\r\nConnection: close\r\n\r\n'), Buffer.from(good)]))),
+    );
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const { port } = raw.address() as import('node:net').AddressInfo;
+    try {
+      await expect(
+        download(services(), { url: `http://127.0.0.1:${port}/p.zip`, chapter: 3, id: 3, signal: new AbortController().signal }, { onProgress() {}, onUnpacking() {} }),
+      ).rejects.toThrow();
+    } finally {
+      raw.close();
+    }
+    expect(flags).toEqual([]);
+    expect(filesUnder(audioDir())).toEqual([]);
+  });
+});
+
+describe('a download abandoned part-way', () => {
+  it('during the transfer: nothing is written and nothing flagged', async () => {
+    const bytes = pack(3, 10);
+    let sent!: () => void;
+    const halfSent = new Promise<void>((resolve) => (sent = resolve));
+    server.route('/held.zip', (_req, res) => {
+      res.writeHead(200, { 'Content-Length': bytes.length });
+      res.write(bytes.subarray(0, 500), () => sent());
+    });
+    const leaving = new AbortController();
+    const running = install('/held.zip', 3, leaving.signal);
+    await halfSent;
+    leaving.abort();
+    await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+    expect(filesUnder(documents())).toEqual([]);
+    expect(flags).toEqual([]);
+  });
+
+  it('while files are written: no further file is begun and the chapter is never flagged', async () => {
+    server.route('/many.zip', body(pack(3, 30)));
+    const leaving = new AbortController();
+    const writer = platform.packWriter;
+    const original = writer.write.bind(writer);
+    writer.write = (job, signal) => {
+      // The screen closes once the writer has begun.
+      queueMicrotask(() => leaving.abort());
+      return original(job, signal);
+    };
+    await expect(install('/many.zip', 3, leaving.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    expect(filesUnder(audioDir()).length).toBeLessThan(30);
+    expect(flags).toEqual([]);
+  });
+});
+
+describe('entry names', () => {
+  it.each([
+    ['3/3_1.mp3', '/d/audio/3/3_1.mp3'],
+    ['3\\3_2.mp3', '/d/audio/3/3_2.mp3'],
+    ['./3//3_3.mp3', '/d/audio/3/3_3.mp3'],
+    ['3/', '/d/audio/3'],
+  ])('%s goes to %s', (name, target) => {
+    expect(entryTarget('/d/audio', name)).toBe(target);
+  });
+
+  it.each(['../3_1.mp3', '3/../../x', '/etc/passwd', 'C:/x.mp3', 'c:\\x.mp3', '', './'])('%j is refused', (name) => {
+    expect(() => entryTarget('/d/audio', name)).toThrow();
+  });
+});

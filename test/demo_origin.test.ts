@@ -1,0 +1,98 @@
+// The local demo origin that `npm start` and the browser tests use in place of the remote servers.
+import { unzipSync } from 'fflate';
+import { vi, afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demo, handle } from '../scripts/demo-origin.mjs';
+import { verseCounts } from '../scripts/make-demo-audio.mjs';
+import { settings } from '../src/util/settings';
+import { startTestServer, type TestServer } from './support/server';
+
+// Real HTTP on a machine shared with other test runs: a hang guard, not a speed check.
+vi.setConfig({ testTimeout: 30_000 });
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (!handle(req, res)) res.writeHead(599).end();
+  });
+});
+afterAll(() => server.close());
+
+const get = (path: string, init?: RequestInit) => fetch(new URL(path, server.url), init);
+const bytes = async (path: string) => new Uint8Array(await (await get(path)).arrayBuffer());
+
+describe('the demo origin', () => {
+  it('serves on both built-in lists a pack per chapter: directory N and N_V.mp3 for each verse of the content', async () => {
+    const counts = verseCounts();
+    expect(counts).toHaveLength(18);
+    for (const list of [settings.audioUrisOneDrive, settings.audioUrisDropBox]) {
+      for (const n of [1, 18]) {
+        const names = Object.keys(unzipSync(await bytes(list[n - 1]))).sort();
+        const expected = [`${n}/`, ...Array.from({ length: counts[n - 1] }, (_, i) => `${n}/${n}_${i + 1}.mp3`)].sort();
+        expect(names).toEqual(expected);
+      }
+    }
+  });
+
+  it('answers the two remote documents with the list under each record key, element 0 unused', async () => {
+    for (const [path, key, form] of [
+      ['/audioUrl/audioOneDrive.json', demo.oneDriveRecordKey, /\/download\?cid=.+&resid=.+%21103&authkey=/],
+      ['/audioUrl/audioDropbox.json', demo.dropBoxRecordKey, /\/s\/orvane-demo\/3\.zip\?dl=1$/],
+    ] as const) {
+      const document = (await (await get(path)).json()) as Record<string, unknown[]>;
+      expect(key).toHaveLength(20);
+      expect(document[key]).toHaveLength(19);
+      expect(document[key][0]).toBeNull();
+      expect(document[key][3]).toMatch(form);
+      expect((await get(document[key][3] as string)).status).toBe(200);
+    }
+    expect(settings.oneDriveRecordKey).toBe(demo.oneDriveRecordKey);
+    expect(settings.dropBoxRecordKey).toBe(demo.dropBoxRecordKey);
+  });
+
+  it('streams chapter recordings and answers Range requests', async () => {
+    const whole = await bytes('/uploads/orvane/orvanemusic/part-3.mp3');
+    expect([whole[0], whole[1]]).toEqual([0xff, 0xfb]);
+    const part = await get('/uploads/orvane/orvanemusic/part-3.mp3', { headers: { Range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${whole.length}`);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(whole.subarray(100, 200));
+    expect((await get('/uploads/orvane/orvanemusic/part-19.mp3')).status).toBe(404);
+  });
+
+  it.each([
+    ['fault=404', 404],
+    ['fault=500', 500],
+    ['fault=html', 200],
+  ])('%s answers an HTML page with status %d', async (fault, status) => {
+    const response = await get(`${settings.audioUrisOneDrive[0]}&${fault}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+  });
+
+  it('injects body faults by query or path prefix: truncated, no length, garbage', async () => {
+    const whole = await bytes(settings.audioUrisDropBox[1]);
+    await expect(bytes(`/__fault/truncate${settings.audioUrisDropBox[1]}`)).rejects.toThrow();
+    const chunked = await get(`${settings.audioUrisDropBox[1]}&fault=nolength`);
+    expect(chunked.headers.get('content-length')).toBeNull();
+    expect(new Uint8Array(await chunked.arrayBuffer())).toEqual(whole);
+    const garbage = await bytes(`${settings.audioUrisDropBox[1]}&fault=garbage`);
+    expect(garbage.length).toBe(whole.length);
+    expect(garbage).not.toEqual(whole);
+  });
+
+  it('holds a response half-way until it is released', async () => {
+    const response = await get(`${settings.audioUrisOneDrive[4]}&fault=hold&hold=h1`);
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    expect(first.value!.length).toBeLessThan(Number(response.headers.get('content-length')));
+    await get('/__demo/release?hold=h1');
+    let total = first.value!.length;
+    for (let r = await reader.read(); !r.done; r = await reader.read()) total += r.value.length;
+    expect(total).toBe(Number(response.headers.get('content-length')));
+  });
+
+  it('refuses a share address with the wrong access key', async () => {
+    const wrong = settings.audioUrisOneDrive[0].replace(/authkey=[^&]+/, 'authkey=nope');
+    expect((await get(wrong)).status).toBe(404);
+  });
+});

@@ -1,0 +1,144 @@
+// Node and fake audio services of the test platform: the pack writer on real files, a
+// connectivity switch, and audio players that record their calls and play on command.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { AudioPlayer, AudioPlayers, AudioSource } from '../../src/platform/audio';
+import type { Connectivity } from '../../src/platform/network';
+import { abortError, type PackJob, type PackWriter } from '../../src/platform/packwriter';
+
+export class NodePackWriter implements PackWriter {
+  /** Files written, in order, by every job. */
+  readonly written: string[] = [];
+  async write(job: PackJob, signal?: AbortSignal): Promise<void> {
+    if (signal?.aborted) throw abortError();
+    await Promise.all(job.dirs.map((dir) => mkdir(dir, { recursive: true })));
+    for (const { path, bytes } of job.files) {
+      if (signal?.aborted) throw abortError();
+      try {
+        await mkdir(dirname(path), { recursive: true });
+        await writeFile(path, bytes);
+      } catch (error) {
+        throw new Error(`Cannot create file ${path}: ${String(error)}`);
+      }
+      this.written.push(path);
+    }
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<Uint8Array> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+    return bytes;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  connected = true;
+  async isConnected(): Promise<boolean> {
+    return this.connected;
+  }
+}
+
+/** One fake player: loads answer `lengthOf(source)`, and playback ends when the test says so. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  source?: AudioSource;
+  completed = false;
+  disposed = false;
+  private ending?: () => void;
+  private readonly listeners = new Set<(ms: number) => void>();
+  private opening?: { resolve: (ms: number | undefined) => void; reject: (e: Error) => void };
+
+  constructor(private readonly owner: FakeAudioPlayers) {}
+
+  load(source: AudioSource): Promise<number | undefined> {
+    this.end();
+    this.completed = false;
+    this.source = source;
+    const name = 'file' in source ? source.file : source.url;
+    this.calls.push(`load ${name}`);
+    if (this.owner.holdLoads) {
+      return new Promise((resolve, reject) => {
+        this.opening = { resolve, reject };
+      });
+    }
+    const length = this.owner.lengthOf(name);
+    return length instanceof Error ? Promise.reject(length) : Promise.resolve(length);
+  }
+
+  /** Test side: a held load answers now. */
+  open(): void {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (!opening || !this.source) return;
+    const length = this.owner.lengthOf('file' in this.source ? this.source.file : this.source.url);
+    if (length instanceof Error) opening.reject(length);
+    else opening.resolve(length);
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    this.end();
+    this.completed = false;
+    return new Promise((resolve) => {
+      this.ending = resolve;
+    });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.end();
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.end();
+  }
+
+  async seek(milliseconds: number): Promise<void> {
+    this.calls.push(`seek ${milliseconds}`);
+  }
+
+  onPosition(listener: (ms: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.end();
+  }
+
+  get playing(): boolean {
+    return this.ending !== undefined;
+  }
+
+  /** Test side: the player reports a position. */
+  report(milliseconds: number): void {
+    for (const listener of [...this.listeners]) listener(milliseconds);
+  }
+
+  /** Test side: the recording plays to its end. */
+  finish(): void {
+    this.completed = true;
+    this.end();
+  }
+
+  private end(): void {
+    const ending = this.ending;
+    this.ending = undefined;
+    ending?.();
+  }
+}
+
+export class FakeAudioPlayers implements AudioPlayers {
+  readonly players: FakeAudioPlayer[] = [];
+  /** While set, loads wait for the test's `open()`. */
+  holdLoads = false;
+  /** Length answered for a file or address; an Error makes the load fail. */
+  lengthOf: (source: string) => number | undefined | Error = () => 2000;
+  create(): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(this);
+    this.players.push(player);
+    return player;
+  }
+}
