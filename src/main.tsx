@@ -6,9 +6,13 @@ import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
 import { DatabaseHelper } from './controllers/database_helper';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
+import { MyAudio } from './providers/audio';
+import { BookmarkManager } from './providers/bookmarks';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
 import { Orvane } from './providers/orvane';
+import { SearchProvider } from './providers/search';
+import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { setLogSink } from './util/logger';
@@ -17,10 +21,14 @@ import { SharedContext, SharedObjects } from './util/notifier';
 /** The shared state objects, created once each, in this order. */
 export function createSharedObjects(platform: Platform): SharedObjects {
   const shared = new SharedObjects();
+  shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files));
   const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
+  shared.add(Selection, new Selection());
+  shared.add(SearchProvider, new SearchProvider(database));
   shared.add(ThemeManager, new ThemeManager(platform.kv));
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
+  shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv));
   return shared;
 }

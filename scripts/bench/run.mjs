@@ -4,8 +4,11 @@
 
 import { startHarness, printTable, writeResults } from './lib.mjs';
 import * as startup from './startup.mjs';
+import * as audio from './audio.mjs';
+import * as search from './search.mjs';
+import * as fontSlider from './font_slider.mjs';
 
-const BENCHMARKS = [startup];
+const BENCHMARKS = [startup, fontSlider, search, audio];
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? BENCHMARKS.filter((b) => wanted.includes(b.name)) : BENCHMARKS;

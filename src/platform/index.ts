@@ -8,6 +8,19 @@ import type { Files } from './files';
 import { createWebLifecycle, type Lifecycle } from './lifecycle';
 import { createWebSqlite } from './sqlite_web';
 import { createWebFiles } from './files_web';
+import { createWebClipboard, type Clipboard } from './clipboard';
+import { createWebShare, type Share } from './share';
+import { createWebLauncher, type UrlLauncher } from './launcher';
+import { Capacitor } from '@capacitor/core';
+import { settings } from '../util/settings';
+import { createAppAdvertising, type Advertising } from './advertising';
+import { createAppMessaging, webMessagingConfig, type Messaging } from './messaging';
+import { createPluginNotifications, defaultSmallIcon, type LocalNotifications } from './local_notifications';
+import { createFetchHttp, type Http } from './http';
+import { createCapacitorConnectivity, type Connectivity } from './network';
+import { createWebZip, type Zip } from './zip';
+import { createWebAudio, type AudioPlayers } from './audio';
+import { createWebPackWriter, type PackWriter } from './packwriter';
 
 export interface Platform {
   log: Log;
@@ -16,19 +29,53 @@ export interface Platform {
   sqlite: Sqlite;
   files: Files;
   lifecycle: Lifecycle;
+  clipboard: Clipboard;
+  share: Share;
+  launcher: UrlLauncher;
+  messaging: Messaging;
+  advertising: Advertising;
+  notifications: LocalNotifications;
+  http: Http;
+  network: Connectivity;
+  zip: Zip;
+  packWriter: PackWriter;
+  audio: AudioPlayers;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
 export async function createWebPlatform(): Promise<Platform> {
   const log = consoleLog;
+  const native = Capacitor.isNativePlatform();
+  // Each service is up before the next starts: messaging, the store, advertising, notifications.
+  const web = native ? undefined : webMessagingConfig(settings, log);
+  const messaging = createAppMessaging({ native, enabled: settings.messaging !== 'off', web }, log);
+  await messaging.initialize();
   const kv = createWebKeyValueStore(log);
+  const advertising = createAppAdvertising({ native, webAds: settings.webAds, storePageLink: settings.storePageLink });
+  await advertising.initialize();
+  const notifications = createPluginNotifications({ android: native, askInBrowser: web !== undefined && settings.messaging !== 'off' });
+  await notifications.initialize(defaultSmallIcon);
+  const clipboard = createWebClipboard();
+  const files = createWebFiles();
   return {
     log,
     clock: webClock,
     kv,
     sqlite: createWebSqlite(),
-    files: createWebFiles(),
+    files,
     lifecycle: createWebLifecycle(),
+    clipboard,
+    share: createWebShare(clipboard),
+    launcher: createWebLauncher(),
+    messaging,
+    advertising,
+    notifications,
+    // Relative addresses (the demo origin's defaults) resolve against the app's own page.
+    http: createFetchHttp(() => window.location.href),
+    network: createCapacitorConnectivity(),
+    zip: createWebZip(),
+    packWriter: createWebPackWriter(),
+    audio: createWebAudio(files),
   };
 }
 

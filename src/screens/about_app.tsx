@@ -1,17 +1,45 @@
-// The about-the-app screen.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+// The about-the-app screen: the religious supporter and an introduction to the scripture.
+import { AppBar, Box, Card, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import about from '../../content/about/about.json';
+import supporterPhoto from '../../content/about/guru.jpg';
 import { navigation } from '../util/navigator';
+
+/** The blue of the names on the about screens, dark enough to read on white. */
+export const nameBlue = '#1565C0';
 
 export function AboutApp() {
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">About App</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            About App
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column' }}>
+        <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>Religious Supported By:</Typography>
+        <Card elevation={5} sx={{ my: 1 }}>
+          <Box
+            component="img"
+            src={supporterPhoto}
+            alt={about.supporter}
+            sx={{ display: 'block', width: '100%', height: 320, objectFit: 'cover' }}
+          />
+        </Card>
+        <Typography sx={{ fontWeight: 700, color: nameBlue, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {about.supporter}
+        </Typography>
+        {about.introduction.map((paragraph) => (
+          <Typography key={paragraph} sx={{ fontSize: 16, textAlign: 'justify', m: 1 }}>
+            {paragraph}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
   );
 }

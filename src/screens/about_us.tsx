@@ -1,17 +1,85 @@
-// The about-us screen.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+// The about-us screen: the developer with links to their pages, the narrator, and thanks.
+import { AppBar, Box, Divider, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import about from '../../content/about/about.json';
+import developerPhoto from '../../content/about/developer.jpg';
+import narratorPhoto from '../../content/about/narrator.jpg';
+import { usePlatform } from '../platform';
+import { openIfPossible } from '../platform/launcher';
+import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
+import { settings } from '../util/settings';
+import { nameBlue } from './about_app';
+
+const iconFont = {
+  '@font-face': {
+    fontFamily: 'CustomIcons',
+    src: `url("${import.meta.env.BASE_URL}fonts/custom_icons.ttf") format("truetype")`,
+    fontDisplay: 'block',
+  },
+} as const;
+
+const socialButtons = [
+  { label: 'Facebook', glyph: '\uF30C', link: settings.developerFacebook },
+  { label: 'Instagram', glyph: '\uF31E', link: settings.developerInstagram },
+  { label: 'Twitter', glyph: '\uF309', link: settings.developerTwitter },
+] as const;
+
+const heading = { fontWeight: 700 } as const;
+const name = { fontWeight: 700, color: nameBlue, textAlign: 'center', overflowWrap: 'anywhere' } as const;
+const photo = { display: 'block', width: '100%', height: 320, objectFit: 'cover' } as const;
 
 export function AboutUs() {
+  const { launcher } = usePlatform();
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">About Us</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box>
+      <GlobalStyles styles={iconFont} />
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            About Us
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column' }}>
+        <Typography sx={heading}>Developer:</Typography>
+        <Divider />
+        <Box component="img" src={developerPhoto} alt={about.developer} sx={photo} />
+        <Divider />
+        <Typography sx={name}>{about.developer}</Typography>
+        <Divider />
+        <Typography sx={heading}>Contact Us:</Typography>
+        <Divider />
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          {socialButtons.map(({ label, glyph, link }) => (
+            <IconButton
+              key={label}
+              aria-label={label}
+              sx={{ color: nameBlue, fontFamily: 'CustomIcons', fontSize: 36, width: 64, height: 64 }}
+              onClick={() =>
+                void openIfPossible(launcher, link).catch((error: unknown) => printLog(`${label} page not opened`, { error }))
+              }
+            >
+              <span aria-hidden>{glyph}</span>
+            </IconButton>
+          ))}
+        </Box>
+        <Typography sx={heading}>Audio Recorded By:</Typography>
+        <Divider />
+        <Box component="img" src={narratorPhoto} alt={about.narrator} sx={photo} />
+        <Divider />
+        <Typography sx={name}>{about.narrator}</Typography>
+        <Divider />
+        <Divider />
+        <Typography sx={heading}>Special Thanks:</Typography>
+        <Divider />
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {about.thanks.map((thanked) => `${thanked}\n\n`).join('')}
+        </Typography>
+      </Box>
+    </Box>
   );
 }

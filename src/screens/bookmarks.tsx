@@ -1,17 +1,175 @@
-// The bookmarks screen.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+// The bookmarks screen: every bookmarked verse of every book; a swipe either way removes one.
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import type { Quorin } from '../models/quorin';
+import { BookmarkManager } from '../providers/bookmarks';
+import { LanguageManager } from '../providers/language';
+import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
+import { useWatch } from '../util/notifier';
+import { Verse } from '../widgets/verse';
+
+const deleteRed = '#F44336';
+/** How far a row must travel, as a share of its width, for the swipe to complete. */
+const dismissShare = 0.4;
+/** Movement before a gesture counts as a horizontal swipe rather than a tap or a scroll. */
+const slop = 8;
+
+const keyOf = (r: Quorin) => `${r.book}:${r.chapter}:${r.verse}`;
 
 export function Bookmarks() {
+  const manager = useWatch(BookmarkManager);
+  const { language } = useWatch(LanguageManager);
+  const list = manager.bookmarks;
+  // Rows swiped away from the list on screen, until that list is replaced by a reload.
+  const [gone, setGone] = useState<{ from: readonly Quorin[]; keys: ReadonlySet<string> }>({ from: list, keys: new Set() });
+  const hidden = gone.from === list ? gone.keys : new Set<string>();
+  const rows = list.filter((r) => !hidden.has(keyOf(r)));
+
+  // The list on screen is the table as it is now, also on the first opening after a start.
+  useEffect(() => {
+    manager.loadBookmark();
+  }, [manager]);
+
+  const remove = async (record: Quorin) => {
+    setGone((g) => ({ from: list, keys: new Set([...(g.from === list ? g.keys : []), keyOf(record)]) }));
+    try {
+      await manager.deleteBookmark(record.book, record.chapter, record.verse);
+    } catch (error) {
+      printLog('bookmark not removed', { error });
+      return;
+    }
+    navigation.hideSnackBar();
+    navigation.showSnackBar('Verse Removed from Bookmarks', 4000);
+  };
+
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">Bookmarks</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Bookmarks
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {rows.length === 0 ? (
+        <Typography sx={{ p: 3, textAlign: 'center' }}>Bookmarks Empty</Typography>
+      ) : (
+        <Box component="ul" aria-label="Bookmarked verses" sx={{ listStyle: 'none', m: 0, p: 0, overflowX: 'hidden' }}>
+          {rows.map((record) => (
+            <SwipeToDelete key={keyOf(record)} onDismissed={() => void remove(record)}>
+              <Verse
+                record={record}
+                translation={language === 0 ? record.nepali : record.english}
+                fontSize={18}
+                selectionColor="#FFFFFF"
+                showAudio
+              />
+            </SwipeToDelete>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface Gesture {
+  pointer: number;
+  x: number;
+  y: number;
+  horizontal?: boolean;
+}
+
+/** A row that follows a horizontal drag and, dragged far enough either way, slides out. */
+function SwipeToDelete({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }) {
+  const [offset, setOffset] = useState(0);
+  const [leaving, setLeaving] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const gesture = useRef<Gesture | undefined>(undefined);
+  const row = useRef<HTMLLIElement>(null);
+
+  const down = (e: PointerEvent) => {
+    if (leaving || !e.isPrimary) return;
+    gesture.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY };
+  };
+  const move = (e: PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.pointer !== e.pointerId) return;
+    const dx = e.clientX - g.x;
+    const dy = e.clientY - g.y;
+    if (g.horizontal === undefined) {
+      if (Math.abs(dx) < slop && Math.abs(dy) < slop) return;
+      g.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (g.horizontal) {
+        e.currentTarget.setPointerCapture(e.pointerId);
+        setDragging(true);
+      }
+    }
+    if (g.horizontal) setOffset(dx);
+  };
+  const up = (e: PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.pointer !== e.pointerId) return;
+    gesture.current = undefined;
+    if (!g.horizontal) return;
+    setDragging(false);
+    // Read from the event: a drawn offset may lag behind the pointer's last moves.
+    const dx = e.clientX - g.x;
+    const width = row.current?.offsetWidth ?? 0;
+    if (e.type === 'pointerup' && width > 0 && Math.abs(dx) >= width * dismissShare) {
+      setLeaving(true);
+      setOffset(Math.sign(dx) * width);
+    } else {
+      setOffset(0);
+    }
+  };
+
+  const towardsRight = offset > 0;
+  return (
+    <Box component="li" ref={row} sx={{ position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}>
+      {offset !== 0 && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: towardsRight ? 'flex-start' : 'flex-end',
+            pr: towardsRight ? 0 : '12px',
+            gap: '8px',
+            color: '#FFFFFF',
+          }}
+        >
+          <Typography component="span">Delete</Typography>
+          <DeleteIcon />
+        </Box>
+      )}
+      <Box
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={up}
+        // The row moves with the pointer; selected text must not start a drag of its own instead.
+        onDragStart={(e) => e.preventDefault()}
+        onTransitionEnd={(e) => {
+          if (leaving && e.target === e.currentTarget) onDismissed();
+        }}
+        sx={{
+          position: 'relative',
+          touchAction: 'pan-y',
+          userSelect: dragging ? 'none' : undefined,
+          transform: `translateX(${offset}px)`,
+          transition: dragging ? 'none' : 'transform 200ms ease-out',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
   );
 }

@@ -1,17 +1,129 @@
-// The search screen.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+// The search screen: a keyword, one of the three languages, and every verse that matches.
+import { useEffect, useRef, useState } from 'react';
+import { AppBar, Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { navigation } from '../util/navigator';
+import SearchIcon from '@mui/icons-material/Search';
+import type { Quorin } from '../models/quorin';
+import { SearchProvider } from '../providers/search';
+import { printLog } from '../util/logger';
+import { navigation, useIsShown } from '../util/navigator';
+import { useWatch } from '../util/notifier';
+import { Verse } from '../widgets/verse';
+
+const languages = ['Sanskrit', 'Nepali', 'English'] as const;
+/** Result rows built ahead of the visible ones; more are built as the list scrolls. */
+const rowsPerStep = 20;
 
 export function Search() {
+  const provider = useWatch(SearchProvider);
+  const isShown = useIsShown();
+  const [keyword, setKeyword] = useState('');
+  const [language, setLanguage] = useState(0);
+  const field = useRef<HTMLInputElement>(null);
+
+  // Each visit starts afresh: what this one found is gone when the screen closes.
+  useEffect(() => () => provider.clear(), [provider]);
+
+  const search = (text: string) =>
+    provider.searchData(text, language).catch((error: unknown) => printLog('search failed', { error }));
+
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">Search</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box>
+      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Box sx={{ height: 112, display: 'flex', alignItems: 'center', px: 1 }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Card
+            elevation={5}
+            component="form"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              if (keyword !== '') void search(keyword);
+            }}
+            sx={{ flex: 1, m: 1, borderRadius: '10px', bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', pl: 2 }}
+          >
+            <InputBase
+              inputRef={field}
+              autoFocus
+              value={keyword}
+              onChange={(e) => setKeyword(e.target.value)}
+              placeholder="Search Keyword"
+              inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
+              sx={{ flex: 1, color: 'secondary.contrastText' }}
+            />
+            <IconButton
+              aria-label="Search"
+              sx={{ color: 'secondary.contrastText' }}
+              onClick={async () => {
+                if (keyword !== '') await search(keyword);
+                if (isShown()) field.current?.blur();
+              }}
+            >
+              <SearchIcon />
+            </IconButton>
+          </Card>
+        </Box>
+      </AppBar>
+      {!provider.searched ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+          <ToggleButtonGroup
+            exclusive
+            value={language}
+            aria-label="Search language"
+            // Pressing the selected button again leaves it selected.
+            onChange={(_, value: number | null) => value !== null && setLanguage(value)}
+          >
+            {languages.map((name, index) => (
+              <ToggleButton key={name} value={index} sx={{ textTransform: 'none' }}>
+                {name}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          <Typography>Please Select a Language to Search</Typography>
+        </Box>
+      ) : provider.results.length === 0 ? (
+        <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
+      ) : (
+        // Keyed by the provider's version: every search starts its list at the top.
+        <ResultList key={provider.version} results={provider.results} english={language === 2} />
+      )}
+    </Box>
+  );
+}
+
+function ResultList({ results, english }: { results: readonly Quorin[]; english: boolean }) {
+  const [built, setBuilt] = useState(rowsPerStep);
+  const sentinel = useRef<HTMLLIElement>(null);
+
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!target) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) setBuilt((n) => n + rowsPerStep);
+      },
+      { rootMargin: '400px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [built]);
+
+  return (
+    <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {results.slice(0, built).map((record) => (
+        <Box component="li" key={`${record.book}:${record.chapter}:${record.verse}`}>
+          <Verse
+            record={record}
+            translation={english ? record.english : record.nepali}
+            fontSize={18}
+            selectionColor="#FFFFFF"
+            showAudio={false}
+          />
+        </Box>
+      ))}
+      {built < results.length && <Box component="li" ref={sentinel} aria-hidden sx={{ height: 1 }} />}
+    </Box>
   );
 }

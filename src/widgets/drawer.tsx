@@ -1,4 +1,95 @@
-// The reader's side drawer.
-export function AppDrawer(_props: { open: boolean; onOpen: () => void; onClose: () => void }) {
-  return null;
+// The reader's side drawer: the secondary screens and the outside links.
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import { preload } from 'react-dom';
+import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import InfoIcon from '@mui/icons-material/Info';
+import MessageIcon from '@mui/icons-material/Message';
+import PersonIcon from '@mui/icons-material/Person';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StarIcon from '@mui/icons-material/Star';
+import { usePlatform } from '../platform';
+import { openIfPossible, type UrlLauncher } from '../platform/launcher';
+import { AboutApp } from '../screens/about_app';
+import { AboutUs } from '../screens/about_us';
+import { Bookmarks } from '../screens/bookmarks';
+import { Settings } from '../screens/settings';
+import { printLog } from '../util/logger';
+import { navigation } from '../util/navigator';
+import { settings } from '../util/settings';
+
+const bannerUrl = `${import.meta.env.BASE_URL}banner.png`;
+
+/** The app's social page: in its own app when that is there, else on the web. Errors show nothing. */
+async function contactUs(launcher: UrlLauncher): Promise<void> {
+  try {
+    if (await launcher.canOpen(settings.pageDeepLink)) {
+      launcher.open(settings.pageDeepLink).catch((error: unknown) => printLog('page link not opened', { error }));
+    } else {
+      await launcher.open(settings.pageWebAddress);
+    }
+  } catch (error) {
+    printLog('page not opened', { error });
+  }
+}
+
+export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
+  const { launcher } = usePlatform();
+  // Screens opened from the drawer lie above it; the drawer's modal layer lives in this box, so it
+  // hides nothing of theirs from assistive technology and keeps no hold on the keyboard focus.
+  const layer = useRef<HTMLDivElement>(null);
+  // Fetched ahead, so the header is there the moment the drawer opens.
+  preload(bannerUrl, { as: 'image' });
+
+  // Opened on top with the drawer still open beneath, so going back shows the drawer again.
+  const push = (screen: ReactElement) => () => void navigation.push(screen);
+  const entries: readonly { icon: ReactNode; label: string; onClick: () => void }[] = [
+    { icon: <BookmarkIcon />, label: 'Bookmarks', onClick: push(<Bookmarks />) },
+    { icon: <SettingsIcon />, label: 'Settings', onClick: push(<Settings />) },
+    { icon: <InfoIcon />, label: 'About App', onClick: push(<AboutApp />) },
+    {
+      icon: <StarIcon />,
+      label: 'Rate Us',
+      onClick: () =>
+        void openIfPossible(launcher, settings.storePageLink).catch((error: unknown) =>
+          printLog('store page not opened', { error }),
+        ),
+    },
+    { icon: <PersonIcon />, label: 'About Us', onClick: push(<AboutUs />) },
+    { icon: <MessageIcon />, label: 'Contact Us', onClick: () => void contactUs(launcher) },
+  ];
+
+  return (
+    <>
+      <Box ref={layer} />
+      <SwipeableDrawer
+        anchor="left"
+        open={open}
+        onOpen={onOpen}
+        onClose={onClose}
+        ModalProps={{ container: () => layer.current, disableEnforceFocus: true }}
+        slotProps={{ paper: { 'aria-label': 'Menu' } }}
+      >
+        <Box
+          component="nav"
+          aria-label="Menu"
+          sx={{ width: 304, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}
+        >
+          <Card elevation={2} sx={{ m: 1 }}>
+            <Box component="img" src={bannerUrl} alt="Brevant Orvane" sx={{ display: 'block', width: '100%', objectFit: 'contain' }} />
+          </Card>
+          <List>
+            {entries.map(({ icon, label, onClick }) => (
+              <ListItem key={label} disablePadding>
+                <ListItemButton onClick={onClick}>
+                  <ListItemIcon sx={{ color: 'secondary.main' }}>{icon}</ListItemIcon>
+                  <ListItemText primary={label} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        </Box>
+      </SwipeableDrawer>
+    </>
+  );
 }

@@ -12,6 +12,13 @@ import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/
 import type { AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
 import type { Row, SqlDatabase, Sqlite, SqlValue } from '../../src/platform/sqlite';
+import type { Clipboard } from '../../src/platform/clipboard';
+import type { Share } from '../../src/platform/share';
+import type { UrlLauncher } from '../../src/platform/launcher';
+import { createFetchHttp } from '../../src/platform/http';
+import { inlineZip } from '../../src/platform/zip';
+import { FakeAudioPlayers, FakeConnectivity, NodePackWriter } from './audio';
+import { FakeAdvertising, FakeLocalNotifications, FakeMessaging } from './outreach';
 
 export const assetsDir = join(import.meta.dirname, '..', '..', 'assets');
 
@@ -78,6 +85,37 @@ export class FakeLifecycle implements Lifecycle {
   report(state: AppLifecycleState): void {
     this.current = state;
     for (const listener of this.stateListeners) listener(state);
+  }
+}
+
+/** Holds the last text put on the clipboard. */
+export class FakeClipboard implements Clipboard {
+  text?: string;
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+/** Records what was handed to the share sheet. */
+export class FakeShare implements Share {
+  readonly shared: string[] = [];
+  async shareText(text: string): Promise<void> {
+    this.shared.push(text);
+  }
+}
+
+/** Opens only the links the test says can be opened; `failure` makes every call fail. */
+export class FakeLauncher implements UrlLauncher {
+  readonly openable = new Set<string>();
+  readonly opened: string[] = [];
+  failure?: Error;
+  async canOpen(url: string): Promise<boolean> {
+    if (this.failure) throw this.failure;
+    return this.openable.has(url);
+  }
+  async open(url: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.opened.push(url);
   }
 }
 
@@ -166,6 +204,15 @@ export interface TestPlatform extends Platform {
   log: MemoryLog;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  launcher: FakeLauncher;
+  network: FakeConnectivity;
+  packWriter: NodePackWriter;
+  audio: FakeAudioPlayers;
+  messaging: FakeMessaging;
+  advertising: FakeAdvertising;
+  notifications: FakeLocalNotifications;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
 }
@@ -182,6 +229,18 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     sqlite: new NodeSqlite(join(dir, 'databases')),
     files: new NodeFiles(join(dir, 'documents')),
     lifecycle: new FakeLifecycle(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    launcher: new FakeLauncher(),
+    // Real HTTP: tests start a local server and use its addresses, or set a base for relative ones.
+    http: createFetchHttp(() => 'http://127.0.0.1:9/'),
+    network: new FakeConnectivity(),
+    zip: inlineZip,
+    packWriter: new NodePackWriter(),
+    audio: new FakeAudioPlayers(),
+    messaging: new FakeMessaging(),
+    advertising: new FakeAdvertising(),
+    notifications: new FakeLocalNotifications(),
   };
 }
 

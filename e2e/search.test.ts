@@ -1,0 +1,103 @@
+// Search: the screen as it opens, the empty-keyword rules, every match of every book, "Nothing
+// Found", and a fresh start on every visit.
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './support/app';
+
+interface SourceVerse {
+  sanskrit?: string;
+  nepali: string;
+  english?: string;
+}
+const booksDir = new URL('../content/books/', import.meta.url);
+/** Every verse of the sample in table order: books, chapters and verses ascending. */
+const sample: SourceVerse[] = readdirSync(booksDir)
+  .map((file) => JSON.parse(readFileSync(new URL(file, booksDir), 'utf8')))
+  .sort((a, b) => a.book - b.book)
+  .flatMap((book: { chapters: { verses: SourceVerse[] }[] }) => book.chapters.flatMap((c) => c.verses));
+
+const screenOf = (page: Page) => page.getByRole('search');
+const field = (page: Page) => page.getByRole('textbox', { name: 'Search Keyword' });
+const languageButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const prompt = (page: Page) => page.getByText('Please Select a Language to Search', { exact: true });
+const results = (page: Page) => page.getByRole('list', { name: 'Search results' }).getByRole('listitem');
+
+async function openSearch(page: Page) {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(field(page)).toBeFocused();
+}
+
+async function expectFreshVisit(page: Page) {
+  await expect(field(page)).toHaveValue('');
+  await expect(languageButton(page, 'Sanskrit')).toHaveAttribute('aria-pressed', 'true');
+  await expect(languageButton(page, 'Nepali')).toHaveAttribute('aria-pressed', 'false');
+  await expect(languageButton(page, 'English')).toHaveAttribute('aria-pressed', 'false');
+  await expect(prompt(page)).toBeVisible();
+}
+
+/** Scrolls the result list until all `total` rows are built, and answers the rows' texts. */
+async function allResults(page: Page, total: number): Promise<string[]> {
+  await expect(results(page).first()).toBeVisible();
+  for (let count = await results(page).count(); count < total; count = await results(page).count()) {
+    await results(page).last().scrollIntoViewIfNeeded();
+    await expect(results(page)).not.toHaveCount(count);
+  }
+  return results(page).allTextContents();
+}
+
+test.describe('search', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('opens with the keyboard up and Sanskrit chosen; finds every match in any case; starts afresh each visit', async ({ page }) => {
+    await openApp(page);
+    await openSearch(page);
+    await expectFreshVisit(page);
+
+    // Empty keyword: submitting does nothing; the search icon only puts the keyboard away.
+    await field(page).press('Enter');
+    await expect(prompt(page)).toBeVisible();
+    await expect(field(page)).toBeFocused();
+    await screenOf(page).getByRole('button', { name: 'Search' }).click();
+    await expect(field(page)).not.toBeFocused();
+    await expect(prompt(page)).toBeVisible();
+
+    // Pressing the chosen language again keeps it chosen.
+    await languageButton(page, 'English').click();
+    await languageButton(page, 'English').click();
+    await expect(languageButton(page, 'English')).toHaveAttribute('aria-pressed', 'true');
+    await expect(languageButton(page, 'Sanskrit')).toHaveAttribute('aria-pressed', 'false');
+
+    // Lower case finds the word where it begins a sentence too; "%" stands for any run of characters.
+    await field(page).fill('whoever%chariot');
+    await field(page).press('Enter');
+    const expected = sample.filter((v) => /whoever.*chariot/is.test(v.english ?? ''));
+    expect(expected.some((v) => /Whoever.*chariot/s.test(v.english ?? ''))).toBe(true);
+    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.sanskrit ?? ''}${v.english}`));
+    await expect(languageButton(page, 'English')).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveCount(0);
+
+    // Further searches keep the language; the search icon searches and puts the keyboard away.
+    await field(page).fill('quiescence_not_there');
+    await screenOf(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByText('Nothing Found', { exact: true })).toBeVisible();
+    await expect(field(page)).not.toBeFocused();
+    await expect(prompt(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(field(page)).toHaveCount(0);
+    await openSearch(page);
+    await expectFreshVisit(page);
+    await expect(page.getByText('Nothing Found')).toHaveCount(0);
+  });
+
+  test('a Nepali word finds the verses of every book, in table order, with their Nepali text', async ({ page }) => {
+    await openApp(page);
+    await openSearch(page);
+    await languageButton(page, 'Nepali').click();
+    await field(page).fill('राजा');
+    await field(page).press('Enter');
+    const expected = sample.filter((v) => v.nepali.includes('राजा'));
+    expect(expected.length).toBeGreaterThan(40);
+    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.sanskrit ?? ''}${v.nepali}`));
+  });
+});

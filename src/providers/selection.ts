@@ -1,0 +1,64 @@
+// The reader's verse selection: which verses are selected, and the text that copy and share compose.
+import { Notifier } from '../util/notifier';
+import { selectionGrey } from '../util/variables';
+
+/** The tint of a verse that is not selected; a marker only, never painted. */
+export const markerRed = '#FF0000';
+
+/** A verse's contribution to the composed text: its Sanskrit line and its shown translation. */
+export function copyEntry(sanskrit: string | undefined, translation: string): string {
+  return `${sanskrit ?? ''}\n${translation}\n`;
+}
+
+/** The text that copy and share hand on: the entries in list order, then the line about the app. */
+export function composeSelectionText(texts: readonly string[], storePageLink: string): string {
+  return `${texts.join(' ').trim()} Download Solmira Brevant Orvane ${storePageLink}`;
+}
+
+export class Selection extends Notifier {
+  /** Per verse position: the selection grey while selected, otherwise the marker red. */
+  tints: string[] = [];
+  /** The copy entries of the selected verses, each near its verse's position, among empty placeholders. */
+  texts: string[] = [];
+  /** Per verse position: whether it is selected. */
+  flags: boolean[] = [];
+  /** Verse numbers of the selected verses, in the order they were selected. */
+  verseNumbers: number[] = [];
+
+  get selecting(): boolean {
+    return this.flags.includes(true);
+  }
+
+  /** Gives every verse of a chapter of `count` verses its entries; nothing is selected by this. */
+  topUp(count: number): void {
+    while (this.flags.length < count) this.flags.push(false);
+    while (this.tints.length < count) this.tints.push(markerRed);
+    while (this.texts.length < count) this.texts.push('');
+  }
+
+  /** Toggles the verse at `position` (counted from 0). */
+  selectVerse(position: number, sanskrit: string | undefined, translation: string): void {
+    const entry = copyEntry(sanskrit, translation);
+    // The verse's own flag decides, so two verses with the same texts cannot undo each other.
+    const selected = this.flags[position];
+    if (selected) {
+      const at = this.texts.indexOf(entry);
+      if (at >= 0) this.texts.splice(at, 1);
+      this.verseNumbers = this.verseNumbers.filter((n) => n !== position + 1);
+    } else {
+      this.texts.splice(position, 0, entry);
+      this.verseNumbers.push(position + 1);
+    }
+    this.tints[position] = selected ? markerRed : selectionGrey;
+    this.flags[position] = !selected;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.tints = [];
+    this.texts = [];
+    this.flags = [];
+    this.verseNumbers = [];
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,155 @@
+// SearchProvider: the LIKE search over one language column of every book, its one result list, and
+// what a failure or the end of a visit leaves behind.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../src/controllers/database_helper';
+import type { Sqlite } from '../src/platform/sqlite';
+import { SearchProvider } from '../src/providers/search';
+import { setLogSink } from '../src/util/logger';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+
+interface SourceVerse {
+  id: string;
+  sanskrit?: string;
+  nepali: string;
+  english?: string;
+}
+
+/** Every verse of the shipped sample, from its sources, in the order the database is built. */
+const sample: SourceVerse[] = readdirSync(join(import.meta.dirname, '..', 'content', 'books'))
+  .map((file) => JSON.parse(readFileSync(join(import.meta.dirname, '..', 'content', 'books', file), 'utf8')))
+  .sort((a, b) => a.book - b.book)
+  .flatMap((book: { book: number; chapters: { chapter: number; verses: (SourceVerse & { verse: number })[] }[] }) =>
+    book.chapters.flatMap(({ chapter, verses }) => verses.map((v) => ({ ...v, id: `${book.book}:${chapter}:${v.verse}` }))),
+  );
+
+const columns = ['sanskrit', 'nepali', 'english'] as const;
+/** The verses whose text in the column passes the test, in table order. */
+const expected = (index: number, matches: (text: string) => boolean) =>
+  sample.filter((v) => matches(v[columns[index]] ?? '')).map((v) => v.id);
+
+const platforms: TestPlatform[] = [];
+afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
+
+/** The platform's SQLite, failing opens or queries while the test says so. */
+function faulty(inner: Sqlite) {
+  const faults = { open: false, query: false };
+  const sqlite: Sqlite = {
+    databasesDir: () => inner.databasesDir(),
+    exists: (path) => inner.exists(path),
+    install: (path, bytes) => inner.install(path, bytes),
+    async open(path) {
+      if (faults.open) throw new Error('cannot open');
+      const db = await inner.open(path);
+      return {
+        get isOpen() {
+          return db.isOpen;
+        },
+        query: (sql, params) => (faults.query ? Promise.reject(new Error('query failed')) : db.query(sql, params)),
+        run: (sql, params) => db.run(sql, params),
+        close: () => db.close(),
+      };
+    },
+  };
+  return { sqlite, faults };
+}
+
+function start() {
+  const p = createTestPlatform();
+  platforms.push(p);
+  setLogSink(p.log);
+  const { sqlite, faults } = faulty(p.sqlite);
+  const database = new DatabaseHelper(sqlite, p.files);
+  const provider = new SearchProvider(database);
+  let notifications = 0;
+  provider.addListener(() => (notifications += 1));
+  return { p, database, faults, provider, notifications: () => notifications };
+}
+
+const ids = (provider: SearchProvider) => provider.results.map((v) => `${v.book}:${v.chapter}:${v.verse}`);
+
+describe('SearchProvider', () => {
+  it.each([
+    { name: 'a lower-case English word, found also where it is capitalised', keyword: 'whoever', index: 2, matches: (t: string) => /whoever/i.test(t) },
+    { name: 'a rare English word', keyword: 'palimpsest', index: 2, matches: (t: string) => t.includes('palimpsest') },
+    { name: 'a Nepali word across all seven books', keyword: 'राजा', index: 1, matches: (t: string) => t.includes('राजा') },
+    { name: 'a Sanskrit word with its punctuation', keyword: '॥ ४२ ॥', index: 0, matches: (t: string) => t.includes('॥ ४२ ॥') },
+    { name: '"%" matching any run of characters', keyword: 'mind%chariot', index: 2, matches: (t: string) => /mind.*chariot/is.test(t) },
+    { name: '"_" matching one character', keyword: 'ch_riot', index: 2, matches: (t: string) => /ch.riot/i.test(t) },
+    { name: 'a blank, searched as typed; a verse without Sanskrit never matches', keyword: ' ', index: 0, matches: (t: string) => t.includes(' ') },
+    { name: 'an English word in the Sanskrit column', keyword: 'mind', index: 0, matches: () => false },
+    { name: 'text that would be SQL if it were pasted in', keyword: "x' OR '1'='1", index: 2, matches: () => false },
+  ])('$name', async ({ keyword, index, matches }) => {
+    const { provider, notifications } = start();
+    await provider.searchData(keyword, index);
+    expect(ids(provider)).toEqual(expected(index, matches));
+    expect(provider.searched).toBe(true);
+    expect(notifications()).toBe(1);
+  });
+
+  it('the sample holds both kinds of word the search cases rely on', () => {
+    expect(expected(2, (t) => /whoever/.test(t)).length).toBeLessThan(expected(2, (t) => /whoever/i.test(t)).length);
+    expect(expected(1, (t) => t.includes('राजा')).some((id) => !id.startsWith('7:'))).toBe(true);
+  });
+
+  it('builds records from the columns it reads, and refills one list object on every search', async () => {
+    const { provider } = start();
+    const list = provider.results;
+    await provider.searchData('palimpsest', 2);
+    const first = sample.find((v) => v.english?.includes('palimpsest'));
+    expect(provider.results[0]).toEqual({
+      book: 7,
+      chapter: Number(first?.id.split(':')[1]),
+      verse: Number(first?.id.split(':')[2]),
+      sanskrit: first?.sanskrit,
+      nepali: first?.nepali,
+      english: first?.english,
+      color: 0,
+    });
+    await provider.searchData('zzzz', 2);
+    expect(provider.results).toBe(list);
+    expect(provider.results).toEqual([]);
+    expect(provider.searched).toBe(true);
+  });
+
+  it('clear empties the list and the searched flag without notifying', async () => {
+    const { provider, notifications } = start();
+    await provider.searchData('mind', 2);
+    provider.clear();
+    expect(provider.results).toEqual([]);
+    expect(provider.searched).toBe(false);
+    expect(notifications()).toBe(1);
+  });
+
+  it('a search still running when its visit ends leaves the next visit empty', async () => {
+    const { provider, notifications } = start();
+    const running = provider.searchData('mind', 2);
+    provider.clear();
+    await running;
+    expect(provider.results).toEqual([]);
+    expect(provider.searched).toBe(false);
+    expect(notifications()).toBe(0);
+  });
+
+  it.each([
+    { name: 'the query fails', fault: 'query' as const },
+    { name: 'the database cannot be opened', fault: 'open' as const },
+  ])('when $name the search rejects and leaves the results and the flag as they were', async ({ fault }) => {
+    const { provider, database, faults, notifications } = start();
+    await provider.searchData('palimpsest', 2);
+    const before = ids(provider);
+    database.disposeDatabase();
+    faults[fault] = true;
+    await expect(provider.searchData('mind', 2)).rejects.toThrow();
+    expect(ids(provider)).toEqual(before);
+    expect(provider.searched).toBe(true);
+    expect(notifications()).toBe(1);
+  });
+
+  it.each([3, -1, 1.5])('refuses search language %s: the column comes only from the fixed list', async (index) => {
+    const { provider } = start();
+    await expect(provider.searchData('mind', index)).rejects.toThrow(RangeError);
+    expect(provider.searched).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+// The bookmarks and search screens: which translation their rows show, and that verse texts are
+// shown as text, never read as markup.
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../src/controllers/database_helper';
+import { createSharedObjects } from '../src/main';
+import { BookmarkManager } from '../src/providers/bookmarks';
+import { LanguageManager } from '../src/providers/language';
+import { Orvane } from '../src/providers/orvane';
+import { ThemeManager } from '../src/providers/theme_manager';
+import { Bookmarks } from '../src/screens/bookmarks';
+import { Search } from '../src/screens/search';
+import type { SharedObjects } from '../src/util/notifier';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { renderWith } from './support/render';
+
+const markup = {
+  sanskrit: '<b>bold</b> ॥ १ ॥',
+  nepali: '<img src="x" onerror="window.hit = 1"> नेपाली',
+  english: '<script>window.hit = 2</script> &amp; plain',
+};
+
+let platform: TestPlatform;
+let shared: SharedObjects;
+
+beforeEach(async () => {
+  // jsdom lays nothing out; long lists ask for more rows as they come into view.
+  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+  platform = createTestPlatform();
+  shared = createSharedObjects(platform);
+  await shared.get(Orvane).ready;
+  const db = await shared.get(DatabaseHelper).initDatabase();
+  await db.run('UPDATE quorin SET sanskrit = ?, nepali = ?, english = ? WHERE book = 7 AND chapter = 1 AND verse = 1', [
+    markup.sanskrit,
+    markup.nepali,
+    markup.english,
+  ]);
+});
+afterEach(() => {
+  cleanup();
+  shared.get(DatabaseHelper).disposeDatabase();
+  removeTestPlatform(platform);
+  vi.unstubAllGlobals();
+});
+
+/** A screen as the shell shows it, in the app's theme. */
+const show = (ui: ReactElement) =>
+  renderWith(<ThemeProvider theme={shared.get(ThemeManager).themeData}>{ui}</ThemeProvider>, platform, shared);
+
+/** The texts a row shows, one per line of the verse view. */
+const lines = (row: HTMLElement) => within(row).getAllByText(/./).map((e) => e.textContent);
+
+function expectNoMarkup(container: HTMLElement) {
+  expect(container.querySelector('b, img, script')).toBeNull();
+  expect((window as { hit?: number }).hit).toBeUndefined();
+}
+
+describe('the bookmarks screen', () => {
+  it('shows each verse with the chosen translation, as text, and redraws when the language changes', async () => {
+    const manager = shared.get(BookmarkManager);
+    await manager.setBookmark(7, 1, [1]);
+    await manager.setBookmark(1, 1, [1]);
+    const { container } = show(<Bookmarks />);
+    const list = await screen.findByRole('list', { name: 'Bookmarked verses' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
+    const [book1, book7] = within(list).getAllByRole('listitem');
+    expect(lines(book7)).toEqual([markup.sanskrit, markup.nepali, 'Download Audio']);
+    expect(lines(book1)).toHaveLength(1);
+    expectNoMarkup(container);
+
+    act(() => shared.get(LanguageManager).setLanguage(1));
+    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([markup.sanskrit, markup.english, 'Download Audio']);
+    expectNoMarkup(container);
+  });
+});
+
+describe('the search screen', () => {
+  it.each([
+    { language: 'Sanskrit', keyword: 'bold', translation: markup.nepali },
+    { language: 'Nepali', keyword: 'onerror', translation: markup.nepali },
+    { language: 'English', keyword: '&amp;', translation: markup.english },
+  ])('a $language search shows its translation whatever the preference, as text', async ({ language, keyword, translation }) => {
+    // The preference is the other way round from what the search shows.
+    shared.get(LanguageManager).setLanguage(language === 'English' ? 0 : 1);
+    const { container } = show(<Search />);
+    fireEvent.click(screen.getByRole('button', { name: language }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search Keyword' }), { target: { value: keyword } });
+    fireEvent.submit(screen.getByRole('search'));
+    const results = await screen.findByRole('list', { name: 'Search results' });
+    expect(within(results).getAllByRole('listitem')).toHaveLength(1);
+    expect(lines(within(results).getByRole('listitem'))).toEqual([markup.sanskrit, translation]);
+    expectNoMarkup(container);
+  });
+});
