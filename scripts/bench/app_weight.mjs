@@ -1,6 +1,6 @@
 // What the first screen costs: the JavaScript it loads (gzip, without the WASM and fonts), the time
 // to interactive of a warm start, and the heap after many chapter moves against after one.
-/* global window, document, performance, PerformanceObserver */
+/* global window, document, MutationObserver */
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -88,7 +88,10 @@ async function memoryGrowth(browser, url) {
     const afterOne = await heapMb(cdp);
     await moveChapters(page, 199);
     const afterMany = await heapMb(cdp);
-    return { afterOne, afterMany };
+    // A second 200 tells a leak (steady growth) from code and caches warming up once.
+    await moveChapters(page, 200);
+    const afterMore = await heapMb(cdp);
+    return { afterOne, afterMany, afterMore };
   } finally {
     await context.close();
   }
@@ -123,10 +126,13 @@ export async function run({ browser, url }, { runs }) {
   }
 
   console.log('  memory over 200 chapter moves…');
-  const { afterOne, afterMany } = await memoryGrowth(browser, url);
+  const { afterOne, afterMany, afterMore } = await memoryGrowth(browser, url);
   results.push(
     result('JS heap after 200 chapter moves', [afterMany], { below: Math.round(afterOne * 1.1 * 10) / 10 }, [
       { name: 'JS heap after 1 chapter move', samples: [afterOne] },
+    ], 'MB'),
+    result('JS heap after 400 chapter moves', [afterMore], null, [
+      { name: 'JS heap after 200 chapter moves', samples: [afterMany] },
     ], 'MB'),
   );
   return results;

@@ -2,13 +2,14 @@
 // `npm run bench [-- NAME…]`: runs the benchmarks on the built app and prints each figure beside its
 // baseline from the same run. BENCH_RUNS sets the runs per figure (default 7).
 
-import { startHarness, printTable, writeResults } from './lib.mjs';
+import { startHarness, printTable, writeReport, writeResults } from './lib.mjs';
+import * as appWeight from './app_weight.mjs';
 import * as startup from './startup.mjs';
 import * as audio from './audio.mjs';
 import * as search from './search.mjs';
 import * as fontSlider from './font_slider.mjs';
 
-const BENCHMARKS = [startup, fontSlider, search, audio];
+const BENCHMARKS = [startup, appWeight, fontSlider, search, audio];
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? BENCHMARKS.filter((b) => wanted.includes(b.name)) : BENCHMARKS;
@@ -20,6 +21,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 const harness = await startHarness();
 let failed = false;
+const report = [];
 try {
   const chromiumVersion = harness.browser.version();
   for (const bench of chosen) {
@@ -34,6 +36,7 @@ try {
     }
     if (results.some((r) => r.error)) failed = true;
     printTable(`${bench.name} (median of ${runs} runs)`, results);
+    report.push({ name: bench.name, results });
     const file = writeResults(bench.name, {
       benchmark: bench.name,
       date: new Date().toISOString(),
@@ -47,4 +50,6 @@ try {
 } finally {
   await harness.close();
 }
+// A partial run (some benchmarks named) leaves the committed report as it was.
+if (wanted.length === 0) console.log(`\nreport written to ${writeReport(report, { runs })}`);
 process.exit(failed ? 1 : 0);
