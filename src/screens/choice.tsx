@@ -1,7 +1,24 @@
-// The book and chapter chooser.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+// The book and chapter chooser: the list of books, or the chapter grid of one book.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Card,
+  IconButton,
+  ListItemButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import BookIcon from '@mui/icons-material/Book';
+import LibraryBooks from '@mui/icons-material/LibraryBooks';
+import { bookByNumber, bookCatalogue } from '../models/book';
 import { navigation } from '../util/navigator';
+import { Notifier, useListen } from '../util/notifier';
+import { registry } from '../util/registry';
 
 /** What the chooser hands back: the chosen book and the chapter counted from 0. */
 export interface ChoiceResult {
@@ -9,15 +26,143 @@ export interface ChoiceResult {
   chapter: number;
 }
 
-export function Choice(_props: { bookNumber?: number; bookTitle?: string }) {
+const chooseBook = 'Choose Book';
+const cellGap = 10;
+const deepPurple = '#673AB7';
+
+export class ChoiceController extends Notifier {
+  page = 0;
+  title = chooseBook;
+  chapterCount = 0;
+  bookNumber = 0;
+
+  setArgs(bookNumber?: number, bookTitle?: string): void {
+    if (bookNumber === undefined || bookTitle === undefined) return;
+    this.bookNumber = bookNumber;
+    this.chapterCount = bookByNumber(bookNumber).chapterCount;
+    this.page = 1;
+    this.title = bookTitle;
+  }
+
+  setState(page: number, title: string): void {
+    this.page = page;
+    this.title = title;
+    this.notifyListeners();
+  }
+}
+
+/** Columns of the chapter grid for an available width: cells about 50 wide, 10 apart. */
+export function gridColumns(width: number): number {
+  return Math.max(1, Math.ceil(width / 60));
+}
+
+/** One controller per opening, in the registry while the chooser is on the stack. */
+function useChoiceController(bookNumber?: number, bookTitle?: string): ChoiceController {
+  const [controller] = useState(() => {
+    const fresh = new ChoiceController();
+    fresh.setArgs(bookNumber, bookTitle);
+    return fresh;
+  });
+  useEffect(() => {
+    registry.register(ChoiceController, controller);
+    return () => registry.remove(ChoiceController, controller);
+  }, [controller]);
+  return controller;
+}
+
+export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTitle?: string }) {
+  const controller = useListen(useChoiceController(bookNumber, bookTitle));
+  // The bar keeps the page of its first build: its highlight and whether it reacts at all.
+  const [openedOn] = useState(controller.page);
+
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">Choose Book</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2 }}>
+            {controller.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {controller.page !== 0 ? (
+          <ChapterGrid chapterCount={controller.chapterCount} bookNumber={controller.bookNumber} />
+        ) : (
+          <BookList controller={controller} />
+        )}
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={openedOn}
+        onChange={(_, page: number) => openedOn === 1 && controller.setState(page, chooseBook)}
+      >
+        <BottomNavigationAction label="Book" icon={<BookIcon />} />
+        <BottomNavigationAction label="Chapter" icon={<LibraryBooks />} />
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+function BookList({ controller }: { controller: ChoiceController }) {
+  return (
+    <Box>
+      {bookCatalogue.map((_, i) => {
+        const book = bookByNumber(i + 1);
+        return (
+          <Card key={book.number} elevation={5} sx={{ m: 1 }}>
+            <ListItemButton
+              onClick={() => {
+                controller.setArgs(book.number, book.title);
+                controller.setState(1, book.title);
+              }}
+              sx={{ gap: 2 }}
+            >
+              <Typography>{book.number}</Typography>
+              <Typography sx={{ fontSize: 16 }}>{book.title}</Typography>
+            </ListItemButton>
+          </Card>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ChapterGrid({ chapterCount, bookNumber }: { chapterCount: number; bookNumber: number }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  // Measured before the first paint, so the grid never shows a single column first.
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const columns = gridColumns(width);
+  return (
+    <Box sx={{ p: 1 }}>
+      <Box
+        ref={grid}
+        role="group"
+        aria-label="Chapters"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${cellGap}px` }}
+      >
+        {Array.from({ length: chapterCount }, (_, i) => (
+          <ButtonBase
+            key={i}
+            onClick={() => navigation.pop({ chapter: i, id: bookNumber } satisfies ChoiceResult)}
+            sx={{ aspectRatio: '1', bgcolor: deepPurple }}
+          >
+            <Typography sx={{ fontSize: 16, color: '#FFFFFF' }}>{i + 1}</Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
   );
 }

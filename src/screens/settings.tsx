@@ -1,17 +1,134 @@
-// The settings screen.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+// The settings screen: text size, translation, and the ways to the audio download and the themes.
+import { useId, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  AppBar,
+  Box,
+  IconButton,
+  ListItemButton,
+  MenuItem,
+  Select,
+  Slider,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import { FontManager, maxFontSize, minFontSize } from '../providers/font';
+import { LanguageManager } from '../providers/language';
 import { navigation } from '../util/navigator';
+import { useWatch } from '../util/notifier';
+import { AudioDownload } from './audio';
+import { ThemeChooser } from './theme_chooser';
+
+const languages = [
+  { value: 0, name: 'Nepali' },
+  { value: 1, name: 'English' },
+];
+
+/** Fine enough that a drag gives any size a pixel can reach; keys move by whole sizes with Page Up/Down. */
+const sliderStep = 0.01;
+
+// Every body text takes the size from one variable, so a slider movement redraws only the
+// variable, the number and the slider instead of every row.
+const sizeVariable = '--settings-text-size';
+const text = { fontSize: `var(${sizeVariable})` };
 
 export function Settings() {
+  const body = useRef<HTMLDivElement>(null);
+  const languageLabel = useId();
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">Settings</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2, fontWeight: 700 }}>
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <SizedBody ref={body}>
+        <Accordion disableGutters elevation={0} square>
+          <AccordionSummary expandIcon={<ExpandMore />} sx={{ '& .MuiAccordionSummary-content': { gap: 2 } }}>
+            <Typography sx={{ ...text, flex: 1 }}>Font Size</Typography>
+            <SizeNumber />
+          </AccordionSummary>
+          <AccordionDetails>
+            <SizeSlider />
+          </AccordionDetails>
+        </Accordion>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
+          <Typography id={languageLabel} sx={{ ...text, flex: 1 }}>
+            Translation Language
+          </Typography>
+          {/* The menu opens inside the body, so its items take the body's text size too. */}
+          <LanguageSelect labelId={languageLabel} menuContainer={() => body.current} />
+        </Box>
+        <ListItemButton onClick={() => void navigation.push(<AudioDownload />)}>
+          <Typography sx={text}>Download Audios</Typography>
+        </ListItemButton>
+        <ListItemButton onClick={() => void navigation.push(<ThemeChooser />)}>
+          <Typography sx={text}>Change Theme</Typography>
+        </ListItemButton>
+      </SizedBody>
+    </Box>
+  );
+}
+
+function SizedBody({ ref, children }: { ref: Ref<HTMLDivElement>; children: ReactNode }) {
+  const { fontSize } = useWatch(FontManager);
+  return (
+    <Box
+      ref={ref}
+      style={{ [sizeVariable]: `${fontSize}px` } as CSSProperties}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The size rounded to a whole number, halves up. */
+function SizeNumber() {
+  const { fontSize } = useWatch(FontManager);
+  return <Typography sx={text}>{Math.round(fontSize)}</Typography>;
+}
+
+function SizeSlider() {
+  const fonts = useWatch(FontManager);
+  return (
+    <Slider
+      aria-label="Font Size"
+      min={minFontSize}
+      max={maxFontSize}
+      step={sliderStep}
+      shiftStep={1}
+      value={fonts.fontSize}
+      onChange={(_, value) => fonts.setFont(value)}
+    />
+  );
+}
+
+function LanguageSelect({ labelId, menuContainer }: { labelId: string; menuContainer: () => HTMLElement | null }) {
+  const languageManager = useWatch(LanguageManager);
+  return (
+    <Select
+      variant="standard"
+      value={languageManager.language}
+      onChange={(event) => languageManager.setLanguage(Number(event.target.value))}
+      labelId={labelId}
+      MenuProps={{ container: menuContainer }}
+      sx={text}
+    >
+      {languages.map(({ value, name }) => (
+        <MenuItem key={value} value={value} sx={text}>
+          {name}
+        </MenuItem>
+      ))}
+    </Select>
   );
 }

@@ -1,4 +1,4 @@
-// The app's colour themes.
+// The six colour themes, their display names and their theme data.
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -20,11 +20,67 @@ declare module '@mui/material/Typography' {
   }
 }
 
-export const defaultTheme: Theme = createTheme({
-  palette: { mode: 'light', primary: { main: '#2196F3' }, secondary: { main: '#EF5350' } },
-  typography: {
-    fontFamily: '"Roboto", "Noto Sans Devanagari", "Helvetica", "Arial", sans-serif',
-    headlineSmall: { fontSize: 24, fontWeight: 400, color: '#000000' },
-    titleLarge: { fontSize: 20, fontWeight: 500, color: '#000000' },
-  },
-});
+/** The position of each value is what the theme preference stores. */
+export enum AppTheme {
+  Default,
+  Dark,
+  LightGreen,
+  DarkGreen,
+  VioletLight,
+  PurpleLight,
+}
+
+export const appThemes: readonly AppTheme[] = [
+  AppTheme.Default,
+  AppTheme.Dark,
+  AppTheme.LightGreen,
+  AppTheme.DarkGreen,
+  AppTheme.VioletLight,
+  AppTheme.PurpleLight,
+];
+
+/** The name shown for a theme: exactly the value's name. */
+export function enumName(theme: AppTheme): string {
+  return AppTheme[theme];
+}
+
+interface ThemeRow {
+  mode: 'light' | 'dark';
+  secondary: string;
+  primary: string;
+  card?: string;
+  headlineSmall: string;
+  titleLarge: string;
+}
+
+// The title-large style stays black in Dark: verse text sits on the white verse tint.
+const rows: Record<AppTheme, ThemeRow> = {
+  [AppTheme.Default]: { mode: 'light', secondary: '#EF5350', primary: '#2196F3', card: '#FFFFFF', headlineSmall: '#000000', titleLarge: '#000000' },
+  [AppTheme.Dark]: { mode: 'dark', secondary: '#64FFDA', primary: '#000000', card: '#000000', headlineSmall: '#FFFFFF', titleLarge: '#000000' },
+  [AppTheme.LightGreen]: { mode: 'light', secondary: '#9C27B0', primary: '#8BC34A', headlineSmall: '#000000', titleLarge: '#000000' },
+  [AppTheme.DarkGreen]: { mode: 'dark', secondary: '#9C27B0', primary: '#4CAF50', headlineSmall: '#000000', titleLarge: '#000000' },
+  [AppTheme.VioletLight]: { mode: 'light', secondary: '#2196F3', primary: '#673AB7', headlineSmall: '#000000', titleLarge: '#000000' },
+  [AppTheme.PurpleLight]: { mode: 'light', secondary: '#FFCA28', primary: '#9C27B0', headlineSmall: '#000000', titleLarge: '#000000' },
+};
+
+function build(row: ThemeRow): Theme {
+  return createTheme({
+    palette: { mode: row.mode, primary: { main: row.primary }, secondary: { main: row.secondary } },
+    typography: {
+      fontFamily: '"Roboto", "Noto Sans Devanagari", "Helvetica", "Arial", sans-serif',
+      headlineSmall: { fontSize: 24, fontWeight: 400, color: row.headlineSmall },
+      titleLarge: { fontSize: 20, fontWeight: 500, color: row.titleLarge },
+    },
+    components: row.card ? { MuiCard: { styleOverrides: { root: { backgroundColor: row.card } } } } : {},
+  });
+}
+
+let table: ReadonlyMap<AppTheme, Theme> | undefined;
+
+/** The theme data of a theme; built once, and the same object on every call. */
+export function appThemeData(theme: AppTheme): Theme {
+  table ??= new Map(appThemes.map((t) => [t, build(rows[t])]));
+  const data = table.get(theme);
+  if (!data) throw new RangeError(`No theme ${theme}`);
+  return data;
+}

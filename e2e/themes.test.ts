@@ -1,0 +1,74 @@
+// The theme chooser: six rows in their own colours, and a tap that restyles the whole app at once.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './support/app';
+
+// The system's dark mode must not matter: the chosen theme applies either way.
+test.use({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
+
+const black = 'rgb(0, 0, 0)';
+const white = 'rgb(255, 255, 255)';
+const darkBackground = 'rgb(18, 18, 18)';
+
+/** Each theme in chooser order: its row's card and text, and what the app looks like in it. */
+const themes = [
+  { name: 'Default', card: 'rgb(33, 150, 243)', text: black, dark: false, secondary: 'rgb(239, 83, 80)' },
+  { name: 'Dark', card: black, text: white, dark: true, secondary: 'rgb(100, 255, 218)' },
+  { name: 'LightGreen', card: 'rgb(139, 195, 74)', text: black, dark: false, secondary: 'rgb(156, 39, 176)' },
+  { name: 'DarkGreen', card: 'rgb(76, 175, 80)', text: black, dark: true, secondary: 'rgb(156, 39, 176)' },
+  { name: 'VioletLight', card: 'rgb(103, 58, 183)', text: black, dark: false, secondary: 'rgb(33, 150, 243)' },
+  { name: 'PurpleLight', card: 'rgb(156, 39, 176)', text: black, dark: false, secondary: 'rgb(255, 202, 40)' },
+];
+
+async function openChooser(page: Page) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Change Theme' }).click();
+  await expect(page.getByRole('heading', { name: 'Themes' })).toBeVisible();
+}
+
+const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const rows = (page: Page) => page.getByRole('button', { name: new RegExp(`^(${themes.map((t) => t.name).join('|')})$`) });
+
+async function expectRowsLookTheirOwn(page: Page) {
+  await expect(rows(page)).toHaveText(themes.map((t) => t.name));
+  for (const theme of themes) {
+    await expect(row(page, theme.name).locator('xpath=..')).toHaveCSS('background-color', theme.card);
+    await expect(row(page, theme.name).getByText(theme.name)).toHaveCSS('color', theme.text);
+  }
+}
+
+test('the chooser shows the six themes in order, each in its own colours, whichever is in use', async ({ page }) => {
+  await openChooser(page);
+  await expectRowsLookTheirOwn(page);
+  await row(page, 'Dark').click();
+  await expect(page.locator('body')).toHaveCSS('background-color', darkBackground);
+  await expectRowsLookTheirOwn(page);
+});
+
+test('a tap restyles the whole app at once while the chooser stays; the reader follows', async ({ page }) => {
+  await openChooser(page);
+  const chapterHeading = page.getByRole('button', { name: /^Chapter \d+$/ });
+  const verseText = page.locator('[data-verse="1"] [lang="ne"]');
+  // A first start is in Default, light, although the system is dark.
+  await expect(page.locator('body')).toHaveCSS('background-color', white);
+
+  for (const [index, theme] of themes.entries()) {
+    await row(page, theme.name).click();
+    await expect(page.getByRole('heading', { name: 'Themes' })).toBeVisible();
+    await expect(page.locator('body')).toHaveCSS('background-color', theme.dark ? darkBackground : white);
+    await expect(page.getByRole('banner').last()).toHaveCSS('background-color', theme.dark ? darkBackground : theme.card);
+    // The reader beneath is already in the new theme: headings in the secondary colour, verse text black.
+    await expect(chapterHeading).toHaveCSS('background-color', theme.secondary);
+    await expect(chapterHeading.getByText(/\d+/)).toHaveCSS('color', black);
+    await expect(verseText).toHaveCSS('color', black);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane') ?? '{}').theme_preference)).toBe(index);
+  }
+
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Themes' })).toHaveCount(0);
+  await expect(chapterHeading).toHaveCSS('background-color', themes[5].secondary);
+  await expect(page.locator('body')).toHaveCSS('background-color', white);
+});

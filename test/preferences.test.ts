@@ -1,0 +1,167 @@
+// The three display preferences: defaults, what is stored under which key and type, restarts,
+// records the app could not have written, and bursts of slider movements.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../src/platform/kv';
+import { FontManager } from '../src/providers/font';
+import { LanguageManager } from '../src/providers/language';
+import { ThemeManager } from '../src/providers/theme_manager';
+import { setLogSink } from '../src/util/logger';
+import { AppTheme, appThemeData } from '../src/util/themes';
+import { createTestPlatform, MemoryLog, removeTestPlatform, type TestPlatform } from './support/platform';
+
+let platform: TestPlatform;
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  setLogSink(platform.log);
+});
+afterEach(() => removeTestPlatform(platform));
+
+/** The three providers on a platform, created in the root's order. */
+function providers(on: TestPlatform) {
+  return { themes: new ThemeManager(on.kv), fonts: new FontManager(on.kv), languages: new LanguageManager(on.kv) };
+}
+
+/** A restart: a new platform on the same directory, with its own log. */
+function restart(): TestPlatform {
+  const next = createTestPlatform(platform.dir);
+  setLogSink(next.log);
+  return next;
+}
+
+function storedRecord(): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(platform.dir, 'store.json'), 'utf8')) as Record<string, unknown>;
+}
+
+function seedStore(record: Record<string, unknown>): void {
+  writeFileSync(join(platform.dir, 'store.json'), JSON.stringify(record));
+}
+
+/** Lets the store's background save run. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('preferences on a first start', () => {
+  it('are Nepali, 16 and the Default theme, and nothing is logged', () => {
+    const { themes, fonts, languages } = providers(platform);
+    expect(languages.language).toBe(0);
+    expect(fonts.fontSize).toBe(16);
+    expect(themes.themeData).toBe(appThemeData(AppTheme.Default));
+    expect(platform.log.lines).toEqual([]);
+  });
+});
+
+describe('setting a preference', () => {
+  it('stores each value under its key with its type, and a restart reads them back', async () => {
+    const { themes, fonts, languages } = providers(platform);
+    languages.setLanguage(1);
+    fonts.setFont(17.38);
+    themes.setTheme(AppTheme.VioletLight);
+    await settled();
+
+    expect(storedRecord()).toEqual({ lang_preference: 1, font_preference: 17.38, theme_preference: 4 });
+    const again = providers(restart());
+    expect(again.languages.language).toBe(1);
+    expect(again.fonts.fontSize).toBe(17.38);
+    expect(again.themes.themeData).toBe(appThemeData(AppTheme.VioletLight));
+  });
+
+  it.each([
+    [AppTheme.Default, 0],
+    [AppTheme.Dark, 1],
+    [AppTheme.LightGreen, 2],
+    [AppTheme.DarkGreen, 3],
+    [AppTheme.VioletLight, 4],
+    [AppTheme.PurpleLight, 5],
+  ])('stores theme %s by its position %i in the enumeration', async (theme, index) => {
+    providers(platform).themes.setTheme(theme);
+    await settled();
+    expect(storedRecord().theme_preference).toBe(index);
+    expect(providers(restart()).themes.themeData).toBe(appThemeData(theme));
+  });
+
+  it('changes the value before notifying, and notifies and writes again for the same value', async () => {
+    const { themes, fonts, languages } = providers(platform);
+    const seen: unknown[] = [];
+    themes.addListener(() => seen.push(themes.themeData));
+    fonts.addListener(() => seen.push(fonts.fontSize));
+    languages.addListener(() => seen.push(languages.language));
+
+    themes.setTheme(AppTheme.Dark);
+    fonts.setFont(20.5);
+    languages.setLanguage(1);
+    expect(seen).toEqual([appThemeData(AppTheme.Dark), 20.5, 1]);
+
+    // Someone else's value under the keys shows whether setting the same value writes again.
+    for (const key of ['theme_preference', 'font_preference', 'lang_preference']) void platform.kv.put(key, 0);
+    themes.setTheme(AppTheme.Dark);
+    fonts.setFont(20.5);
+    languages.setLanguage(1);
+    await settled();
+    expect(seen).toHaveLength(6);
+    expect(storedRecord()).toEqual({ theme_preference: 1, font_preference: 20.5, lang_preference: 1 });
+  });
+});
+
+describe('a stored record the app could not have written', () => {
+  it.each([
+    ['theme index 6', { theme_preference: 6 }, /theme_preference 6/],
+    ['theme index -1', { theme_preference: -1 }, /theme_preference -1/],
+    ['theme index as text', { theme_preference: '1' }, /"theme_preference" is not integer/],
+    ['theme index 1.5', { theme_preference: 1.5 }, /"theme_preference" is not integer/],
+    ['language 2', { lang_preference: 2 }, /lang_preference 2/],
+    ['language as text', { lang_preference: '1' }, /"lang_preference" is not integer/],
+    ['language 0.5', { lang_preference: 0.5 }, /"lang_preference" is not integer/],
+    ['size 11.9', { font_preference: 11.9 }, /font_preference 11.9/],
+    ['size 25.01', { font_preference: 25.01 }, /font_preference 25.01/],
+    ['size as text', { font_preference: '18' }, /"font_preference" is not number/],
+    ['size null', { font_preference: null }, /"font_preference" is not number/],
+  ])('%s: that preference takes its default, logged; the others keep their stored values', (_, bad, logged) => {
+    const good = { theme_preference: 3, font_preference: 20.25, lang_preference: 1 };
+    seedStore({ ...good, ...bad });
+    const next = restart();
+    const { themes, fonts, languages } = providers(next);
+
+    const key = Object.keys(bad)[0];
+    expect(themes.themeData).toBe(appThemeData(key === 'theme_preference' ? AppTheme.Default : AppTheme.DarkGreen));
+    expect(fonts.fontSize).toBe(key === 'font_preference' ? 16 : 20.25);
+    expect(languages.language).toBe(key === 'lang_preference' ? 0 : 1);
+    expect(next.log.lines).toEqual([expect.stringMatching(logged)]);
+  });
+
+  it('at the ends of the size range is kept', () => {
+    seedStore({ font_preference: 12 });
+    expect(providers(restart()).fonts.fontSize).toBe(12);
+    seedStore({ font_preference: 25 });
+    expect(providers(restart()).fonts.fontSize).toBe(25);
+  });
+});
+
+describe('a burst of slider movements', () => {
+  it('updates the size at once on every movement while the disk is busy, and the last value is stored', async () => {
+    const saves: string[] = [];
+    let releaseDisk = () => {};
+    const disk = new Promise<void>((resolve) => (releaseDisk = resolve));
+    const box = new MemoryKeyValueStore({}, new MemoryLog(), async (text) => {
+      saves.push(text);
+      await disk;
+    });
+    const fonts = new FontManager(box);
+    fonts.setFont(12);
+    await settled(); // the first save is now on its way to a disk that does not answer
+    const heard: number[] = [];
+    fonts.addListener(() => heard.push(fonts.fontSize));
+
+    const sweep = Array.from({ length: 200 }, (_, i) => 12 + (13 * i) / 199).concat(17.38);
+    for (const size of sweep) {
+      fonts.setFont(size);
+      expect(fonts.fontSize).toBe(size);
+    }
+    expect(heard).toEqual(sweep);
+
+    releaseDisk();
+    await settled();
+    expect(saves.map((text) => JSON.parse(text))).toEqual([{ font_preference: 12 }, { font_preference: 17.38 }]);
+  });
+});

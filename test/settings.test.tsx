@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+// The settings screen: the size row and its slider, the translation drop-down, the two ways out.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FontManager } from '../src/providers/font';
+import { LanguageManager } from '../src/providers/language';
+import { Settings } from '../src/screens/settings';
+import { navigation } from '../src/util/navigator';
+import { removeTestPlatform } from './support/platform';
+import { renderApp, type RenderedApp } from './support/render';
+
+let app: RenderedApp;
+
+beforeEach(() => {
+  // jsdom lays nothing out; the reader behind asks for more rows as they come into view.
+  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+  app = renderApp();
+  act(() => void navigation.push(<Settings />));
+});
+afterEach(() => {
+  act(() => {
+    while (navigation.screens.length > 0) navigation.pop();
+  });
+  app.unmount();
+  removeTestPlatform(app.platform);
+  vi.unstubAllGlobals();
+});
+
+const sizeRow = () => screen.getByRole('button', { name: /^Font Size/ });
+const language = () => screen.getByRole('combobox', { name: /^Translation Language/ });
+
+describe('the settings screen', () => {
+  it('opens with the size row collapsed, showing 16 and Nepali when nothing is stored', () => {
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(sizeRow()).toHaveAttribute('aria-expanded', 'false');
+    expect(sizeRow()).toHaveTextContent(/^Font Size16$/);
+    expect(language()).toHaveTextContent('Nepali');
+  });
+
+  // The texts' sizes as drawn are checked in the browser; jsdom does not resolve CSS variables.
+  it('slider: ends at 12 and 25, and 16.5 shows 17 while the size is 16.5', () => {
+    fireEvent.click(sizeRow());
+    const slider = screen.getByRole('slider', { name: 'Font Size' });
+    fireEvent.keyDown(slider, { key: 'End' });
+    expect(sizeRow()).toHaveTextContent(/^Font Size25$/);
+    fireEvent.keyDown(slider, { key: 'Home' });
+    expect(sizeRow()).toHaveTextContent(/^Font Size12$/);
+    fireEvent.change(slider, { target: { value: '16.5' } });
+    expect(app.shared.get(FontManager).fontSize).toBe(16.5);
+    expect(sizeRow()).toHaveTextContent(/^Font Size17$/);
+    expect(slider).toHaveAttribute('aria-valuenow', '16.5');
+  });
+
+  it('drop-down: choosing English switches the translation; closing without a choice keeps it', async () => {
+    const user = userEvent.setup();
+    await user.click(language());
+    await user.keyboard('{Escape}');
+    expect(app.shared.get(LanguageManager).language).toBe(0);
+
+    await user.click(language());
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'English' }));
+    expect(language()).toHaveTextContent('English');
+    expect(app.shared.get(LanguageManager).language).toBe(1);
+  });
+
+  it.each([
+    ['Download Audios', 'Audio List'],
+    ['Change Theme', 'Themes'],
+  ])('"%s" opens the screen "%s"', async (row, title) => {
+    await userEvent.setup().click(screen.getByRole('button', { name: row }));
+    expect(screen.getByRole('heading', { name: title })).toBeVisible();
+  });
+});

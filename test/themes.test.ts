@@ -1,0 +1,33 @@
+// The six themes: their order and names, and the colours each theme data carries.
+import { describe, expect, it } from 'vitest';
+import { AppTheme, appThemeData, appThemes, enumName } from '../src/util/themes';
+
+describe('the themes', () => {
+  it('come in the stored order with their names', () => {
+    expect(appThemes.map(enumName)).toEqual(['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight']);
+    expect(appThemes).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('are built once: every lookup hands out the same theme data', () => {
+    for (const theme of appThemes) expect(appThemeData(theme)).toBe(appThemeData(theme));
+    expect(new Set(appThemes.map(appThemeData)).size).toBe(6);
+  });
+
+  // Card colour: the Card override where the table sets one, otherwise the toolkit's paper colour.
+  it.each([
+    [AppTheme.Default, 'light', '#EF5350', '#2196F3', '#FFFFFF', '#000000'],
+    [AppTheme.Dark, 'dark', '#64FFDA', '#000000', '#000000', '#FFFFFF'],
+    [AppTheme.LightGreen, 'light', '#9C27B0', '#8BC34A', undefined, '#000000'],
+    [AppTheme.DarkGreen, 'dark', '#9C27B0', '#4CAF50', undefined, '#000000'],
+    [AppTheme.VioletLight, 'light', '#2196F3', '#673AB7', undefined, '#000000'],
+    [AppTheme.PurpleLight, 'light', '#FFCA28', '#9C27B0', undefined, '#000000'],
+  ])('theme %i: %s, secondary %s, primary %s, card %s, headline small %s, title large black', (theme, mode, secondary, primary, card, headline) => {
+    const data = appThemeData(theme);
+    expect(data.palette.mode).toBe(mode);
+    expect(data.palette.secondary.main).toBe(secondary);
+    expect(data.palette.primary.main).toBe(primary);
+    expect(data.components?.MuiCard?.styleOverrides?.root).toEqual(card ? { backgroundColor: card } : undefined);
+    expect(data.typography.headlineSmall.color).toBe(headline);
+    expect(data.typography.titleLarge.color).toBe('#000000');
+  });
+});
