@@ -96,7 +96,7 @@ export function result(name, samples, target, baselines = [], unit = 'ms') {
     unit,
     samples: samples.map(round),
     median: round(m),
-    target: target ? `< ${target.below} ${unit}` : null,
+    target: target ? `< ${round(target.below)} ${unit}` : null,
     met: target ? m < target.below : null,
     baselines: baselines.map((b) => {
       const bm = median(b.samples);
