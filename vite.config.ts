@@ -1,10 +1,26 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlineApp } from './scripts/lib/offline-app.mjs';
 
+/**
+ * Makes the built page's entry script render-blocking (Vite's rewriting of index.html drops the
+ * attribute): the browser paints nothing before the app has drawn, so no blank page flashes first.
+ */
+function renderBlockingEntry(): Plugin {
+  return {
+    name: 'render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"'),
+    },
+  };
+}
+
 export default defineConfig({
   // offlineApp: the web manifest's links and the precaching service worker of the built app.
-  plugins: [react(), offlineApp()],
+  plugins: [react(), offlineApp(), renderBlockingEntry()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   build: { assetsDir: 'static', target: 'es2022' },
@@ -14,5 +30,7 @@ export default defineConfig({
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['test/support/setup.ts'],
+    // A hang guard for loaded machines, not a speed check.
+    testTimeout: 30_000,
   },
 });

@@ -109,6 +109,8 @@ test('size, translation and theme change the app at once and survive a reload, d
   expect(await sizeOf(translation(page))).toBeCloseTo(chosen, 2);
   await expect(page.getByRole('button', { name: /^Chapter \d+$/ })).toHaveCSS('background-color', 'rgb(156, 39, 176)');
   const frames = await page.evaluate(() => (window as unknown as { __frames: { appDrawn: boolean; background: string }[] }).__frames);
+  // Not one frame before the app: no blank page flashes up first.
+  expect(frames.filter((f) => !f.appDrawn), 'frames painted before the app drew').toEqual([]);
   const drawn = frames.filter((f) => f.appDrawn);
   expect(drawn.length).toBeGreaterThan(0);
   expect(drawn.map((f) => f.background)).toEqual(drawn.map(() => 'rgb(18, 18, 18)'));

@@ -48,7 +48,8 @@ test('the chooser shows the six themes in order, each in its own colours, whiche
 
 test('a tap restyles the whole app at once while the chooser stays; the reader follows', async ({ page }) => {
   await openChooser(page);
-  const chapterHeading = page.getByRole('button', { name: /^Chapter \d+$/ });
+  // The reader lies beneath the chooser, hidden from sight and from assistive technology.
+  const chapterHeading = page.getByRole('button', { name: /^Chapter \d+$/, includeHidden: true });
   const verseText = page.locator('[data-verse="1"] [lang="ne"]');
   // A first start is in Default, light, although the system is dark.
   await expect(page.locator('body')).toHaveCSS('background-color', white);

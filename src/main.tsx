@@ -1,6 +1,7 @@
 // Entry point and root: brings up the platform services in order, creates the shared state
 // objects once and places the shell beneath them.
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
@@ -50,7 +51,9 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
   // Not in strict mode: a second root build would create a second set of shared objects.
-  createRoot(root).render(<MyApp platform={platform} />);
+  const reactRoot = createRoot(root);
+  // At once rather than in a later task: the page's first frame already shows the app in its theme.
+  flushSync(() => reactRoot.render(<MyApp platform={platform} />));
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -43,6 +43,30 @@ describe('navigation stack', () => {
     expect(nav.screens).toHaveLength(0);
   });
 
+  it('Escape is a back action for the screen on top, and nothing at all on the reader alone', async () => {
+    const { lifecycle, nav } = setUp();
+    let readerAsked = 0;
+    nav.setBackHandler(0, () => {
+      readerAsked += 1;
+      return true;
+    });
+    lifecycle.pressKey('Escape');
+    await tick();
+    expect(readerAsked).toBe(0);
+    expect(lifecycle.exited).toBe(false);
+
+    const settings = nav.push(screen('settings'));
+    const themes = nav.push(screen('themes'));
+    lifecycle.pressKey('ArrowLeft');
+    expect(nav.screens).toHaveLength(2);
+    lifecycle.pressKey('Escape');
+    expect(await themes).toBeUndefined();
+    expect(nav.screens).toHaveLength(1);
+    lifecycle.pressKey('Escape');
+    expect(await settings).toBeUndefined();
+    expect(readerAsked).toBe(0);
+  });
+
   it('leaves the app only when the bottom screen agrees', async () => {
     const { lifecycle, nav } = setUp();
     let allow = false;

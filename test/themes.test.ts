@@ -1,4 +1,5 @@
 // The six themes: their order and names, and the colours each theme data carries.
+import { getContrastRatio, getOverlayAlpha, lighten } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppTheme, appThemeData, appThemes, enumName } from '../src/util/themes';
 
@@ -29,5 +30,23 @@ describe('the themes', () => {
     expect(data.components?.MuiCard?.styleOverrides?.root).toEqual(card ? { backgroundColor: card } : undefined);
     expect(data.typography.headlineSmall.color).toBe(headline);
     expect(data.typography.titleLarge.color).toBe('#000000');
+  });
+});
+
+describe('text on the themes colours', () => {
+  // Body text needs 4.5:1. A dialog is the lightest surface of a dark theme: its paper shaded by
+  // the elevation overlay.
+  it.each(appThemes.map((theme) => [enumName(theme), theme] as const))('%s: app bars, the search box and text buttons read at 4.5:1', (_, theme) => {
+    const data = appThemeData(theme);
+    const { primary, secondary, background, mode } = data.palette;
+    expect(getContrastRatio(primary.main, primary.contrastText)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(secondary.main, secondary.contrastText)).toBeGreaterThanOrEqual(4.5);
+    const surfaces = [background.default, background.paper, ...(mode === 'dark' ? [lighten(background.paper, getOverlayAlpha(24))] : [])];
+    const button = data.components?.MuiButton?.styleOverrides?.textPrimary as { color: string };
+    const tab = (data.components?.MuiBottomNavigationAction?.styleOverrides?.root as Record<string, { color: string }>)['&.Mui-selected'];
+    for (const surface of surfaces) {
+      expect(getContrastRatio(button.color, surface)).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(tab.color, surface)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -1,12 +1,12 @@
 // The about-the-app screen: the religious supporter and an introduction to the scripture.
-import { AppBar, Box, Card, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Card, IconButton, Toolbar, Typography, type Theme } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import about from '../../content/about/about.json';
 import supporterPhoto from '../../content/about/guru.jpg';
 import { navigation } from '../util/navigator';
 
-/** The blue of the names on the about screens, dark enough to read on white. */
-export const nameBlue = '#1565C0';
+/** The blue of the names on the about screens: dark on a light page, light on a dark one, readable on both. */
+export const nameBlue = (theme: Theme) => (theme.palette.mode === 'dark' ? '#64B5F6' : '#1565C0');
 
 export function AboutApp() {
   return (

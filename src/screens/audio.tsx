@@ -125,7 +125,7 @@ export function AudioDownload() {
           >
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Audio List
           </Typography>
           <Button color="inherit" onClick={() => setChoosing(true)}>{`Server ${server}`}</Button>
@@ -144,7 +144,13 @@ export function AudioDownload() {
           ))}
         </List>
       )}
-      <Drawer anchor="bottom" open={choosing} onClose={() => setChoosing(false)} sx={{ zIndex: (t) => t.zIndex.modal }}>
+      <Drawer
+        anchor="bottom"
+        open={choosing}
+        onClose={() => setChoosing(false)}
+        sx={{ zIndex: (t) => t.zIndex.modal }}
+        slotProps={{ paper: { 'aria-label': 'Servers' } }}
+      >
         <MenuList aria-label="Servers">
           {[0, 1, 2, 3].map((i) => (
             <MenuItem key={i} onClick={() => choose(i)}>{`Server ${i + 1}`}</MenuItem>

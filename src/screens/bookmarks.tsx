@@ -1,5 +1,6 @@
-// The bookmarks screen: every bookmarked verse of every book; a swipe either way removes one.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+// The bookmarks screen: every bookmarked verse of every book; a swipe either way, or Delete on the
+// focused row, removes one.
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -129,9 +130,27 @@ function SwipeToDelete({ children, onDismissed }: { children: ReactNode; onDismi
     }
   };
 
+  // From the keyboard, Delete on the focused row removes it as a completed swipe would; the focus
+  // goes on to the row that takes its place.
+  const keyDown = (e: KeyboardEvent<HTMLLIElement>) => {
+    if (leaving || e.key !== 'Delete' || e.target !== e.currentTarget) return;
+    e.preventDefault();
+    const neighbour = e.currentTarget.nextElementSibling ?? e.currentTarget.previousElementSibling;
+    setLeaving(true);
+    onDismissed();
+    if (neighbour instanceof HTMLElement) neighbour.focus();
+  };
+
   const towardsRight = offset > 0;
   return (
-    <Box component="li" ref={row} sx={{ position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}>
+    <Box
+      component="li"
+      ref={row}
+      tabIndex={0}
+      aria-keyshortcuts="Delete"
+      onKeyDown={keyDown}
+      sx={{ position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
+    >
       {offset !== 0 && (
         <Box
           aria-hidden

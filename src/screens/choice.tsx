@@ -82,7 +82,7 @@ export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTit
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2 }}>
+          <Typography variant="h6" component="h1" noWrap lang={controller.title === chooseBook ? undefined : 'ne'} sx={{ ml: 2 }}>
             {controller.title}
           </Typography>
         </Toolbar>
@@ -121,7 +121,9 @@ function BookList({ controller }: { controller: ChoiceController }) {
               sx={{ gap: 2 }}
             >
               <Typography>{book.number}</Typography>
-              <Typography sx={{ fontSize: 16 }}>{book.title}</Typography>
+              <Typography lang="ne" sx={{ fontSize: 16 }}>
+                {book.title}
+              </Typography>
             </ListItemButton>
           </Card>
         );

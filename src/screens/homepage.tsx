@@ -1,5 +1,5 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
@@ -30,10 +30,11 @@ import { Choice, type ChoiceResult } from './choice';
 import { Search } from './search';
 import { useShared, useWatch } from '../util/notifier';
 import { BookTitle, ChapterNumber } from '../widgets/title';
-import { Verse } from '../widgets/verse';
+import { Verse, verseSizeVariable } from '../widgets/verse';
 import { MyAudio } from '../providers/audio';
 import { AdManager } from '../controllers/ad_manager';
 import type { BannerAd } from '../platform/advertising';
+import type { AppKey } from '../platform/lifecycle';
 import { useNavigation } from '../util/navigator';
 import { useListen } from '../util/notifier';
 import { useRegistered } from '../util/registry';
@@ -72,6 +73,23 @@ export function Home() {
   useEffect(() => () => database.disposeDatabase(), [database]);
 
   const stopChapterPlayer = () => registry.find(ChapterAudioController)?.stop();
+  const hasPrevious = chapter >= 2;
+  const hasNext = chapter < chapterCount;
+  const previous = () => {
+    stopChapterPlayer();
+    orvane.previousPage();
+  };
+  const next = () => {
+    stopChapterPlayer();
+    orvane.nextPage();
+  };
+  // The arrow keys are the two arrows, while the arrows are what the user sees: no screen, drawer
+  // or selection bar over them.
+  useAppKey((key) => {
+    if (navigation.screens.length > 0 || drawerOpen || selecting) return;
+    if (key === 'ArrowLeft' && hasPrevious) previous();
+    if (key === 'ArrowRight' && hasNext) next();
+  });
   const choose = async (bookNumber?: number, bookTitle?: string) => {
     const result = await navigation.push<ChoiceResult>(<Choice bookNumber={bookNumber} bookTitle={bookTitle} />);
     if (result) await orvane.fetchAndSetData(result.id, result.chapter + 1);
@@ -138,30 +156,14 @@ export function Home() {
         ) : (
         <Toolbar sx={{ gap: 1, justifyContent: 'space-evenly' }}>
           {menuButton}
-          <IconButton
-            color="inherit"
-            aria-label="Previous chapter"
-            disabled={chapter < 2}
-            onClick={() => {
-              stopChapterPlayer();
-              orvane.previousPage();
-            }}
-          >
+          <IconButton color="inherit" aria-label="Previous chapter" disabled={!hasPrevious} onClick={previous}>
             <ArrowBackIos />
           </IconButton>
           <Box sx={{ flex: 5, minWidth: 0, mx: 0.5 }}>
             <BookTitle title={title} onClick={() => void choose()} />
           </Box>
           <ChapterNumber chapter={chapter} onClick={() => void choose(book, title)} />
-          <IconButton
-            color="inherit"
-            aria-label="Next chapter"
-            disabled={chapter >= chapterCount}
-            onClick={() => {
-              stopChapterPlayer();
-              orvane.nextPage();
-            }}
-          >
+          <IconButton color="inherit" aria-label="Next chapter" disabled={!hasNext} onClick={next}>
             <ArrowForwardIos />
           </IconButton>
           <IconButton color="inherit" aria-label="Search" onClick={() => void navigation.push(<Search />)}>
@@ -171,20 +173,7 @@ export function Home() {
         )}
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
-        {orvane.heldElsewhere ? (
-          <Typography sx={{ p: 3, textAlign: 'center' }}>
-            Brevant Orvane is open in another tab. Close it there, then reload this page.
-          </Typography>
-        ) : verses.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        ) : (
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <ChapterPlayer chapter={chapter} />
-            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
-          </Box>
-        )}
+        {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && (
           <Box
             role="toolbar"
@@ -197,6 +186,7 @@ export function Home() {
               p: '20px',
               display: 'flex',
               justifyContent: 'space-between',
+              zIndex: 1,
               bgcolor: 'background.paper',
               boxShadow: 8,
             }}
@@ -211,11 +201,35 @@ export function Home() {
             ))}
           </Box>
         )}
+        {orvane.heldElsewhere ? (
+          <Typography sx={{ p: 3, textAlign: 'center' }}>
+            Brevant Orvane is open in another tab. Close it there, then reload this page.
+          </Typography>
+        ) : verses.length === 0 ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <ChapterPlayer chapter={chapter} />
+            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
+          </Box>
+        )}
       </Box>
       <BannerSlot />
       <AppDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} />
     </Box>
   );
+}
+
+/** Calls the latest handler on every press of one of the app's keys. */
+function useAppKey(handler: (key: AppKey) => void): void {
+  const { lifecycle } = usePlatform();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => lifecycle.onKey((key) => latest.current(key)), [lifecycle]);
 }
 
 interface VerseListProps {
@@ -226,7 +240,6 @@ interface VerseListProps {
 }
 
 function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
-  const { fontSize } = useWatch(FontManager);
   const { language } = useWatch(LanguageManager);
   const [built, setBuilt] = useState(rowsPerStep);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -240,28 +253,41 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
     }, { rootMargin: '400px' });
     observer.observe(target);
     return () => observer.disconnect();
-  }, [built]);
+  }, [built, verses.length]);
 
   return (
-    <Box
-      role="grid"
-      aria-label="Verses"
-      aria-multiselectable
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mb: '50px' }}
-    >
+    <SizedGrid>
       {verses.slice(0, built).map((record, position) => (
         <VerseRow
           key={record.verse}
           record={record}
           position={position}
           translation={language !== 0 ? record.english : record.nepali}
-          fontSize={fontSize}
           tint={selection.tints[position]}
           isDownload={isDownload}
           selection={selection}
         />
       ))}
       {built < verses.length && <div ref={sentinel} style={{ height: 1 }} />}
+    </SizedGrid>
+  );
+}
+
+/**
+ * The list's box, which alone follows the text size: the rows take it from one variable, so a
+ * slider movement redraws this box and none of the rows.
+ */
+function SizedGrid({ children }: { children: ReactNode }) {
+  const { fontSize } = useWatch(FontManager);
+  return (
+    <Box
+      role="grid"
+      aria-label="Verses"
+      aria-multiselectable
+      style={{ [verseSizeVariable]: `${fontSize}px` } as CSSProperties}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mb: '50px' }}
+    >
+      {children}
     </Box>
   );
 }
@@ -298,14 +324,13 @@ interface VerseRowProps {
   record: Quorin;
   position: number;
   translation?: string;
-  fontSize: number;
   tint: string;
   isDownload?: number;
   selection: Selection;
 }
 
 /** One tappable verse; only the rows whose inputs changed are drawn again, so a tap repaints at once. */
-const VerseRow = memo(function VerseRow({ record, position, translation, fontSize, tint, isDownload, selection }: VerseRowProps) {
+const VerseRow = memo(function VerseRow({ record, position, translation, tint, isDownload, selection }: VerseRowProps) {
   const toggle = () => selection.selectVerse(position, record.sanskrit, translation ?? record.nepali ?? '');
   return (
     <Box role="row">
@@ -325,7 +350,6 @@ const VerseRow = memo(function VerseRow({ record, position, translation, fontSiz
         <Verse
           record={record}
           translation={translation}
-          fontSize={fontSize}
           selectionColor={tint}
           isDownload={isDownload}
           showAudio

@@ -1,6 +1,6 @@
 // The app shell: theme, lifecycle tracking, the navigation stack above the reader, the snack bar,
 // and the one-time set-up of messaging and advertising with the interstitial pacing timer.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CssBaseline, Snackbar, ThemeProvider, Box } from '@mui/material';
 import { AdManager } from '../controllers/ad_manager';
 import { StorageHelper } from '../controllers/sharedprefs';
@@ -16,6 +16,10 @@ import { Home } from './homepage';
 
 /** Layers above the reader's drawer, below dialogs and snack bars. */
 const screenLayer = 1250;
+const pushedScreen = { position: 'fixed', inset: 0, zIndex: screenLayer, bgcolor: 'background.default', overflow: 'auto' } as const;
+// A covered screen is not drawn, yet keeps the size it was last drawn at, so the page beneath the
+// screens keeps its height.
+const layer = { outline: 'none', containIntrinsicSize: 'auto none' } as const;
 
 export function MyMaterialApp() {
   const platform = usePlatform();
@@ -41,15 +45,15 @@ export function MyMaterialApp() {
     <ThemeProvider theme={themeData}>
       <CssBaseline />
       <ScreenContext.Provider value={0}>
-        <Home />
+        <Layer covered={nav.screens.length > 0}>
+          <Home />
+        </Layer>
       </ScreenContext.Provider>
-      {nav.screens.map((entry) => (
+      {nav.screens.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={entry.id}>
-          <Box
-            sx={{ position: 'fixed', inset: 0, zIndex: screenLayer, bgcolor: 'background.default', overflow: 'auto' }}
-          >
+          <Layer covered={index < nav.screens.length - 1} opened>
             {entry.element}
-          </Box>
+          </Layer>
         </ScreenContext.Provider>
       ))}
       <Snackbar
@@ -60,6 +64,49 @@ export function MyMaterialApp() {
         onClose={(_, reason) => reason !== 'clickaway' && navigation.hideSnackBar(snack?.id)}
       />
     </ThemeProvider>
+  );
+}
+
+interface LayerProps {
+  /** Another screen lies on top of this one. */
+  covered: boolean;
+  /** Pushed onto the stack, over the reader at its bottom. */
+  opened?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * One screen of the stack. Covered, it is out of reach of the keyboard and of assistive technology
+ * (one app bar, one "Back" at a time) and is neither laid out nor painted; its state, the reader's
+ * open drawer and scroll offsets included, stays. The keyboard focus moves into a screen when it
+ * opens and comes back to where it was in the screen beneath when that one is on top again.
+ */
+function Layer({ covered, opened = false, children }: LayerProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const wasCovered = useRef(covered);
+
+  useEffect(() => {
+    // A screen whose field took the focus as it opened keeps it there.
+    if (opened && !box.current?.matches(':focus-within')) box.current?.focus();
+  }, [opened]);
+  useEffect(() => {
+    if (wasCovered.current && !covered) (lastFocus.current?.isConnected ? lastFocus.current : box.current)?.focus();
+    wasCovered.current = covered;
+  }, [covered]);
+
+  return (
+    <Box
+      ref={box}
+      tabIndex={-1}
+      inert={covered}
+      onFocus={(event) => {
+        lastFocus.current = event.target;
+      }}
+      sx={[layer, opened && pushedScreen, covered && { contentVisibility: 'hidden' }]}
+    >
+      {children}
+    </Box>
   );
 }
 

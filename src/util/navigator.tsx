@@ -1,5 +1,5 @@
 // The navigation stack above the reader, and the app's snack bar. "Back" means the same
-// everywhere: the browser's back button, Android's hardware back and the app bar's arrow.
+// everywhere: the browser's back button, Android's hardware back, Escape and the app bar's arrow.
 import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
 import { Notifier, useListen } from './notifier';
@@ -30,9 +30,15 @@ export class Navigation extends Notifier {
   /** Connects the stack to the platform's back action; the result disconnects it. */
   attach(lifecycle: Lifecycle): () => void {
     this.lifecycle = lifecycle;
-    const off = lifecycle.onBack(() => void this.back());
+    const offBack = lifecycle.onBack(() => void this.back());
+    // Escape is back for the screens above the reader; on the reader itself a key press must not
+    // start leaving the app.
+    const offKey = lifecycle.onKey((key) => {
+      if (key === 'Escape' && this.entries.length > 0) lifecycle.back();
+    });
     return () => {
-      off();
+      offBack();
+      offKey();
       this.lifecycle = undefined;
     };
   }

@@ -1,5 +1,5 @@
 // The six colour themes, their display names and their theme data.
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, getContrastRatio, getOverlayAlpha, darken, lighten, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 declare module '@mui/material/styles' {
@@ -63,15 +63,46 @@ const rows: Record<AppTheme, ThemeRow> = {
   [AppTheme.PurpleLight]: { mode: 'light', secondary: '#FFCA28', primary: '#9C27B0', headlineSmall: '#000000', titleLarge: '#000000' },
 };
 
+/** Body text must reach this contrast with what it sits on (WCAG AA). */
+const readableContrast = 4.5;
+/** The highest surface text buttons sit on: a dialog. */
+const dialogElevation = 24;
+
+/**
+ * A colour as text on every given surface: itself when readable there, otherwise darkened (light
+ * themes) or lightened (dark ones) just enough. The themes' own colours stay as they are elsewhere.
+ */
+function readableText(colour: string, mode: 'light' | 'dark', surfaces: readonly string[]): string {
+  const steps = 20;
+  for (let step = 0; step < steps; step++) {
+    const shade = mode === 'light' ? darken(colour, step / steps) : lighten(colour, step / steps);
+    if (surfaces.every((surface) => getContrastRatio(shade, surface) >= readableContrast)) return shade;
+  }
+  return mode === 'light' ? '#000000' : '#FFFFFF';
+}
+
 function build(row: ThemeRow): Theme {
+  // The threshold makes the toolkit choose black or white text on the primary and secondary
+  // colours (app bars, the search box) by a readable contrast rather than its lenient default.
+  const palette = { mode: row.mode, primary: { main: row.primary }, secondary: { main: row.secondary }, contrastThreshold: readableContrast };
+  const { background } = createTheme({ palette }).palette;
+  // In a dark theme raised surfaces are lighter than the page: a dialog's is the lightest.
+  const surfaces =
+    row.mode === 'dark' ? [background.default, lighten(background.paper, getOverlayAlpha(dialogElevation))] : [background.default, background.paper];
+  // Where the toolkit writes text in the primary colour: text buttons and the chosen bottom tab.
+  const primaryText = readableText(row.primary, row.mode, surfaces);
   return createTheme({
-    palette: { mode: row.mode, primary: { main: row.primary }, secondary: { main: row.secondary } },
+    palette,
     typography: {
       fontFamily: '"Roboto", "Noto Sans Devanagari", "Helvetica", "Arial", sans-serif',
       headlineSmall: { fontSize: 24, fontWeight: 400, color: row.headlineSmall },
       titleLarge: { fontSize: 20, fontWeight: 500, color: row.titleLarge },
     },
-    components: row.card ? { MuiCard: { styleOverrides: { root: { backgroundColor: row.card } } } } : {},
+    components: {
+      ...(row.card ? { MuiCard: { styleOverrides: { root: { backgroundColor: row.card } } } } : {}),
+      MuiButton: { styleOverrides: { textPrimary: { color: primaryText } } },
+      MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-selected': { color: primaryText } } } },
+    },
   });
 }
 

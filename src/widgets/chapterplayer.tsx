@@ -110,7 +110,7 @@ function Bar({ controller, chapter }: { controller: ChapterAudioController; chap
   return (
     <Box sx={{ py: 0.5 }} data-testid="chapter-player">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: '1.2em' }}>{`अध्याय ${chapter} सबै`}</Typography>
+        <Typography lang="ne" sx={{ fontWeight: 700, fontSize: '1.2em' }}>{`अध्याय ${chapter} सबै`}</Typography>
         {isLoading ? (
           <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
             <CircularProgress size={24} aria-label="Loading chapter audio" />

@@ -1,7 +1,7 @@
 // The reader's side drawer: the secondary screens and the outside links.
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import { preload } from 'react-dom';
-import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
+import { Box, Card, GlobalStyles, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import InfoIcon from '@mui/icons-material/Info';
 import MessageIcon from '@mui/icons-material/Message';
@@ -61,6 +61,9 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
 
   return (
     <>
+      {/* The drawer's edge swipe cannot stop the browser's own edge swipe, which goes back (and a
+          second back then leaves the app); the page gives the browser no horizontal overscroll. */}
+      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       <Box ref={layer} />
       <SwipeableDrawer
         anchor="left"

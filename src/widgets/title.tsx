@@ -12,6 +12,7 @@ export function BookTitle({ title, onClick }: { title: string; onClick?: () => v
       >
         <Typography
           variant="titleLarge"
+          lang="ne"
           noWrap
           sx={{
             width: '100%',

@@ -7,10 +7,14 @@ import { navigation } from '../util/navigator';
 import { Player } from './player';
 import { highlightPalette, selectionGrey } from '../util/variables';
 
+/** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
+export const verseSizeVariable = '--verse-text-size';
+
 export interface VerseProps {
   record: Quorin;
   translation?: string;
-  fontSize: number;
+  /** Logical pixels; without it, the size the enclosing list sets (a change there redraws no row). */
+  fontSize?: number;
   selectionColor: string;
   isDownload?: number;
   showAudio: boolean;
@@ -21,7 +25,7 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
   const main = record.book === 7;
   const shown = translation ?? record.nepali;
   const textSx = {
-    fontSize,
+    fontSize: fontSize ?? `var(${verseSizeVariable})`,
     color: (t: Theme) => t.typography.titleLarge.color,
     lineHeight: 1.5,
     whiteSpace: 'pre-wrap',

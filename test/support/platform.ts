@@ -9,7 +9,7 @@ import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { Files } from '../../src/platform/files';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
-import type { AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
+import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
 import type { Row, SqlDatabase, Sqlite, SqlValue } from '../../src/platform/sqlite';
 import type { Clipboard } from '../../src/platform/clipboard';
@@ -59,6 +59,7 @@ export class FakeLifecycle implements Lifecycle {
   private current: AppLifecycleState = 'resumed';
   private readonly stateListeners = new Set<(s: AppLifecycleState) => void>();
   private readonly backListeners = new Set<() => void>();
+  private readonly keyListeners = new Set<(key: AppKey) => void>();
   exited = false;
   state(): AppLifecycleState {
     return this.current;
@@ -76,6 +77,17 @@ export class FakeLifecycle implements Lifecycle {
   backRefused(): void {}
   exitApp(): void {
     this.exited = true;
+  }
+  back(): void {
+    this.pressBack();
+  }
+  onKey(listener: (key: AppKey) => void): () => void {
+    this.keyListeners.add(listener);
+    return () => this.keyListeners.delete(listener);
+  }
+  /** Test side: the user presses one of the app's keys and nothing else takes it. */
+  pressKey(key: AppKey): void {
+    for (const listener of this.keyListeners) listener(key);
   }
   /** Test side: the user presses back. */
   pressBack(): void {
