@@ -1,9 +1,8 @@
 // The about-the-app screen: the religious supporter and an introduction to the scripture.
-import { AppBar, Box, Card, IconButton, Toolbar, Typography, type Theme } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Card, Typography, type Theme } from '@mui/material';
 import about from '../../content/about/about.json';
 import supporterPhoto from '../../content/about/guru.jpg';
-import { navigation } from '../util/navigator';
+import { ScreenBar } from '../widgets/screen_bar';
 
 /** The blue of the names on the about screens: dark on a light page, light on a dark one, readable on both. */
 export const nameBlue = (theme: Theme) => (theme.palette.mode === 'dark' ? '#64B5F6' : '#1565C0');
@@ -11,16 +10,7 @@ export const nameBlue = (theme: Theme) => (theme.palette.mode === 'dark' ? '#64B
 export function AboutApp() {
   return (
     <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            About App
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="About App" />
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column' }}>
         <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>Religious Supported By:</Typography>
         <Card elevation={5} sx={{ my: 1 }}>

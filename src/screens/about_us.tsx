@@ -1,15 +1,14 @@
 // The about-us screen: the developer with links to their pages, the narrator, and thanks.
-import { AppBar, Box, Divider, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Divider, GlobalStyles, IconButton, Typography } from '@mui/material';
 import about from '../../content/about/about.json';
 import developerPhoto from '../../content/about/developer.jpg';
 import narratorPhoto from '../../content/about/narrator.jpg';
 import { usePlatform } from '../platform';
 import { openIfPossible } from '../platform/launcher';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
 import { settings } from '../util/settings';
 import { nameBlue } from './about_app';
+import { ScreenBar } from '../widgets/screen_bar';
 
 const iconFont = {
   '@font-face': {
@@ -34,16 +33,7 @@ export function AboutUs() {
   return (
     <Box>
       <GlobalStyles styles={iconFont} />
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            About Us
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="About Us" />
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column' }}>
         <Typography sx={heading}>Developer:</Typography>
         <Divider />

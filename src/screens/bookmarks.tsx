@@ -1,8 +1,7 @@
 // The bookmarks screen: every bookmarked verse of every book; a swipe either way, or Delete on the
 // focused row, removes one.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { Quorin } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
@@ -11,6 +10,7 @@ import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { Verse } from '../widgets/verse';
+import { ScreenBar } from '../widgets/screen_bar';
 
 const deleteRed = '#F44336';
 /** How far a row must travel, as a share of its width, for the swipe to complete. */
@@ -48,16 +48,7 @@ export function Bookmarks() {
 
   return (
     <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Bookmarks
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="Bookmarks" />
       {rows.length === 0 ? (
         <Typography sx={{ p: 3, textAlign: 'center' }}>Bookmarks Empty</Typography>
       ) : (

@@ -4,17 +4,13 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
-  IconButton,
   ListItemButton,
   MenuItem,
   Select,
   Slider,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { FontManager, maxFontSize, minFontSize } from '../providers/font';
 import { LanguageManager } from '../providers/language';
@@ -22,6 +18,7 @@ import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { AudioDownload } from './audio';
 import { ThemeChooser } from './theme_chooser';
+import { ScreenBar } from '../widgets/screen_bar';
 
 const languages = [
   { value: 0, name: 'Nepali' },
@@ -41,16 +38,7 @@ export function Settings() {
   const languageLabel = useId();
   return (
     <Box>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2, fontWeight: 700 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="Settings" bold />
       <SizedBody ref={body}>
         <Accordion disableGutters elevation={0} square>
           <AccordionSummary expandIcon={<ExpandMore />} sx={{ '& .MuiAccordionSummary-content': { gap: 2 } }}>
