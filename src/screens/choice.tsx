@@ -1,24 +1,13 @@
 // The book and chapter chooser: the list of books, or the chapter grid of one book.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  ButtonBase,
-  Card,
-  IconButton,
-  ListItemButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListItemButton, Typography } from '@mui/material';
 import BookIcon from '@mui/icons-material/Book';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import { bookByNumber, bookCatalogue } from '../models/book';
 import { navigation } from '../util/navigator';
 import { Notifier, useListen } from '../util/notifier';
 import { registry } from '../util/registry';
+import { ScreenBar } from '../widgets/screen_bar';
 
 /** What the chooser hands back: the chosen book and the chapter counted from 0. */
 export interface ChoiceResult {
@@ -77,16 +66,7 @@ export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTit
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap lang={controller.title === chooseBook ? undefined : 'ne'} sx={{ ml: 2 }}>
-            {controller.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={controller.title} lang={controller.title === chooseBook ? undefined : 'ne'} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {controller.page !== 0 ? (
           <ChapterGrid chapterCount={controller.chapterCount} bookNumber={controller.bookNumber} />

@@ -22,21 +22,20 @@ import { composeSelectionText, Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
-import { navigation, useBackHandler, useIsShown } from '../util/navigator';
+import { navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
 import { registry } from '../util/registry';
+import { useGrowingList } from '../util/growing_list';
 import { ChapterAudioController, ChapterPlayer } from '../widgets/chapterplayer';
 import { AppDrawer } from '../widgets/drawer';
 import { Choice, type ChoiceResult } from './choice';
 import { Search } from './search';
-import { useShared, useWatch } from '../util/notifier';
+import { useListen, useShared, useWatch } from '../util/notifier';
 import { BookTitle, ChapterNumber } from '../widgets/title';
 import { Verse, verseSizeVariable } from '../widgets/verse';
 import { MyAudio } from '../providers/audio';
 import { AdManager } from '../controllers/ad_manager';
 import type { BannerAd } from '../platform/advertising';
 import type { AppKey } from '../platform/lifecycle';
-import { useNavigation } from '../util/navigator';
-import { useListen } from '../util/notifier';
 import { useRegistered } from '../util/registry';
 
 const exitWindowMs = 2000;
@@ -45,22 +44,60 @@ const rowsPerStep = 12;
 
 export function Home() {
   const orvane = useWatch(Orvane);
+  const selection = useWatch(Selection);
   const database = useShared(DatabaseHelper);
-  const platform = usePlatform();
-  const lastBackPress = useRef<number | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { book, chapter, verses, audios } = orvane;
-  const { title, chapterCount } = bookByNumber(book);
-  const selection = useWatch(Selection);
-  const bookmarkManager = useShared(BookmarkManager);
-  const isShown = useIsShown();
   // Every verse shown has its selection entries before any row can be tapped.
   if (verses.length > 0) selection.topUp(verses.length);
   const selecting = selection.selecting;
 
+  useExitOnSecondBack();
+  useEffect(() => () => database.disposeDatabase(), [database]);
+  const openMenu = () => setDrawerOpen(true);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        {selecting ? <SelectionBar selection={selection} onMenu={openMenu} /> : <ChapterBar onMenu={openMenu} arrowKeys={!drawerOpen} />}
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
+        {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
+        {selecting && <Palette selection={selection} />}
+        {orvane.heldElsewhere ? (
+          <Typography sx={{ p: 3, textAlign: 'center' }}>
+            Brevant Orvane is open in another tab. Close it there, then reload this page.
+          </Typography>
+        ) : verses.length === 0 ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <ChapterPlayer chapter={chapter} />
+            {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
+                and builds its rows afresh, while a book change that keeps the number keeps the
+                list, and with it the scroll offset. */}
+            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
+          </Box>
+        )}
+      </Box>
+      <BannerSlot />
+      <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={() => setDrawerOpen(false)} />
+    </Box>
+  );
+}
+
+/**
+ * The reader is the bottom of the stack, so its back action leaves the app: the first press only
+ * shows the hint, a second within two seconds leaves.
+ */
+function useExitOnSecondBack(): void {
+  const { clock } = usePlatform();
   const myAudio = useShared(MyAudio);
+  const lastBackPress = useRef<number | undefined>(undefined);
   useBackHandler(() => {
-    const now = platform.clock.now();
+    const now = clock.now();
     const last = lastBackPress.current;
     // Leaving the app releases the verse player; its answer is the permission to close.
     if (last !== undefined && now - last <= exitWindowMs) return myAudio.disposeAudio();
@@ -69,9 +106,21 @@ export function Home() {
     navigation.showSnackBar('Press back again to exit', 4000);
     return false;
   });
+}
 
-  useEffect(() => () => database.disposeDatabase(), [database]);
+function MenuButton({ onMenu }: { onMenu: () => void }) {
+  return (
+    <IconButton color="inherit" edge="start" aria-label="Open menu" onClick={onMenu}>
+      <MenuIcon />
+    </IconButton>
+  );
+}
 
+/** The normal app bar: the chapter's headings between the arrows, and the search. */
+function ChapterBar({ onMenu, arrowKeys }: { onMenu: () => void; arrowKeys: boolean }) {
+  const orvane = useShared(Orvane);
+  const { book, chapter } = orvane;
+  const { title, chapterCount } = bookByNumber(book);
   const stopChapterPlayer = () => registry.find(ChapterAudioController)?.stop();
   const hasPrevious = chapter >= 2;
   const hasNext = chapter < chapterCount;
@@ -83,10 +132,10 @@ export function Home() {
     stopChapterPlayer();
     orvane.nextPage();
   };
-  // The arrow keys are the two arrows, while the arrows are what the user sees: no screen, drawer
-  // or selection bar over them.
+  // The arrow keys are the two arrows, while the arrows are what the user sees: no screen or
+  // drawer over them (the selection bar replaces this one).
   useAppKey((key) => {
-    if (navigation.screens.length > 0 || drawerOpen || selecting) return;
+    if (navigation.screens.length > 0 || !arrowKeys) return;
     if (key === 'ArrowLeft' && hasPrevious) previous();
     if (key === 'ArrowRight' && hasNext) next();
   });
@@ -94,6 +143,33 @@ export function Home() {
     const result = await navigation.push<ChoiceResult>(<Choice bookNumber={bookNumber} bookTitle={bookTitle} />);
     if (result) await orvane.fetchAndSetData(result.id, result.chapter + 1);
   };
+
+  return (
+    <Toolbar sx={{ gap: 1, justifyContent: 'space-evenly' }}>
+      <MenuButton onMenu={onMenu} />
+      <IconButton color="inherit" aria-label="Previous chapter" disabled={!hasPrevious} onClick={previous}>
+        <ArrowBackIos />
+      </IconButton>
+      <Box sx={{ flex: 5, minWidth: 0, mx: 0.5 }}>
+        <BookTitle title={title} onClick={() => void choose()} />
+      </Box>
+      <ChapterNumber chapter={chapter} onClick={() => void choose(book, title)} />
+      <IconButton color="inherit" aria-label="Next chapter" disabled={!hasNext} onClick={next}>
+        <ArrowForwardIos />
+      </IconButton>
+      <IconButton color="inherit" aria-label="Search" onClick={() => void navigation.push(<Search />)}>
+        <SearchIcon />
+      </IconButton>
+    </Toolbar>
+  );
+}
+
+/** The app bar while verses are selected: cancel, share, bookmark and copy. */
+function SelectionBar({ selection, onMenu }: { selection: Selection; onMenu: () => void }) {
+  const platform = usePlatform();
+  const orvane = useShared(Orvane);
+  const bookmarkManager = useShared(BookmarkManager);
+  const isShown = useIsShown();
 
   // Each action works on the selection as it stood at the tap, and ends by clearing it.
   const selectedText = () => composeSelectionText(selection.texts, settings.storePageLink);
@@ -117,6 +193,30 @@ export function Home() {
     if (isShown()) navigation.showSnackBar(`${verseNumbers.length} items added to Bookmarks`, 4000);
     selection.clear();
   };
+  const actions = [
+    { label: 'Cancel', icon: <CancelIcon />, run: () => selection.clear() },
+    { label: 'Share', icon: <ShareIcon />, run: share },
+    { label: 'Bookmark', icon: <BookmarkIcon />, run: () => void bookmark() },
+    { label: 'Copy', icon: <ContentCopyIcon />, run: copy },
+  ];
+
+  return (
+    <Toolbar sx={{ justifyContent: 'space-evenly' }}>
+      <MenuButton onMenu={onMenu} />
+      {actions.map(({ label, icon, run }) => (
+        <Tooltip key={label} title={label}>
+          <IconButton color="inherit" aria-label={label} onClick={run}>
+            {icon}
+          </IconButton>
+        </Tooltip>
+      ))}
+    </Toolbar>
+  );
+}
+
+/** The highlight swatches, one per palette colour, laid over the foot of the verse list. */
+function Palette({ selection }: { selection: Selection }) {
+  const orvane = useShared(Orvane);
   const highlight = async (colorIndex: number) => {
     try {
       await orvane.setColor(colorIndex, orvane.chapter, [...selection.verseNumbers]);
@@ -126,98 +226,31 @@ export function Home() {
     }
     selection.clear();
   };
-  const selectionActions = [
-    { label: 'Cancel', icon: <CancelIcon />, run: () => selection.clear() },
-    { label: 'Share', icon: <ShareIcon />, run: share },
-    { label: 'Bookmark', icon: <BookmarkIcon />, run: () => void bookmark() },
-    { label: 'Copy', icon: <ContentCopyIcon />, run: copy },
-  ];
-
-  const menuButton = (
-    <IconButton color="inherit" edge="start" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-      <MenuIcon />
-    </IconButton>
-  );
-
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        {selecting ? (
-          <Toolbar sx={{ justifyContent: 'space-evenly' }}>
-            {menuButton}
-            {selectionActions.map(({ label, icon, run }) => (
-              <Tooltip key={label} title={label}>
-                <IconButton color="inherit" aria-label={label} onClick={run}>
-                  {icon}
-                </IconButton>
-              </Tooltip>
-            ))}
-          </Toolbar>
-        ) : (
-        <Toolbar sx={{ gap: 1, justifyContent: 'space-evenly' }}>
-          {menuButton}
-          <IconButton color="inherit" aria-label="Previous chapter" disabled={!hasPrevious} onClick={previous}>
-            <ArrowBackIos />
-          </IconButton>
-          <Box sx={{ flex: 5, minWidth: 0, mx: 0.5 }}>
-            <BookTitle title={title} onClick={() => void choose()} />
-          </Box>
-          <ChapterNumber chapter={chapter} onClick={() => void choose(book, title)} />
-          <IconButton color="inherit" aria-label="Next chapter" disabled={!hasNext} onClick={next}>
-            <ArrowForwardIos />
-          </IconButton>
-          <IconButton color="inherit" aria-label="Search" onClick={() => void navigation.push(<Search />)}>
-            <SearchIcon />
-          </IconButton>
-        </Toolbar>
-        )}
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
-        {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
-        {selecting && (
-          <Box
-            role="toolbar"
-            aria-label="Highlight colours"
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              p: '20px',
-              display: 'flex',
-              justifyContent: 'space-between',
-              zIndex: 1,
-              bgcolor: 'background.paper',
-              boxShadow: 8,
-            }}
-          >
-            {highlightPalette.map((colour, index) => (
-              <ButtonBase
-                key={colour}
-                aria-label={`Highlight colour ${index}`}
-                onClick={() => void highlight(index)}
-                sx={{ width: '10vw', height: '10vw', bgcolor: colour, border: 1, borderColor: 'divider' }}
-              />
-            ))}
-          </Box>
-        )}
-        {orvane.heldElsewhere ? (
-          <Typography sx={{ p: 3, textAlign: 'center' }}>
-            Brevant Orvane is open in another tab. Close it there, then reload this page.
-          </Typography>
-        ) : verses.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        ) : (
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <ChapterPlayer chapter={chapter} />
-            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
-          </Box>
-        )}
-      </Box>
-      <BannerSlot />
-      <AppDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} />
+    <Box
+      role="toolbar"
+      aria-label="Highlight colours"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        p: '20px',
+        display: 'flex',
+        justifyContent: 'space-between',
+        zIndex: 1,
+        bgcolor: 'background.paper',
+        boxShadow: 8,
+      }}
+    >
+      {highlightPalette.map((colour, index) => (
+        <ButtonBase
+          key={colour}
+          aria-label={`Highlight colour ${index}`}
+          onClick={() => void highlight(index)}
+          sx={{ width: '10vw', height: '10vw', bgcolor: colour, border: 1, borderColor: 'divider' }}
+        />
+      ))}
     </Box>
   );
 }
@@ -241,19 +274,8 @@ interface VerseListProps {
 
 function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
   const { language } = useWatch(LanguageManager);
-  const [built, setBuilt] = useState(rowsPerStep);
-  const sentinel = useRef<HTMLDivElement>(null);
+  const { built, sentinel } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
   const isDownload = audios[chapter - 1]?.isDownload;
-
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!target) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((e) => e.isIntersecting)) setBuilt((n) => n + rowsPerStep);
-    }, { rootMargin: '400px' });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [built, verses.length]);
 
   return (
     <SizedGrid>

@@ -1,13 +1,14 @@
 // The search screen: a keyword, one of the three languages, and every verse that matches.
 import { useEffect, useRef, useState } from 'react';
-import { AppBar, Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import type { Quorin } from '../models/quorin';
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
-import { navigation, useIsShown } from '../util/navigator';
+import { useGrowingList } from '../util/growing_list';
+import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
+import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
@@ -29,43 +30,38 @@ export function Search() {
 
   return (
     <Box>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Box sx={{ height: 112, display: 'flex', alignItems: 'center', px: 1 }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Card
-            elevation={5}
-            component="form"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              if (keyword !== '') void search(keyword);
+      <ScreenBar height={112}>
+        <Card
+          elevation={5}
+          component="form"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (keyword !== '') void search(keyword);
+          }}
+          sx={{ flex: 1, m: 1, borderRadius: '10px', bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', pl: 2 }}
+        >
+          <InputBase
+            inputRef={field}
+            autoFocus
+            value={keyword}
+            onChange={(e) => setKeyword(e.target.value)}
+            placeholder="Search Keyword"
+            inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
+            sx={{ flex: 1, color: 'secondary.contrastText' }}
+          />
+          <IconButton
+            aria-label="Search"
+            sx={{ color: 'secondary.contrastText' }}
+            onClick={async () => {
+              if (keyword !== '') await search(keyword);
+              if (isShown()) field.current?.blur();
             }}
-            sx={{ flex: 1, m: 1, borderRadius: '10px', bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', pl: 2 }}
           >
-            <InputBase
-              inputRef={field}
-              autoFocus
-              value={keyword}
-              onChange={(e) => setKeyword(e.target.value)}
-              placeholder="Search Keyword"
-              inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
-              sx={{ flex: 1, color: 'secondary.contrastText' }}
-            />
-            <IconButton
-              aria-label="Search"
-              sx={{ color: 'secondary.contrastText' }}
-              onClick={async () => {
-                if (keyword !== '') await search(keyword);
-                if (isShown()) field.current?.blur();
-              }}
-            >
-              <SearchIcon />
-            </IconButton>
-          </Card>
-        </Box>
-      </AppBar>
+            <SearchIcon />
+          </IconButton>
+        </Card>
+      </ScreenBar>
       {!provider.searched ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
           <ToggleButtonGroup
@@ -94,21 +90,7 @@ export function Search() {
 }
 
 function ResultList({ results, english }: { results: readonly Quorin[]; english: boolean }) {
-  const [built, setBuilt] = useState(rowsPerStep);
-  const sentinel = useRef<HTMLLIElement>(null);
-
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!target) return;
-    const observer = new IntersectionObserver(
-      (seen) => {
-        if (seen.some((e) => e.isIntersecting)) setBuilt((n) => n + rowsPerStep);
-      },
-      { rootMargin: '400px' },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [built]);
+  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
 
   return (
     <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>

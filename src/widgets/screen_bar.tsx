@@ -1,18 +1,38 @@
-// The app bar of a pushed screen: a back arrow that closes it, and its title.
+// The app bar of a pushed screen: a back arrow, the screen's title (or a field in its place) and its
+// actions, kept below the system's status bar.
+import type { ReactNode } from 'react';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { navigation } from '../util/navigator';
 
-export function ScreenBar({ title, bold = false }: { title: string; bold?: boolean }) {
+export interface ScreenBarProps {
+  title?: string;
+  bold?: boolean;
+  /** The title's language, where it is not English. */
+  lang?: string;
+  /** Drawn in place of the title: the search screen's field. */
+  children?: ReactNode;
+  /** Controls at the trailing end. */
+  actions?: ReactNode;
+  /** What the back arrow does; closing the screen unless the screen must ask first. */
+  onBack?: () => void;
+  /** The bar's height, where it is not the standard one. */
+  height?: number;
+}
+
+export function ScreenBar({ title, bold = false, lang, children, actions, onBack = () => navigation.pop(), height }: ScreenBarProps) {
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+    <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <Toolbar style={height === undefined ? undefined : { minHeight: height }}>
+        <IconButton color="inherit" edge="start" aria-label="Back" onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 2, fontWeight: bold ? 700 : undefined }}>
-          {title}
-        </Typography>
+        {children ?? (
+          <Typography variant="h6" component="h1" noWrap lang={lang} sx={{ ml: 2, flex: 1, fontWeight: bold ? 700 : undefined }}>
+            {title}
+          </Typography>
+        )}
+        {actions}
       </Toolbar>
     </AppBar>
   );

@@ -1,0 +1,30 @@
+// A long list built in steps: a few rows at first, more each time its end comes near the view.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+
+export interface GrowingList<T extends Element> {
+  /** How many rows to build now. */
+  readonly built: number;
+  /** The marker after the last built row, drawn only while rows are left to build. */
+  readonly sentinel: RefObject<T | null>;
+}
+
+/** Grows by `step` rows whenever the marker comes within 400 px of the view. */
+export function useGrowingList<T extends Element>(total: number, step: number): GrowingList<T> {
+  const [built, setBuilt] = useState(step);
+  const sentinel = useRef<T>(null);
+
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!target) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) setBuilt((n) => n + step);
+      },
+      { rootMargin: '400px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [built, total, step]);
+
+  return { built, sentinel };
+}
