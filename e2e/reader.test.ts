@@ -68,3 +68,49 @@ test('back once shows the exit hint; a second back within 2 seconds leaves the a
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+/** Opens book `number`, chapter `chapter`, through the chooser from the book title. */
+async function chooseBook(page: import('@playwright/test').Page, number: number, chapter = 1) {
+  await page.locator('header').getByRole('button', { name: /Solmira|महाभारत/ }).click();
+  await page.getByRole('button', { name: new RegExp(`^${number}\\s*\\S`) }).click();
+  await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: String(chapter), exact: true }).click();
+  await expectChapter(page, number, chapter);
+}
+
+test.describe('the app bar on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('its places take the widths 4, 4, 20, 4, 4, 4, and each book title can be told from the others', async ({ page }) => {
+    await openApp(page);
+    const bar = page.locator('header');
+    const cellWidth = (name: string) =>
+      bar.getByRole('button', { name, exact: true }).evaluate((button) => button.parentElement!.getBoundingClientRect().width);
+    const [menu, back, title, chapter, forward, search] = await Promise.all(
+      ['Open menu', 'Previous chapter', 'Solmira Brevant Orvane', 'Chapter 1', 'Next chapter', 'Search'].map(cellWidth),
+    );
+    for (const width of [back, chapter, forward, search]) expect(width).toBeCloseTo(menu, 0);
+    // The small gap on each side of the title comes off the whole bar before it is shared out.
+    expect(title).toBeCloseTo(5 * menu, 0);
+
+    // What a reader can read of each title: the characters drawn wholly inside the heading's box.
+    const seen = new Map<string, number>();
+    for (const number of [1, 2, 3, 4, 5, 6, 7]) {
+      await chooseBook(page, number);
+      const readable = await bar.getByRole('button', { name: /Solmira|महाभारत/ }).evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const text = button.querySelector('[lang="ne"]')!.firstChild as Text;
+        const range = document.createRange();
+        let shown = '';
+        for (let i = 0; i < text.length; i += 1) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.left >= box.left && r.right <= box.right) shown += text.data[i];
+        }
+        return shown;
+      });
+      expect(seen.get(readable), `book ${number} reads "${readable}" as book ${seen.get(readable)} does`).toBeUndefined();
+      seen.set(readable, number);
+    }
+  });
+});

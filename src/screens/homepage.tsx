@@ -110,7 +110,7 @@ function useExitOnSecondBack(): void {
 
 function MenuButton({ onMenu }: { onMenu: () => void }) {
   return (
-    <IconButton color="inherit" edge="start" aria-label="Open menu" onClick={onMenu}>
+    <IconButton color="inherit" aria-label="Open menu" onClick={onMenu} sx={compactIcon}>
       <MenuIcon />
     </IconButton>
   );
@@ -145,22 +145,44 @@ function ChapterBar({ onMenu, arrowKeys }: { onMenu: () => void; arrowKeys: bool
   };
 
   return (
-    <Toolbar sx={{ gap: 1, justifyContent: 'space-evenly' }}>
-      <MenuButton onMenu={onMenu} />
-      <IconButton color="inherit" aria-label="Previous chapter" disabled={!hasPrevious} onClick={previous}>
-        <ArrowBackIos />
-      </IconButton>
-      <Box sx={{ flex: 5, minWidth: 0, mx: 0.5 }}>
+    <Toolbar disableGutters>
+      <Cell weight={4}>
+        <MenuButton onMenu={onMenu} />
+      </Cell>
+      <Cell weight={4}>
+        <IconButton color="inherit" aria-label="Previous chapter" disabled={!hasPrevious} onClick={previous} sx={compactIcon}>
+          <ArrowBackIos />
+        </IconButton>
+      </Cell>
+      <Cell weight={20} gap>
         <BookTitle title={title} onClick={() => void choose()} />
-      </Box>
-      <ChapterNumber chapter={chapter} onClick={() => void choose(book, title)} />
-      <IconButton color="inherit" aria-label="Next chapter" disabled={!hasNext} onClick={next}>
-        <ArrowForwardIos />
-      </IconButton>
-      <IconButton color="inherit" aria-label="Search" onClick={() => void navigation.push(<Search />)}>
-        <SearchIcon />
-      </IconButton>
+      </Cell>
+      <Cell weight={4}>
+        <ChapterNumber chapter={chapter} onClick={() => void choose(book, title)} />
+      </Cell>
+      <Cell weight={4}>
+        <IconButton color="inherit" aria-label="Next chapter" disabled={!hasNext} onClick={next} sx={compactIcon}>
+          <ArrowForwardIos />
+        </IconButton>
+      </Cell>
+      <Cell weight={4}>
+        <IconButton color="inherit" aria-label="Search" onClick={() => void navigation.push(<Search />)} sx={compactIcon}>
+          <SearchIcon />
+        </IconButton>
+      </Cell>
     </Toolbar>
+  );
+}
+
+/** Icon buttons that fit their cell down to a 360 px screen, where a weight of 4 is 36 px. */
+const compactIcon = { p: '6px' } as const;
+
+/** One place of the normal app bar, its width a share of the bar's by its weight. */
+function Cell({ weight, gap = false, children }: { weight: number; gap?: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: `${weight} 1 0`, minWidth: 0, display: 'flex', justifyContent: 'center', mx: gap ? 0.5 : 0 }}>
+      {children}
+    </Box>
   );
 }
 

@@ -8,17 +8,19 @@ export function BookTitle({ title, onClick }: { title: string; onClick?: () => v
     <Tooltip title={title} enterTouchDelay={500}>
       <ButtonBase
         onClick={onClick}
-        sx={{ height: headingSize, width: '100%', bgcolor: 'secondary.main', overflow: 'hidden' }}
+        sx={{ height: headingSize, width: '100%', bgcolor: 'secondary.main', overflow: 'hidden', containerType: 'inline-size' }}
       >
+        {/* A title wider than the box overflows it on both sides, so the part that tells the books
+            apart (they share their first words) stays in view; only the overflow fades. */}
         <Typography
           variant="titleLarge"
           lang="ne"
           noWrap
           sx={{
-            width: '100%',
-            textAlign: 'center',
+            flexShrink: 0,
             textOverflow: 'clip',
-            maskImage: 'linear-gradient(to right, black 85%, transparent)',
+            maskImage:
+              'linear-gradient(to right, transparent calc(50% - 50cqw), black calc(50% - 50cqw + 12px), black calc(50% + 50cqw - 12px), transparent calc(50% + 50cqw))',
           }}
         >
           {title}
