@@ -95,3 +95,28 @@ describe('the search screen', () => {
     expectNoMarkup(container);
   });
 });
+
+describe('bookmark and search rows', () => {
+  const position = (row: HTMLElement) => ({ book: row.dataset.book, chapter: row.dataset.chapter, verse: row.dataset.verse });
+
+  it('carry the verse they show, as the reader rows do', async () => {
+    const manager = shared.get(BookmarkManager);
+    await manager.setBookmark(1, 1, [2]);
+    await manager.setBookmark(7, 1, [1]);
+    show(<Bookmarks />);
+    const bookmarks = await screen.findByRole('list', { name: 'Bookmarked verses' });
+    await waitFor(() => expect(within(bookmarks).getAllByRole('listitem')).toHaveLength(2));
+    expect(within(bookmarks).getAllByRole('listitem').map(position)).toEqual([
+      { book: '1', chapter: '1', verse: '2' },
+      { book: '7', chapter: '1', verse: '1' },
+    ]);
+    cleanup();
+
+    show(<Search />);
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search Keyword' }), { target: { value: '&amp;' } });
+    fireEvent.submit(screen.getByRole('search'));
+    const results = await screen.findByRole('list', { name: 'Search results' });
+    expect(within(results).getAllByRole('listitem').map(position)).toEqual([{ book: '7', chapter: '1', verse: '1' }]);
+  });
+});

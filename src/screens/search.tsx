@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppBar, Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import type { Quorin } from '../models/quorin';
+import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '../models/quorin';
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { navigation, useIsShown } from '../util/navigator';
@@ -18,7 +18,7 @@ export function Search() {
   const provider = useWatch(SearchProvider);
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
-  const [language, setLanguage] = useState(0);
+  const [language, setLanguage] = useState<number>(SearchLanguage.sanskrit);
   const field = useRef<HTMLInputElement>(null);
 
   // Each visit starts afresh: what this one found is gone when the screen closes.
@@ -87,13 +87,13 @@ export function Search() {
         <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
       ) : (
         // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} results={provider.results} english={language === 2} />
+        <ResultList key={provider.version} results={provider.results} translation={searchTranslation(language)} />
       )}
     </Box>
   );
 }
 
-function ResultList({ results, english }: { results: readonly Quorin[]; english: boolean }) {
+function ResultList({ results, translation }: { results: readonly Quorin[]; translation: number }) {
   const [built, setBuilt] = useState(rowsPerStep);
   const sentinel = useRef<HTMLLIElement>(null);
 
@@ -113,10 +113,16 @@ function ResultList({ results, english }: { results: readonly Quorin[]; english:
   return (
     <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {results.slice(0, built).map((record) => (
-        <Box component="li" key={`${record.book}:${record.chapter}:${record.verse}`}>
+        <Box
+          component="li"
+          key={`${record.book}:${record.chapter}:${record.verse}`}
+          data-book={record.book}
+          data-chapter={record.chapter}
+          data-verse={record.verse}
+        >
           <Verse
             record={record}
-            translation={english ? record.english : record.nepali}
+            translation={translationOf(record, translation)}
             fontSize={18}
             selectionColor="#FFFFFF"
             showAudio={false}
