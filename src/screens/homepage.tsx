@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { bookByNumber } from '../models/book';
-import type { Quorin } from '../models/quorin';
+import { translationOf, type Quorin } from '../models/quorin';
 import type { Audio } from '../models/audio';
 import { usePlatform } from '../platform';
 import { BookmarkManager } from '../providers/bookmarks';
@@ -262,7 +262,7 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
           key={record.verse}
           record={record}
           position={position}
-          translation={language !== 0 ? record.english : record.nepali}
+          translation={translationOf(record, language)}
           tint={selection.tints[position]}
           isDownload={isDownload}
           selection={selection}
