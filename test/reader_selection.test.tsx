@@ -7,29 +7,18 @@ import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform } from './support/platform';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+import { wrapSqlite } from './support/sqlite';
 
 let app: RenderedApp;
 const faults = { updates: false };
 
 /** The platform's SQLite, whose updates fail while `faults.updates` is set. */
-function failingUpdates(inner: Sqlite): Sqlite {
-  return {
-    databasesDir: () => inner.databasesDir(),
-    exists: (path) => inner.exists(path),
-    install: (path, bytes) => inner.install(path, bytes),
-    async open(path) {
-      const db = await inner.open(path);
-      return {
-        get isOpen() {
-          return db.isOpen;
-        },
-        query: (sql, params) => db.query(sql, params),
-        run: (sql, params) => (faults.updates ? Promise.reject(new Error('disk full')) : db.run(sql, params)),
-        close: () => db.close(),
-      };
+const failingUpdates = (inner: Sqlite) =>
+  wrapSqlite(inner, {
+    run: () => {
+      if (faults.updates) throw new Error('disk full');
     },
-  };
-}
+  });
 
 setUpComponentTests();
 
