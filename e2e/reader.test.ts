@@ -68,3 +68,16 @@ test('back once shows the exit hint; a second back within 2 seconds leaves the a
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test.describe('first start', () => {
+  test('a first start opens the reader at book 7, chapter 1, with its verses', async ({ page }) => {
+    // Imported here so this block stays apart from the file's head.
+    const { readerChapter } = await import('./support/app');
+    await openApp(page);
+
+    expect(await readerChapter(page)).toEqual({ book: 7, chapter: 1 });
+    await expect(verses(page).first()).toHaveAttribute('data-verse', '1');
+    expect(await verses(page).count()).toBeGreaterThan(1);
+    await expect(page.getByRole('button', { name: 'Next chapter', exact: true })).toBeEnabled();
+  });
+});
