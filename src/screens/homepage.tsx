@@ -22,22 +22,19 @@ import { composeSelectionText, Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
-import { navigation, useBackHandler, useIsShown } from '../util/navigator';
-import { registry } from '../util/registry';
+import { navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
+import { registry, useRegistered } from '../util/registry';
 import { ChapterAudioController, ChapterPlayer } from '../widgets/chapterplayer';
 import { AppDrawer } from '../widgets/drawer';
 import { Choice, type ChoiceResult } from './choice';
 import { Search } from './search';
-import { useShared, useWatch } from '../util/notifier';
+import { useListen, useShared, useWatch } from '../util/notifier';
 import { BookTitle, ChapterNumber } from '../widgets/title';
 import { Verse, verseSizeVariable } from '../widgets/verse';
 import { MyAudio } from '../providers/audio';
 import { AdManager } from '../controllers/ad_manager';
 import type { BannerAd } from '../platform/advertising';
 import type { AppKey } from '../platform/lifecycle';
-import { useNavigation } from '../util/navigator';
-import { useListen } from '../util/notifier';
-import { useRegistered } from '../util/registry';
 
 const exitWindowMs = 2000;
 /** Rows built ahead of the visible ones; more are built as the list scrolls. */
