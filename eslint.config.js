@@ -7,6 +7,8 @@ export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', '.cache', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // One import statement per module.
+  { rules: { 'no-duplicate-imports': 'error' } },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

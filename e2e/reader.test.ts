@@ -1,4 +1,4 @@
-import { test, expect, expectChapter, openApp, verses } from './support/app';
+import { test, expect, expectChapter, openApp, readerChapter, verses } from './support/app';
 
 const next = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Next chapter', exact: true });
 const previous = (page: import('@playwright/test').Page) =>
@@ -112,5 +112,16 @@ test.describe('the app bar on a 360 px phone', () => {
       expect(seen.get(readable), `book ${number} reads "${readable}" as book ${seen.get(readable)} does`).toBeUndefined();
       seen.set(readable, number);
     }
+  });
+});
+
+test.describe('first start', () => {
+  test('a first start opens the reader at book 7, chapter 1, with its verses', async ({ page }) => {
+    await openApp(page);
+
+    expect(await readerChapter(page)).toEqual({ book: 7, chapter: 1 });
+    await expect(verses(page).first()).toHaveAttribute('data-verse', '1');
+    expect(await verses(page).count()).toBeGreaterThan(1);
+    await expect(page.getByRole('button', { name: 'Next chapter', exact: true })).toBeEnabled();
   });
 });

@@ -2,7 +2,10 @@
 // into the audio downloads, ending with no error, nothing left loading, and the database holding
 // exactly the highlights and bookmarks the run made.
 //
+// It runs a fixed seed, so a red run is one anybody can replay; `npm run test:soak-random` tries new
+// seeds (add `-- --repeat-each=10` for several).
 //   SOAK_SEED=1234 npx playwright test e2e/soak.test.ts      replays one run
+//   SOAK_SEED=random …                                        a new random seed
 //   SOAK_ACTIONS=1000 …                                       a longer run
 //   SOAK_VERBOSE=1 …                                          prints each action as it ends
 import { writeFileSync } from 'node:fs';
@@ -26,7 +29,17 @@ import {
 } from './support/monkey';
 
 const actionCount = Number(process.env.SOAK_ACTIONS ?? 300);
-const seed = process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) >>> 0 : (Math.random() * 2 ** 32) >>> 0;
+/** The seed `npm test` runs. */
+const fixedSeed = 20261221;
+/** The run's seed: SOAK_SEED's number, a new one for "random", else the fixed seed. */
+function chooseSeed(): number {
+  const asked = process.env.SOAK_SEED;
+  if (asked === 'random') return (Math.random() * 2 ** 32) >>> 0;
+  if (asked === undefined || asked === '') return fixedSeed;
+  if (!/^\d+$/.test(asked)) throw new Error(`SOAK_SEED must be a whole number or "random", not "${asked}"`);
+  return Number(asked) >>> 0;
+}
+let seed = fixedSeed;
 /** How long an expected outcome may take before the run counts as hung. */
 const hangGuard = 20_000;
 /** How long one whole action may take: more than any outcome it waits for. */
@@ -134,6 +147,8 @@ test.describe('soak', () => {
   }) => {
     // A hang guard for the whole run, not a speed check: each action is guarded on its own.
     test.setTimeout(Math.max(20 * 60_000, actionCount * 4_000));
+    seed = chooseSeed();
+    journal.length = 0;
     console.log(`soak seed ${seed} (replay with SOAK_SEED=${seed})`);
     test.info().annotations.push({ type: 'seed', description: String(seed) });
     const origin = new URL(baseURL!).origin;

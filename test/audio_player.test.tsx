@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MyAudio, nearestSecond } from '../src/providers/audio';
 import { Orvane } from '../src/providers/orvane';
 import { navigation } from '../src/util/navigator';
@@ -12,12 +12,12 @@ import { registry } from '../src/util/registry';
 import { ChapterAudioController, chapterAudioUnavailable } from '../src/widgets/chapterplayer';
 import { formatPosition } from '../src/widgets/player';
 import type { FakeAudioPlayer } from './support/audio';
-import { createTestPlatform, removeTestPlatform } from './support/platform';
-import { renderApp, type RenderedApp } from './support/render';
+import { createTestPlatform } from './support/platform';
+import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+
+setUpComponentTests();
 
 let app: RenderedApp;
-/** The app rendered by this test, if any; the time-display cases render none. */
-let rendered: RenderedApp | undefined;
 
 /** The reader at book 7 chapter 1, with chapter 1's recordings of `verses` verses installed. */
 async function reader(verses = 12) {
@@ -25,28 +25,13 @@ async function reader(verses = 12) {
   const dir = join(platform.dir, 'documents', 'audio', '1');
   mkdirSync(dir, { recursive: true });
   for (let v = 1; v <= verses; v++) writeFileSync(join(dir, `1_${v}.mp3`), `verse ${v}`);
-  app = rendered = renderApp(platform);
+  app = renderApp(platform);
   const orvane = app.shared.get(Orvane);
   await act(() => orvane.ready);
   await act(() => orvane.updateAudio(orvane.audios[0].id, true));
   await waitFor(() => expect(verseRow(1)).toBeVisible());
 }
 
-beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
-});
-afterEach(() => {
-  act(() => {
-    while (navigation.screens.length > 0) navigation.pop();
-    navigation.hideSnackBar();
-  });
-  if (rendered) {
-    rendered.unmount();
-    removeTestPlatform(rendered.platform);
-    rendered = undefined;
-  }
-  vi.unstubAllGlobals();
-});
 
 const verseRow = (v: number) => document.querySelector(`[data-verse="${v}"]`) as HTMLElement;
 const control = (v: number, name: string) => within(verseRow(v)).queryByRole('button', { name });

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handle } from '../scripts/demo-origin.mjs';
 import { createFetchHttp } from '../src/platform/http';
 import { Orvane } from '../src/providers/orvane';
@@ -12,8 +12,7 @@ import { AudioDownload } from '../src/screens/audio';
 import { setLogSink } from '../src/util/logger';
 import { navigation } from '../src/util/navigator';
 import { settings } from '../src/util/settings';
-import { removeTestPlatform } from './support/platform';
-import { renderApp, type RenderedApp } from './support/render';
+import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 import { pack, startTestServer, type TestServer } from './support/server';
 
 // Real HTTP on a machine shared with other test runs: a hang guard, not a speed check.
@@ -31,8 +30,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+setUpComponentTests();
+
 beforeEach(async () => {
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
   rewrite = (url) => url;
   server.requests.length = 0;
   app = renderApp();
@@ -40,14 +40,6 @@ beforeEach(async () => {
   const base = createFetchHttp(() => `${server.url}/`);
   app.platform.http = { get: (url, options) => base.get(rewrite(url), options) };
   await act(() => app.shared.get(Orvane).ready);
-});
-afterEach(() => {
-  act(() => {
-    while (navigation.screens.length > 0) navigation.pop();
-  });
-  app.unmount();
-  removeTestPlatform(app.platform);
-  vi.unstubAllGlobals();
 });
 
 const open = () => act(() => void navigation.push(<AudioDownload />));

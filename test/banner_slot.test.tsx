@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The reader's banner slot and the shell's one-time set-up, in the rendered app.
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdManager } from '../src/controllers/ad_manager';
 import { Orvane } from '../src/providers/orvane';
 import { ThemeManager } from '../src/providers/theme_manager';
@@ -10,10 +10,12 @@ import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
 import { AppTheme } from '../src/util/themes';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
-import { renderApp, type RenderedApp } from './support/render';
+import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 
 let platform: TestPlatform;
 let app: RenderedApp | undefined;
+
+setUpComponentTests();
 
 /** Lets queued service answers and the rebuilds they cause run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -23,19 +25,13 @@ const rebuildReader = () => act(() => app!.shared.get(Orvane).notifyListeners())
 const failedBanners = () => platform.log.lines.filter((l) => l.startsWith('BannerAd failedToLoad: ')).length;
 
 beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
   platform = createTestPlatform();
   setLogSink(platform.log);
 });
 afterEach(() => {
-  act(() => {
-    while (navigation.screens.length > 0) navigation.pop();
-  });
-  app?.unmount();
   app = undefined;
   registry.remove(AdManager);
   removeTestPlatform(platform);
-  vi.unstubAllGlobals();
 });
 
 describe('the banner slot', () => {

@@ -6,46 +6,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import type { Files } from '../src/platform/files';
-import type { Row, SqlDatabase, Sqlite, SqlValue } from '../src/platform/sqlite';
+import type { Row } from '../src/platform/sqlite';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
-
-/** The test platform's SQLite, with faults a test switches on and a record of the updates run. */
-class FaultySqlite implements Sqlite {
-  opens = 0;
-  openFails = false;
-  queryFails = false;
-  /** Fails the update this many updates from now (1 is the next one). */
-  failUpdateIn?: number;
-  readonly updates: (readonly SqlValue[])[] = [];
-
-  constructor(private readonly inner: Sqlite) {}
-  databasesDir = () => this.inner.databasesDir();
-  exists = (path: string) => this.inner.exists(path);
-  install = (path: string, bytes: Uint8Array) => this.inner.install(path, bytes);
-
-  async open(path: string): Promise<SqlDatabase> {
-    this.opens += 1;
-    if (this.openFails) throw new Error('cannot open');
-    const db = await this.inner.open(path);
-    return {
-      get isOpen() {
-        return db.isOpen;
-      },
-      query: async (sql: string, params?: readonly SqlValue[]): Promise<Row[]> => {
-        if (this.queryFails) throw new Error('query failed');
-        return db.query(sql, params);
-      },
-      run: async (sql: string, params: readonly SqlValue[] = []): Promise<number> => {
-        if (this.failUpdateIn !== undefined && --this.failUpdateIn === 0) throw new Error('update failed');
-        this.updates.push(params);
-        return db.run(sql, params);
-      },
-      close: () => db.close(),
-    };
-  }
-}
+import { FaultySqlite } from './support/sqlite';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));

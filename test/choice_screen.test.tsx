@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
 // The chooser's controller is in the registry for exactly one opening.
 import { act } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { Choice, ChoiceController } from '../src/screens/choice';
 import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
-import { removeTestPlatform } from './support/platform';
-import { renderApp } from './support/render';
+import { renderApp, setUpComponentTests } from './support/render';
 
-afterEach(() => vi.unstubAllGlobals());
+setUpComponentTests();
 
 it('registers one controller per opening and removes it when the chooser closes', () => {
-  // jsdom lays nothing out; the reader and the grid only ask to be told about sizes and views.
-  const observer = class { observe() {} disconnect() {} };
-  vi.stubGlobal('IntersectionObserver', observer);
-  vi.stubGlobal('ResizeObserver', observer);
-  const app = renderApp();
+  renderApp();
 
   act(() => void navigation.push(<Choice bookNumber={2} bookTitle="Two" />));
   const first = registry.find(ChoiceController);
@@ -29,7 +24,4 @@ it('registers one controller per opening and removes it when the chooser closes'
   expect(second).toMatchObject({ page: 0, title: 'Choose Book', chapterCount: 0, bookNumber: 0 });
   act(() => navigation.pop());
   expect(registry.find(ChoiceController)).toBeUndefined();
-
-  app.unmount();
-  removeTestPlatform(app.platform);
 });

@@ -4,7 +4,7 @@
 // the browser.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { Orvane } from '../src/providers/orvane';
@@ -14,24 +14,12 @@ import { Settings } from '../src/screens/settings';
 import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
 import { ChapterAudioController, PlayerState } from '../src/widgets/chapterplayer';
-import { createTestPlatform, removeTestPlatform } from './support/platform';
-import { renderApp, renderWith, type RenderedApp } from './support/render';
+import { createTestPlatform } from './support/platform';
+import { renderApp, renderWith, setUpComponentTests, type RenderedApp } from './support/render';
 
 let app: RenderedApp;
 
-beforeEach(() => {
-  // jsdom lays nothing out; long lists ask for more rows as they come into view.
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
-});
-afterEach(() => {
-  act(() => {
-    while (navigation.screens.length > 0) navigation.pop();
-    navigation.hideSnackBar();
-  });
-  app.unmount();
-  removeTestPlatform(app.platform);
-  vi.unstubAllGlobals();
-});
+setUpComponentTests();
 
 const verse = (n: number) => app.container.querySelector(`[data-verse="${n}"]`) as HTMLElement;
 const orvane = () => app.shared.get(Orvane);

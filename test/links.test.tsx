@@ -1,24 +1,21 @@
 // @vitest-environment jsdom
 // The outside links of the drawer and of "About Us": which address each opens, the fallback from
 // the social page's app to its web page, and that a link nothing can open does nothing.
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AboutUs } from '../src/screens/about_us';
 import { setLogSink } from '../src/util/logger';
 import { SharedObjects } from '../src/util/notifier';
 import { settings } from '../src/util/settings';
 import { AppDrawer } from '../src/widgets/drawer';
-import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
-import { renderWith } from './support/render';
+import { createTestPlatform, type TestPlatform } from './support/platform';
+import { renderWith, setUpComponentTests } from './support/render';
 
 let platform: TestPlatform;
+setUpComponentTests();
 beforeEach(() => {
   platform = createTestPlatform();
   setLogSink(platform.log);
-});
-afterEach(() => {
-  cleanup();
-  removeTestPlatform(platform);
 });
 
 /** These views read no shared state object. */

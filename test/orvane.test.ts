@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { Orvane } from '../src/providers/orvane';
-import type { SqlDatabase, Sqlite } from '../src/platform/sqlite';
+import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { wrapSqlite } from './support/sqlite';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
@@ -97,27 +98,11 @@ describe('reading state', () => {
     const p = createTestPlatform();
     const gate: { release?: () => void } = {};
     // Holds back the first query of chapter 2 until chapter 3 has loaded.
-    const slow: Sqlite = {
-      ...p.sqlite,
-      databasesDir: () => p.sqlite.databasesDir(),
-      exists: (path) => p.sqlite.exists(path),
-      install: (path, bytes) => p.sqlite.install(path, bytes),
-      open: async (path) => {
-        const db = await p.sqlite.open(path);
-        const held: SqlDatabase = {
-          get isOpen() {
-            return db.isOpen;
-          },
-          close: () => db.close(),
-          run: (sql, params) => db.run(sql, params),
-          query: async (sql, params) => {
-            if (params?.[1] === 2 && !gate.release) await new Promise<void>((r) => (gate.release = r));
-            return db.query(sql, params);
-          },
-        };
-        return held;
+    const slow = wrapSqlite(p.sqlite, {
+      query: async (_sql, params) => {
+        if (params?.[1] === 2 && !gate.release) await new Promise<void>((r) => (gate.release = r));
       },
-    };
+    });
     const { orvane } = start(p, slow);
     await settle(orvane);
     const second = orvane.fetchAndSetData(7, 2);

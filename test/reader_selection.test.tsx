@@ -2,51 +2,33 @@
 // The reader's bookmark and highlight actions when the database update fails: no confirmation, and
 // the selection stays as it was, so the user can try again.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
-import { navigation } from '../src/util/navigator';
-import { createTestPlatform, removeTestPlatform } from './support/platform';
-import { renderApp, type RenderedApp } from './support/render';
+import { createTestPlatform } from './support/platform';
+import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+import { wrapSqlite } from './support/sqlite';
 
 let app: RenderedApp;
 const faults = { updates: false };
 
 /** The platform's SQLite, whose updates fail while `faults.updates` is set. */
-function failingUpdates(inner: Sqlite): Sqlite {
-  return {
-    databasesDir: () => inner.databasesDir(),
-    exists: (path) => inner.exists(path),
-    install: (path, bytes) => inner.install(path, bytes),
-    async open(path) {
-      const db = await inner.open(path);
-      return {
-        get isOpen() {
-          return db.isOpen;
-        },
-        query: (sql, params) => db.query(sql, params),
-        run: (sql, params) => (faults.updates ? Promise.reject(new Error('disk full')) : db.run(sql, params)),
-        close: () => db.close(),
-      };
+const failingUpdates = (inner: Sqlite) =>
+  wrapSqlite(inner, {
+    run: () => {
+      if (faults.updates) throw new Error('disk full');
     },
-  };
-}
+  });
+
+setUpComponentTests();
 
 beforeEach(async () => {
-  // jsdom lays nothing out; the verse list asks for more rows as they come into view.
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
   const platform = createTestPlatform();
   setLogSink(platform.log);
   platform.sqlite = failingUpdates(platform.sqlite);
   faults.updates = false;
   app = renderApp(platform);
   await waitFor(() => expect(verse(2)).not.toBeNull());
-});
-afterEach(() => {
-  act(() => navigation.hideSnackBar());
-  app.unmount();
-  removeTestPlatform(app.platform);
-  vi.unstubAllGlobals();
 });
 
 const verse = (n: number) => app.container.querySelector(`[data-verse="${n}"]`) as HTMLElement;

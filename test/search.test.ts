@@ -4,10 +4,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import type { Sqlite } from '../src/platform/sqlite';
 import { SearchProvider } from '../src/providers/search';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { FaultySqlite } from './support/sqlite';
 
 interface SourceVerse {
   id: string;
@@ -32,39 +32,16 @@ const expected = (index: number, matches: (text: string) => boolean) =>
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
 
-/** The platform's SQLite, failing opens or queries while the test says so. */
-function faulty(inner: Sqlite) {
-  const faults = { open: false, query: false };
-  const sqlite: Sqlite = {
-    databasesDir: () => inner.databasesDir(),
-    exists: (path) => inner.exists(path),
-    install: (path, bytes) => inner.install(path, bytes),
-    async open(path) {
-      if (faults.open) throw new Error('cannot open');
-      const db = await inner.open(path);
-      return {
-        get isOpen() {
-          return db.isOpen;
-        },
-        query: (sql, params) => (faults.query ? Promise.reject(new Error('query failed')) : db.query(sql, params)),
-        run: (sql, params) => db.run(sql, params),
-        close: () => db.close(),
-      };
-    },
-  };
-  return { sqlite, faults };
-}
-
 function start() {
   const p = createTestPlatform();
   platforms.push(p);
   setLogSink(p.log);
-  const { sqlite, faults } = faulty(p.sqlite);
+  const sqlite = new FaultySqlite(p.sqlite);
   const database = new DatabaseHelper(sqlite, p.files);
   const provider = new SearchProvider(database);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
-  return { p, database, faults, provider, notifications: () => notifications };
+  return { p, database, sqlite, provider, notifications: () => notifications };
 }
 
 const ids = (provider: SearchProvider) => provider.results.map((v) => `${v.book}:${v.chapter}:${v.verse}`);
@@ -133,14 +110,14 @@ describe('SearchProvider', () => {
   });
 
   it.each([
-    { name: 'the query fails', fault: 'query' as const },
-    { name: 'the database cannot be opened', fault: 'open' as const },
+    { name: 'the query fails', fault: 'queryFails' as const },
+    { name: 'the database cannot be opened', fault: 'openFails' as const },
   ])('when $name the search rejects and leaves the results and the flag as they were', async ({ fault }) => {
-    const { provider, database, faults, notifications } = start();
+    const { provider, database, sqlite, notifications } = start();
     await provider.searchData('palimpsest', 2);
     const before = ids(provider);
     database.disposeDatabase();
-    faults[fault] = true;
+    sqlite[fault] = true;
     await expect(provider.searchData('mind', 2)).rejects.toThrow();
     expect(ids(provider)).toEqual(before);
     expect(provider.searched).toBe(true);

@@ -2,29 +2,20 @@
 // The settings screen: the size row and its slider, the translation drop-down, the two ways out.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FontManager } from '../src/providers/font';
 import { LanguageManager } from '../src/providers/language';
 import { Settings } from '../src/screens/settings';
 import { navigation } from '../src/util/navigator';
-import { removeTestPlatform } from './support/platform';
-import { renderApp, type RenderedApp } from './support/render';
+import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 
 let app: RenderedApp;
 
+setUpComponentTests();
+
 beforeEach(() => {
-  // jsdom lays nothing out; the reader behind asks for more rows as they come into view.
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
   app = renderApp();
   act(() => void navigation.push(<Settings />));
-});
-afterEach(() => {
-  act(() => {
-    while (navigation.screens.length > 0) navigation.pop();
-  });
-  app.unmount();
-  removeTestPlatform(app.platform);
-  vi.unstubAllGlobals();
 });
 
 const sizeRow = () => screen.getByRole('button', { name: /^Font Size/ });

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // Every verse line says which language it is in (Sanskrit "sa", Nepali "ne", English "en"), on the
 // reader, the bookmarks and the search results, so that screen readers and fonts choose by it.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
@@ -15,8 +15,8 @@ import { MyMaterialApp } from '../src/screens/material';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Search } from '../src/screens/search';
 import type { SharedObjects } from '../src/util/notifier';
-import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
-import { renderWith } from './support/render';
+import { createTestPlatform, type TestPlatform } from './support/platform';
+import { renderWith, setUpComponentTests } from './support/render';
 
 /** Three verses with texts found by one keyword per language; the second has no English. */
 const texts = [
@@ -29,8 +29,9 @@ const [first, second, third] = texts;
 let platform: TestPlatform;
 let shared: SharedObjects;
 
+setUpComponentTests();
+
 beforeEach(async () => {
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
   platform = createTestPlatform();
   shared = createSharedObjects(platform);
   await shared.get(Orvane).ready;
@@ -44,12 +45,7 @@ beforeEach(async () => {
     ]);
   }
 });
-afterEach(() => {
-  cleanup();
-  shared.get(DatabaseHelper).disposeDatabase();
-  removeTestPlatform(platform);
-  vi.unstubAllGlobals();
-});
+afterEach(() => shared.get(DatabaseHelper).disposeDatabase());
 
 const show = (ui: ReactElement) =>
   renderWith(<ThemeProvider theme={shared.get(ThemeManager).themeData}>{ui}</ThemeProvider>, platform, shared);

@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
@@ -14,8 +14,8 @@ import { ThemeManager } from '../src/providers/theme_manager';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Search } from '../src/screens/search';
 import type { SharedObjects } from '../src/util/notifier';
-import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
-import { renderWith } from './support/render';
+import { createTestPlatform, type TestPlatform } from './support/platform';
+import { renderWith, setUpComponentTests } from './support/render';
 
 const markup = {
   sanskrit: '<b>bold</b> ॥ १ ॥',
@@ -26,9 +26,9 @@ const markup = {
 let platform: TestPlatform;
 let shared: SharedObjects;
 
+setUpComponentTests();
+
 beforeEach(async () => {
-  // jsdom lays nothing out; long lists ask for more rows as they come into view.
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
   platform = createTestPlatform();
   shared = createSharedObjects(platform);
   await shared.get(Orvane).ready;
@@ -39,12 +39,7 @@ beforeEach(async () => {
     markup.english,
   ]);
 });
-afterEach(() => {
-  cleanup();
-  shared.get(DatabaseHelper).disposeDatabase();
-  removeTestPlatform(platform);
-  vi.unstubAllGlobals();
-});
+afterEach(() => shared.get(DatabaseHelper).disposeDatabase());
 
 /** A screen as the shell shows it, in the app's theme. */
 const show = (ui: ReactElement) =>
@@ -93,5 +88,30 @@ describe('the search screen', () => {
     expect(within(results).getAllByRole('listitem')).toHaveLength(1);
     expect(lines(within(results).getByRole('listitem'))).toEqual([markup.sanskrit, translation]);
     expectNoMarkup(container);
+  });
+});
+
+describe('bookmark and search rows', () => {
+  const position = (row: HTMLElement) => ({ book: row.dataset.book, chapter: row.dataset.chapter, verse: row.dataset.verse });
+
+  it('carry the verse they show, as the reader rows do', async () => {
+    const manager = shared.get(BookmarkManager);
+    await manager.setBookmark(1, 1, [2]);
+    await manager.setBookmark(7, 1, [1]);
+    show(<Bookmarks />);
+    const bookmarks = await screen.findByRole('list', { name: 'Bookmarked verses' });
+    await waitFor(() => expect(within(bookmarks).getAllByRole('listitem')).toHaveLength(2));
+    expect(within(bookmarks).getAllByRole('listitem').map(position)).toEqual([
+      { book: '1', chapter: '1', verse: '2' },
+      { book: '7', chapter: '1', verse: '1' },
+    ]);
+    cleanup();
+
+    show(<Search />);
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search Keyword' }), { target: { value: '&amp;' } });
+    fireEvent.submit(screen.getByRole('search'));
+    const results = await screen.findByRole('list', { name: 'Search results' });
+    expect(within(results).getAllByRole('listitem').map(position)).toEqual([{ book: '7', chapter: '1', verse: '1' }]);
   });
 });

@@ -1,6 +1,5 @@
 // The one shared handle of the content database, and its first-start install.
-import type { Files } from '../platform/files';
-import { joinPath } from '../platform/files';
+import { joinPath, type Files } from '../platform/files';
 import type { SqlDatabase, Sqlite } from '../platform/sqlite';
 
 export const databaseName = 'quorin.sqlite';

@@ -11,6 +11,22 @@ export interface Quorin {
   readonly color: number;
 }
 
+/** The translation index of the language preference: which translation a verse shows. */
+export const TranslationIndex = { nepali: 0, english: 1 } as const;
+
+/** The search language index: which column a search looks in. */
+export const SearchLanguage = { sanskrit: 0, nepali: 1, english: 2 } as const;
+
+/** The translation shown for a translation index: Nepali for 0, English otherwise. */
+export function translationOf(verse: Quorin, language: number): string | undefined {
+  return language === TranslationIndex.nepali ? verse.nepali : verse.english;
+}
+
+/** The translation search results show: English when searching English, else Nepali. */
+export function searchTranslation(searchLanguage: number): number {
+  return searchLanguage === SearchLanguage.english ? TranslationIndex.english : TranslationIndex.nepali;
+}
+
 function int(row: Row, column: string): number {
   const value = row[column];
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`quorin.${column} is not an integer`);

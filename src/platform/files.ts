@@ -4,10 +4,6 @@ export interface Files {
   documentsDir(): Promise<string>;
   exists(path: string): Promise<boolean>;
   readFile(path: string): Promise<Uint8Array>;
-  /** Writes the whole file through a temporary name and a rename, so a reader never sees half of it. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Creates a directory and its missing parents. */
-  makeDirs(path: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory and everything in it; fails when it does not exist. */
   deleteDir(path: string): Promise<void>;

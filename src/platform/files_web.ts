@@ -4,20 +4,13 @@ import type { Files } from './files';
 
 const documentsDir = '/documents';
 
-// Chromium's handles can move themselves; the DOM typings do not know it yet.
-interface MovableHandle {
-  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-const canMove = (handle: FileSystemFileHandle): handle is FileSystemFileHandle & MovableHandle =>
-  typeof (handle as Partial<MovableHandle>).move === 'function';
-
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
 
-async function directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
+async function directory(parts: string[]): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  for (const part of parts) dir = await dir.getDirectoryHandle(part);
   return dir;
 }
 
@@ -35,19 +28,6 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
 }
 
 const isDomError = (error: unknown, name: string) => error instanceof DOMException && error.name === name;
-
-async function writeTo(handle: FileSystemFileHandle, data: Uint8Array | Blob): Promise<void> {
-  const stream = await handle.createWritable();
-  try {
-    // The typings refuse views that could be over shared memory, which this page (not cross-origin
-    // isolated) cannot have.
-    await stream.write(data as FileSystemWriteChunkType);
-    await stream.close();
-  } catch (error) {
-    await stream.abort();
-    throw error;
-  }
-}
 
 export function createWebFiles(): Files {
   return {
@@ -74,31 +54,6 @@ export function createWebFiles(): Files {
     async readFile(path) {
       const file = await (await fileHandle(path)).getFile();
       return new Uint8Array(await file.arrayBuffer());
-    },
-
-    // The bytes go to a temporary sibling first, so the real name only ever names a whole file.
-    // Each write has its own sibling, so writes to one path in parallel cannot mix.
-    async writeFile(path, bytes) {
-      const [dir, name] = await parentOf(path);
-      const tempName = `.${name}.${crypto.randomUUID()}.tmp`;
-      const temp = await dir.getFileHandle(tempName, { create: true });
-      try {
-        await writeTo(temp, bytes);
-        if (canMove(temp)) {
-          await temp.move(dir, name);
-          return;
-        }
-        // Without move: a writable stream replaces its file's content only when it closes.
-        await writeTo(await dir.getFileHandle(name, { create: true }), await temp.getFile());
-      } catch (error) {
-        await dir.removeEntry(tempName).catch(() => {});
-        throw error;
-      }
-      await dir.removeEntry(tempName);
-    },
-
-    async makeDirs(path) {
-      await directory(segments(path), true);
     },
 
     async deleteFile(path) {

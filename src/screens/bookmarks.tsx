@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
-import type { Quorin } from '../models/quorin';
+import { translationOf, type Quorin } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
 import { LanguageManager } from '../providers/language';
 import { printLog } from '../util/logger';
@@ -54,10 +54,10 @@ export function Bookmarks() {
       ) : (
         <Box component="ul" aria-label="Bookmarked verses" sx={{ listStyle: 'none', m: 0, p: 0, overflowX: 'hidden' }}>
           {rows.map((record) => (
-            <SwipeToDelete key={keyOf(record)} onDismissed={() => void remove(record)}>
+            <SwipeToDelete key={keyOf(record)} record={record} onDismissed={() => void remove(record)}>
               <Verse
                 record={record}
-                translation={language === 0 ? record.nepali : record.english}
+                translation={translationOf(record, language)}
                 fontSize={18}
                 selectionColor="#FFFFFF"
                 showAudio
@@ -78,7 +78,7 @@ interface Gesture {
 }
 
 /** A row that follows a horizontal drag and, dragged far enough either way, slides out. */
-function SwipeToDelete({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }) {
+function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode; record: Quorin; onDismissed: () => void }) {
   const [offset, setOffset] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -137,6 +137,9 @@ function SwipeToDelete({ children, onDismissed }: { children: ReactNode; onDismi
     <Box
       component="li"
       ref={row}
+      data-book={record.book}
+      data-chapter={record.chapter}
+      data-verse={record.verse}
       tabIndex={0}
       aria-keyshortcuts="Delete"
       onKeyDown={keyDown}

@@ -16,11 +16,13 @@ export interface ChoiceResult {
 }
 
 const chooseBook = 'Choose Book';
+/** The chooser's pages; any page but the book list shows the chapter grid. */
+export const ChoicePage = { books: 0, chapters: 1 } as const;
 const cellGap = 10;
 const deepPurple = '#673AB7';
 
 export class ChoiceController extends Notifier {
-  page = 0;
+  page: number = ChoicePage.books;
   title = chooseBook;
   chapterCount = 0;
   bookNumber = 0;
@@ -29,7 +31,7 @@ export class ChoiceController extends Notifier {
     if (bookNumber === undefined || bookTitle === undefined) return;
     this.bookNumber = bookNumber;
     this.chapterCount = bookByNumber(bookNumber).chapterCount;
-    this.page = 1;
+    this.page = ChoicePage.chapters;
     this.title = bookTitle;
   }
 
@@ -68,7 +70,7 @@ export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTit
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title={controller.title} lang={controller.title === chooseBook ? undefined : 'ne'} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {controller.page !== 0 ? (
+        {controller.page !== ChoicePage.books ? (
           <ChapterGrid chapterCount={controller.chapterCount} bookNumber={controller.bookNumber} />
         ) : (
           <BookList controller={controller} />
@@ -77,7 +79,7 @@ export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTit
       <BottomNavigation
         showLabels
         value={openedOn}
-        onChange={(_, page: number) => openedOn === 1 && controller.setState(page, chooseBook)}
+        onChange={(_, page: number) => openedOn === ChoicePage.chapters && controller.setState(page, chooseBook)}
       >
         <BottomNavigationAction label="Book" icon={<BookIcon />} />
         <BottomNavigationAction label="Chapter" icon={<LibraryBooks />} />
@@ -96,7 +98,7 @@ function BookList({ controller }: { controller: ChoiceController }) {
             <ListItemButton
               onClick={() => {
                 controller.setArgs(book.number, book.title);
-                controller.setState(1, book.title);
+                controller.setState(ChoicePage.chapters, book.title);
               }}
               sx={{ gap: 2 }}
             >

@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { bookByNumber } from '../models/book';
-import type { Quorin } from '../models/quorin';
+import { translationOf, type Quorin } from '../models/quorin';
 import type { Audio } from '../models/audio';
 import { usePlatform } from '../platform';
 import { BookmarkManager } from '../providers/bookmarks';
@@ -23,7 +23,7 @@ import { printLog } from '../util/logger';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
 import { navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
-import { registry } from '../util/registry';
+import { registry, useRegistered } from '../util/registry';
 import { useGrowingList } from '../util/growing_list';
 import { ChapterAudioController, ChapterPlayer } from '../widgets/chapterplayer';
 import { AppDrawer } from '../widgets/drawer';
@@ -36,7 +36,6 @@ import { MyAudio } from '../providers/audio';
 import { AdManager } from '../controllers/ad_manager';
 import type { BannerAd } from '../platform/advertising';
 import type { AppKey } from '../platform/lifecycle';
-import { useRegistered } from '../util/registry';
 
 const exitWindowMs = 2000;
 /** Rows built ahead of the visible ones; more are built as the list scrolls. */
@@ -306,7 +305,7 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
           key={record.verse}
           record={record}
           position={position}
-          translation={language !== 0 ? record.english : record.nepali}
+          translation={translationOf(record, language)}
           tint={selection.tints[position]}
           isDownload={isDownload}
           selection={selection}

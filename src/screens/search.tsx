@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import type { Quorin } from '../models/quorin';
+import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '../models/quorin';
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
@@ -19,7 +19,7 @@ export function Search() {
   const provider = useWatch(SearchProvider);
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
-  const [language, setLanguage] = useState(0);
+  const [language, setLanguage] = useState<number>(SearchLanguage.sanskrit);
   const field = useRef<HTMLInputElement>(null);
 
   // Each visit starts afresh: what this one found is gone when the screen closes.
@@ -83,22 +83,28 @@ export function Search() {
         <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
       ) : (
         // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} results={provider.results} english={language === 2} />
+        <ResultList key={provider.version} results={provider.results} translation={searchTranslation(language)} />
       )}
     </Box>
   );
 }
 
-function ResultList({ results, english }: { results: readonly Quorin[]; english: boolean }) {
+function ResultList({ results, translation }: { results: readonly Quorin[]; translation: number }) {
   const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
 
   return (
     <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {results.slice(0, built).map((record) => (
-        <Box component="li" key={`${record.book}:${record.chapter}:${record.verse}`}>
+        <Box
+          component="li"
+          key={`${record.book}:${record.chapter}:${record.verse}`}
+          data-book={record.book}
+          data-chapter={record.chapter}
+          data-verse={record.verse}
+        >
           <Verse
             record={record}
-            translation={english ? record.english : record.nepali}
+            translation={translationOf(record, translation)}
             fontSize={18}
             selectionColor="#FFFFFF"
             showAudio={false}

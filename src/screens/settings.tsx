@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import ExpandMore from '@mui/icons-material/ExpandMore';
+import { TranslationIndex } from '../models/quorin';
 import { FontManager, maxFontSize, minFontSize } from '../providers/font';
 import { LanguageManager } from '../providers/language';
 import { navigation } from '../util/navigator';
@@ -21,8 +22,8 @@ import { ThemeChooser } from './theme_chooser';
 import { ScreenBar } from '../widgets/screen_bar';
 
 const languages = [
-  { value: 0, name: 'Nepali' },
-  { value: 1, name: 'English' },
+  { value: TranslationIndex.nepali, name: 'Nepali' },
+  { value: TranslationIndex.english, name: 'English' },
 ];
 
 /** Fine enough that a drag gives any size a pixel can reach; keys move by whole sizes with Page Up/Down. */

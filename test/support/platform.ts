@@ -182,14 +182,6 @@ export class NodeFiles implements Files {
   async readFile(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
   }
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const temporary = `${path}.part`;
-    await writeFile(temporary, bytes);
-    await rename(temporary, path);
-  }
-  async makeDirs(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
-  }
   async deleteFile(path: string): Promise<void> {
     await unlink(path);
   }

@@ -1,17 +1,23 @@
 // Renders screens the way the app does: with the platform, the shared objects and the shell's
-// facilities. Component tests use a jsdom environment (`// @vitest-environment jsdom`).
-import { render, type RenderResult } from '@testing-library/react';
+// facilities. Component tests use a jsdom environment (`// @vitest-environment jsdom`) and call
+// `setUpComponentTests()` once at the top of the file.
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createSharedObjects } from '../../src/main';
 import { PlatformProvider } from '../../src/platform';
 import { MyMaterialApp } from '../../src/screens/material';
+import { navigation } from '../../src/util/navigator';
 import { SharedContext, type SharedObjects } from '../../src/util/notifier';
-import { createTestPlatform, type TestPlatform } from './platform';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './platform';
 
 export interface RenderedApp extends RenderResult {
   platform: TestPlatform;
   shared: SharedObjects;
 }
+
+/** The platforms of what this file's test rendered, removed after it. */
+const rendered = new Set<TestPlatform>();
 
 /** The whole app (reader at the bottom of the stack) on a test platform. */
 export function renderApp(platform: TestPlatform = createTestPlatform()): RenderedApp {
@@ -21,9 +27,36 @@ export function renderApp(platform: TestPlatform = createTestPlatform()): Render
 
 /** One element inside the app's providers. */
 export function renderWith(ui: ReactElement, platform: TestPlatform, shared: SharedObjects): RenderResult {
+  rendered.add(platform);
   return render(
     <PlatformProvider value={platform}>
       <SharedContext.Provider value={shared}>{ui}</SharedContext.Provider>
     </PlatformProvider>,
   );
+}
+
+/**
+ * The set-up every component test shares. jsdom lays nothing out, so the observers the lists and
+ * the chapter grid ask for are stubs that never report; after each test every pushed screen is
+ * popped, the snack bar hidden, everything rendered unmounted and its platform's files removed.
+ */
+export function setUpComponentTests(): void {
+  beforeEach(() => {
+    const observer = class {
+      observe() {}
+      disconnect() {}
+    };
+    vi.stubGlobal('IntersectionObserver', observer);
+    vi.stubGlobal('ResizeObserver', observer);
+  });
+  afterEach(() => {
+    act(() => {
+      while (navigation.screens.length > 0) navigation.pop();
+      navigation.hideSnackBar();
+    });
+    cleanup();
+    for (const platform of rendered) removeTestPlatform(platform);
+    rendered.clear();
+    vi.unstubAllGlobals();
+  });
 }

@@ -1,0 +1,68 @@
+// SQLite for tests that need the database to wait or fail: one wrapper of the test platform's
+// SQLite, and a fixture built on it whose faults a test switches on.
+import type { Row, SqlDatabase, Sqlite, SqlValue } from '../../src/platform/sqlite';
+
+/** Steps run before each open, query or update; one that throws fails the call. */
+export interface SqlHooks {
+  open?(path: string): void | Promise<void>;
+  query?(sql: string, params: readonly SqlValue[] | undefined): void | Promise<void>;
+  run?(sql: string, params: readonly SqlValue[] | undefined): void | Promise<void>;
+}
+
+/** `inner`, with the hooks run before each call they name. */
+export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
+  return {
+    databasesDir: () => inner.databasesDir(),
+    exists: (path) => inner.exists(path),
+    install: (path, bytes) => inner.install(path, bytes),
+    async open(path): Promise<SqlDatabase> {
+      await hooks.open?.(path);
+      const db = await inner.open(path);
+      return {
+        get isOpen() {
+          return db.isOpen;
+        },
+        query: async (sql, params): Promise<Row[]> => {
+          await hooks.query?.(sql, params);
+          return db.query(sql, params);
+        },
+        run: async (sql, params): Promise<number> => {
+          await hooks.run?.(sql, params);
+          return db.run(sql, params);
+        },
+        close: () => db.close(),
+      };
+    },
+  };
+}
+
+/** The test platform's SQLite, with faults a test switches on and a record of the updates run. */
+export class FaultySqlite implements Sqlite {
+  opens = 0;
+  openFails = false;
+  queryFails = false;
+  /** Fails the update this many updates from now (1 is the next one). */
+  failUpdateIn?: number;
+  readonly updates: (readonly SqlValue[])[] = [];
+  private readonly wrapped: Sqlite;
+
+  constructor(inner: Sqlite) {
+    this.wrapped = wrapSqlite(inner, {
+      open: () => {
+        this.opens += 1;
+        if (this.openFails) throw new Error('cannot open');
+      },
+      query: () => {
+        if (this.queryFails) throw new Error('query failed');
+      },
+      run: (_sql, params = []) => {
+        if (this.failUpdateIn !== undefined && --this.failUpdateIn === 0) throw new Error('update failed');
+        this.updates.push(params);
+      },
+    });
+  }
+  databasesDir = () => this.wrapped.databasesDir();
+  exists = (path: string) => this.wrapped.exists(path);
+  install = (path: string, bytes: Uint8Array) => this.wrapped.install(path, bytes);
+  open = (path: string) => this.wrapped.open(path);
+}
