@@ -6,6 +6,7 @@ import { Orvane } from '../src/providers/orvane';
 import type { SqlDatabase, Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { refuseVerse } from './support/refuse_verse';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
@@ -139,6 +140,17 @@ describe('reading state', () => {
     expect(orvane.verses.filter((v) => v.color === 3).map((v) => v.verse)).toEqual([2, 5]);
     await orvane.fetchAndSetData(7, 5);
     expect(orvane.verses.every((v) => v.color === 0)).toBe(true);
+  });
+
+  it('colours none of the selected verses when SQLite refuses one of them', async () => {
+    const { p, orvane, database } = start();
+    await settle(orvane);
+    await orvane.fetchAndSetData(7, 4);
+    database.disposeDatabase();
+    refuseVerse(p, 5);
+    await expect(orvane.setColor(3, 4, [2, 5, 6])).rejects.toThrow('disk I/O error');
+    await orvane.fetchAndSetData(7, 4);
+    expect(orvane.verses.filter((v) => v.color === 3)).toEqual([]);
   });
 
   it('sets a chapter pack flag and notifies', async () => {

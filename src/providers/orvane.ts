@@ -7,6 +7,7 @@ import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
 import type { KeyValueStore } from '../platform/kv';
 import { DatabaseBusyError, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
+import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
 
 export class Orvane extends Notifier {
@@ -90,14 +91,15 @@ export class Orvane extends Notifier {
     this.load(this.book, this.chapter - 1);
   }
 
+  /** Colours every given verse in one statement: a failure or a kill leaves none of them changed. */
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
     const db = await this.database.initDatabase();
-    for (const verse of verseNumbers) {
-      await db.run('UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ?', [
+    if (verseNumbers.length > 0) {
+      await db.run(`UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`, [
         colorIndex,
         this.book,
         chapter,
-        verse,
+        ...verseNumbers,
       ]);
     }
     this.load(this.book, chapter);

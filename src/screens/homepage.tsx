@@ -20,6 +20,7 @@ import { LanguageManager } from '../providers/language';
 import { Orvane } from '../providers/orvane';
 import { composeSelectionText, Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
+import { saveFailureMessage } from '../util/marks';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
 import { navigation, useBackHandler, useIsShown } from '../util/navigator';
@@ -112,6 +113,7 @@ export function Home() {
       await bookmarkManager.setBookmark(orvane.book, orvane.chapter, verseNumbers);
     } catch (error) {
       printLog('bookmarks not set', { error });
+      navigation.showSnackBar(saveFailureMessage(error), 4000);
       return;
     }
     if (isShown()) navigation.showSnackBar(`${verseNumbers.length} items added to Bookmarks`, 4000);
@@ -122,6 +124,7 @@ export function Home() {
       await orvane.setColor(colorIndex, orvane.chapter, [...selection.verseNumbers]);
     } catch (error) {
       printLog('highlight not set', { error });
+      navigation.showSnackBar(saveFailureMessage(error), 4000);
       return;
     }
     selection.clear();
