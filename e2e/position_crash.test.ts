@@ -22,6 +22,8 @@ function killBrowser(profile: string): void {
   }
 }
 
+// Playwright hands the test information only as the second argument.
+// eslint-disable-next-line no-empty-pattern
 test('the position reached just before a kill is where the reader opens next time', async ({}, testInfo) => {
   const profile = mkdtempSync(join(tmpdir(), 'orvane-kill-'));
   const { baseURL, launchOptions } = testInfo.project.use;
