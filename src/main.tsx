@@ -1,12 +1,13 @@
 // Entry point and root: brings up the platform services in order, creates the shared state
 // objects once and places the shell beneath them.
-import { useState } from 'react';
+import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
 import { DatabaseHelper } from './controllers/database_helper';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
+import { consoleLog } from './platform/log';
 import { MyAudio } from './providers/audio';
 import { BookmarkManager } from './providers/bookmarks';
 import { FontManager } from './providers/font';
@@ -16,7 +17,7 @@ import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
-import { setLogSink } from './util/logger';
+import { printLog, setLogSink } from './util/logger';
 import { SharedContext, SharedObjects } from './util/notifier';
 
 /** The shared state objects, created once each, in this order. */
@@ -45,15 +46,65 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
+/** What shows in place of the app when a start-up step fails: plain, with no theme to depend on. */
+export function StartFailure({ onReload }: { onReload: () => void }) {
+  return (
+    <div role="alert" style={{ padding: 24, fontFamily: '"Noto Sans Devanagari", sans-serif', fontSize: 18 }}>
+      <p>The app could not start.</p>
+      <button type="button" onClick={onReload} style={{ font: 'inherit', padding: '8px 16px' }}>
+        Reload
+      </button>
+    </div>
+  );
+}
+
+interface StartGuardProps {
+  onReload: () => void;
+  children: ReactNode;
+}
+
+/** Catches a failure of building the root or the shell, so the page is never left blank. */
+export class StartGuard extends Component<StartGuardProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    printLog('the app could not be shown', { error, stackTrace: info.componentStack ?? undefined });
+  }
+
+  render() {
+    return this.state.failed ? <StartFailure onReload={this.props.onReload} /> : this.props.children;
+  }
+}
+
 async function main(): Promise<void> {
-  const platform = await createWebPlatform();
-  setLogSink(platform.log);
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
   // Not in strict mode: a second root build would create a second set of shared objects.
-  const reactRoot = createRoot(root);
+  // A caught failure is logged by the guard; React need not print it again as an error.
+  const reactRoot = createRoot(root, { onCaughtError: () => {} });
+  const reload = () => window.location.reload();
+  let platform: Platform;
+  try {
+    platform = await createWebPlatform();
+  } catch (error) {
+    // The app's log is not set up yet.
+    consoleLog.write('a platform service failed to start', error);
+    reactRoot.render(<StartFailure onReload={reload} />);
+    return;
+  }
+  setLogSink(platform.log);
   // At once rather than in a later task: the page's first frame already shows the app in its theme.
-  flushSync(() => reactRoot.render(<MyApp platform={platform} />));
+  flushSync(() =>
+    reactRoot.render(
+      <StartGuard onReload={reload}>
+        <MyApp platform={platform} />
+      </StartGuard>,
+    ),
+  );
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -11,6 +11,7 @@ import { BookmarkManager } from '../src/providers/bookmarks';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { FaultySqlite } from './support/sqlite';
+import { refuseVerse } from './support/refuse_verse';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
@@ -89,7 +90,7 @@ describe('BookmarkManager', () => {
     expect(ids(manager)).toEqual(['7:3:4']);
   });
 
-  it('flags verses in selection order, notifies, then lists every bookmark of every book in table order', async () => {
+  it('flags the selected verses in one update, notifies, then lists every bookmark of every book in table order', async () => {
     const { p, sqlite, manager } = await started();
     await manager.setBookmark(7, 2, [1]);
     await manager.setBookmark(1, 1, [2]);
@@ -98,7 +99,7 @@ describe('BookmarkManager', () => {
 
     const twice = notified(manager, 2);
     await manager.setBookmark(7, 1, [5, 2, 6]);
-    expect(sqlite.updates).toEqual([[1, 7, 1, 5], [1, 7, 1, 2], [1, 7, 1, 6]]);
+    expect(sqlite.updates).toEqual([[1, 7, 1, 5, 2, 6]]);
     await twice;
     expect(ids(manager)).toEqual(['1:1:2', '7:1:2', '7:1:5', '7:1:6', '7:2:1']);
     expect(flagsOnDisk(p)).toEqual(ids(manager));
@@ -167,18 +168,18 @@ describe('BookmarkManager failures', () => {
   });
 
   it.each([
-    { name: 'its second update', fault: (s: FaultySqlite) => (s.failUpdateIn = 2), kept: ['7:1:5'] },
-    { name: 'opening the database', fault: (s: FaultySqlite) => (s.openFails = true), kept: [] },
-  ])('setBookmark failing at $name keeps the flags already written, rejects, and neither notifies nor reloads', async ({ fault, kept }) => {
+    { name: 'the second verse, after the first is written', fault: (_: FaultySqlite, p: TestPlatform) => refuseVerse(p, 2) },
+    { name: 'opening the database', fault: (s: FaultySqlite) => (s.openFails = true) },
+  ])('setBookmark failing at $name flags none of the verses, rejects, and neither notifies nor reloads', async ({ fault }) => {
     const { p, sqlite, database, manager, notifications } = await started();
     database.disposeDatabase();
-    fault(sqlite);
+    fault(sqlite, p);
     const before = notifications();
     await expect(manager.setBookmark(7, 1, [5, 2, 6])).rejects.toThrow();
     await idle();
     expect(notifications()).toBe(before);
     expect(manager.bookmarks).toEqual([]);
-    expect(flagsOnDisk(p)).toEqual(kept);
+    expect(flagsOnDisk(p)).toEqual([]);
   });
 
   it('deleteBookmark failing leaves the flag set, rejects, and neither notifies nor reloads', async () => {

@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
@@ -7,6 +8,7 @@ import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { wrapSqlite } from './support/sqlite';
+import { refuseVerse } from './support/refuse_verse';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
@@ -17,6 +19,21 @@ function start(p: TestPlatform = createTestPlatform(), sqlite: Sqlite = p.sqlite
   const database = new DatabaseHelper(sqlite, p.files);
   const orvane = new Orvane(database, sqlite, p.kv);
   return { p, database, orvane };
+}
+
+type PositionRow = { book: number; chapter: number; saved: number };
+
+function readPosition(file: string): PositionRow {
+  const db = new Database(file, { readonly: true });
+  const row = db.prepare('SELECT book, chapter, saved FROM position').get() as PositionRow;
+  db.close();
+  return row;
+}
+
+function writePosition(file: string, row: PositionRow): void {
+  const db = new Database(file);
+  db.prepare('UPDATE position SET book = ?, chapter = ?, saved = ?').run(row.book, row.chapter, row.saved);
+  db.close();
 }
 
 /** Resolves once the reading state has notified `count` more times. */
@@ -80,6 +97,44 @@ describe('reading state', () => {
     expect(p.log.lines.some((l) => l.includes('saved position'))).toBe(true);
   });
 
+  it.each([
+    ['a chapter without a book', { chapter: 50 }],
+    ['a book as text', { book: '3', chapter: 2 }],
+    ['a fractional book', { book: 3.5, chapter: 2 }],
+    ['a null book', { book: null, chapter: 2 }],
+    ['a book without a chapter', { book: 3 }],
+  ])('starts at 7/1 on %s, and logs it', async (_, record) => {
+    const dir = createTestPlatform().dir;
+    writeFileSync(join(dir, 'store.json'), JSON.stringify(record));
+    const p = createTestPlatform(dir);
+    const { orvane } = start(p);
+    await settle(orvane);
+    expect([orvane.book, orvane.chapter, orvane.verses[0].chapter]).toEqual([7, 1, 1]);
+    expect(p.log.lines.some((l) => l.includes('saved position'))).toBe(true);
+  });
+
+  it.each([
+    ['the store lost its last write, as after a crash', 'store', [7, 3]],
+    ['the database lost its last write', 'database', [7, 3]],
+  ])('resumes at the newer copy of the position when %s', async (_, lost, expected) => {
+    const first = start();
+    await settle(first.orvane);
+    await first.orvane.fetchAndSetData(7, 2);
+    await stored();
+    const storeBefore = readFileSync(join(first.p.dir, 'store.json'), 'utf8');
+    const file = join(first.p.dir, 'databases', 'quorin.sqlite');
+    const rowBefore = readPosition(file);
+    await first.orvane.fetchAndSetData(7, 3);
+    await stored();
+    first.database.disposeDatabase();
+    if (lost === 'store') writeFileSync(join(first.p.dir, 'store.json'), storeBefore);
+    else writePosition(file, rowBefore);
+
+    const { orvane } = start(createTestPlatform(first.p.dir));
+    await settle(orvane);
+    expect([orvane.book, orvane.chapter]).toEqual(expected);
+  });
+
   it('moves one chapter per completed load, however many taps came before it', async () => {
     const { orvane } = start();
     await settle(orvane);
@@ -124,6 +179,17 @@ describe('reading state', () => {
     expect(orvane.verses.filter((v) => v.color === 3).map((v) => v.verse)).toEqual([2, 5]);
     await orvane.fetchAndSetData(7, 5);
     expect(orvane.verses.every((v) => v.color === 0)).toBe(true);
+  });
+
+  it('colours none of the selected verses when SQLite refuses one of them', async () => {
+    const { p, orvane, database } = start();
+    await settle(orvane);
+    await orvane.fetchAndSetData(7, 4);
+    database.disposeDatabase();
+    refuseVerse(p, 5);
+    await expect(orvane.setColor(3, 4, [2, 5, 6])).rejects.toThrow('disk I/O error');
+    await orvane.fetchAndSetData(7, 4);
+    expect(orvane.verses.filter((v) => v.color === 3)).toEqual([]);
   });
 
   it('sets a chapter pack flag and notifies', async () => {

@@ -1,23 +1,84 @@
-// The reading position and the interstitial pacing time in the key-value store.
+// The key-value record: each entry's stored type and check in one schema, and the wrapper for the
+// reading position and the interstitial pacing time.
 import type { KeyValueStore } from '../platform/kv';
+import { printLog } from '../util/logger';
+import { appThemes } from '../util/themes';
+
+export const minFontSize = 12;
+export const maxFontSize = 25;
+
+interface Kinds {
+  integer: number;
+  number: number;
+  text: string;
+}
+type Kind = keyof Kinds;
+
+interface Entry<K extends Kind> {
+  kind: K;
+  /** What is wrong with a stored value of the right type, or undefined when it is fine. */
+  refuse?: (value: Kinds[K]) => string | undefined;
+}
+
+const entry = <K extends Kind>(kind: K, refuse?: (value: Kinds[K]) => string | undefined): Entry<K> => ({ kind, refuse });
+
+/** Every entry of the record. Book and chapter are checked together by the reading state. */
+export const storeSchema = {
+  book: entry('integer'),
+  chapter: entry('integer'),
+  /** Counts the saves of the position, so the newer of two copies can be told. */
+  position_saved: entry('integer'),
+  time: entry('text'),
+  lang_preference: entry('integer', (v) => (v === 0 || v === 1 ? undefined : 'is not a translation')),
+  font_preference: entry('number', (v) =>
+    v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`,
+  ),
+  theme_preference: entry('integer', (v) => (v >= 0 && v < appThemes.length ? undefined : 'is not a theme')),
+};
+
+export type StoreKey = keyof typeof storeSchema;
+export type StoreValue<K extends StoreKey> = Kinds[(typeof storeSchema)[K]['kind']];
+
+/** The value under `key` if it has its entry's type and passes its check; a stored value that fails is logged. */
+export function readEntry<K extends StoreKey>(box: KeyValueStore, key: K): StoreValue<K> | undefined {
+  const { kind, refuse } = storeSchema[key] as Entry<Kind>;
+  const value = kind === 'text' ? box.getString(key) : kind === 'integer' ? box.getInt(key) : box.getDouble(key);
+  if (value === undefined) return undefined;
+  const problem = refuse?.(value as never);
+  if (problem === undefined) return value as StoreValue<K>;
+  printLog(`stored ${key} ${value} ${problem}; using the default`);
+  return undefined;
+}
+
+/** Updates memory at once; settles once the write is stored. */
+export function writeEntry<K extends StoreKey>(box: KeyValueStore, key: K, value: StoreValue<K>): Promise<void> {
+  return box.put(key, value);
+}
 
 export class StorageHelper {
   constructor(private readonly box: KeyValueStore) {}
 
-  async setSavedState(book: number, chapter: number): Promise<void> {
-    await this.box.put('book', book);
-    await this.box.put('chapter', chapter);
+  /** Writes "book", then "chapter", then the save's count, each waiting for the store. */
+  async setSavedState(book: number, chapter: number, saved: number): Promise<void> {
+    await writeEntry(this.box, 'book', book);
+    await writeEntry(this.box, 'chapter', chapter);
+    await writeEntry(this.box, 'position_saved', saved);
   }
 
   getSavedState(): [number | undefined, number | undefined] {
-    return [this.box.getInt('book'), this.box.getInt('chapter')];
+    return [readEntry(this.box, 'book'), readEntry(this.box, 'chapter')];
+  }
+
+  /** The count of the save that wrote the stored position; absent before positions were counted. */
+  getPositionSaved(): number | undefined {
+    return readEntry(this.box, 'position_saved');
   }
 
   async setTime(text: string): Promise<void> {
-    await this.box.put('time', text);
+    await writeEntry(this.box, 'time', text);
   }
 
   getTime(): string | undefined {
-    return this.box.getString('time');
+    return readEntry(this.box, 'time');
   }
 }

@@ -83,13 +83,23 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
 const recordKey = 'orvane';
 
-/** Browser store: one JSON record in localStorage. */
+/** Browser store: one JSON record in localStorage. Start-up goes on with the defaults whatever it finds. */
 export function createWebKeyValueStore(log: Log): KeyValueStore {
-  const text = window.localStorage.getItem(recordKey);
+  let text: string | null = null;
+  try {
+    text = window.localStorage.getItem(recordKey);
+  } catch (error) {
+    log.write('key-value record could not be read; using defaults', error);
+  }
   const entries = text === null ? {} : parseRecord(text, log);
   if (text !== null && entries === undefined) {
     // Keep the unreadable record aside so the next save does not destroy what may be recovered.
-    window.localStorage.setItem(`${recordKey}.unreadable`, text);
+    // A large one may not fit beside itself; it is then lost with that save.
+    try {
+      window.localStorage.setItem(`${recordKey}.unreadable`, text);
+    } catch (error) {
+      log.write('unreadable key-value record could not be kept aside', error);
+    }
   }
   return new MemoryKeyValueStore(entries ?? {}, log, (t) => window.localStorage.setItem(recordKey, t));
 }

@@ -3,9 +3,10 @@ import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
 import type { SqlDatabase } from '../platform/sqlite';
 import { printLog } from '../util/logger';
+import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
 
-const setFlag = 'UPDATE quorin SET isBookmark = ? WHERE book=? and chapter=? and verse=?';
+const setFlag = 'UPDATE quorin SET isBookmark = ? WHERE book=? and chapter=? and ';
 
 export class BookmarkManager extends Notifier {
   private list?: readonly Quorin[];
@@ -26,17 +27,17 @@ export class BookmarkManager extends Notifier {
     return this.list;
   }
 
-  /** Flags each verse, one update after the other; a failure ends it with the earlier flags kept. */
+  /** Flags every given verse in one statement: a failure or a kill leaves none of them flagged. */
   async setBookmark(book: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
     const db = await this.database.initDatabase();
-    for (const verse of verseNumbers) await db.run(setFlag, [1, book, chapter, verse]);
+    if (verseNumbers.length > 0) await db.run(setFlag + verseIn(verseNumbers.length), [1, book, chapter, ...verseNumbers]);
     this.notifyListeners();
     this.loadBookmark();
   }
 
   async deleteBookmark(book: number, chapter: number, verse: number): Promise<void> {
     const db = await this.database.initDatabase();
-    await db.run(setFlag, [0, book, chapter, verse]);
+    await db.run(setFlag + verseIn(1), [0, book, chapter, verse]);
     this.notifyListeners();
     this.loadBookmark();
   }

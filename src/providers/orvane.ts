@@ -5,9 +5,21 @@ import { audioFromRow, type Audio } from '../models/audio';
 import { bookCatalogue } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
 import type { KeyValueStore } from '../platform/kv';
-import { DatabaseBusyError, type Sqlite } from '../platform/sqlite';
+import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
+import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
+
+/** A copy of the reading position, with the count of the save that wrote it. */
+interface SavedPosition {
+  book: number;
+  chapter: number;
+  saved: number;
+}
+
+// The position's second copy: one row, beside the verses it points at.
+const positionTable =
+  'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL)';
 
 export class Orvane extends Notifier {
   chapter = 1;
@@ -19,6 +31,8 @@ export class Orvane extends Notifier {
   readonly storage: StorageHelper;
   /** Settles once the start-up sequence has ended (true), or rejects with its failure. */
   readonly ready: Promise<boolean>;
+  /** Saves of the position so far, counted across runs. */
+  private saves = 0;
 
   constructor(
     private readonly database: DatabaseHelper,
@@ -39,22 +53,31 @@ export class Orvane extends Notifier {
 
   async copyData(): Promise<boolean> {
     await this.database.installDatabase();
-    this.initializeSavedState();
+    this.initializeSavedState(await this.positionInDatabase());
     await this.fetchAndSetAudioData();
     this.load(this.book, this.chapter);
     return true;
   }
 
-  initializeSavedState(): void {
-    const [book, chapter] = this.storage.getSavedState();
+  /**
+   * Sets `book` and `chapter` from the newer of the two saved copies of the position. A pair that
+   * is not a chapter of the catalogue, or half a pair, falls back to 7/1.
+   */
+  initializeSavedState(fromDatabase?: SavedPosition): void {
+    const [storedBook, storedChapter] = this.storage.getSavedState();
+    const storedSaved = this.storage.getPositionSaved() ?? 0;
+    const newer = fromDatabase && fromDatabase.saved > storedSaved ? fromDatabase : undefined;
+    const book = newer ? newer.book : storedBook;
+    const chapter = newer ? newer.chapter : storedChapter;
+    this.saves = Math.max(storedSaved, fromDatabase?.saved ?? 0);
+    if (book === undefined && chapter === undefined) return;
     const known = bookCatalogue.find((b) => b.number === book);
-    // A position the app could not have stored (edited or damaged) falls back to the default.
-    if (book !== undefined && (!known || chapter === undefined || chapter < 1 || chapter > known.chapterCount)) {
-      printLog(`saved position ${book}/${chapter} is not a chapter of the catalogue; starting at 7/1`);
+    if (!known || chapter === undefined || chapter < 1 || chapter > known.chapterCount) {
+      printLog(`saved position ${String(book)}/${String(chapter)} is not a chapter of the catalogue; starting at 7/1`);
       return;
     }
-    this.book = book ?? 7;
-    this.chapter = chapter ?? 1;
+    this.book = known.number;
+    this.chapter = chapter;
   }
 
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
@@ -73,7 +96,33 @@ export class Orvane extends Notifier {
     this.chapter = chapter;
     this.book = book;
     this.notifyListeners();
-    await this.storage.setSavedState(book, chapter);
+    // Also in the database: the browser writes the key-value store to disk seconds late, and a
+    // crash in that time would lose the position.
+    const saved = ++this.saves;
+    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, book, chapter, saved)]);
+  }
+
+  /** The copy of the position the database holds; creates its table on the first start. */
+  private async positionInDatabase(): Promise<SavedPosition | undefined> {
+    try {
+      const db = await this.database.initDatabase();
+      await db.run(positionTable);
+      const [row] = await db.query('SELECT book, chapter, saved FROM position WHERE id = 1');
+      if (row && [row.book, row.chapter, row.saved].every(Number.isInteger)) {
+        return { book: Number(row.book), chapter: Number(row.chapter), saved: Number(row.saved) };
+      }
+    } catch (error) {
+      printLog('the position could not be read from the database', { error });
+    }
+    return undefined;
+  }
+
+  private async savePositionInDatabase(db: SqlDatabase, book: number, chapter: number, saved: number): Promise<void> {
+    try {
+      await db.run('INSERT OR REPLACE INTO position (id, book, chapter, saved) VALUES (1, ?, ?, ?)', [book, chapter, saved]);
+    } catch (error) {
+      printLog('the position could not be saved in the database', { error });
+    }
   }
 
   async fetchAndSetAudioData(): Promise<void> {
@@ -90,14 +139,15 @@ export class Orvane extends Notifier {
     this.load(this.book, this.chapter - 1);
   }
 
+  /** Colours every given verse in one statement: a failure or a kill leaves none of them changed. */
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
     const db = await this.database.initDatabase();
-    for (const verse of verseNumbers) {
-      await db.run('UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ?', [
+    if (verseNumbers.length > 0) {
+      await db.run(`UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`, [
         colorIndex,
         this.book,
         chapter,
-        verse,
+        ...verseNumbers,
       ]);
     }
     this.load(this.book, chapter);

@@ -1,38 +1,25 @@
-// The colour theme of the whole app.
+// The colour theme of the whole app, stored by its position in the enumeration.
 import type { Theme } from '@mui/material/styles';
 import type { KeyValueStore } from '../platform/kv';
-import { printLog } from '../util/logger';
-import { Notifier } from '../util/notifier';
 import { AppTheme, appThemeData, appThemes } from '../util/themes';
+import { Preference } from './preference';
 
-const key = 'theme_preference';
-
-export class ThemeManager extends Notifier {
-  private data?: Theme;
-
-  constructor(private readonly box: KeyValueStore) {
-    super();
-    this._loadTheme();
+export class ThemeManager extends Preference<AppTheme> {
+  constructor(box: KeyValueStore) {
+    super(box, {
+      key: 'theme_preference',
+      fallback: AppTheme.Default,
+      decode: (index) => appThemes[index],
+      encode: (theme) => appThemes.indexOf(theme),
+    });
   }
 
+  /** The entry of the theme table, shared with it. */
   get themeData(): Theme {
-    this.data ??= appThemeData(AppTheme.Default);
-    return this.data;
+    return appThemeData(this.value);
   }
 
   setTheme(theme: AppTheme): void {
-    this.data = appThemeData(theme);
-    this.notifyListeners();
-    void this.box.put(key, appThemes.indexOf(theme));
-  }
-
-  private _loadTheme(): void {
-    let index = this.box.getInt(key);
-    if (index !== undefined && (index < 0 || index >= appThemes.length)) {
-      printLog(`stored ${key} ${index} is not a theme; using Default`);
-      index = undefined;
-    }
-    this.data = appThemeData(appThemes[index ?? 0]);
-    this.notifyListeners();
+    this.set(theme);
   }
 }

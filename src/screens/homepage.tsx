@@ -20,6 +20,7 @@ import { LanguageManager } from '../providers/language';
 import { Orvane } from '../providers/orvane';
 import { composeSelectionText, Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
+import { saveFailureMessage } from '../util/marks';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
 import { navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
@@ -209,6 +210,7 @@ function SelectionBar({ selection, onMenu }: { selection: Selection; onMenu: () 
       await bookmarkManager.setBookmark(orvane.book, orvane.chapter, verseNumbers);
     } catch (error) {
       printLog('bookmarks not set', { error });
+      navigation.showSnackBar(saveFailureMessage(error), 4000);
       return;
     }
     if (isShown()) navigation.showSnackBar(`${verseNumbers.length} items added to Bookmarks`, 4000);
@@ -243,6 +245,7 @@ function Palette({ selection }: { selection: Selection }) {
       await orvane.setColor(colorIndex, orvane.chapter, [...selection.verseNumbers]);
     } catch (error) {
       printLog('highlight not set', { error });
+      navigation.showSnackBar(saveFailureMessage(error), 4000);
       return;
     }
     selection.clear();
