@@ -99,7 +99,7 @@ describe('the verse player', () => {
     expect(loads(versePlayer())).toEqual([file(5), file(6)]);
   });
 
-  it('a verse without its file shows "Audio doesn\'t exist" for a second and changes nothing', async () => {
+  it('a verse without its file shows "Audio doesn\'t exist" for a second and changes nothing: the playing verse goes on to the next', async () => {
     await reader(4);
     await play(2);
     fireEvent.click(control(7, 'Play')!);
@@ -108,6 +108,9 @@ describe('the verse player', () => {
     expect(control(2, 'Pause')).toBeVisible();
     expect(loads(versePlayer())).toEqual([file(2)]);
     expect(versePlayer().playing).toBe(true);
+    act(() => versePlayer().finish());
+    await waitFor(() => expect(control(3, 'Pause')).toBeVisible());
+    expect(loads(versePlayer())).toEqual([file(2), file(3)]);
   });
 
   it('after the last verse ends: "Audio doesn\'t exist", and the last verse keeps pause and stop', async () => {

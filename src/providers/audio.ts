@@ -24,8 +24,11 @@ export class MyAudio extends Notifier {
   /** Length of the loaded recording in milliseconds; undefined when the player cannot tell. */
   duration: number | undefined = 0;
   processingState: ProcessingState = 'idle';
-  // Each play, pause and stop takes a new turn; a play whose turn has passed does no more.
+  // Each play that finds its file, each pause and each stop takes a new turn; a play whose turn
+  // has passed does no more. A verse without its file takes no turn, so the verse playing goes on.
   private turn = 0;
+  // Pauses and stops so far: one made while a play looks for its file ends that play.
+  private halts = 0;
 
   constructor(
     readonly player: AudioPlayer,
@@ -39,13 +42,15 @@ export class MyAudio extends Notifier {
   }
 
   async play(chapter: number, verse: number): Promise<void> {
-    const turn = ++this.turn;
+    const halts = this.halts;
     const path = versePath(await this.getPath(), chapter, verse);
-    if (!(await this.files.exists(path))) {
-      if (turn === this.turn) navigation.showSnackBar("Audio doesn't exist", 1000);
+    const found = await this.files.exists(path);
+    if (halts !== this.halts) return;
+    if (!found) {
+      navigation.showSnackBar("Audio doesn't exist", 1000);
       return;
     }
-    if (turn !== this.turn) return;
+    const turn = ++this.turn;
     let duration: number | undefined;
     try {
       duration = await this.player.load({ file: path });
@@ -67,6 +72,7 @@ export class MyAudio extends Notifier {
 
   async pause(): Promise<void> {
     this.turn += 1;
+    this.halts += 1;
     this.verse = 0;
     this.chapter = 0;
     this.notifyListeners();
@@ -76,6 +82,7 @@ export class MyAudio extends Notifier {
 
   async stop(): Promise<void> {
     this.turn += 1;
+    this.halts += 1;
     this.verse = 0;
     this.chapter = 0;
     this.notifyListeners();
