@@ -82,6 +82,29 @@ describe('time display and seek rule', () => {
   ])('a seek to %d ms goes to second %d', (ms, second) => expect(nearestSecond(ms)).toBe(second));
 });
 
+describe('the players without the app', () => {
+  it('report their messages through the port they are connected to, and nothing reaches the snack bar', async () => {
+    const platform = createTestPlatform();
+    try {
+      const shown: string[] = [];
+      const port = { show: (message: string, ms: number) => void shown.push(`${message} (${ms} ms)`) };
+      const verses = new MyAudio(platform.audio.create(), platform.files);
+      verses.messages.connect(port);
+      await verses.play(1, 1);
+      const chapter = new ChapterAudioController(platform.audio.create());
+      const disconnect = chapter.messages.connect(port);
+      platform.audio.lengthOf = () => new Error('404');
+      await chapter.play(1);
+      disconnect();
+      await chapter.play(1);
+      expect(shown).toEqual(["Audio doesn't exist (1000 ms)", `${chapterAudioUnavailable} (4000 ms)`]);
+      expect(navigation.snackBar).toBeUndefined();
+    } finally {
+      removeTestPlatform(platform);
+    }
+  });
+});
+
 describe('the verse player', () => {
   it('plays the verse file, shows pause and stop on it alone, and goes on to the next verse at its end', async () => {
     await reader();

@@ -3,7 +3,6 @@
 import { joinPath, type Files } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
 import { Notifier } from '../util/notifier';
 
 export type ProcessingState = 'idle' | 'buffering' | 'ready';
@@ -18,6 +17,29 @@ export function versePath(documentsDir: string, chapter: number, verse: number):
   return joinPath(documentsDir, 'audio', String(chapter), `${chapter}_${verse}.mp3`);
 }
 
+/** Where a player's messages for the user go: the shell connects it to its snack bar. */
+export interface UserMessages {
+  show(message: string, durationMs: number): void;
+}
+
+/** A player's end of the message port; until the shell connects, messages go to the log. */
+export class MessageOutlet implements UserMessages {
+  private port?: UserMessages;
+
+  /** The result disconnects. */
+  connect(port: UserMessages): () => void {
+    this.port = port;
+    return () => {
+      if (this.port === port) this.port = undefined;
+    };
+  }
+
+  show(message: string, durationMs: number): void {
+    if (this.port) this.port.show(message, durationMs);
+    else printLog(`message with nobody to show it: ${message}`);
+  }
+}
+
 export class MyAudio extends Notifier {
   verse = 0;
   chapter = 0;
@@ -29,6 +51,8 @@ export class MyAudio extends Notifier {
   private turn = 0;
   // Pauses and stops so far: one made while a play looks for its file ends that play.
   private halts = 0;
+
+  readonly messages = new MessageOutlet();
 
   constructor(
     readonly player: AudioPlayer,
@@ -47,7 +71,7 @@ export class MyAudio extends Notifier {
     const found = await this.files.exists(path);
     if (halts !== this.halts) return;
     if (!found) {
-      navigation.showSnackBar("Audio doesn't exist", 1000);
+      this.messages.show("Audio doesn't exist", 1000);
       return;
     }
     const turn = ++this.turn;

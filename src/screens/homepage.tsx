@@ -23,8 +23,7 @@ import { printLog } from '../util/logger';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
 import { navigation, useBackHandler, useIsShown } from '../util/navigator';
-import { registry } from '../util/registry';
-import { ChapterAudioController, ChapterPlayer } from '../widgets/chapterplayer';
+import { ChapterPlayer } from '../widgets/chapterplayer';
 import { AppDrawer } from '../widgets/drawer';
 import { Choice, type ChoiceResult } from './choice';
 import { Search } from './search';
@@ -72,7 +71,8 @@ export function Home() {
 
   useEffect(() => () => database.disposeDatabase(), [database]);
 
-  const stopChapterPlayer = () => registry.find(ChapterAudioController)?.stop();
+  const [arrowMoves, setArrowMoves] = useState(0);
+  const stopChapterPlayer = () => setArrowMoves((moves) => moves + 1);
   const hasPrevious = chapter >= 2;
   const hasNext = chapter < chapterCount;
   const previous = () => {
@@ -211,7 +211,7 @@ export function Home() {
           </Box>
         ) : (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <ChapterPlayer chapter={chapter} />
+            <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
           </Box>
         )}

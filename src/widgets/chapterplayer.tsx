@@ -1,15 +1,15 @@
 // The bar above the verse list that streams the whole chapter's recitation.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { usePlatform } from '../platform';
 import type { AudioPlayer } from '../platform/audio';
-import { nearestSecond } from '../providers/audio';
+import { MessageOutlet, MyAudio, nearestSecond, type UserMessages } from '../providers/audio';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
-import { Notifier, useListen } from '../util/notifier';
+import { Notifier, useListen, useShared } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
 import { settings } from '../util/settings';
 import { PositionView } from './player';
@@ -29,6 +29,7 @@ export class ChapterAudioController extends Notifier {
   isLoading = false;
   // Pause and stop end a pending open: a recording opened after them must not start.
   private turn = 0;
+  readonly messages = new MessageOutlet();
 
   constructor(readonly player: AudioPlayer) {
     super();
@@ -51,7 +52,7 @@ export class ChapterAudioController extends Notifier {
       this.isLoading = false;
       this.playerState = PlayerState.stopped;
       this.notifyListeners();
-      navigation.showSnackBar(chapterAudioUnavailable, 4000);
+      this.messages.show(chapterAudioUnavailable, 4000);
       return;
     }
     if (turn !== this.turn) return;
@@ -85,9 +86,31 @@ export class ChapterAudioController extends Notifier {
   readonly position = (listener: (milliseconds: number) => void): (() => void) => this.player.onPosition(listener);
 }
 
-export function ChapterPlayer({ chapter }: { chapter: number }) {
+const snackBar: UserMessages = { show: (message, durationMs) => navigation.showSnackBar(message, durationMs) };
+
+/** Connects both players' messages to the snack bar; the shell calls it once. */
+export function usePlayerMessages(): void {
+  const myAudio = useShared(MyAudio);
+  const controller = useRegistered(ChapterAudioController);
+  useEffect(() => myAudio.messages.connect(snackBar), [myAudio]);
+  useEffect(() => controller?.messages.connect(snackBar), [controller]);
+}
+
+export interface ChapterPlayerProps {
+  chapter: number;
+  /** Counts the reader's moves with its arrows: each new count stops the recording. */
+  arrowMoves: number;
+}
+
+export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
   const platform = usePlatform();
   const controller = useRegistered(ChapterAudioController);
+  const movesSeen = useRef(arrowMoves);
+  useEffect(() => {
+    if (movesSeen.current === arrowMoves) return;
+    movesSeen.current = arrowMoves;
+    controller?.stop();
+  }, [arrowMoves, controller]);
 
   useEffect(() => {
     if (registry.find(ChapterAudioController)) return;
