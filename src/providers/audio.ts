@@ -46,6 +46,8 @@ export class MyAudio extends Notifier {
   /** Length of the loaded recording in milliseconds; undefined when the player cannot tell. */
   duration: number | undefined = 0;
   processingState: ProcessingState = 'idle';
+  /** The verse the last pause left, which the system's media controls can play again. */
+  paused?: { readonly chapter: number; readonly verse: number };
   // Each play that finds its file, each pause and each stop takes a new turn; a play whose turn
   // has passed does no more. A verse without its file takes no turn, so the verse playing goes on.
   private turn = 0;
@@ -86,6 +88,7 @@ export class MyAudio extends Notifier {
     }
     if (turn !== this.turn) return;
     this.duration = duration;
+    this.paused = undefined;
     this.verse = verse;
     this.chapter = chapter;
     this.notifyListeners();
@@ -97,6 +100,7 @@ export class MyAudio extends Notifier {
   async pause(): Promise<void> {
     this.turn += 1;
     this.halts += 1;
+    if (this.verse !== 0) this.paused = { chapter: this.chapter, verse: this.verse };
     this.verse = 0;
     this.chapter = 0;
     this.notifyListeners();
@@ -107,6 +111,7 @@ export class MyAudio extends Notifier {
   async stop(): Promise<void> {
     this.turn += 1;
     this.halts += 1;
+    this.paused = undefined;
     this.verse = 0;
     this.chapter = 0;
     this.notifyListeners();

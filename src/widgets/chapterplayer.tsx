@@ -6,10 +6,9 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { usePlatform } from '../platform';
 import type { AudioPlayer } from '../platform/audio';
-import { MessageOutlet, MyAudio, nearestSecond, type UserMessages } from '../providers/audio';
+import { MessageOutlet, nearestSecond } from '../providers/audio';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
-import { Notifier, useListen, useShared } from '../util/notifier';
+import { Notifier, useListen } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
 import { settings } from '../util/settings';
 import { PositionView } from './player';
@@ -27,6 +26,8 @@ export class ChapterAudioController extends Notifier {
   /** Length in milliseconds; undefined when the player cannot tell it. */
   duration: number | undefined = 0;
   isLoading = false;
+  /** The chapter whose recording was opened last; 0 before the first. */
+  chapter = 0;
   // Pause and stop end a pending open: a recording opened after them must not start.
   private turn = 0;
   readonly messages = new MessageOutlet();
@@ -57,6 +58,7 @@ export class ChapterAudioController extends Notifier {
     }
     if (turn !== this.turn) return;
     this.duration = duration;
+    this.chapter = chapter;
     this.isLoading = false;
     this.playerState = PlayerState.playing;
     this.notifyListeners();
@@ -84,16 +86,6 @@ export class ChapterAudioController extends Notifier {
   }
 
   readonly position = (listener: (milliseconds: number) => void): (() => void) => this.player.onPosition(listener);
-}
-
-const snackBar: UserMessages = { show: (message, durationMs) => navigation.showSnackBar(message, durationMs) };
-
-/** Connects both players' messages to the snack bar; the shell calls it once. */
-export function usePlayerMessages(): void {
-  const myAudio = useShared(MyAudio);
-  const controller = useRegistered(ChapterAudioController);
-  useEffect(() => myAudio.messages.connect(snackBar), [myAudio]);
-  useEffect(() => controller?.messages.connect(snackBar), [controller]);
 }
 
 export interface ChapterPlayerProps {
