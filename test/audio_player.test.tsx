@@ -11,8 +11,8 @@ import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
 import { ChapterAudioController, chapterAudioUnavailable } from '../src/widgets/chapterplayer';
 import { formatPosition } from '../src/widgets/player';
-import type { FakeAudioPlayer } from './support/audio';
-import { createTestPlatform } from './support/platform';
+import type { FakeAudioPlayer, FakeMediaSession } from './support/audio';
+import { createTestPlatform, removeTestPlatform } from './support/platform';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 
 setUpComponentTests();
@@ -67,6 +67,29 @@ describe('time display and seek rule', () => {
   ])('a seek to %d ms goes to second %d', (ms, second) => expect(nearestSecond(ms)).toBe(second));
 });
 
+describe('the players without the app', () => {
+  it('report their messages through the port they are connected to, and nothing reaches the snack bar', async () => {
+    const platform = createTestPlatform();
+    try {
+      const shown: string[] = [];
+      const port = { show: (message: string, ms: number) => void shown.push(`${message} (${ms} ms)`) };
+      const verses = new MyAudio(platform.audio.create(), platform.files);
+      verses.messages.connect(port);
+      await verses.play(1, 1);
+      const chapter = new ChapterAudioController(platform.audio.create());
+      const disconnect = chapter.messages.connect(port);
+      platform.audio.lengthOf = () => new Error('404');
+      await chapter.play(1);
+      disconnect();
+      await chapter.play(1);
+      expect(shown).toEqual(["Audio doesn't exist (1000 ms)", `${chapterAudioUnavailable} (4000 ms)`]);
+      expect(navigation.snackBar).toBeUndefined();
+    } finally {
+      removeTestPlatform(platform);
+    }
+  });
+});
+
 describe('the verse player', () => {
   it('plays the verse file, shows pause and stop on it alone, and goes on to the next verse at its end', async () => {
     await reader();
@@ -84,7 +107,7 @@ describe('the verse player', () => {
     expect(loads(versePlayer())).toEqual([file(5), file(6)]);
   });
 
-  it('a verse without its file shows "Audio doesn\'t exist" for a second and changes nothing', async () => {
+  it('a verse without its file shows "Audio doesn\'t exist" for a second and changes nothing: the playing verse goes on to the next', async () => {
     await reader(4);
     await play(2);
     fireEvent.click(control(7, 'Play')!);
@@ -93,6 +116,9 @@ describe('the verse player', () => {
     expect(control(2, 'Pause')).toBeVisible();
     expect(loads(versePlayer())).toEqual([file(2)]);
     expect(versePlayer().playing).toBe(true);
+    act(() => versePlayer().finish());
+    await waitFor(() => expect(control(3, 'Pause')).toBeVisible());
+    expect(loads(versePlayer())).toEqual([file(2), file(3)]);
   });
 
   it('after the last verse ends: "Audio doesn\'t exist", and the last verse keeps pause and stop', async () => {
@@ -242,5 +268,99 @@ describe('the chapter player bar', () => {
     fireEvent.click(barButton('Stop')!);
     expect(versePlayer().playing).toBe(true);
     expect(control(3, 'Pause')).toBeVisible();
+  });
+});
+
+describe('the media controls', () => {
+  const controls = () => app.platform.mediaSession;
+  const pressed = async (action: Parameters<FakeMediaSession['press']>[0], seekTimeMs?: number) => {
+    act(() => controls().press(action, seekTimeMs));
+    await act(() => Promise.resolve());
+  };
+  const offered = () => [...controls().handlers.keys()].sort();
+
+  it('show the verse playing with its controls, follow continuation, pause and play again, and go when it stops', async () => {
+    await reader(4);
+    expect(controls().state).toBe('none');
+    app.platform.audio.lengthOf = () => 30_000;
+    await play(2);
+    expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1', artist: 'Verse 2' });
+    expect(controls().state).toBe('playing');
+    expect(controls().position).toEqual({ durationMs: 30_000, positionMs: 0 });
+    expect(offered()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    act(() => versePlayer().finish());
+    await waitFor(() => expect(controls().info?.artist).toBe('Verse 3'));
+    await pressed('pause');
+    expect(control(3, 'Play')).toBeVisible();
+    expect(controls().state).toBe('paused');
+    expect(controls().info?.artist).toBe('Verse 3');
+    expect(offered()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'stop']);
+    await pressed('play');
+    await waitFor(() => expect(control(3, 'Pause')).toBeVisible());
+    expect(loads(versePlayer())).toEqual([file(2), file(3), file(3)]);
+    expect(controls().state).toBe('playing');
+    await pressed('stop');
+    expect(control(3, 'Play')).toBeVisible();
+    expect(controls().state).toBe('none');
+    expect(controls().info).toBeUndefined();
+    expect(offered()).toEqual([]);
+  });
+
+  it('seek to a time, 10 s back and forth within the recording, and follow a seek in the position', async () => {
+    await reader();
+    app.platform.audio.lengthOf = () => 30_000;
+    await play(1);
+    const seeks = () => versePlayer().calls.filter((c) => c.startsWith('seek'));
+    await pressed('seekto', 12_400);
+    act(() => versePlayer().report(12_000));
+    expect(controls().position).toEqual({ durationMs: 30_000, positionMs: 12_000 });
+    await pressed('seekbackward');
+    act(() => versePlayer().report(2000));
+    await pressed('seekbackward');
+    act(() => versePlayer().report(25_000));
+    await pressed('seekforward');
+    expect(seeks()).toEqual(['seek 12000', 'seek 2000', 'seek 0', 'seek 30000']);
+  });
+
+  it('previous and next track play the verse before and after as its play button would', async () => {
+    await reader(3);
+    await play(1);
+    expect(offered()).not.toContain('previoustrack');
+    await pressed('nexttrack');
+    await waitFor(() => expect(control(2, 'Pause')).toBeVisible());
+    await pressed('previoustrack');
+    await waitFor(() => expect(control(1, 'Pause')).toBeVisible());
+    await pressed('nexttrack');
+    await waitFor(() => expect(control(2, 'Pause')).toBeVisible());
+    await pressed('nexttrack');
+    await waitFor(() => expect(control(3, 'Pause')).toBeVisible());
+    // No verse after the last: the message, and verse 3 goes on.
+    await pressed('nexttrack');
+    await waitFor(() => expect(navigation.snackBar?.message).toBe("Audio doesn't exist"));
+    expect(control(3, 'Pause')).toBeVisible();
+    expect(versePlayer().playing).toBe(true);
+  });
+
+  it('show the chapter recording started last, without a verse or tracks, and its pause, play and stop', async () => {
+    await reader();
+    await play(2);
+    app.platform.audio.lengthOf = () => 600_000;
+    fireEvent.click(barButton('Play')!);
+    await waitFor(() => expect(barButton('Pause')).toBeVisible());
+    expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1' });
+    expect(controls().position).toEqual({ durationMs: 600_000, positionMs: 0 });
+    expect(offered()).not.toContain('nexttrack');
+    await pressed('pause');
+    expect(barButton('Play')).toBeVisible();
+    expect(controls().state).toBe('paused');
+    expect(versePlayer().playing).toBe(true);
+    await pressed('play');
+    await waitFor(() => expect(barButton('Pause')).toBeVisible());
+    expect(loads(chapterPlayer())).toHaveLength(2);
+    await pressed('stop');
+    expect(barButton('Stop')).toBeDisabled();
+    // The verse still playing takes the controls back.
+    expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1', artist: 'Verse 2' });
+    expect(controls().state).toBe('playing');
   });
 });

@@ -21,6 +21,7 @@ import { createCapacitorConnectivity, type Connectivity } from './network';
 import { createWebZip, type Zip } from './zip';
 import { createWebAudio, type AudioPlayers } from './audio';
 import { createWebPackWriter, type PackWriter } from './packwriter';
+import { createPluginMediaSession, createWebMediaSession, type MediaSession } from './media_session';
 
 export interface Platform {
   log: Log;
@@ -40,6 +41,7 @@ export interface Platform {
   zip: Zip;
   packWriter: PackWriter;
   audio: AudioPlayers;
+  mediaSession: MediaSession;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
@@ -57,6 +59,10 @@ export async function createWebPlatform(): Promise<Platform> {
   await notifications.initialize(defaultSmallIcon);
   const clipboard = createWebClipboard();
   const files = createWebFiles();
+  // Loaded only in the app, where the WebView has no media controls of its own.
+  const mediaSession = native
+    ? createPluginMediaSession((await import('@capgo/capacitor-media-session')).MediaSession, log)
+    : createWebMediaSession(log);
   return {
     log,
     clock: webClock,
@@ -76,6 +82,7 @@ export async function createWebPlatform(): Promise<Platform> {
     zip: createWebZip(),
     packWriter: createWebPackWriter(),
     audio: createWebAudio(files),
+    mediaSession,
   };
 }
 

@@ -3,7 +3,6 @@
 import { joinPath, type Files } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
 import { Notifier } from '../util/notifier';
 
 export type ProcessingState = 'idle' | 'buffering' | 'ready';
@@ -18,14 +17,44 @@ export function versePath(documentsDir: string, chapter: number, verse: number):
   return joinPath(documentsDir, 'audio', String(chapter), `${chapter}_${verse}.mp3`);
 }
 
+/** Where a player's messages for the user go: the shell connects it to its snack bar. */
+export interface UserMessages {
+  show(message: string, durationMs: number): void;
+}
+
+/** A player's end of the message port; until the shell connects, messages go to the log. */
+export class MessageOutlet implements UserMessages {
+  private port?: UserMessages;
+
+  /** The result disconnects. */
+  connect(port: UserMessages): () => void {
+    this.port = port;
+    return () => {
+      if (this.port === port) this.port = undefined;
+    };
+  }
+
+  show(message: string, durationMs: number): void {
+    if (this.port) this.port.show(message, durationMs);
+    else printLog(`message with nobody to show it: ${message}`);
+  }
+}
+
 export class MyAudio extends Notifier {
   verse = 0;
   chapter = 0;
   /** Length of the loaded recording in milliseconds; undefined when the player cannot tell. */
   duration: number | undefined = 0;
   processingState: ProcessingState = 'idle';
-  // Each play, pause and stop takes a new turn; a play whose turn has passed does no more.
+  /** The verse the last pause left, which the system's media controls can play again. */
+  paused?: { readonly chapter: number; readonly verse: number };
+  // Each play that finds its file, each pause and each stop takes a new turn; a play whose turn
+  // has passed does no more. A verse without its file takes no turn, so the verse playing goes on.
   private turn = 0;
+  // Pauses and stops so far: one made while a play looks for its file ends that play.
+  private halts = 0;
+
+  readonly messages = new MessageOutlet();
 
   constructor(
     readonly player: AudioPlayer,
@@ -39,13 +68,15 @@ export class MyAudio extends Notifier {
   }
 
   async play(chapter: number, verse: number): Promise<void> {
-    const turn = ++this.turn;
+    const halts = this.halts;
     const path = versePath(await this.getPath(), chapter, verse);
-    if (!(await this.files.exists(path))) {
-      if (turn === this.turn) navigation.showSnackBar("Audio doesn't exist", 1000);
+    const found = await this.files.exists(path);
+    if (halts !== this.halts) return;
+    if (!found) {
+      this.messages.show("Audio doesn't exist", 1000);
       return;
     }
-    if (turn !== this.turn) return;
+    const turn = ++this.turn;
     let duration: number | undefined;
     try {
       duration = await this.player.load({ file: path });
@@ -57,6 +88,7 @@ export class MyAudio extends Notifier {
     }
     if (turn !== this.turn) return;
     this.duration = duration;
+    this.paused = undefined;
     this.verse = verse;
     this.chapter = chapter;
     this.notifyListeners();
@@ -67,6 +99,8 @@ export class MyAudio extends Notifier {
 
   async pause(): Promise<void> {
     this.turn += 1;
+    this.halts += 1;
+    if (this.verse !== 0) this.paused = { chapter: this.chapter, verse: this.verse };
     this.verse = 0;
     this.chapter = 0;
     this.notifyListeners();
@@ -76,6 +110,8 @@ export class MyAudio extends Notifier {
 
   async stop(): Promise<void> {
     this.turn += 1;
+    this.halts += 1;
+    this.paused = undefined;
     this.verse = 0;
     this.chapter = 0;
     this.notifyListeners();

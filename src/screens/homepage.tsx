@@ -24,9 +24,9 @@ import { saveFailureMessage } from '../util/marks';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
 import { navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
-import { registry, useRegistered } from '../util/registry';
+import { useRegistered } from '../util/registry';
 import { useGrowingList } from '../util/growing_list';
-import { ChapterAudioController, ChapterPlayer } from '../widgets/chapterplayer';
+import { ChapterPlayer } from '../widgets/chapterplayer';
 import { AppDrawer } from '../widgets/drawer';
 import { Choice, type ChoiceResult } from './choice';
 import { Search } from './search';
@@ -47,6 +47,8 @@ export function Home() {
   const selection = useWatch(Selection);
   const database = useShared(DatabaseHelper);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Each arrow move stops the chapter player.
+  const [arrowMoves, setArrowMoves] = useState(0);
   const { book, chapter, verses, audios } = orvane;
   // Every verse shown has its selection entries before any row can be tapped.
   if (verses.length > 0) selection.topUp(verses.length);
@@ -59,7 +61,7 @@ export function Home() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        {selecting ? <SelectionBar selection={selection} onMenu={openMenu} /> : <ChapterBar onMenu={openMenu} arrowKeys={!drawerOpen} />}
+        {selecting ? <SelectionBar selection={selection} onMenu={openMenu} /> : <ChapterBar onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />}
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
@@ -74,7 +76,7 @@ export function Home() {
           </Box>
         ) : (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <ChapterPlayer chapter={chapter} />
+            <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the
                 list, and with it the scroll offset. */}
@@ -117,19 +119,18 @@ function MenuButton({ onMenu }: { onMenu: () => void }) {
 }
 
 /** The normal app bar: the chapter's headings between the arrows, and the search. */
-function ChapterBar({ onMenu, arrowKeys }: { onMenu: () => void; arrowKeys: boolean }) {
+function ChapterBar({ onMenu, arrowKeys, onArrowMove }: { onMenu: () => void; arrowKeys: boolean; onArrowMove: () => void }) {
   const orvane = useShared(Orvane);
   const { book, chapter } = orvane;
   const { title, chapterCount } = bookByNumber(book);
-  const stopChapterPlayer = () => registry.find(ChapterAudioController)?.stop();
   const hasPrevious = chapter >= 2;
   const hasNext = chapter < chapterCount;
   const previous = () => {
-    stopChapterPlayer();
+    onArrowMove();
     orvane.previousPage();
   };
   const next = () => {
-    stopChapterPlayer();
+    onArrowMove();
     orvane.nextPage();
   };
   // The arrow keys are the two arrows, while the arrows are what the user sees: no screen or

@@ -12,6 +12,7 @@ import { printLog } from '../util/logger';
 import { onRemoteMessage, requestPermissions } from '../util/notifications';
 import { useWatch } from '../util/notifier';
 import { registry } from '../util/registry';
+import { useConnectedPlayers } from '../widgets/listening';
 import { Home } from './homepage';
 
 /** Layers above the reader's drawer, below dialogs and snack bars. */
@@ -39,6 +40,7 @@ export function MyMaterialApp() {
   );
   useEffect(() => navigation.attach(platform.lifecycle), [platform]);
   useEffect(() => startOneTimeSetUp(platform, () => appState.current), [platform]);
+  useConnectedPlayers();
 
   const snack = nav.snackBar;
   return (

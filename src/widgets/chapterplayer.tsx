@@ -1,14 +1,13 @@
 // The bar above the verse list that streams the whole chapter's recitation.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { usePlatform } from '../platform';
 import type { AudioPlayer } from '../platform/audio';
-import { nearestSecond } from '../providers/audio';
+import { MessageOutlet, nearestSecond } from '../providers/audio';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
 import { Notifier, useListen } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
 import { settings } from '../util/settings';
@@ -27,8 +26,11 @@ export class ChapterAudioController extends Notifier {
   /** Length in milliseconds; undefined when the player cannot tell it. */
   duration: number | undefined = 0;
   isLoading = false;
+  /** The chapter whose recording was opened last; 0 before the first. */
+  chapter = 0;
   // Pause and stop end a pending open: a recording opened after them must not start.
   private turn = 0;
+  readonly messages = new MessageOutlet();
 
   constructor(readonly player: AudioPlayer) {
     super();
@@ -51,11 +53,12 @@ export class ChapterAudioController extends Notifier {
       this.isLoading = false;
       this.playerState = PlayerState.stopped;
       this.notifyListeners();
-      navigation.showSnackBar(chapterAudioUnavailable, 4000);
+      this.messages.show(chapterAudioUnavailable, 4000);
       return;
     }
     if (turn !== this.turn) return;
     this.duration = duration;
+    this.chapter = chapter;
     this.isLoading = false;
     this.playerState = PlayerState.playing;
     this.notifyListeners();
@@ -85,9 +88,21 @@ export class ChapterAudioController extends Notifier {
   readonly position = (listener: (milliseconds: number) => void): (() => void) => this.player.onPosition(listener);
 }
 
-export function ChapterPlayer({ chapter }: { chapter: number }) {
+export interface ChapterPlayerProps {
+  chapter: number;
+  /** Counts the reader's moves with its arrows: each new count stops the recording. */
+  arrowMoves: number;
+}
+
+export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
   const platform = usePlatform();
   const controller = useRegistered(ChapterAudioController);
+  const movesSeen = useRef(arrowMoves);
+  useEffect(() => {
+    if (movesSeen.current === arrowMoves) return;
+    movesSeen.current = arrowMoves;
+    controller?.stop();
+  }, [arrowMoves, controller]);
 
   useEffect(() => {
     if (registry.find(ChapterAudioController)) return;

@@ -1,8 +1,10 @@
 // Node and fake audio services of the test platform: the pack writer on real files, a
-// connectivity switch, and audio players that record their calls and play on command.
+// connectivity switch, audio players that record their calls and play on command, and the
+// system's media controls.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { AudioPlayer, AudioPlayers, AudioSource } from '../../src/platform/audio';
+import type { MediaAction, MediaActionHandler, MediaInfo, MediaPlaybackState, MediaSession } from '../../src/platform/media_session';
 import type { Connectivity } from '../../src/platform/network';
 import { abortError, type PackJob, type PackWriter } from '../../src/platform/packwriter';
 
@@ -140,5 +142,34 @@ export class FakeAudioPlayers implements AudioPlayers {
     const player = new FakeAudioPlayer(this);
     this.players.push(player);
     return player;
+  }
+}
+
+/** The system's media controls as the user would see them, with their buttons to press. */
+export class FakeMediaSession implements MediaSession {
+  info?: MediaInfo;
+  state: MediaPlaybackState = 'none';
+  position?: { durationMs: number; positionMs: number };
+  readonly handlers = new Map<MediaAction, MediaActionHandler>();
+
+  setMetadata(info: MediaInfo | undefined): void {
+    this.info = info;
+  }
+  setPlaybackState(state: MediaPlaybackState): void {
+    this.state = state;
+  }
+  setPositionState(position: { durationMs: number; positionMs: number } | undefined): void {
+    this.position = position;
+  }
+  setActionHandler(action: MediaAction, handler: MediaActionHandler | undefined): void {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+
+  /** Test side: the user presses a control; fails when the control is not offered. */
+  press(action: MediaAction, seekTimeMs?: number): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`No ${action} control`);
+    handler(seekTimeMs);
   }
 }

@@ -17,7 +17,7 @@ import type { Share } from '../../src/platform/share';
 import type { UrlLauncher } from '../../src/platform/launcher';
 import { createFetchHttp } from '../../src/platform/http';
 import { inlineZip } from '../../src/platform/zip';
-import { FakeAudioPlayers, FakeConnectivity, NodePackWriter } from './audio';
+import { FakeAudioPlayers, FakeConnectivity, FakeMediaSession, NodePackWriter } from './audio';
 import { FakeAdvertising, FakeLocalNotifications, FakeMessaging } from './outreach';
 
 export const assetsDir = join(import.meta.dirname, '..', '..', 'assets');
@@ -214,6 +214,7 @@ export interface TestPlatform extends Platform {
   network: FakeConnectivity;
   packWriter: NodePackWriter;
   audio: FakeAudioPlayers;
+  mediaSession: FakeMediaSession;
   messaging: FakeMessaging;
   advertising: FakeAdvertising;
   notifications: FakeLocalNotifications;
@@ -242,6 +243,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     zip: inlineZip,
     packWriter: new NodePackWriter(),
     audio: new FakeAudioPlayers(),
+    mediaSession: new FakeMediaSession(),
     messaging: new FakeMessaging(),
     advertising: new FakeAdvertising(),
     notifications: new FakeLocalNotifications(),

@@ -1,0 +1,142 @@
+// The two players as the system's media controls show and drive them.
+import type { Page } from '@playwright/test';
+import { test, expect, expectChapter, openApp } from './support/app';
+
+const verse = (page: Page, n: number) => page.locator(`[data-chapter] [data-verse="${n}"]`);
+const row = (page: Page, chapter: number) => page.getByRole('listitem').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });
+const bar = (page: Page) => page.getByTestId('chapter-player');
+
+interface Seen {
+  handlers: Record<string, (details: { action: string; seekTime?: number }) => void>;
+  artists: string[];
+  position: MediaPositionState | null;
+}
+
+/** Keeps what the app hands the media session where the test can read it and press its controls. */
+async function watchMediaSession(page: Page) {
+  await page.addInitScript(() => {
+    const session = navigator.mediaSession;
+    const seen: Seen = { handlers: {}, artists: [], position: null };
+    (window as unknown as { seen: Seen }).seen = seen;
+    const setHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (handler) seen.handlers[action] = handler as Seen['handlers'][string];
+      else delete seen.handlers[action];
+      setHandler(action, handler);
+    };
+    const setPosition = session.setPositionState.bind(session);
+    session.setPositionState = (state) => {
+      seen.position = state ?? null;
+      setPosition(state);
+    };
+    const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
+    Object.defineProperty(session, 'metadata', {
+      get: () => metadata.get!.call(session) as MediaMetadata | null,
+      set: (value: MediaMetadata | null) => {
+        if (value) seen.artists.push(value.artist);
+        metadata.set!.call(session, value);
+      },
+    });
+  });
+}
+
+const media = (page: Page) =>
+  page.evaluate(() => {
+    const { metadata, playbackState } = navigator.mediaSession;
+    const { seen } = window as unknown as { seen: Seen };
+    return {
+      title: metadata?.title,
+      artist: metadata?.artist,
+      artwork: metadata ? metadata.artwork.map((a) => `${a.sizes} ${new URL(a.src).pathname}`) : [],
+      state: playbackState,
+      actions: Object.keys(seen.handlers).sort(),
+      duration: seen.position?.duration === undefined ? undefined : Math.round(seen.position.duration),
+    };
+  });
+
+const press = (page: Page, action: string, seekTime?: number) =>
+  page.evaluate(([action, seekTime]) => (window as unknown as { seen: Seen }).seen.handlers[action]({ action, seekTime }), [action, seekTime] as const);
+
+const artistsSeen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen.artists);
+
+test('the media controls show and drive the verse player, then the chapter player', async ({ page }) => {
+  await watchMediaSession(page);
+  await openApp(page);
+  // Chapter 12 has 20 verses; its last one stays current once it has ended.
+  await page.getByRole('button', { name: 'Chapter 1' }).click();
+  await page.getByRole('button', { name: '12', exact: true }).click();
+  await expectChapter(page, 7, 12);
+  await verse(page, 1).getByRole('button', { name: 'Download Audio' }).click();
+  await row(page, 12).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 12).getByRole('button', { name: 'Delete' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Are you sure to exit?' }).getByRole('button', { name: 'Exit' }).click();
+  expect((await media(page)).state).toBe('none');
+
+  // The list builds its rows as it scrolls.
+  for (let n = 12; n <= 20; n += 4) await verse(page, n).scrollIntoViewIfNeeded();
+  await verse(page, 20).getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByText("Audio doesn't exist")).toBeVisible();
+  const all = ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'];
+  expect(await media(page)).toEqual({
+    title: 'Solmira Brevant Orvane · अध्याय 12',
+    artist: 'Verse 20',
+    artwork: ['192x192 /icons/icon-192.png', '512x512 /icons/icon-512.png'],
+    state: 'playing',
+    actions: all,
+    duration: 2,
+  });
+  const position = verse(page, 20).getByTestId('position');
+  await press(page, 'seekto', 0);
+  await expect(position).toHaveText('0:00:00');
+  await press(page, 'seekforward');
+  await expect(position).toHaveText('0:00:02');
+  await press(page, 'seekbackward');
+  await expect(position).toHaveText('0:00:00');
+
+  // Previous track plays verse 19, which goes on to 20; next track after the last is the message.
+  await press(page, 'previoustrack');
+  await expect.poll(() => artistsSeen(page)).toContain('Verse 19');
+  await expect.poll(async () => (await artistsSeen(page)).at(-1)).toBe('Verse 20');
+  await expect(verse(page, 20).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await press(page, 'nexttrack');
+  await expect(page.getByText("Audio doesn't exist")).toBeVisible();
+  await expect(verse(page, 20).getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  await press(page, 'pause');
+  await expect(verse(page, 20).getByRole('button', { name: 'Play' })).toBeVisible();
+  expect(await media(page)).toMatchObject({ artist: 'Verse 20', state: 'paused', actions: ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'] });
+  await press(page, 'play');
+  await expect(verse(page, 20).getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect((await media(page)).state).toBe('playing');
+  await press(page, 'stop');
+  await expect(verse(page, 20).getByRole('button', { name: 'Play' })).toBeVisible();
+  expect(await media(page)).toMatchObject({ title: undefined, state: 'none', actions: [] });
+
+  // The chapter recording: no verse, no tracks.
+  await bar(page).getByRole('button', { name: 'Play' }).click();
+  await expect(bar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect(await media(page)).toMatchObject({
+    title: 'Solmira Brevant Orvane · अध्याय 12',
+    artist: '',
+    state: 'playing',
+    actions: ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'],
+    duration: 32,
+  });
+  const barPosition = bar(page).getByTestId('position');
+  await press(page, 'seekto', 15);
+  await expect(barPosition).toHaveText(/0:00:1[5-9]/);
+  await press(page, 'seekbackward');
+  await expect(barPosition).toHaveText(/0:00:0[5-9]/);
+  await press(page, 'seekforward');
+  await expect(barPosition).toHaveText(/0:00:1[5-9]/);
+  await press(page, 'pause');
+  await expect(bar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+  expect((await media(page)).state).toBe('paused');
+  await press(page, 'play');
+  await expect(bar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect((await media(page)).state).toBe('playing');
+  await press(page, 'stop');
+  await expect(bar(page).getByRole('button', { name: 'Stop' })).toBeDisabled();
+  expect(await media(page)).toMatchObject({ state: 'none', actions: [] });
+});

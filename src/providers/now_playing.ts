@@ -1,0 +1,193 @@
+// What the system's media controls show and do: the player started last of the two (the verse
+// player and the chapter player), its title, state and position, and the actions on it.
+import { bookByNumber } from '../models/book';
+import type { MediaAction, MediaActionHandler, MediaSession } from '../platform/media_session';
+import { mediaActions } from '../platform/media_session';
+import { printLog } from '../util/logger';
+import { ChapterAudioController, PlayerState } from '../widgets/chapterplayer';
+import type { MyAudio } from './audio';
+
+export const seekStepMs = 10_000;
+// Positions further apart than this are a seek or a new start; the system moves the position on by
+// itself between them.
+const jumpMs = 2000;
+
+type Source = 'verse' | 'chapter';
+
+interface Playing {
+  readonly book: number;
+  readonly chapter: number;
+  /** The verse, for the verse player. */
+  readonly verse?: number;
+  readonly paused: boolean;
+}
+
+/** The actions a player offers the media controls. */
+interface Controls {
+  play(): Promise<void> | void;
+  pause(): Promise<void> | void;
+  stop(): Promise<void> | void;
+  seek(milliseconds: number): Promise<void> | void;
+  readonly duration: number | undefined;
+}
+
+export class NowPlaying {
+  private readonly now: Partial<Record<Source, Playing>> = {};
+  private readonly positions: Record<Source, number> = { verse: 0, chapter: 0 };
+  // The sources in the order they last started playing, the latest at the end.
+  private order: Source[] = [];
+  private chapterPlayer?: ChapterAudioController;
+  private shown?: Source;
+
+  constructor(
+    private readonly session: MediaSession,
+    private readonly verses: MyAudio,
+    /** The book the reader shows: the one a player started from. */
+    private readonly bookShown: () => number,
+  ) {}
+
+  /** Follows the verse player; the result lets go. */
+  start(): () => void {
+    const changed = () => this.verseChanged();
+    this.verses.addListener(changed);
+    const offPosition = this.verses.position((ms) => this.moved('verse', ms));
+    return () => {
+      this.verses.removeListener(changed);
+      offPosition();
+      this.now.verse = undefined;
+      this.update();
+    };
+  }
+
+  /** Follows the chapter player while its bar is on screen; the result lets go. */
+  follow(controller: ChapterAudioController): () => void {
+    this.chapterPlayer = controller;
+    const changed = () => this.chapterChanged(controller);
+    controller.addListener(changed);
+    const offPosition = controller.position((ms) => this.moved('chapter', ms));
+    changed();
+    return () => {
+      controller.removeListener(changed);
+      offPosition();
+      this.chapterPlayer = undefined;
+      this.now.chapter = undefined;
+      this.update();
+    };
+  }
+
+  private verseChanged(): void {
+    const { verse, chapter, paused } = this.verses;
+    const before = this.now.verse;
+    const book = before?.book ?? this.bookShown();
+    if (verse !== 0) this.now.verse = { book, chapter, verse, paused: false };
+    else if (paused) this.now.verse = { book, ...paused, paused: true };
+    else this.now.verse = undefined;
+    if (verse !== 0 && (before?.paused !== false || before.verse !== verse)) this.started('verse');
+    this.update();
+  }
+
+  private chapterChanged(controller: ChapterAudioController): void {
+    // A recording being opened keeps what the controls showed until it opens.
+    if (controller.isLoading) return;
+    const before = this.now.chapter;
+    if (controller.playerState === PlayerState.stopped) this.now.chapter = undefined;
+    else {
+      const book = before?.book ?? this.bookShown();
+      const paused = controller.playerState === PlayerState.paused;
+      this.now.chapter = { book, chapter: controller.chapter, paused };
+      if (!paused) this.started('chapter');
+    }
+    this.update();
+  }
+
+  private started(source: Source): void {
+    this.order = [...this.order.filter((s) => s !== source), source];
+    this.positions[source] = 0;
+  }
+
+  private moved(source: Source, ms: number): void {
+    const jumped = Math.abs(ms - this.positions[source]) > jumpMs;
+    this.positions[source] = ms;
+    if (jumped && this.shown === source) this.sendPosition(source);
+  }
+
+  private controls(source: Source): Controls | undefined {
+    if (source === 'verse') {
+      const audio = this.verses;
+      const playing = this.now.verse;
+      return playing && {
+        play: () => (playing.paused ? audio.play(playing.chapter, playing.verse ?? 1) : undefined),
+        pause: () => audio.pause(),
+        stop: () => audio.stop(),
+        seek: (ms) => audio.seek(ms),
+        duration: audio.duration,
+      };
+    }
+    const controller = this.chapterPlayer;
+    const playing = this.now.chapter;
+    return controller && playing && {
+      play: () => (playing.paused ? controller.play(playing.chapter) : undefined),
+      pause: () => controller.pause(),
+      stop: () => controller.stop(),
+      seek: (ms) => controller.seek(ms),
+      duration: controller.duration,
+    };
+  }
+
+  private sendPosition(source: Source): void {
+    const durationMs = this.controls(source)?.duration;
+    const playing = this.now[source];
+    this.session.setPositionState(
+      durationMs === undefined || !playing || playing.paused ? undefined : { durationMs, positionMs: this.positions[source] },
+    );
+  }
+
+  private update(): void {
+    const source = [...this.order].reverse().find((s) => this.now[s]);
+    this.shown = source;
+    const playing = source && this.now[source];
+    const controls = source && this.controls(source);
+    if (!source || !playing || !controls) {
+      this.session.setMetadata(undefined);
+      this.session.setPlaybackState('none');
+      this.session.setPositionState(undefined);
+      for (const action of mediaActions) this.session.setActionHandler(action, undefined);
+      return;
+    }
+    this.session.setMetadata({
+      title: `${bookByNumber(playing.book).title} · अध्याय ${playing.chapter}`,
+      ...(playing.verse !== undefined && { artist: `Verse ${playing.verse}` }),
+    });
+    this.session.setPlaybackState(playing.paused ? 'paused' : 'playing');
+    this.sendPosition(source);
+    const run = (action: MediaAction, work: () => Promise<void> | void) => () => {
+      Promise.resolve()
+        .then(work)
+        .catch((error: unknown) => printLog(`media control ${action} failed`, { error }));
+    };
+    const position = () => this.positions[source];
+    const end = controls.duration ?? Number.POSITIVE_INFINITY;
+    // Seeking a paused player is of no use: its next play starts from the beginning.
+    const seekable = !playing.paused;
+    const handlers: Record<MediaAction, MediaActionHandler | undefined> = {
+      play: run('play', () => controls.play()),
+      pause: run('pause', () => controls.pause()),
+      stop: run('stop', () => controls.stop()),
+      seekto: seekable ? (ms) => run('seekto', () => controls.seek(ms ?? position()))() : undefined,
+      seekbackward: seekable ? run('seekbackward', () => controls.seek(Math.max(0, position() - seekStepMs))) : undefined,
+      seekforward: seekable ? run('seekforward', () => controls.seek(Math.min(end, position() + seekStepMs))) : undefined,
+      previoustrack: this.track(playing, -1),
+      nexttrack: this.track(playing, +1),
+    };
+    for (const action of mediaActions) this.session.setActionHandler(action, handlers[action]);
+  }
+
+  /** The verse before or after, played as a tap on its play button plays it. */
+  private track(playing: Playing, step: number): MediaActionHandler | undefined {
+    const { verse, chapter } = playing;
+    if (verse === undefined || verse + step < 1) return undefined;
+    return () => {
+      this.verses.play(chapter, verse + step).catch((error: unknown) => printLog('media control track failed', { error }));
+    };
+  }
+}
