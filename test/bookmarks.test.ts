@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import type { Files } from '../src/platform/files';
-import type { Row, SqlDatabase, Sqlite, SqlValue } from '../src/platform/sqlite';
+import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../src/platform/sqlite';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
@@ -24,6 +24,7 @@ class FaultySqlite implements Sqlite {
   databasesDir = () => this.inner.databasesDir();
   exists = (path: string) => this.inner.exists(path);
   install = (path: string, bytes: Uint8Array) => this.inner.install(path, bytes);
+  replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.inner.replace(path, bytes, changes);
 
   async open(path: string): Promise<SqlDatabase> {
     this.opens += 1;

@@ -18,6 +18,7 @@ function failingUpdates(inner: Sqlite): Sqlite {
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
     install: (path, bytes) => inner.install(path, bytes),
+    replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
     async open(path) {
       const db = await inner.open(path);
       return {

@@ -39,6 +39,7 @@ function faulty(inner: Sqlite) {
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
     install: (path, bytes) => inner.install(path, bytes),
+    replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
     async open(path) {
       if (faults.open) throw new Error('cannot open');
       const db = await inner.open(path);

@@ -1,6 +1,6 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -45,7 +45,7 @@ const rowsPerStep = 12;
 
 export function Home() {
   const orvane = useWatch(Orvane);
-  const database = useShared(DatabaseHelper);
+  const database = useWatch(DatabaseHelper);
   const platform = usePlatform();
   const lastBackPress = useRef<number | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -205,6 +205,11 @@ export function Home() {
           <Typography sx={{ p: 3, textAlign: 'center' }}>
             Brevant Orvane is open in another tab. Close it there, then reload this page.
           </Typography>
+        ) : database.failed ? (
+          <Box sx={{ p: 3, textAlign: 'center' }}>
+            <Typography>The reading data could not be opened. Free some storage on the device, then try again.</Typography>
+            <Button onClick={() => void orvane.copyData().then(() => bookmarkManager.loadBookmark(), () => {})}>Try again</Button>
+          </Box>
         ) : verses.length === 0 ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading" />
