@@ -63,3 +63,81 @@ test('a second tab is told the app is open elsewhere, and reads once the first t
   await expectChapter(second, 7, 2);
   await expect(second.getByText(heldElsewhere, { exact: true })).toHaveCount(0);
 });
+
+type Damage = 'header' | 'truncate';
+
+/**
+ * Runs in a page of the app's origin without the app: damages the installed database's pool file
+ * (a 4096-byte header naming the file, then the database's bytes). Fails while the app's worker
+ * still holds the file.
+ */
+async function damageDatabase(damage: Damage): Promise<void> {
+  const headerSize = 4096;
+  const root = await navigator.storage.getDirectory();
+  const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+  for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+    if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== '/quorin.sqlite') continue;
+    const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+    if (damage === 'header') await writable.write({ type: 'write', position: headerSize, data: new Uint8Array(100).fill(0xa5) });
+    else await writable.truncate(headerSize + Math.floor((file.size - headerSize) / 2));
+    await writable.close();
+    return;
+  }
+  throw new Error('The pool holds no /quorin.sqlite');
+}
+
+const verseRow = (page: Page, verse: number) => page.locator(`[data-book="7"][data-chapter="1"] [data-verse="${verse}"]`);
+const tint = (page: Page, verse: number) => verseRow(page, verse).locator('> div').evaluate((e) => getComputedStyle(e).backgroundColor);
+const restored = (marks: number) => `The reading data was damaged and has been restored; ${marks} marks were recovered`;
+
+async function highlightFirstVerse(page: Page): Promise<string> {
+  const before = await tint(page, 1);
+  await verseRow(page, 1).click();
+  await page.getByRole('button', { name: 'Highlight colour 4', exact: true }).click();
+  await expect.poll(() => tint(page, 1)).not.toBe(before);
+  return tint(page, 1);
+}
+
+async function damageAtRest(page: Page, damage: Damage): Promise<void> {
+  // A page without the app: the database worker ends and lets go of the file.
+  await page.goto('/manifest.webmanifest');
+  await expect(async () => page.evaluate(damageDatabase, damage)).toPass();
+}
+
+for (const [damage, marks] of [['header', 0], ['truncate', 1]] as const) {
+  test(`a damaged database (${damage}) is restored once at the next start, with the marks that still read`, async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/database disk image is malformed|file is not a database|SQLITE_/);
+    await openApp(page);
+    const highlighted = await highlightFirstVerse(page);
+    await damageAtRest(page, damage);
+
+    await page.goto('/');
+    await expectChapter(page, 7, 1);
+    await expect(page.getByText(restored(marks), { exact: true })).toBeVisible();
+    if (marks > 0) expect(await tint(page, 1)).toBe(highlighted);
+
+    // Told once: the restored database is the app's from now on.
+    await page.reload();
+    await expectChapter(page, 7, 1);
+    await expect(page.getByText(/The reading data was damaged/)).toHaveCount(0);
+  });
+}
+
+test('a restoration that fails says so and offers a retry that then succeeds', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/Failed to load resource|database disk image is malformed|file is not a database|SQLITE_/);
+  await openApp(page);
+  await damageAtRest(page, 'header');
+
+  await page.route(`**${assetPath}`, (route) => route.abort());
+  await page.goto('/');
+  const retry = page.getByRole('button', { name: 'Try again', exact: true });
+  await expect(page.getByText('The reading data could not be opened. Free some storage on the device, then try again.')).toBeVisible();
+
+  await page.unrouteAll();
+  await retry.click();
+  await expectChapter(page, 7, 1);
+  await expect(page.getByText(restored(0), { exact: true })).toBeVisible();
+});

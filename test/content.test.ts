@@ -74,6 +74,7 @@ describe('building the content database', () => {
     ['a misspelt key', (b) => { b.chapters[0].verses[0].englsh = 'x'; }, /book-7\.json book 7 chapter 1: unknown key "englsh"/],
     ['a Nepali text that is not a text', (b) => { b.chapters[1].verses[3].nepali = 4; }, /book 7 chapter 2 verse 4: nepali must be a text/],
     ['a colour out of range', (b) => { b.chapters[1].verses[3].color = 8; }, /^book 7 chapter 2 verse 4: color is 8/],
+    ['a text too long', (b) => { b.chapters[1].verses[3].english = 'x'.repeat(200000); }, /^book 7 chapter 2 verse 4: english is 200000 characters long, must be at most 10000$/],
   ])('refuses %s and leaves the previous database in place', (name, breakIt, problem) => {
     const copy = contentCopy(name.replace(/\W+/g, '-'));
     expect(buildContent(copy).status).toBe('built');
@@ -144,6 +145,7 @@ describe('checking a content database', () => {
        INSERT INTO quorin SELECT * FROM moved;`,
       /^book 7 chapter 1 verse 2: out of order, the chapter query returns verse 3/,
     ],
+    ['a text too long', "UPDATE quorin SET sanskrit = printf('%.*c', 10001, 'क') WHERE book = 7 AND chapter = 1 AND verse = 1", /^book 7 chapter 1 verse 1: sanskrit is 10001 characters long, must be at most 10000$/],
     ['a missing column', 'ALTER TABLE quorin DROP COLUMN english', /^quorin: column english missing$/],
     ['17 audio rows', 'DELETE FROM audio WHERE id = 18', /^audio: 17 rows, must be 18/],
     ['a duplicate audio id', 'UPDATE audio SET id = 3 WHERE id = 4', /^audio id 3: appears 2 times/],

@@ -2,7 +2,8 @@ import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { assetsDir, createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { navigation } from '../src/util/navigator';
+import { assetsDir, createTestPlatform, NodeFiles, removeTestPlatform, type TestPlatform } from './support/platform';
 
 const platforms: TestPlatform[] = [];
 function platform(dir?: string): TestPlatform {
@@ -70,5 +71,87 @@ describe('database install', () => {
     expect(c).not.toBe(a);
     expect(await c.query('SELECT * FROM quorin WHERE book = ? AND chapter = ?', [7, 0])).toEqual([]);
     await c.close();
+  });
+});
+
+/** Marks made before the damage: a highlight on the first verse row, a bookmark on the last, a downloaded pack. */
+async function markedInstall(p: TestPlatform): Promise<void> {
+  const db = await new DatabaseHelper(p.sqlite, p.files).initDatabase();
+  await db.run('UPDATE quorin SET color = 5 WHERE rowid = 1');
+  await db.run('UPDATE quorin SET isBookmark = 1 WHERE rowid = (SELECT max(rowid) FROM quorin)');
+  await db.run('UPDATE audio SET isDownload = 1 WHERE id = 3');
+  await db.close();
+}
+
+const page = 4096;
+const garbage = (length: number) => Buffer.alloc(length, 0xa5);
+const overwrite = (bytes: Buffer, at: number, length: number) => Buffer.concat([bytes.subarray(0, at), garbage(length), bytes.subarray(at + length)]);
+
+describe('a damaged installed database', () => {
+  const damages: [string, (bytes: Buffer) => Buffer, number][] = [
+    ['garbage over the header', (b) => overwrite(b, 0, 100), 0],
+    ['garbage in the middle', (b) => overwrite(b, 60 * page, 8 * page), 2],
+    ['garbage over everything', (b) => garbage(b.length), 0],
+    ['a truncated file', (b) => b.subarray(0, Math.floor(b.length / 2)), 1],
+    ['an empty file', () => Buffer.alloc(0), 0],
+  ];
+
+  it.each(damages)('is restored with what can be read of the marks: %s', async (_, damage, recovered) => {
+    const p = platform();
+    await markedInstall(p);
+    const damaged = damage(readFileSync(installedPath(p)));
+    writeFileSync(installedPath(p), damaged);
+    navigation.hideSnackBar();
+
+    const again = createTestPlatform(p.dir);
+    const db = await new DatabaseHelper(again.sqlite, again.files).initDatabase();
+    expect(navigation.snackBar?.message).toBe(`The reading data was damaged and has been restored; ${recovered} marks were recovered`);
+    expect(readFileSync(`${installedPath(p)}.damaged`).equals(damaged)).toBe(true);
+    const [{ n }] = await db.query('SELECT count(*) AS n FROM quorin WHERE book = 7 AND chapter = 1');
+    expect(n).toBeGreaterThan(0);
+    await db.close();
+  });
+
+  it('keeps every mark and the downloaded flags when only the verses of the middle are lost', async () => {
+    const p = platform();
+    await markedInstall(p);
+    writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files).initDatabase();
+    expect(await db.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect(await db.query('SELECT color, isBookmark FROM quorin WHERE rowid IN (1, (SELECT max(rowid) FROM quorin))')).toEqual([
+      { color: 5, isBookmark: 0 },
+      { color: 0, isBookmark: 1 },
+    ]);
+    expect(await db.query('SELECT id FROM audio WHERE isDownload = 1')).toEqual([{ id: 3 }]);
+    await db.close();
+  });
+
+  it('says nothing and changes nothing when the installed database reads', async () => {
+    const p = platform();
+    await markedInstall(p);
+    const before = readFileSync(installedPath(p));
+    navigation.hideSnackBar();
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files).initDatabase();
+    await db.close();
+    expect(navigation.snackBar).toBeUndefined();
+    expect(readFileSync(installedPath(p)).equals(before)).toBe(true);
+    expect(existsSync(`${installedPath(p)}.damaged`)).toBe(false);
+  });
+
+  it('reports a failed restoration, and a later try succeeds', async () => {
+    const p = platform();
+    await markedInstall(p);
+    writeFileSync(installedPath(p), garbage(page));
+    const files = new NodeFiles(join(p.dir, 'documents'), join(p.dir, 'no-assets'));
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, files);
+    await expect(helper.initDatabase()).rejects.toThrow();
+    expect(helper.failed).toBe(true);
+
+    mkdirSync(join(p.dir, 'no-assets'));
+    writeFileSync(join(p.dir, 'no-assets', 'quorin.sqlite'), readFileSync(join(assetsDir, 'quorin.sqlite')));
+    const db = await helper.initDatabase();
+    expect(helper.failed).toBe(false);
+    expect((await db.query('SELECT * FROM audio')).length).toBe(18);
+    await db.close();
   });
 });

@@ -11,6 +11,12 @@ export const audioRowCount = 18;
 /** The app's chapter load, exactly as it runs it: no ORDER BY, so the file must give the order. */
 export const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?';
 
+/**
+ * The longest verse text, in characters. The app lays out each verse whole; a text far beyond any
+ * real verse (a pasted chapter, a runaway export) freezes the page whenever its chapter is shown.
+ */
+export const maxTextLength = 10000;
+
 const verseColumns = ['book', 'chapter', 'verse', 'sanskrit', 'nepali', 'english', 'color', 'isBookmark'];
 const audioColumns = ['id', 'isDownload'];
 
@@ -78,6 +84,11 @@ function checkVerses(db, hasAudio, breaches) {
     else if (row.nepali.trim() === '') breaches.push(`${name}: nepali is empty`);
     for (const c of ['sanskrit', 'english']) {
       if (row[`type:${c}`] !== 'text' && row[`type:${c}`] !== 'null') breaches.push(`${name}: ${c} is ${row[`type:${c}`]}, must be a text or NULL`);
+    }
+    for (const c of ['sanskrit', 'nepali', 'english']) {
+      // A character is a code point; the cheap UTF-16 length is never below that count.
+      const length = row[`type:${c}`] === 'text' && row[c].length > maxTextLength ? [...row[c]].length : 0;
+      if (length > maxTextLength) breaches.push(`${name}: ${c} is ${length} characters long, must be at most ${maxTextLength}`);
     }
     if (row['type:color'] !== 'integer' || row.color < 0 || row.color > 7) {
       breaches.push(`${name}: color is ${show(row.color, row['type:color'])}, must be an integer 0-7`);

@@ -1,38 +1,53 @@
-// The one shared handle of the content database, and its first-start install.
+// The one shared handle of the content database, its first-start install, and its restoration
+// when the installed file no longer reads.
+import { bookCatalogue } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
-import type { SqlDatabase, Sqlite } from '../platform/sqlite';
+import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
+import { printLog } from '../util/logger';
+import { navigation } from '../util/navigator';
+import { Notifier } from '../util/notifier';
+import { highlightPalette } from '../util/variables';
 
 export const databaseName = 'quorin.sqlite';
 export const databaseAsset = joinPath('assets', databaseName);
 
-export class DatabaseHelper {
+export const restoredMessage = (marks: number) =>
+  `The reading data was damaged and has been restored; ${marks} marks were recovered`;
+const restoredMessageMs = 10000;
+
+export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
   private opening?: Promise<SqlDatabase>;
   private installing?: Promise<void>;
+  /** Set while the last install or restoration has failed; a new `installDatabase` tries again. */
+  failed = false;
 
   constructor(
     private readonly sqlite: Sqlite,
     private readonly files: Files,
-  ) {}
+  ) {
+    super();
+  }
 
   async getDatabasePath(): Promise<string> {
     return joinPath(await this.sqlite.databasesDir(), databaseName);
   }
 
   /**
-   * Copies the shipped database into place when none is installed. Runs once per run; every
-   * open waits for it, so nothing can open the path early and leave an empty database there.
+   * Copies the shipped database into place when none is installed, and restores an installed one
+   * that no longer reads. Runs once per run; every open waits for it, so nothing can open the path
+   * early and leave an empty database there.
    */
   installDatabase(): Promise<void> {
-    this.installing ??= (async () => {
-      const path = await this.getDatabasePath();
-      if (await this.sqlite.exists(path)) return;
-      const asset = await this.files.readAsset(databaseAsset);
-      await this.sqlite.install(path, asset);
-    })().catch((error: unknown) => {
-      this.installing = undefined;
-      throw error;
-    });
+    this.installing ??= this.installOrRestore().then(
+      () => this.setFailed(false),
+      (error: unknown) => {
+        this.installing = undefined;
+        // Another tab holding the database is no fault of the file; the reader says so itself.
+        this.setFailed(!(error instanceof DatabaseBusyError));
+        throw error;
+      },
+    );
     return this.installing;
   }
 
@@ -42,7 +57,8 @@ export class DatabaseHelper {
     this.opening ??= (async () => {
       try {
         await this.installDatabase();
-        this.handle = await this.sqlite.open(await this.getDatabasePath());
+        // The install's check leaves its handle open for the first caller.
+        if (!this.handle?.isOpen) this.handle = await this.sqlite.open(await this.getDatabasePath());
         return this.handle;
       } finally {
         this.opening = undefined;
@@ -55,4 +71,151 @@ export class DatabaseHelper {
   disposeDatabase(): void {
     void this.handle?.close();
   }
+
+  private setFailed(failed: boolean): void {
+    if (this.failed === failed) return;
+    this.failed = failed;
+    this.notifyListeners();
+  }
+
+  private async installOrRestore(): Promise<void> {
+    const path = await this.getDatabasePath();
+    if (!(await this.sqlite.exists(path))) {
+      await this.sqlite.install(path, await this.files.readAsset(databaseAsset));
+    }
+    const problem = await this.openChecked(path);
+    if (problem === undefined) return;
+    printLog(`the installed database does not read (${problem}); restoring it`);
+    const { verses, audio } = await readMarks(this.sqlite, path);
+    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...audio]);
+    const left = await this.openChecked(path);
+    if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
+    const marks = changed.slice(0, verses.length).reduce((sum, n) => sum + n, 0);
+    printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
+    navigation.showSnackBar(restoredMessage(marks), restoredMessageMs);
+  }
+
+  /** Opens the file and keeps the handle when it reads; otherwise answers what is wrong. */
+  private async openChecked(path: string): Promise<string | undefined> {
+    // A failure to open at all is no sign of a damaged file (SQLite reads nothing yet): it is thrown.
+    const db = await this.sqlite.open(path);
+    const problem = await problemOf(db);
+    if (problem === undefined) this.handle = db;
+    else await db.close().catch(() => {});
+    return problem;
+  }
+}
+
+/** What keeps the database from being read as the app reads it, if anything. */
+async function problemOf(db: SqlDatabase): Promise<string | undefined> {
+  try {
+    // An unreadable header fails here already ("file is not a database").
+    const [check] = await db.query('PRAGMA quick_check(1)');
+    if (check?.quick_check !== 'ok') return `quick_check: ${String(check?.quick_check)}`;
+    const verses = await db.query('SELECT book, chapter, verse, sanskrit, nepali, english, color, isBookmark FROM quorin LIMIT 1');
+    const audio = await db.query('SELECT id, isDownload FROM audio LIMIT 1');
+    if (verses.length === 0 || audio.length === 0) return 'its tables are empty';
+    return undefined;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+const isInteger = (value: Row[string], min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/** Verses are read this many rows at a time, so damage in one part costs only the marks there. */
+const rowsPerRead = 64;
+const unreadableReadsToGiveUp = 16;
+const markQuery = 'SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE rowid BETWEEN ? AND ?';
+
+async function rowsOrUndefined(db: SqlDatabase, sql: string, params: readonly number[]): Promise<Row[] | undefined> {
+  try {
+    return await db.query(sql, params);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The verse rows of one read. When the read fails, its rows are tried alone, unless its first and
+ * last rows fail too: then the damage spans the read (a truncated file, say), and trying each row
+ * would only cost time.
+ */
+async function readableRows(db: SqlDatabase, from: number): Promise<Row[] | undefined> {
+  const to = from + rowsPerRead - 1;
+  const rows = await rowsOrUndefined(db, markQuery, [from, to]);
+  if (rows !== undefined) return rows;
+  const first = await rowsOrUndefined(db, markQuery, [from, from]);
+  const last = await rowsOrUndefined(db, markQuery, [to, to]);
+  if (first === undefined && last === undefined) return undefined;
+  const single: Row[] = [...(first ?? [])];
+  for (let rowid = from + 1; rowid < to; rowid++) single.push(...((await rowsOrUndefined(db, markQuery, [rowid, rowid])) ?? []));
+  single.push(...(last ?? []));
+  // A failed read that yields no row is no sign of the table's end.
+  return single.length > 0 ? single : undefined;
+}
+
+/** What can still be read of the user's marks, as changes to a fresh copy; see `readMarks`. */
+interface Marks {
+  verses: Statement[];
+  audio: Statement[];
+}
+
+// Each change touches a row only where the fresh copy differs, so the rows changed are the marks
+// recovered: one per highlight colour, one per bookmark flag.
+const setColor = 'UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ? AND color <> ?';
+const setBookmark = 'UPDATE quorin SET isBookmark = ? WHERE book = ? AND chapter = ? AND verse = ? AND isBookmark <> ?';
+const setDownloaded = 'UPDATE audio SET isDownload = ? WHERE id = ? AND isDownload <> ?';
+
+/**
+ * The user's marks as far as a damaged database still holds them: highlight colours and bookmark
+ * flags by book, chapter and verse, and the audio downloaded flags. Values the app could not have
+ * written are dropped.
+ */
+async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
+  const marks: Marks = { verses: [], audio: [] };
+  let db: SqlDatabase;
+  try {
+    db = await sqlite.open(path);
+  } catch {
+    return marks;
+  }
+  try {
+    // Lets SQLite read on past a schema that names pages beyond the end of a truncated file. This
+    // connection only reads, and is closed before the file is replaced.
+    await db.run('PRAGMA writable_schema = ON');
+    // Without a readable schema no row can be found, however long one tries.
+    const tableReads = (await rowsOrUndefined(db, 'SELECT rowid FROM quorin LIMIT 0', [])) !== undefined;
+    // Rows are numbered from 1 in verse order; the first read that holds no row is past the end.
+    let unreadable = tableReads ? 0 : unreadableReadsToGiveUp;
+    for (let from = 1; unreadable < unreadableReadsToGiveUp; from += rowsPerRead) {
+      const rows = await readableRows(db, from);
+      if (rows === undefined) {
+        unreadable += 1;
+        continue;
+      }
+      if (rows.length === 0) break;
+      unreadable = 0;
+      for (const { book, chapter, verse, color, isBookmark } of rows) {
+        const valid =
+          bookCatalogue.some(({ number }) => number === book) &&
+          isInteger(chapter, 1, Number.MAX_SAFE_INTEGER) &&
+          isInteger(verse, 1, Number.MAX_SAFE_INTEGER) &&
+          isInteger(color, 0, highlightPalette.length - 1) &&
+          isInteger(isBookmark, 0, 1);
+        if (!valid) continue;
+        marks.verses.push({ sql: setColor, params: [color, book, chapter, verse, color] });
+        marks.verses.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
+      }
+    }
+    for (const { id, isDownload } of (await rowsOrUndefined(db, 'SELECT id, isDownload FROM audio', [])) ?? []) {
+      if (isInteger(id, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) && isInteger(isDownload, 0, 1)) {
+        marks.audio.push({ sql: setDownloaded, params: [isDownload, id, isDownload] });
+      }
+    }
+  } finally {
+    await db.close().catch(() => {});
+  }
+  return marks;
 }

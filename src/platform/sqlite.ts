@@ -1,6 +1,10 @@
 // SQLite: the content database as a real file, statements with bound parameters only.
 export type SqlValue = number | string | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
 
 export interface SqlDatabase {
   /** Rows of a query, in the order SQLite returns them. */
@@ -22,6 +26,13 @@ export interface Sqlite {
    * file is in place afterwards or, after an interruption, `exists` still answers false.
    */
   install(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Keeps the file at the path aside (one damaged copy, replacing an older one) and puts a complete
+   * database in its place: `bytes` with `changes` already run on them, in one transaction. After an
+   * interruption the path holds the old file or the new one, never a part of either, and no old
+   * journal is left to be played onto the new one. Answers the rows each change changed.
+   */
+  replace(path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]>;
   /** Opens an existing file for reading and writing; never creates one. */
   open(path: string): Promise<SqlDatabase>;
 }

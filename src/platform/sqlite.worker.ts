@@ -1,11 +1,12 @@
 // The SQLite worker: one sqlite-wasm instance over the opfs-sahpool VFS, serving the requests of
 // sqlite_web.ts strictly one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import { DatabaseBusyError, type Row, type SqlValue } from './sqlite';
+import { DatabaseBusyError, type Row, type SqlValue, type Statement } from './sqlite';
 
 export type Request =
   | { op: 'exists'; name: string }
   | { op: 'install'; name: string; bytes: Uint8Array }
+  | { op: 'replace'; name: string; bytes: Uint8Array; changes: readonly Statement[] }
   | { op: 'open'; name: string }
   | { op: 'query'; db: number; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
@@ -15,6 +16,7 @@ export type Request =
 export interface Answers {
   exists: boolean;
   install: null;
+  replace: number[];
   open: number;
   query: Row[];
   run: number;
@@ -36,6 +38,10 @@ const scope = self as unknown as WorkerScope;
 const lockName = 'orvane-database';
 // Marks a name whose install has begun and not finished; see install().
 const installingSuffix = '-installing';
+// A complete replacement waiting to be put under its name; see replace().
+const restoredSuffix = '-restored';
+// Damaged databases are kept here, outside the pool's directory, whose every file is a slot.
+const damagedDirectory = 'damaged-databases';
 
 /** Takes the app-wide lock if no other tab has it and keeps it until this worker ends. */
 function takeLock(): Promise<boolean> {
@@ -53,6 +59,8 @@ interface Store {
   pool: SAHPoolUtil;
   /** Opens a pool file; `flags` as sqlite-wasm takes them ('w' opens, 'c' also creates). */
   connect(name: string, flags: 'w' | 'c'): Database;
+  /** A database image after running the statements on it in one transaction, and the rows each changed. */
+  changed(bytes: Uint8Array, changes: readonly Statement[]): { image: Uint8Array; counts: number[] };
 }
 
 async function start(): Promise<Store> {
@@ -65,13 +73,35 @@ async function start(): Promise<Store> {
     // The library's default on a failed start is to delete the pool's directory.
     preserveOnInitFailure: true,
   });
+  const store: Store = {
+    pool,
+    connect: (filename, flags) => new sqlite3.oo1.DB({ filename, flags, vfs: pool.vfsName }),
+    changed(bytes, changes) {
+      const db = new sqlite3.oo1.DB(':memory:');
+      try {
+        const { capi, wasm } = sqlite3;
+        const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+        const memory = wasm.allocFromTypedArray(bytes);
+        db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', memory, bytes.byteLength, bytes.byteLength, flags));
+        const counts = db.transaction(() =>
+          changes.map(({ sql, params }) => db.exec({ sql, bind: params.length > 0 ? [...params] : undefined }).changes()),
+        );
+        return { image: capi.sqlite3_js_db_export(db), counts };
+      } finally {
+        db.close();
+      }
+    },
+  };
   for (const name of pool.getFileNames()) {
     if (name.endsWith(installingSuffix)) {
       pool.unlink(name.slice(0, -installingSuffix.length));
       pool.unlink(name);
     }
   }
-  return { pool, connect: (filename, flags) => new sqlite3.oo1.DB({ filename, flags, vfs: pool.vfsName }) };
+  for (const name of pool.getFileNames()) {
+    if (name.endsWith(restoredSuffix)) await putInPlace(store, name.slice(0, -restoredSuffix.length));
+  }
+  return store;
 }
 
 const ready = start();
@@ -104,6 +134,58 @@ async function install({ pool, connect }: Store, name: string, bytes: Uint8Array
   return null;
 }
 
+/**
+ * Puts the complete copy waiting under `name-restored` under `name`, in the place of whatever is
+ * there. The pool cannot rename, and importDb over a taken name writes in place, so the old file
+ * is dropped first and the copy imported into a free slot, under the install's marker.
+ */
+async function putInPlace({ pool, connect }: Store, name: string): Promise<void> {
+  const restored = name + restoredSuffix;
+  const marker = name + installingSuffix;
+  connect(marker, 'c').close();
+  for (const old of [name, `${name}-journal`, `${name}-wal`]) pool.unlink(old);
+  await pool.importDb(name, pool.exportFile(restored));
+  // The name now holds the whole copy; a cut from here on only repeats this at the next start.
+  pool.unlink(marker);
+  pool.unlink(restored);
+}
+
+// The DOM typings do not know a worker's synchronous file handles yet.
+interface SyncFile {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+/** Copies the pool file's bytes, whatever they hold, to the damaged databases' directory. */
+async function keepAside(pool: SAHPoolUtil, name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(damagedDirectory, { create: true });
+  const handle = await dir.getFileHandle(name.replace(/^\//, ''), { create: true });
+  const file = await (handle as unknown as { createSyncAccessHandle(): Promise<SyncFile> }).createSyncAccessHandle();
+  try {
+    const bytes = pool.exportFile(name);
+    file.truncate(0);
+    file.write(bytes, { at: 0 });
+    file.flush();
+  } finally {
+    file.close();
+  }
+}
+
+/**
+ * Replaces a damaged database. The new database is first written whole under `name-restored`,
+ * which a start that finds it puts in place, so no cut loses the changes it carries.
+ */
+async function replace(store: Store, name: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> {
+  const { image, counts } = store.changed(bytes, changes);
+  if (store.pool.getFileNames().includes(name)) await keepAside(store.pool, name);
+  await store.pool.importDb(name + restoredSuffix, image);
+  await putInPlace(store, name);
+  return counts;
+}
+
 function database(id: number): Database {
   const db = databases.get(id);
   if (db === undefined) throw new Error('The database is closed');
@@ -129,6 +211,8 @@ async function handle(request: Request): Promise<Answers[Request['op']]> {
       return store.pool.getFileNames().includes(poolName(request.name));
     case 'install':
       return install(store, poolName(request.name), request.bytes);
+    case 'replace':
+      return replace(store, poolName(request.name), request.bytes, request.changes);
     case 'open': {
       // Without 'c' a missing file fails to open instead of becoming an empty database.
       const db = store.connect(poolName(request.name), 'w');

@@ -1,6 +1,6 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -45,7 +45,7 @@ const rowsPerStep = 12;
 export function Home() {
   const orvane = useWatch(Orvane);
   const selection = useWatch(Selection);
-  const database = useShared(DatabaseHelper);
+  const database = useWatch(DatabaseHelper);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Each arrow move stops the chapter player.
   const [arrowMoves, setArrowMoves] = useState(0);
@@ -70,6 +70,8 @@ export function Home() {
           <Typography sx={{ p: 3, textAlign: 'center' }}>
             Brevant Orvane is open in another tab. Close it there, then reload this page.
           </Typography>
+        ) : database.failed ? (
+          <RetryOpen />
         ) : verses.length === 0 ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading" />
@@ -86,6 +88,19 @@ export function Home() {
       </Box>
       <BannerSlot />
       <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={() => setDrawerOpen(false)} />
+    </Box>
+  );
+}
+
+/** What the reader shows when even restoring the reading data failed: a plain message and a retry. */
+function RetryOpen() {
+  const orvane = useShared(Orvane);
+  const bookmarkManager = useShared(BookmarkManager);
+  const retry = () => void orvane.copyData().then(() => bookmarkManager.loadBookmark(), () => {});
+  return (
+    <Box sx={{ p: 3, textAlign: 'center' }}>
+      <Typography>The reading data could not be opened. Free some storage on the device, then try again.</Typography>
+      <Button onClick={retry}>Try again</Button>
     </Box>
   );
 }

@@ -29,6 +29,8 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
     color: (t: Theme) => t.typography.titleLarge.color,
     lineHeight: 1.5,
     whiteSpace: 'pre-wrap',
+    // A long run without spaces breaks inside the row rather than widening it.
+    overflowWrap: 'anywhere',
   } as const;
   return (
     <Box sx={{ p: 1, bgcolor: background }}>

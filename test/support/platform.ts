@@ -2,7 +2,7 @@
 // temporary directory, an in-memory key-value store, and fakes for the rest.
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Platform } from '../../src/platform';
@@ -11,7 +11,7 @@ import type { Files } from '../../src/platform/files';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
-import type { Row, SqlDatabase, Sqlite, SqlValue } from '../../src/platform/sqlite';
+import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../../src/platform/sqlite';
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { Share } from '../../src/platform/share';
 import type { UrlLauncher } from '../../src/platform/launcher';
@@ -163,8 +163,23 @@ export class NodeSqlite implements Sqlite {
     await writeFile(temporary, bytes);
     await rename(temporary, path);
   }
+  async replace(path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> {
+    const image = new Database(Buffer.from(bytes));
+    const counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
+    const replacement = image.serialize();
+    image.close();
+    if (existsSync(path)) await copyFile(path, `${path}.damaged`);
+    for (const journal of [`${path}-journal`, `${path}-wal`]) await rm(journal, { force: true });
+    const temporary = `${path}.part`;
+    await writeFile(temporary, replacement);
+    await rename(temporary, path);
+    return counts;
+  }
   async open(path: string): Promise<SqlDatabase> {
-    return new NodeDatabase(new Database(path, { fileMustExist: true }));
+    const db = new Database(path, { fileMustExist: true });
+    // The app's SQLite (sqlite-wasm) runs without SQLite's defensive mode; so does this one.
+    db.unsafeMode(true);
+    return new NodeDatabase(db);
   }
 }
 

@@ -1,6 +1,6 @@
 // SQLite for tests that need the database to wait or fail: one wrapper of the test platform's
 // SQLite, and a fixture built on it whose faults a test switches on.
-import type { Row, SqlDatabase, Sqlite, SqlValue } from '../../src/platform/sqlite';
+import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../../src/platform/sqlite';
 
 /** Steps run before each open, query or update; one that throws fails the call. */
 export interface SqlHooks {
@@ -15,6 +15,7 @@ export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
     install: (path, bytes) => inner.install(path, bytes),
+    replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
     async open(path): Promise<SqlDatabase> {
       await hooks.open?.(path);
       const db = await inner.open(path);
@@ -64,5 +65,6 @@ export class FaultySqlite implements Sqlite {
   databasesDir = () => this.wrapped.databasesDir();
   exists = (path: string) => this.wrapped.exists(path);
   install = (path: string, bytes: Uint8Array) => this.wrapped.install(path, bytes);
+  replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.wrapped.replace(path, bytes, changes);
   open = (path: string) => this.wrapped.open(path);
 }
