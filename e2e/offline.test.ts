@@ -50,12 +50,26 @@ test('after a first visit the app starts and reads with no network', async ({ pa
   await waitForVerses(second);
 });
 
-/** Before the app loads: keeps how the install that the page's registration starts ends. */
+interface Watched {
+  installOutcome: Promise<string>;
+  /** performance.now() when the first verse row appeared, and when the worker was registered. */
+  verseAt?: number;
+  registeredAt?: number;
+}
+
+/** Before the app loads: keeps when the worker is registered and how the install it starts ends. */
 function watchInstall(): void {
+  const watched = window as unknown as Watched;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-verse]')) return;
+    watched.verseAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
   const register = ServiceWorkerContainer.prototype.register;
   ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+    watched.registeredAt = performance.now();
     const registered = register.apply(this, args);
-    (window as unknown as { installOutcome: Promise<string> }).installOutcome = registered.then(
+    watched.installOutcome = registered.then(
       (registration) =>
         new Promise<string>((resolve) => {
           const worker = registration.installing;
@@ -71,7 +85,7 @@ function watchInstall(): void {
 
 const installOutcome = async (page: Page) => {
   await page.waitForFunction(() => 'installOutcome' in window);
-  return page.evaluate(() => (window as unknown as { installOutcome: Promise<string> }).installOutcome);
+  return page.evaluate(() => (window as unknown as Watched).installOutcome);
 };
 
 for (const [bad, answer] of [
@@ -117,3 +131,35 @@ for (const [bad, answer] of [
     }
   });
 }
+
+test('a first visit moves each file once: the worker installs after the first verse, from the HTTP cache', async ({ browser }) => {
+  const answers: string[] = [];
+  const log: Handler = (req, res) => {
+    const file = new URL(req.url ?? '/', 'http://x').pathname;
+    res.on('finish', () => answers.push(`${res.statusCode} ${file}`));
+    return false;
+  };
+  const server = await startServer({ port: 0, host: '127.0.0.1', handlers: [log] });
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript(watchInstall);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForVerses(page);
+    expect(await installOutcome(page)).not.toBe('redundant');
+    const { verseAt, registeredAt } = await page.evaluate(() => {
+      const { verseAt, registeredAt } = window as unknown as Watched;
+      return { verseAt, registeredAt };
+    });
+    expect(registeredAt).toBeGreaterThan(verseAt!);
+
+    const whole = answers.filter((answer) => answer.startsWith('200 ')).map((answer) => answer.slice(4));
+    const twice = whole.filter((file, i) => whole.indexOf(file) !== i);
+    expect(twice, 'files sent whole more than once').toEqual([]);
+    expect(whole.filter((file) => file.endsWith('.woff'))).toEqual([]);
+    expect(whole).toContain('/quorin.sqlite');
+  } finally {
+    await context.close();
+    await server.close();
+  }
+});

@@ -137,15 +137,40 @@ self.addEventListener('notificationclick', (event) => {
 `;
 }
 
-/** Registers the worker after the page has loaded; not inside the Android app, which has its files already. */
+/**
+ * Registers the worker once the page has loaded, the first verse is painted and the fonts are in, so
+ * that its install neither competes with the first start nor fetches again what is still on its way
+ * (it reads the HTTP cache). Not inside the Android app, which has its files already.
+ */
 function registration(base) {
   return `
 if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) {
-  window.addEventListener('load', function () {
-    navigator.serviceWorker.register('${base}${serviceWorkerFile}').catch(function (error) {
-      console.info('[Orvane]', 'the offline copy could not be set up', error);
+  (function () {
+    var loaded = new Promise(function (resolve) {
+      if (document.readyState === 'complete') resolve();
+      else window.addEventListener('load', function () { resolve(); }, { once: true });
     });
-  });
+    var verseShown = new Promise(function (resolve) {
+      var shown = function () { return document.querySelector('[data-verse]'); };
+      if (shown()) return resolve();
+      var observer = new MutationObserver(function () {
+        if (!shown()) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+    });
+    // The frame after the one that draws the verse: it has been painted by then.
+    var painted = verseShown.then(function () {
+      return new Promise(function (resolve) { requestAnimationFrame(function () { setTimeout(resolve, 0); }); });
+    });
+    Promise.all([loaded, painted])
+      .then(function () { return document.fonts ? document.fonts.ready : undefined; })
+      .then(function () { return navigator.serviceWorker.register('${base}${serviceWorkerFile}'); })
+      .catch(function (error) {
+        console.info('[Orvane]', 'the offline copy could not be set up', error);
+      });
+  })();
 }
 `;
 }
