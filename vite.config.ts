@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlineApp } from './scripts/lib/offline-app.mjs';
+import { precompress } from './scripts/lib/precompress.mjs';
+import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
 
 /**
  * Makes the built page's entry script render-blocking (Vite's rewriting of index.html drops the
@@ -19,8 +21,9 @@ function renderBlockingEntry(): Plugin {
 }
 
 export default defineConfig({
-  // offlineApp: the web manifest's links and the precaching service worker of the built app.
-  plugins: [react(), offlineApp(), renderBlockingEntry()],
+  // offlineApp: the web manifest's links and the precaching service worker of the built app; then
+  // the header rules (dist/_headers) and, last, the precompressed copies of everything.
+  plugins: [react(), offlineApp(), securityHeadersFile(), precompress(), renderBlockingEntry()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   build: { assetsDir: 'static', target: 'es2022' },

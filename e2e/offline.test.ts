@@ -1,4 +1,7 @@
 // The installable web app: its manifest, and reading with no network after a first visit.
+import { readFileSync } from 'node:fs';
+import { startServer, type Handler } from '../scripts/serve.mjs';
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, waitForVerses, expectChapter, verses } from './support/app';
 
 // Every other test blocks the worker, so that routed requests reach the tests' routes.
@@ -45,4 +48,118 @@ test('after a first visit the app starts and reads with no network', async ({ pa
   const second = await context.newPage();
   await second.goto('/');
   await waitForVerses(second);
+});
+
+interface Watched {
+  installOutcome: Promise<string>;
+  /** performance.now() when the first verse row appeared, and when the worker was registered. */
+  verseAt?: number;
+  registeredAt?: number;
+}
+
+/** Before the app loads: keeps when the worker is registered and how the install it starts ends. */
+function watchInstall(): void {
+  const watched = window as unknown as Watched;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-verse]')) return;
+    watched.verseAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+    watched.registeredAt = performance.now();
+    const registered = register.apply(this, args);
+    watched.installOutcome = registered.then(
+      (registration) =>
+        new Promise<string>((resolve) => {
+          const worker = registration.installing;
+          if (!worker) return resolve(registration.active ? 'activated' : 'none');
+          const settle = () => worker.state !== 'installing' && resolve(worker.state);
+          worker.addEventListener('statechange', settle);
+          settle();
+        }),
+    );
+    return registered;
+  };
+}
+
+const installOutcome = async (page: Page) => {
+  await page.waitForFunction(() => 'installOutcome' in window);
+  return page.evaluate(() => (window as unknown as Watched).installOutcome);
+};
+
+for (const [bad, answer] of [
+  ['the app\'s page', 'a login page'],
+  ['the main script', 'an empty answer'],
+] as const) {
+  test(`${answer} for ${bad} while the worker installs never becomes the app: later loads show it`, async ({ browser }) => {
+    const mainScript = /src="\/(static\/index-[^"]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))![1];
+    const file = bad === 'the main script' ? mainScript : 'index.html';
+    let portal = true;
+    // Only the worker's own requests (fetch(), not the page's navigation or script tag) meet the portal.
+    const captivePortal: Handler = (req, res) => {
+      if (!portal || req.headers['sec-fetch-dest'] !== 'empty' || new URL(req.url ?? '/', 'http://x').pathname !== `/${file}`) return false;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(file === 'index.html' ? '<!doctype html><title>Log in</title><form>Log in to the network</form>' : '');
+      return true;
+    };
+    const server = await startServer({ port: 0, host: '127.0.0.1', handlers: [captivePortal] });
+    // A new context, fresh HTTP cache, so the worker's fetches meet the portal.
+    const context = await browser.newContext({ serviceWorkers: 'allow' });
+    try {
+      await context.addInitScript(watchInstall);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await waitForVerses(page);
+      if (file === 'index.html') expect(await installOutcome(page)).toBe('redundant');
+      else await installOutcome(page);
+
+      portal = false;
+      await page.reload();
+      await waitForVerses(page);
+      await installOutcome(page);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+      for (const offline of [false, true]) {
+        await context.setOffline(offline);
+        await page.reload();
+        await waitForVerses(page);
+        await expect(page).toHaveTitle('Brevant Orvane');
+      }
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+}
+
+test('a first visit moves each file once: the worker installs after the first verse, from the HTTP cache', async ({ browser }) => {
+  const answers: string[] = [];
+  const log: Handler = (req, res) => {
+    const file = new URL(req.url ?? '/', 'http://x').pathname;
+    res.on('finish', () => answers.push(`${res.statusCode} ${file}`));
+    return false;
+  };
+  const server = await startServer({ port: 0, host: '127.0.0.1', handlers: [log] });
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript(watchInstall);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForVerses(page);
+    expect(await installOutcome(page)).not.toBe('redundant');
+    const { verseAt, registeredAt } = await page.evaluate(() => {
+      const { verseAt, registeredAt } = window as unknown as Watched;
+      return { verseAt, registeredAt };
+    });
+    expect(registeredAt).toBeGreaterThan(verseAt!);
+
+    const whole = answers.filter((answer) => answer.startsWith('200 ')).map((answer) => answer.slice(4));
+    const twice = whole.filter((file, i) => whole.indexOf(file) !== i);
+    expect(twice, 'files sent whole more than once').toEqual([]);
+    expect(whole.filter((file) => file.endsWith('.woff'))).toEqual([]);
+    expect(whole).toContain('/quorin.sqlite');
+  } finally {
+    await context.close();
+    await server.close();
+  }
 });

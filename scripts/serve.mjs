@@ -7,9 +7,11 @@
 // As a module: `const { url, close } = await startServer({ port, root })`.
 
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, promises as fs } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { headersFile, parseHeadersFile, securityHeaders } from './lib/security-headers.mjs';
+import { compressible } from './lib/precompress.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '..');
@@ -91,16 +93,44 @@ function parseRange(header, size) {
   return start <= end && start < size ? { start, end } : 'unsatisfiable';
 }
 
-function sendFile(req, res, file, st, urlPath) {
-  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+/** The encodings the request accepts (a q of 0 refuses one), in the server's order of preference. */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) accepted.add(name);
+  }
+  return [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ].filter(([name]) => accepted.has(name));
+}
+
+/** The build's precompressed copy of the file that the request accepts, if any; never for a range. */
+async function compressedCopy(req, file) {
+  if (req.headers.range || !compressible(file)) return null;
+  for (const [encoding, ext] of acceptedEncodings(req.headers['accept-encoding'])) {
+    const st = await statFile(file + ext);
+    if (st) return { encoding, file: file + ext, st };
+  }
+  return null;
+}
+
+async function sendFile(req, res, file, st, urlPath) {
+  const copy = await compressedCopy(req, file);
+  const type = mimeType(file);
+  if (copy) ({ file, st } = copy);
+  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}${copy ? `-${copy.encoding}` : ''}"`;
   const headers = {
-    'Content-Type': mimeType(file),
+    'Content-Type': type,
     'Cache-Control': cacheControl(urlPath),
     'Last-Modified': st.mtime.toUTCString(),
     ETag: etag,
     'Accept-Ranges': 'bytes',
-    'X-Content-Type-Options': 'nosniff',
   };
+  if (compressible(file.replace(/\.(br|gz)$/, ''))) headers.Vary = 'Accept-Encoding';
+  if (copy) headers['Content-Encoding'] = copy.encoding;
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);
     res.end();
@@ -132,8 +162,17 @@ function sendText(res, status, text, extra = {}) {
   res.end(text);
 }
 
+/** The header rules the build wrote beside the app, or the same-origin defaults. */
+function loadSecurityHeaders(root) {
+  const file = path.join(root, headersFile);
+  return existsSync(file) ? parseHeadersFile(readFileSync(file, 'utf8')) : securityHeaders();
+}
+
 function makeHandler({ root, handlers, origin }) {
+  const security = loadSecurityHeaders(root);
   return async (req, res) => {
+    // On every answer, errors and the demo origin's included.
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     try {
       for (const handle of handlers) {
         if (await handle(req, res, { root, origin: origin() })) return;
@@ -169,7 +208,7 @@ function makeHandler({ root, handlers, origin }) {
           return;
         }
       }
-      sendFile(req, res, file, st, urlPath);
+      await sendFile(req, res, file, st, urlPath);
     } catch (err) {
       console.error(`serve: ${req.method} ${req.url}:`, err);
       if (!res.headersSent) sendText(res, 500, 'Internal server error\n');

@@ -1,14 +1,64 @@
-// The generated service worker: what it precaches and when it counts as a new version.
+// The generated service worker: what it precaches, when it counts as a new version, and that it
+// caches nothing but this version's own bytes (run here in a small stand-in for the browser).
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { serviceWorkerSource } from '../scripts/lib/offline-app.mjs';
 
 const files = ['index.html', 'quorin.sqlite', 'static/index-abc.js', 'static/sqlite3-def.wasm'];
+const contents: Record<string, string> = {
+  'index.html': '<!doctype html><div id="root"></div><script type="module" src="/static/index-abc.js"></script>',
+  'quorin.sqlite': 'SQLite format 3\0…',
+  'static/index-abc.js': 'console.log("app")',
+  'static/sqlite3-def.wasm': '\0asm…',
+};
 const version = (source: string) => /const CACHE = '(orvane-[0-9a-f]+)'/.exec(source)?.[1];
-const precache = (source: string) => JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(source)![1]) as string[];
+const precache = (source: string) => JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(source)![1]) as { file: string; size: number }[];
+
+type Listener = (event: { request?: Request; waitUntil(p: Promise<unknown>): void; respondWith(p: Promise<Response>): void }) => void;
+const scope = 'https://app.example/';
+
+/** Runs the worker's source with `answer` as the network (given the file and the fetch's cache mode). */
+function worker(answer: (file: string, cache: RequestCache) => Response) {
+  const listeners = new Map<string, Listener>();
+  const stores = new Map<string, Map<string, Response>>();
+  const caches = {
+    open: (name: string) => {
+      if (!stores.has(name)) stores.set(name, new Map());
+      const store = stores.get(name)!;
+      return Promise.resolve({ put: (url: string, response: Response) => Promise.resolve(void store.set(url, response)) });
+    },
+    delete: (name: string) => Promise.resolve(stores.delete(name)),
+    keys: () => Promise.resolve([...stores.keys()]),
+    match: (url: string, { cacheName }: { cacheName: string }) => Promise.resolve(stores.get(cacheName)?.get(url)?.clone()),
+  };
+  const fetch = (input: URL | Request, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : input.href;
+    return Promise.resolve(answer(url.slice(scope.length), init?.cache ?? 'default'));
+  };
+  const self = { registration: { scope }, addEventListener: (type: string, fn: Listener) => listeners.set(type, fn) };
+  runInNewContext(serviceWorkerSource(files, (f) => contents[f]), { self, caches, fetch, crypto, URL, Request, Response, Set, Uint8Array, Array, Promise, Error });
+
+  const dispatch = (type: string, request?: Request) => {
+    let done: Promise<unknown> = Promise.resolve(undefined);
+    listeners.get(type)!({ request, waitUntil: (p) => void (done = p), respondWith: (p) => void (done = p) });
+    return done;
+  };
+  return {
+    install: () => dispatch('install'),
+    navigate: async (path: string) => {
+      const request = new Request(scope + path);
+      Object.defineProperty(request, 'mode', { value: 'navigate' });
+      return ((await dispatch('fetch', request)) as Response).text();
+    },
+    cached: () => [...stores.values()].flatMap((store) => [...store.keys()]),
+  };
+}
+
+const built = (file: string) => new Response(contents[file], { headers: { 'Content-Type': 'text/plain' } });
 
 describe('the service worker of a build', () => {
-  it('precaches every file it is given', () => {
-    expect(precache(serviceWorkerSource(files, (f) => f))).toEqual(files);
+  it('precaches every file it is given, with its length', () => {
+    expect(precache(serviceWorkerSource(files, (f) => contents[f]))).toEqual(files.map((file) => expect.objectContaining({ file, size: Buffer.byteLength(contents[file]) })));
   });
 
   it('is a new version when any byte changes, the content database included, and the same otherwise', () => {
@@ -17,5 +67,31 @@ describe('the service worker of a build', () => {
     expect(base).toBeDefined();
     expect(version(serviceWorkerSource(files, bytes()))).toBe(base);
     for (const file of files) expect(version(serviceWorkerSource(files, bytes(file)))).not.toBe(base);
+  });
+
+  it('installs from the HTTP cache, and answers navigations with the app\'s page', async () => {
+    const modes: RequestCache[] = [];
+    const sw = worker((file, cache) => (modes.push(cache), built(file)));
+    await sw.install();
+    expect(modes.every((mode) => mode === 'default')).toBe(true);
+    expect(sw.cached().sort()).toEqual(files.map((file) => scope + file));
+    expect(await sw.navigate('chapter/3')).toBe(contents['index.html']);
+  });
+
+  it('fetches afresh once a file the HTTP cache holds from another version', async () => {
+    const sw = worker((file, cache) => (file === 'static/index-abc.js' && cache === 'default' ? new Response('console.log("old")') : built(file)));
+    await sw.install();
+    expect(sw.cached()).toHaveLength(files.length);
+  });
+
+  it.each([
+    ['a login page for the app\'s page', 'index.html', () => new Response('<html><form>Log in to the network</form></html>')],
+    ['an empty answer for the main script', 'static/index-abc.js', () => new Response('')],
+    ['a truncated database', 'quorin.sqlite', () => new Response(contents['quorin.sqlite'].slice(0, 5))],
+    ['an error page', 'static/sqlite3-def.wasm', () => new Response('<h1>Bad gateway</h1>', { status: 502 })],
+  ])('refuses to install on %s, caching nothing', async (_, bad, answer) => {
+    const sw = worker((file) => (file === bad ? answer() : built(file)));
+    await expect(sw.install()).rejects.toThrow(`${bad} does not match this version of the app`);
+    expect(sw.cached()).toEqual([]);
   });
 });
