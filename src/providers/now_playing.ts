@@ -1,8 +1,7 @@
 // What the system's media controls show and do: the player started last of the two (the verse
 // player and the chapter player), its title, state and position, and the actions on it.
 import { bookByNumber } from '../models/book';
-import type { MediaAction, MediaActionHandler, MediaSession } from '../platform/media_session';
-import { mediaActions } from '../platform/media_session';
+import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSession } from '../platform/media_session';
 import { printLog } from '../util/logger';
 import { ChapterAudioController, PlayerState } from '../widgets/chapterplayer';
 import type { MyAudio } from './audio';
