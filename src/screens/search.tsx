@@ -29,7 +29,7 @@ export function Search() {
 
   return (
     <Box>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="sticky" color="primaryColor" enableColorOnDark sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Box sx={{ height: 112, display: 'flex', alignItems: 'center', px: 1 }}>
           <IconButton color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
             <ArrowBack />
