@@ -11,8 +11,8 @@ import { highlightPalette, selectionGrey } from '../util/variables';
 /** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
 
-/** A verse-end marker ("॥ ३ ॥") with the word before it. */
-const markerWithWord = /\S+\s+॥[^॥\n]*॥/g;
+/** A verse-end marker ("॥ ३ ॥") with the word before it on the same line of the text. */
+const markerWithWord = /\S+[^\S\n]+॥[^॥\n]*॥/g;
 
 /**
  * The text as drawn: each verse-end marker bound to the word before it, so that no line starts
@@ -67,7 +67,6 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
       {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
       {main && showAudio && isDownload !== 1 && (
         <Button
-          sx={{ textTransform: 'none' }}
           onClick={(event) => {
             event.stopPropagation();
             void navigation.push(<AudioDownload />);
