@@ -8,8 +8,10 @@ test.use({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
 const black = 'rgb(0, 0, 0)';
 const white = 'rgb(255, 255, 255)';
 const darkBackground = 'rgb(18, 18, 18)';
+/** The colour scheme's primary, the same in every theme. */
+const schemeBlue = 'rgb(33, 150, 243)';
 
-/** Each theme in chooser order: its row's card and text, and what the app looks like in it. */
+/** Each theme in chooser order: its row's card (its own primary colour) and text, and what the app looks like in it. */
 const themes = [
   { name: 'Default', card: 'rgb(33, 150, 243)', text: black, dark: false, secondary: 'rgb(239, 83, 80)' },
   { name: 'Dark', card: black, text: white, dark: true, secondary: 'rgb(100, 255, 218)' },
@@ -58,7 +60,8 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
     await row(page, theme.name).click();
     await expect(page.getByRole('heading', { name: 'Themes' })).toBeVisible();
     await expect(page.locator('body')).toHaveCSS('background-color', theme.dark ? darkBackground : white);
-    await expect(page.getByRole('banner').last()).toHaveCSS('background-color', theme.dark ? darkBackground : theme.card);
+    // App bars are the toolkit's: the scheme's blue, or the dark surface in a dark theme.
+    await expect(page.getByRole('banner').last()).toHaveCSS('background-color', theme.dark ? darkBackground : schemeBlue);
     // The reader beneath is already in the new theme: headings in the secondary colour, verse text black.
     await expect(chapterHeading).toHaveCSS('background-color', theme.secondary);
     await expect(chapterHeading.getByText(/\d+/)).toHaveCSS('color', black);
@@ -72,4 +75,41 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
   await expect(page.getByRole('heading', { name: 'Themes' })).toHaveCount(0);
   await expect(chapterHeading).toHaveCSS('background-color', themes[5].secondary);
   await expect(page.locator('body')).toHaveCSS('background-color', white);
+});
+
+/** WCAG contrast of two colours given as rgb(…) texts. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test("in every theme the controls keep the scheme blue and stand out; the search bar wears each theme's own primary colour", async ({ page }) => {
+  await openChooser(page);
+  const slider = page.getByRole('slider', { name: 'Font Size' });
+  for (const theme of themes) {
+    await row(page, theme.name).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    if (!(await slider.isVisible())) await page.getByRole('button', { name: /^Font Size/ }).click();
+    const thumb = page.locator('.MuiSlider-thumb');
+    await expect(thumb).toHaveCSS('background-color', schemeBlue);
+    const background = await page.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+    // Non-text contrast: a control needs 3:1 against what it sits on.
+    expect(contrast(schemeBlue, background), `the slider on ${theme.name}'s background`).toBeGreaterThanOrEqual(3);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('banner').last()).toHaveCSS('background-color', theme.card);
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Change Theme' }).click();
+  }
 });

@@ -22,11 +22,13 @@ describe('the themes', () => {
     [AppTheme.DarkGreen, 'dark', '#9C27B0', '#4CAF50', undefined, '#000000'],
     [AppTheme.VioletLight, 'light', '#2196F3', '#673AB7', undefined, '#000000'],
     [AppTheme.PurpleLight, 'light', '#FFCA28', '#9C27B0', undefined, '#000000'],
-  ])('theme %i: %s, secondary %s, primary %s, card %s, headline small %s, title large black', (theme, mode, secondary, primary, card, headline) => {
+  ])('theme %i: %s, secondary %s, primary colour %s, card %s, headline small %s, title large black', (theme, mode, secondary, primary, card, headline) => {
     const data = appThemeData(theme);
     expect(data.palette.mode).toBe(mode);
     expect(data.palette.secondary.main).toBe(secondary);
-    expect(data.palette.primary.main).toBe(primary);
+    // The scheme's primary stays blue in every theme; the theme's own sits beside it.
+    expect(data.palette.primary.main).toBe('#2196F3');
+    expect(data.palette.primaryColor.main).toBe(primary);
     expect(data.components?.MuiCard?.styleOverrides?.root).toEqual(card ? { backgroundColor: card } : undefined);
     expect(data.typography.headlineSmall.color).toBe(headline);
     expect(data.typography.titleLarge.color).toBe('#000000');
@@ -36,10 +38,11 @@ describe('the themes', () => {
 describe('text on the themes colours', () => {
   // Body text needs 4.5:1. A dialog is the lightest surface of a dark theme: its paper shaded by
   // the elevation overlay.
-  it.each(appThemes.map((theme) => [enumName(theme), theme] as const))('%s: app bars, the search box and text buttons read at 4.5:1', (_, theme) => {
+  it.each(appThemes.map((theme) => [enumName(theme), theme] as const))('%s: app bars, the search bar and box and text buttons read at 4.5:1', (_, theme) => {
     const data = appThemeData(theme);
-    const { primary, secondary, background, mode } = data.palette;
+    const { primary, primaryColor, secondary, background, mode } = data.palette;
     expect(getContrastRatio(primary.main, primary.contrastText)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(primaryColor.main, primaryColor.contrastText)).toBeGreaterThanOrEqual(4.5);
     expect(getContrastRatio(secondary.main, secondary.contrastText)).toBeGreaterThanOrEqual(4.5);
     const surfaces = [background.default, background.paper, ...(mode === 'dark' ? [lighten(background.paper, getOverlayAlpha(24))] : [])];
     const button = data.components?.MuiButton?.styleOverrides?.textPrimary as { color: string };

@@ -104,11 +104,11 @@ export function createHouseAdvertising(storePageLink: string): Advertising {
             background: '#fff8e1',
             color: '#3e2723',
             border: '1px solid #d7ccc8',
-            font: '13px/1.2 sans-serif',
+            fontSize: '13px', lineHeight: '1.2',
           });
           const badge = doc.createElement('span');
           badge.textContent = 'Ad';
-          style(badge, { font: 'bold 10px sans-serif', border: '1px solid currentColor', borderRadius: '3px', padding: '0 3px' });
+          style(badge, { fontWeight: 'bold', fontSize: '10px', border: '1px solid currentColor', borderRadius: '3px', padding: '0 3px' });
           const text = doc.createElement('span');
           text.textContent = 'Brevant Orvane on your phone: read anywhere, even offline.';
           style(text, { flex: '1' });
@@ -196,7 +196,7 @@ function buildInterstitial(storePageLink: string): HTMLDialogElement {
     border: 'none',
     background: '#263238',
     color: '#ffffff',
-    font: '16px/1.4 sans-serif',
+    fontSize: '16px', lineHeight: '1.4',
   });
   const close = document.createElement('button');
   close.type = 'button';

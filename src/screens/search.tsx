@@ -30,7 +30,7 @@ export function Search() {
 
   return (
     <Box>
-      <ScreenBar height={112}>
+      <ScreenBar height={112} themed>
         <Card
           elevation={5}
           component="form"

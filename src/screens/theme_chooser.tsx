@@ -15,7 +15,7 @@ export function ThemeChooser() {
           const own = appThemeData(theme);
           return (
             // The row's look is its own theme's, whichever theme is in use (no dark-mode overlay).
-            <Card key={theme} sx={{ bgcolor: own.palette.primary.main, backgroundImage: 'none' }}>
+            <Card key={theme} sx={{ bgcolor: own.palette.primaryColor.main, backgroundImage: 'none' }}>
               <ListItemButton onClick={() => themes.setTheme(theme)}>
                 <Typography sx={{ ...own.typography.headlineSmall }}>{enumName(theme)}</Typography>
               </ListItemButton>

@@ -3,6 +3,13 @@ import { createTheme, getContrastRatio, getOverlayAlpha, darken, lighten, type T
 import type { CSSProperties } from 'react';
 
 declare module '@mui/material/styles' {
+  interface Palette {
+    /** The theme's own primary colour, beside the colour scheme's primary blue. */
+    primaryColor: Palette['primary'];
+  }
+  interface PaletteOptions {
+    primaryColor?: PaletteOptions['primary'];
+  }
   interface TypographyVariants {
     headlineSmall: CSSProperties;
     titleLarge: CSSProperties;
@@ -10,6 +17,12 @@ declare module '@mui/material/styles' {
   interface TypographyVariantsOptions {
     headlineSmall?: CSSProperties;
     titleLarge?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/AppBar' {
+  interface AppBarPropsColorOverrides {
+    primaryColor: true;
   }
 }
 
@@ -53,6 +66,11 @@ interface ThemeRow {
   titleLarge: string;
 }
 
+/** Every theme's colour scheme keeps this primary; the theme's own primary colour sits beside it. */
+const schemePrimary = '#2196F3';
+/** The bundled font; the generic family only catches a character the bundle lacks. */
+const fontFamily = '"Noto Sans Devanagari", sans-serif';
+
 // The title-large style stays black in Dark: verse text sits on the white verse tint.
 const rows: Record<AppTheme, ThemeRow> = {
   [AppTheme.Default]: { mode: 'light', secondary: '#EF5350', primary: '#2196F3', card: '#FFFFFF', headlineSmall: '#000000', titleLarge: '#000000' },
@@ -84,21 +102,27 @@ function readableText(colour: string, mode: 'light' | 'dark', surfaces: readonly
 function build(row: ThemeRow): Theme {
   // The threshold makes the toolkit choose black or white text on the primary and secondary
   // colours (app bars, the search box) by a readable contrast rather than its lenient default.
-  const palette = { mode: row.mode, primary: { main: row.primary }, secondary: { main: row.secondary }, contrastThreshold: readableContrast };
-  const { background } = createTheme({ palette }).palette;
+  const scheme = { mode: row.mode, primary: { main: schemePrimary }, secondary: { main: row.secondary }, contrastThreshold: readableContrast };
+  const { background, augmentColor } = createTheme({ palette: scheme }).palette;
+  const palette = { ...scheme, primaryColor: augmentColor({ color: { main: row.primary }, name: 'primaryColor' }) };
   // In a dark theme raised surfaces are lighter than the page: a dialog's is the lightest.
   const surfaces =
     row.mode === 'dark' ? [background.default, lighten(background.paper, getOverlayAlpha(dialogElevation))] : [background.default, background.paper];
   // Where the toolkit writes text in the primary colour: text buttons and the chosen bottom tab.
-  const primaryText = readableText(row.primary, row.mode, surfaces);
+  const primaryText = readableText(schemePrimary, row.mode, surfaces);
   return createTheme({
     palette,
     typography: {
-      fontFamily: '"Roboto", "Noto Sans Devanagari", "Helvetica", "Arial", sans-serif',
-      headlineSmall: { fontSize: 24, fontWeight: 400, color: row.headlineSmall },
-      titleLarge: { fontSize: 20, fontWeight: 500, color: row.titleLarge },
+      fontFamily,
+      // The toolkit gives styles it does not know no font: named here, they never take a button's.
+      headlineSmall: { fontFamily, fontSize: 24, fontWeight: 400, color: row.headlineSmall },
+      titleLarge: { fontFamily, fontSize: 20, fontWeight: 500, color: row.titleLarge },
+      // Button texts show as written.
+      button: { textTransform: 'none' },
     },
     components: {
+      // Form controls do not inherit the page's font by themselves.
+      MuiCssBaseline: { styleOverrides: { 'button, input, optgroup, select, textarea': { fontFamily: 'inherit' } } },
       ...(row.card ? { MuiCard: { styleOverrides: { root: { backgroundColor: row.card } } } } : {}),
       MuiButton: { styleOverrides: { textPrimary: { color: primaryText } } },
       MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-selected': { color: primaryText } } } },

@@ -18,11 +18,18 @@ export interface ScreenBarProps {
   onBack?: () => void;
   /** The bar's height, where it is not the standard one. */
   height?: number;
+  /** Drawn in the theme's own primary colour instead of the toolkit's bar colour. */
+  themed?: boolean;
 }
 
-export function ScreenBar({ title, bold = false, lang, children, actions, onBack = () => navigation.pop(), height }: ScreenBarProps) {
+export function ScreenBar({ title, bold = false, lang, children, actions, onBack = () => navigation.pop(), height, themed = false }: ScreenBarProps) {
   return (
-    <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <AppBar
+      position="sticky"
+      color={themed ? 'primaryColor' : 'primary'}
+      enableColorOnDark={themed}
+      sx={{ pt: 'env(safe-area-inset-top)' }}
+    >
       <Toolbar style={height === undefined ? undefined : { minHeight: height }}>
         <IconButton color="inherit" edge="start" aria-label="Back" onClick={onBack}>
           <ArrowBack />

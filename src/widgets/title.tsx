@@ -37,7 +37,7 @@ export function ChapterNumber({ chapter, onClick }: { chapter: number; onClick?:
       aria-label={`Chapter ${chapter}`}
       sx={{ height: headingSize, width: headingSize, flex: 'none', bgcolor: 'secondary.main', overflow: 'hidden' }}
     >
-      <Typography variant="titleLarge" sx={{ fontSize: (t) => `calc(${t.typography.titleLarge.fontSize} * 0.75)` }}>
+      <Typography variant="titleLarge" sx={{ fontSize: (t) => Number(t.typography.titleLarge.fontSize) * 0.75 }}>
         {chapter}
       </Typography>
     </ButtonBase>

@@ -1,5 +1,6 @@
 // One verse: its Sanskrit line (main book), its translation, its tint and, for the main book,
 // the recitation row.
+import type { ReactNode } from 'react';
 import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
 import { AudioDownload } from '../screens/audio';
@@ -9,6 +10,29 @@ import { highlightPalette, selectionGrey } from '../util/variables';
 
 /** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
+
+/** A verse-end marker ("॥ ३ ॥") with the word before it on the same line of the text. */
+const markerWithWord = /\S+[^\S\n]+॥[^॥\n]*॥/g;
+
+/**
+ * The text as drawn: each verse-end marker bound to the word before it, so that no line starts
+ * with it. Only the drawing changes; the text, as stored and as copied, stays the same.
+ */
+function keepMarkers(text: string): ReactNode[] {
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const match of text.matchAll(markerWithWord)) {
+    parts.push(text.slice(at, match.index));
+    parts.push(
+      <span key={match.index} style={{ whiteSpace: 'nowrap' }}>
+        {match[0]}
+      </span>,
+    );
+    at = match.index + match[0].length;
+  }
+  parts.push(text.slice(at));
+  return parts;
+}
 
 export interface VerseProps {
   record: Quorin;
@@ -36,16 +60,15 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
     <Box sx={{ p: 1, bgcolor: background }}>
       {main && (
         <Typography lang="sa" sx={{ ...textSx, fontWeight: 700 }}>
-          {record.sanskrit ?? ''}
+          {keepMarkers(record.sanskrit ?? '')}
         </Typography>
       )}
       <Typography lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} sx={textSx}>
-        {shown}
+        {shown !== undefined && keepMarkers(shown)}
       </Typography>
       {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
       {main && showAudio && isDownload !== 1 && (
         <Button
-          sx={{ textTransform: 'none' }}
           onClick={(event) => {
             event.stopPropagation();
             void navigation.push(<AudioDownload />);
