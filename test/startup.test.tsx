@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Start-up that meets a damaged store or a failing step still ends in something the user can use.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, showApp, StartGuard } from '../src/main';
 import { createWebKeyValueStore } from '../src/platform/kv';
 import { createTestPlatform, MemoryLog, removeTestPlatform, type TestPlatform } from './support/platform';
@@ -10,6 +10,7 @@ const platforms: TestPlatform[] = [];
 afterEach(() => {
   platforms.splice(0).forEach(removeTestPlatform);
   window.localStorage.clear();
+  vi.restoreAllMocks();
 });
 
 describe('the browser key-value store at start-up', () => {
@@ -48,6 +49,8 @@ describe('a start-up step that fails', () => {
       },
     };
     let reloads = 0;
+    // React reports the caught failure on the console as well; the message on screen is what counts.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
       <StartGuard onReload={() => (reloads += 1)}>
         <MyApp platform={broken} />
