@@ -80,31 +80,35 @@ export class StartGuard extends Component<StartGuardProps, { failed: boolean }> 
   }
 }
 
-async function main(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No root element');
+/** Waits for the platform services, then shows the root; a failure of either shows `StartFailure`. */
+export async function showApp(root: HTMLElement, services: Promise<Platform>, onReload: () => void): Promise<void> {
   // Not in strict mode: a second root build would create a second set of shared objects.
   // A caught failure is logged by the guard; React need not print it again as an error.
   const reactRoot = createRoot(root, { onCaughtError: () => {} });
-  const reload = () => window.location.reload();
   let platform: Platform;
   try {
-    platform = await createWebPlatform();
+    platform = await services;
   } catch (error) {
     // The app's log is not set up yet.
     consoleLog.write('a platform service failed to start', error);
-    reactRoot.render(<StartFailure onReload={reload} />);
+    reactRoot.render(<StartFailure onReload={onReload} />);
     return;
   }
   setLogSink(platform.log);
   // At once rather than in a later task: the page's first frame already shows the app in its theme.
   flushSync(() =>
     reactRoot.render(
-      <StartGuard onReload={reload}>
+      <StartGuard onReload={onReload}>
         <MyApp platform={platform} />
       </StartGuard>,
     ),
   );
 }
 
-if (import.meta.env.MODE !== 'test') void main();
+function main(): void {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No root element');
+  void showApp(root, createWebPlatform(), () => window.location.reload());
+}
+
+if (import.meta.env.MODE !== 'test') main();

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // Start-up that meets a damaged store or a failing step still ends in something the user can use.
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { MyApp, StartGuard } from '../src/main';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyApp, showApp, StartGuard } from '../src/main';
 import { createWebKeyValueStore } from '../src/platform/kv';
 import { createTestPlatform, MemoryLog, removeTestPlatform, type TestPlatform } from './support/platform';
 
@@ -10,6 +10,7 @@ const platforms: TestPlatform[] = [];
 afterEach(() => {
   platforms.splice(0).forEach(removeTestPlatform);
   window.localStorage.clear();
+  vi.restoreAllMocks();
 });
 
 describe('the browser key-value store at start-up', () => {
@@ -48,6 +49,8 @@ describe('a start-up step that fails', () => {
       },
     };
     let reloads = 0;
+    // React reports the caught failure on the console as well; the message on screen is what counts.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
       <StartGuard onReload={() => (reloads += 1)}>
         <MyApp platform={broken} />
@@ -56,5 +59,15 @@ describe('a start-up step that fails', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('The app could not start.');
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(reloads).toBe(1);
+  });
+
+  it('shows the same message when a platform service fails to start', async () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    let reloads = 0;
+    await act(() => showApp(root, Promise.reject(new Error('messaging down')), () => (reloads += 1)));
+    expect(within(root).getByRole('alert')).toHaveTextContent('The app could not start.');
+    fireEvent.click(within(root).getByRole('button', { name: 'Reload' }));
+    expect(reloads).toBe(1);
+    root.remove();
   });
 });
