@@ -22,7 +22,8 @@ function chooseSeed(): number {
   if (!/^\d+$/.test(asked)) throw new Error(`SOAK_SEED must be a whole number or "random", not "${asked}"`);
   return Number(asked) >>> 0;
 }
-let seed = fixedSeed;
+/** The seed of the run under way; unset until one is chosen. */
+let seed: number | undefined;
 const journal: string[] = [];
 
 test.describe('soak', () => {
@@ -32,7 +33,7 @@ test.describe('soak', () => {
   // eslint-disable-next-line no-empty-pattern
   test.afterEach(async ({}, testInfo) => {
     await testInfo.attach('soak-actions.txt', { body: journal.join('\n'), contentType: 'text/plain' });
-    if (testInfo.status !== testInfo.expectedStatus) {
+    if (testInfo.status !== testInfo.expectedStatus && seed !== undefined) {
       console.log(`soak run failed: seed ${seed}; replay with SOAK_SEED=${seed}. Last actions:\n${journal.slice(-40).join('\n')}`);
     }
   });
