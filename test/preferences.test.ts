@@ -143,11 +143,11 @@ describe('a burst of slider movements', () => {
     const saves: string[] = [];
     let releaseDisk = () => {};
     const disk = new Promise<void>((resolve) => (releaseDisk = resolve));
-    const box = new MemoryKeyValueStore({}, new MemoryLog(), async (text) => {
+    const store = new MemoryKeyValueStore({}, new MemoryLog(), async (text) => {
       saves.push(text);
       await disk;
     });
-    const fonts = new FontManager(box);
+    const fonts = new FontManager(store);
     fonts.setFont(12);
     await settled(); // the first save is now on its way to a disk that does not answer
     const heard: number[] = [];

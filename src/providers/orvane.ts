@@ -37,10 +37,10 @@ export class Orvane extends Notifier {
   constructor(
     private readonly database: DatabaseHelper,
     private readonly sqlite: Sqlite,
-    box: KeyValueStore,
+    store: KeyValueStore,
   ) {
     super();
-    this.storage = new StorageHelper(box);
+    this.storage = new StorageHelper(store);
     this.ready = this.copyData();
     this.ready.catch((error: unknown) => {
       printLog('start-up of the reading state failed', { error });

@@ -53,7 +53,7 @@ export function MyMaterialApp() {
       </ScreenContext.Provider>
       {nav.screens.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={entry.id}>
-          <Layer covered={index < nav.screens.length - 1} opened>
+          <Layer covered={index < nav.screens.length - 1} pushed>
             {entry.element}
           </Layer>
         </ScreenContext.Provider>
@@ -73,7 +73,7 @@ interface LayerProps {
   /** Another screen lies on top of this one. */
   covered: boolean;
   /** Pushed onto the stack, over the reader at its bottom. */
-  opened?: boolean;
+  pushed?: boolean;
   children: ReactNode;
 }
 
@@ -83,15 +83,15 @@ interface LayerProps {
  * open drawer and scroll offsets included, stays. The keyboard focus moves into a screen when it
  * opens and comes back to where it was in the screen beneath when that one is on top again.
  */
-function Layer({ covered, opened = false, children }: LayerProps) {
+function Layer({ covered, pushed = false, children }: LayerProps) {
   const box = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasCovered = useRef(covered);
 
   useEffect(() => {
     // A screen whose field took the focus as it opened keeps it there.
-    if (opened && !box.current?.matches(':focus-within')) box.current?.focus();
-  }, [opened]);
+    if (pushed && !box.current?.matches(':focus-within')) box.current?.focus();
+  }, [pushed]);
   useEffect(() => {
     if (wasCovered.current && !covered) (lastFocus.current?.isConnected ? lastFocus.current : box.current)?.focus();
     wasCovered.current = covered;
@@ -105,7 +105,7 @@ function Layer({ covered, opened = false, children }: LayerProps) {
       onFocus={(event) => {
         lastFocus.current = event.target;
       }}
-      sx={[layer, opened && pushedScreen, covered && { contentVisibility: 'hidden' }]}
+      sx={[layer, pushed && pushedScreen, covered && { contentVisibility: 'hidden' }]}
     >
       {children}
     </Box>
