@@ -24,6 +24,7 @@ import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
 import { navigation, useBackHandler, useIsShown } from '../util/navigator';
 import { ChapterPlayer } from '../widgets/chapterplayer';
+import { useRecitedVerseInView } from '../widgets/player';
 import { AppDrawer } from '../widgets/drawer';
 import { Choice, type ChoiceResult } from './choice';
 import { Search } from './search';
@@ -70,6 +71,7 @@ export function Home() {
   });
 
   useEffect(() => () => database.disposeDatabase(), [database]);
+  const recitedArea = useRecitedVerseInView();
 
   const [arrowMoves, setArrowMoves] = useState(0);
   const stopChapterPlayer = () => setArrowMoves((moves) => moves + 1);
@@ -172,7 +174,7 @@ export function Home() {
         </Toolbar>
         )}
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
+      <Box component="main" ref={recitedArea} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && (
           <Box
