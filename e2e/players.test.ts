@@ -140,3 +140,82 @@ test('the media controls show and drive the verse player, then the chapter playe
   await expect(bar(page).getByRole('button', { name: 'Stop' })).toBeDisabled();
   expect(await media(page)).toMatchObject({ state: 'none', actions: [] });
 });
+
+/** Chapter `n` of book 7 with its pack installed, from the reader at book 7 chapter 1. */
+async function installPack(page: Page, n: number) {
+  await verse(page, 1).getByRole('button', { name: 'Download Audio' }).click();
+  await row(page, n).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, n).getByRole('button', { name: 'Delete' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Are you sure to exit?' }).getByRole('button', { name: 'Exit' }).click();
+}
+
+const list = (page: Page) => page.getByRole('grid', { name: 'Verses' });
+/** Where verse `n` stands against the list's visible box: its top's offset, and whether it is whole. */
+const placeOf = (page: Page, n: number) =>
+  verse(page, n).evaluate((row) => {
+    const box = row.closest('[role="grid"]')!.getBoundingClientRect();
+    const at = row.getBoundingClientRect();
+    return { top: Math.round(at.top - box.top), whole: at.top >= box.top && at.bottom <= box.bottom };
+  });
+const scrollTop = (page: Page) => list(page).evaluate((box) => box.scrollTop);
+// Verse after verse plays in real time: a guard against a hang, not a speed check.
+const PLAY_TIMEOUT = 30_000;
+const playing = (page: Page, n: number) => expect(verse(page, n).getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: PLAY_TIMEOUT });
+
+test.describe.configure({ timeout: 90_000 });
+
+test('continuous play brings the verse that starts to the top of the list, unless the reader scrolled in the last 5 s', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page, { clock: true });
+  await installPack(page, 1);
+  // The first verse that the list does not show whole.
+  let n = 2;
+  while ((await placeOf(page, n)).whole) n += 1;
+  await verse(page, 1).getByRole('button', { name: 'Play' }).click();
+  await playing(page, n);
+  await expect.poll(() => placeOf(page, n)).toEqual({ top: 0, whole: expect.any(Boolean) });
+
+  // The reader scrolls back up while verse n plays: verse n + 1 starts where it is, out of view.
+  await list(page).hover();
+  await page.mouse.wheel(0, -3000);
+  await expect.poll(() => scrollTop(page)).toBeLessThan(1);
+  const left = await scrollTop(page);
+  await playing(page, n + 1);
+  expect((await placeOf(page, n + 1)).whole).toBe(false);
+  await expect(verse(page, n + 1).getByTestId('position')).toHaveText('0:00:01');
+  expect(await scrollTop(page)).toBe(left);
+
+  // Five seconds after that scroll, the next verse to start is brought into view again.
+  await page.clock.fastForward(5000);
+  await playing(page, n + 2);
+  await expect.poll(() => placeOf(page, n + 2)).toEqual({ top: 0, whole: expect.any(Boolean) });
+});
+
+test('the list stays put while another screen covers the reader, and for a verse of a chapter not shown', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page);
+  await installPack(page, 1);
+  await page.getByRole('button', { name: 'Next chapter', exact: true }).click();
+  await expectChapter(page, 7, 2);
+  await installPack(page, 2);
+  await page.getByRole('button', { name: 'Previous chapter', exact: true }).click();
+  await expectChapter(page, 7, 1);
+  const artist = () => page.evaluate(() => Number(navigator.mediaSession.metadata?.artist.replace('Verse ', '')));
+  // Verses 4 and on start out of view.
+  expect((await placeOf(page, 4)).whole).toBe(false);
+  await verse(page, 1).getByRole('button', { name: 'Play' }).click();
+  await playing(page, 1);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect.poll(artist, { timeout: PLAY_TIMEOUT }).toBe(5);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Search' })).toBeHidden();
+  expect(await scrollTop(page)).toBe(0);
+
+  // Chapter 1 plays on while the reader shows chapter 2, whose rows carry players too.
+  await page.getByRole('button', { name: 'Next chapter', exact: true }).click();
+  await expectChapter(page, 7, 2);
+  const now = await artist();
+  await expect.poll(artist, { timeout: PLAY_TIMEOUT }).toBeGreaterThan(now + 1);
+  expect(await scrollTop(page)).toBe(0);
+});

@@ -27,6 +27,7 @@ import { navigation, useBackHandler, useIsShown, useNavigation } from '../util/n
 import { useRegistered } from '../util/registry';
 import { useGrowingList } from '../util/growing_list';
 import { ChapterPlayer } from '../widgets/chapterplayer';
+import { useRecitedVerseInView } from '../widgets/player';
 import { AppDrawer } from '../widgets/drawer';
 import { Choice, type ChoiceResult } from './choice';
 import { Search } from './search';
@@ -56,6 +57,7 @@ export function Home() {
 
   useExitOnSecondBack();
   useEffect(() => () => database.disposeDatabase(), [database]);
+  const recitedArea = useRecitedVerseInView();
   const openMenu = () => setDrawerOpen(true);
 
   return (
@@ -63,7 +65,7 @@ export function Home() {
       <AppBar position="static">
         {selecting ? <SelectionBar selection={selection} onMenu={openMenu} /> : <ChapterBar onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />}
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
+      <Box component="main" ref={recitedArea} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette selection={selection} />}
         {orvane.heldElsewhere ? (

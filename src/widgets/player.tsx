@@ -1,12 +1,15 @@
-// The controls of one verse's recitation, and the position view both players share.
-import { useEffect, useState } from 'react';
+// The controls of one verse's recitation, the position view both players share, and the reader's
+// following of the verse being recited.
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Box, IconButton, Slider, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
+import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
 import { printLog } from '../util/logger';
-import { useWatch } from '../util/notifier';
+import { navigation } from '../util/navigator';
+import { useShared, useWatch } from '../util/notifier';
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
 export function formatPosition(milliseconds: number): string {
@@ -84,4 +87,78 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
       )}
     </Box>
   );
+}
+
+/** How long after the reader's own scroll the list is left where the reader put it. */
+export const userScrollPauseMs = 5000;
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+/** The nearest ancestor that scrolls. */
+function scrollerOf(element: HTMLElement): HTMLElement | undefined {
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight) return box;
+  }
+  return undefined;
+}
+
+/** Scrolls a row, unless it is fully visible, to the top of its list. */
+function bringIntoView(row: HTMLElement): void {
+  const scroller = scrollerOf(row);
+  if (!scroller) return;
+  const shown = scroller.getBoundingClientRect();
+  const at = row.getBoundingClientRect();
+  if (at.top >= shown.top && at.bottom <= shown.bottom) return;
+  scroller.scrollTo({ top: scroller.scrollTop + at.top - shown.top, behavior: 'smooth' });
+}
+
+/**
+ * During continuous play, keeps the verse that starts in view of the reader: not while another
+ * screen covers the reader, not for a chapter other than the one shown, and not within a few
+ * seconds of the reader's own scroll, so one who scrolled away is not pulled back. The answer goes
+ * on the reader's chapter area.
+ */
+export function useRecitedVerseInView(): RefObject<HTMLElement | null> {
+  const audio = useShared(MyAudio);
+  const { clock } = usePlatform();
+  const area = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const box = area.current;
+    if (!box) return;
+    let lastUserScroll = Number.NEGATIVE_INFINITY;
+    const scrolled = () => {
+      lastUserScroll = clock.now();
+    };
+    const keyed = (event: KeyboardEvent) => {
+      if (scrollKeys.has(event.key)) scrolled();
+    };
+    const passive = { passive: true };
+    box.addEventListener('wheel', scrolled, passive);
+    box.addEventListener('touchmove', scrolled, passive);
+    box.addEventListener('keydown', keyed);
+    let before = { chapter: 0, verse: 0 };
+    let frame = 0;
+    const changed = () => {
+      const { chapter, verse } = audio;
+      const next = before.verse !== 0 && chapter === before.chapter && verse === before.verse + 1;
+      before = { chapter, verse };
+      if (!next || navigation.screens.length > 0 || box.dataset.chapter !== String(chapter)) return;
+      if (clock.now() - lastUserScroll < userScrollPauseMs) return;
+      // Measured once the rows have redrawn: the position view moves from the verse before to this one.
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const row = box.querySelector<HTMLElement>(`[data-verse="${verse}"]`);
+        // Only rows with the verse player recite: another book's verse of the same number does not.
+        if (row?.querySelector('button[aria-label="Stop"]')) bringIntoView(row);
+      });
+    };
+    audio.addListener(changed);
+    return () => {
+      audio.removeListener(changed);
+      cancelAnimationFrame(frame);
+      box.removeEventListener('wheel', scrolled);
+      box.removeEventListener('touchmove', scrolled);
+      box.removeEventListener('keydown', keyed);
+    };
+  }, [audio, clock]);
+  return area;
 }
