@@ -100,7 +100,11 @@ function useExitOnSecondBack(): void {
     const now = clock.now();
     const last = lastBackPress.current;
     // Leaving the app releases the verse player; its answer is the permission to close.
-    if (last !== undefined && now - last <= exitWindowMs) return myAudio.disposeAudio();
+    if (last !== undefined && now - last <= exitWindowMs) {
+      // Where the browser cannot leave, the next back starts again with the hint.
+      lastBackPress.current = undefined;
+      return myAudio.disposeAudio();
+    }
     lastBackPress.current = now;
     navigation.hideSnackBar();
     navigation.showSnackBar('Press back again to exit', 4000);
