@@ -173,3 +173,18 @@ test.describe('the app bar on a 360 px phone', () => {
     }
   });
 });
+
+test('a change of book that keeps the chapter number keeps the scroll offset; a new number starts at the top', async ({ page }) => {
+  await openApp(page);
+  const list = page.getByRole('grid', { name: 'Verses' });
+  const offset = () => list.evaluate((element) => element.scrollTop);
+  await list.evaluate((element) => element.scrollTo(0, 250));
+  await expect.poll(offset).toBe(250);
+
+  await chooseBook(page, 1, 1);
+  await expect.poll(offset).toBe(250);
+
+  await page.getByRole('button', { name: 'Next chapter', exact: true }).click();
+  await expectChapter(page, 1, 2);
+  await expect.poll(offset).toBe(0);
+});
