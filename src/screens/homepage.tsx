@@ -48,8 +48,9 @@ export function Home() {
   const database = useShared(DatabaseHelper);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { book, chapter, verses, audios } = orvane;
-  // Every verse shown has its selection entries before any row can be tapped.
-  if (verses.length > 0) selection.topUp(verses.length);
+  // The selection belongs to the chapter drawn, and every verse shown has its selection entries
+  // before any row can be tapped.
+  if (verses.length > 0) selection.showChapter(book, chapter, verses.length);
   const selecting = selection.selecting;
 
   useExitOnSecondBack();
@@ -414,7 +415,10 @@ interface VerseRowProps {
 
 /** One tappable verse; only the rows whose inputs changed are drawn again, so a tap repaints at once. */
 const VerseRow = memo(function VerseRow({ record, position, translation, tint, isDownload, selection }: VerseRowProps) {
-  const toggle = () => selection.selectVerse(position, record.sanskrit, translation ?? record.nepali ?? '');
+  // A row of a chapter no longer current (its tap came as the next one arrived) selects nothing.
+  const toggle = () => {
+    if (selection.holds(record.book, record.chapter)) selection.selectVerse(position, record.sanskrit, translation ?? record.nepali ?? '');
+  };
   return (
     <Box role="row">
       <Box
