@@ -61,9 +61,12 @@ test.describe('the exit gesture', () => {
 
     await page.goBack();
     await expect(hint(page)).toBeVisible();
+    const firstHint = await hint(page).elementHandle();
     // 2.5 seconds later the window has passed: the hint shows again and the window restarts.
     await page.clock.runFor(2500);
     await page.goBack();
+    // A new hint, not the first one still showing.
+    await page.waitForFunction((element) => !element?.isConnected, firstHint);
     await expect(hint(page)).toBeVisible();
     await expectChapter(page, 7, 1);
 
