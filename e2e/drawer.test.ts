@@ -13,14 +13,20 @@ const entry = (page: Page, name: string) => menu(page).getByRole('button', { nam
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
-/** A finger drag from the screen's left edge towards its middle. */
-async function swipeFromLeadingEdge(page: Page) {
+/** A finger drag across the screen at mid height, from `from` to `to` (x, in steps of 20). */
+async function swipe(page: Page, from: number, to: number) {
   const session = await page.context().newCDPSession(page);
   const point = (x: number) => [{ x, y: 400, id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(4) });
-  for (let x = 20; x <= 300; x += 20) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+  const step = to > from ? 20 : -20;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let x = from + step; step > 0 ? x <= to : x >= to; x += step) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+  }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** A finger drag from the screen's left edge towards its middle. */
+const swipeFromLeadingEdge = (page: Page) => swipe(page, 4, 300);
 
 /** Whether every image on the page has loaded with a picture in it. */
 const imagesLoaded = (page: Page) =>
@@ -45,9 +51,8 @@ test.describe('the drawer', () => {
     );
   });
 
-  test('opens with a swipe, shows its header and six entries, and is still open after a screen it opened', async ({ page, consoleErrors }) => {
-    // The drawer's touch handling asks to stop scrolling from a passive listener; Chromium notes it.
-    consoleErrors.allow(/Unable to preventDefault inside passive event listener invocation/);
+  // A gesture logs no error: the drawer's swipe once asked to stop scrolling from a passive listener.
+  test('opens with a swipe, shows its header and six entries, and is still open after a screen it opened', async ({ page }) => {
     await openApp(page);
     await expect(menu(page)).toHaveCount(0);
     await swipeFromLeadingEdge(page);
@@ -67,6 +72,9 @@ test.describe('the drawer', () => {
     await expect(menu(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Open menu', exact: true }).click();
     await expect(menu(page)).toBeVisible();
+    // A swipe back towards the edge closes it.
+    await swipe(page, 280, 0);
+    await expect(menu(page)).toHaveCount(0);
   });
 
   test('"About App" and "About Us" show their content; the social buttons and links open their pages', async ({ page }) => {

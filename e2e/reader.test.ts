@@ -1,7 +1,8 @@
-import { test, expect, expectChapter, openApp, readerChapter, verses } from './support/app';
+import type { Page } from '@playwright/test';
+import { test, expect, expectChapter, openApp, readerChapter, verses, waitForVerses } from './support/app';
 
-const next = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Next chapter', exact: true });
-const previous = (page: import('@playwright/test').Page) =>
+const next = (page: Page) => page.getByRole('button', { name: 'Next chapter', exact: true });
+const previous = (page: Page) =>
   page.getByRole('button', { name: 'Previous chapter', exact: true });
 
 test('a first start shows the loading indicator, then book 7 chapter 1 with its headings', async ({ page }) => {
@@ -50,23 +51,84 @@ test('verses are drawn on the highlight colour stored in the database', async ({
   await expect(background(3)).toHaveCSS('background-color', 'rgb(173, 212, 120)');
 });
 
-test('back once shows the exit hint; a second back within 2 seconds leaves the app', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('about:blank');
-  await openApp(page);
-  const hint = page.getByText('Press back again to exit', { exact: true });
+test.describe('the exit gesture', () => {
+  const hint = (page: Page) => page.getByText('Press back again to exit', { exact: true });
 
-  await page.goBack();
-  await expect(hint).toBeVisible();
-  // 2.5 seconds later the window has passed: the hint shows again and the window restarts.
-  await page.clock.runFor(2500);
-  await page.goBack();
-  await expect(hint).toBeVisible();
-  await expectChapter(page, 7, 1);
+  test('back once shows the exit hint; a second back within 2 seconds leaves the app', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('about:blank');
+    await openApp(page);
 
-  await page.clock.runFor(1500);
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+    await page.goBack();
+    await expect(hint(page)).toBeVisible();
+    const firstHint = await hint(page).elementHandle();
+    // 2.5 seconds later the window has passed: the hint shows again and the window restarts.
+    await page.clock.runFor(2500);
+    await page.goBack();
+    // A new hint, not the first one still showing.
+    await page.waitForFunction((element) => !element?.isConnected, firstHint);
+    await expect(hint(page)).toBeVisible();
+    await expectChapter(page, 7, 1);
+
+    await page.clock.runFor(1500);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  // A reload keeps the history of the window, entries of the app's earlier loads included.
+  for (const { name, reloads } of [
+    { name: 'after a reload', reloads: [{ screenOpen: false }] },
+    { name: 'after two reloads, the second with a screen open', reloads: [{ screenOpen: false }, { screenOpen: true }] },
+  ]) {
+    test(`${name}, two backs within 2 seconds leave for the page before the app`, async ({ page }) => {
+      await page.clock.install();
+      await page.goto('about:blank');
+      await openApp(page);
+      for (const { screenOpen } of reloads) {
+        if (screenOpen) {
+          await page.getByRole('button', { name: 'Search', exact: true }).click();
+          await expect(page.getByRole('search')).toBeVisible();
+        }
+        await page.reload();
+        await waitForVerses(page);
+      }
+
+      await page.goBack();
+      await expect(hint(page)).toBeVisible();
+      await expectChapter(page, 7, 1);
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('as the first page of its window, the app stays usable where it cannot leave', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    // A window whose first page is the app, as an installed app's window is: its history emptied,
+    // then the app loaded in place of the one entry left.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.resetNavigationHistory');
+    await page.evaluate(() => location.replace(location.href));
+    await waitForVerses(page);
+    // Nothing stands before the app: its own load and its guard entry are the whole history.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(2);
+
+    await page.goBack();
+    await expect(hint(page)).toBeVisible();
+    await page.goBack();
+    await expectChapter(page, 7, 1);
+
+    // Back still closes a screen, and the hint shows again on the reader.
+    await page.clock.runFor(5000);
+    await expect(hint(page)).toHaveCount(0);
+    await page.locator('header').getByRole('button', { name: 'Chapter 1' }).click();
+    await expect(page.getByRole('group', { name: 'Chapters' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('group', { name: 'Chapters' })).toHaveCount(0);
+    await page.goBack();
+    await expect(hint(page)).toBeVisible();
+    await expectChapter(page, 7, 1);
+  });
 });
 
 /** Opens book `number`, chapter `chapter`, through the chooser from the book title. */
@@ -113,6 +175,21 @@ test.describe('the app bar on a 360 px phone', () => {
       seen.set(readable, number);
     }
   });
+});
+
+test('a change of book that keeps the chapter number keeps the scroll offset; a new number starts at the top', async ({ page }) => {
+  await openApp(page);
+  const list = page.getByRole('grid', { name: 'Verses' });
+  const offset = () => list.evaluate((element) => element.scrollTop);
+  await list.evaluate((element) => element.scrollTo(0, 250));
+  await expect.poll(offset).toBe(250);
+
+  await chooseBook(page, 1, 1);
+  await expect.poll(offset).toBe(250);
+
+  await page.getByRole('button', { name: 'Next chapter', exact: true }).click();
+  await expectChapter(page, 1, 2);
+  await expect.poll(offset).toBe(0);
 });
 
 test.describe('first start', () => {

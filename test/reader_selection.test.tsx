@@ -58,3 +58,14 @@ describe('reader selection actions', () => {
     if (confirmation) expect(screen.getByText(confirmation)).toBeInTheDocument();
   });
 });
+
+describe('a selection belongs to its chapter', () => {
+  it('a verse tapped while the next chapter loads is not selected in the new chapter', async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Next chapter' }));
+    // The chapter still shown takes the tap; the next one arrives after it.
+    fireEvent.click(verse(3));
+    await waitFor(() => expect(app.container.querySelector('[data-chapter="2"] [data-verse="3"]')).not.toBeNull());
+    expect(app.container.querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Bookmark' })).toBeNull();
+  });
+});

@@ -83,6 +83,35 @@ describe('Selection lists', () => {
   });
 });
 
+describe('a selection belongs to one chapter', () => {
+  it('a change of book or chapter drops the selection; the same chapter drawn again keeps it', () => {
+    const selection = new Selection();
+    selection.showChapter(7, 1, 5);
+    tap(selection, 3);
+    selection.showChapter(7, 1, 5);
+    expect(selection.verseNumbers).toEqual([3]);
+    for (const [book, chapter] of [
+      [7, 2],
+      [1, 2],
+    ]) {
+      selection.showChapter(book, chapter, 5);
+      expect([selection.flags, selection.verseNumbers]).toEqual([[false, false, false, false, false], []]);
+      expect(selection.texts).toEqual(['', '', '', '', '']);
+      expect(selection.holds(book, chapter)).toBe(true);
+    }
+    expect(selection.holds(7, 1)).toBe(false);
+  });
+
+  it('deselecting takes out the entry the verse put in, whatever translation is shown now', () => {
+    const { selection } = chapterOf(3);
+    selection.selectVerse(0, 's1', 'नेपाली १');
+    // The reader switched to English meanwhile: the tap off passes the English text.
+    selection.selectVerse(0, 's1', 'English 1');
+    selection.selectVerse(1, 's2', 'English 2');
+    expect(composeSelectionText(selection.texts, link)).toBe(`s2\nEnglish 2${suffix}`);
+  });
+});
+
 describe('the composed text', () => {
   it.each([
     {

@@ -34,6 +34,22 @@ export interface Lifecycle {
   onKey(listener: (key: AppKey) => void): () => void;
 }
 
+/** What each of the app's history entries carries. */
+interface EntryState {
+  readonly orvane: true;
+  /** The entry's place in the window's history, counted from 0. */
+  readonly index: number;
+  /** The place of the entry the app was first loaded at in this window; reloads keep it. */
+  readonly first: number;
+}
+
+const isEntryState = (state: unknown): state is EntryState =>
+  typeof state === 'object' &&
+  state !== null &&
+  (state as EntryState).orvane === true &&
+  Number.isInteger((state as EntryState).index) &&
+  Number.isInteger((state as EntryState).first);
+
 /** Whether the element takes arrow keys itself: a text field, a drop-down or any other input. */
 const takesArrows = (element: Element) => element.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
 
@@ -42,7 +58,6 @@ export function createWebLifecycle(): Lifecycle {
   const backListeners = new Set<() => void>();
   const keyListeners = new Set<(key: AppKey) => void>();
   let ignoredPops = 0;
-  let exiting = false;
   const native = Capacitor.isNativePlatform();
   const current = (): AppLifecycleState => (document.visibilityState === 'visible' ? 'resumed' : 'paused');
   let last = current();
@@ -58,10 +73,26 @@ export function createWebLifecycle(): Lifecycle {
     void App.addListener('backButton', () => window.history.back());
   }
 
+  // A reload keeps the window's history but not the documents behind the entries below it: going
+  // back into them would load the app again. So each load starts its own entries where it stands,
+  // and leaving skips every entry of the app's, back to where the app was first loaded.
+  // An entry whose places do not fit the history (emptied since, or cut short at its cap) starts afresh.
+  const saved: unknown = window.history.state;
+  const reloaded =
+    isEntryState(saved) && saved.first <= saved.index && saved.index < window.history.length ? saved : undefined;
+  // A push drops every entry after the current one, so the new entry is the last of the window's.
+  const pushEntry = (first: number | undefined) => {
+    window.history.pushState(null, '');
+    const index = window.history.length - 1;
+    const state: EntryState = { orvane: true, index, first: first ?? index - 1 };
+    window.history.replaceState(state, '');
+    return state;
+  };
   // The guard entry under the reader: a back action on the reader pops it and stays on the page.
-  window.history.pushState({ orvane: true }, '');
+  const { first } = pushEntry(reloaded?.first);
+  const pushOwn = () => void pushEntry(first);
+
   window.addEventListener('popstate', () => {
-    if (exiting) return;
     if (ignoredPops > 0) {
       ignoredPops -= 1;
       return;
@@ -90,17 +121,23 @@ export function createWebLifecycle(): Lifecycle {
       backListeners.add(listener);
       return () => backListeners.delete(listener);
     },
-    screenPushed: () => window.history.pushState({ orvane: true }, ''),
+    screenPushed: pushOwn,
     screenPopped() {
       ignoredPops += 1;
       window.history.back();
     },
-    backRefused: () => window.history.pushState({ orvane: true }, ''),
+    backRefused: pushOwn,
     exitApp() {
-      exiting = true;
-      // Back past the guard entry and the app's own entry, to whatever came before the app.
-      if (native) void App.exitApp();
-      else window.history.go(-2);
+      if (native) {
+        void App.exitApp();
+        return;
+      }
+      // Back past every entry of the app's, to whatever came before it. With nothing before it (the
+      // first page of its window) only a window opened by a script can close; any other stays
+      // as it is, at its guard entry, so back goes on working.
+      const here = isEntryState(window.history.state) ? window.history.state.index : window.history.length - 1;
+      if (first > 0) window.history.go(first - 1 - here);
+      else window.close();
     },
     back: () => window.history.back(),
     onKey(listener) {

@@ -25,8 +25,30 @@ export class Selection extends Notifier {
   /** Verse numbers of the selected verses, in the order they were selected. */
   verseNumbers: number[] = [];
 
+  /** The copy entry each selected verse put in `texts`, by position: the one to take out again. */
+  private entries = new Map<number, string>();
+  /** The book and chapter the lists describe. */
+  private shown?: { readonly book: number; readonly chapter: number };
+
   get selecting(): boolean {
     return this.flags.includes(true);
+  }
+
+  /**
+   * Makes the lists those of the chapter the reader draws: a selection made in another chapter is
+   * dropped (its positions mean other verses here), then every verse gets its entries.
+   */
+  showChapter(book: number, chapter: number, count: number): void {
+    if (!this.holds(book, chapter)) {
+      this.reset();
+      this.shown = { book, chapter };
+    }
+    this.topUp(count);
+  }
+
+  /** Whether a verse of this book and chapter may change the selection. */
+  holds(book: number, chapter: number): boolean {
+    return this.shown?.book === book && this.shown.chapter === chapter;
   }
 
   /** Gives every verse of a chapter of `count` verses its entries; nothing is selected by this. */
@@ -38,15 +60,19 @@ export class Selection extends Notifier {
 
   /** Toggles the verse at `position` (counted from 0). */
   selectVerse(position: number, sanskrit: string | undefined, translation: string): void {
-    const entry = copyEntry(sanskrit, translation);
     // The verse's own flag decides, so two verses with the same texts cannot undo each other.
     const selected = this.flags[position];
     if (selected) {
-      const at = this.texts.indexOf(entry);
+      // The entry it put in, whatever translation is shown now.
+      const entry = this.entries.get(position);
+      const at = entry === undefined ? -1 : this.texts.indexOf(entry);
       if (at >= 0) this.texts.splice(at, 1);
+      this.entries.delete(position);
       this.verseNumbers = this.verseNumbers.filter((n) => n !== position + 1);
     } else {
+      const entry = copyEntry(sanskrit, translation);
       this.texts.splice(position, 0, entry);
+      this.entries.set(position, entry);
       this.verseNumbers.push(position + 1);
     }
     this.tints[position] = selected ? markerRed : selectionGrey;
@@ -55,10 +81,15 @@ export class Selection extends Notifier {
   }
 
   clear(): void {
+    this.reset();
+    this.notifyListeners();
+  }
+
+  private reset(): void {
     this.tints = [];
     this.texts = [];
     this.flags = [];
     this.verseNumbers = [];
-    this.notifyListeners();
+    this.entries = new Map();
   }
 }

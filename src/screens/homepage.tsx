@@ -1,5 +1,5 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
@@ -51,8 +51,9 @@ export function Home() {
   // Each arrow move stops the chapter player.
   const [arrowMoves, setArrowMoves] = useState(0);
   const { book, chapter, verses, audios } = orvane;
-  // Every verse shown has its selection entries before any row can be tapped.
-  if (verses.length > 0) selection.topUp(verses.length);
+  // The selection belongs to the chapter drawn, and every verse shown has its selection entries
+  // before any row can be tapped.
+  if (verses.length > 0) selection.showChapter(book, chapter, verses.length);
   const selecting = selection.selecting;
 
   useExitOnSecondBack();
@@ -119,7 +120,11 @@ function useExitOnSecondBack(): void {
     const now = clock.now();
     const last = lastBackPress.current;
     // Leaving the app releases the verse player; its answer is the permission to close.
-    if (last !== undefined && now - last <= exitWindowMs) return myAudio.disposeAudio();
+    if (last !== undefined && now - last <= exitWindowMs) {
+      // Where the browser cannot leave, the next back starts again with the hint.
+      lastBackPress.current = undefined;
+      return myAudio.disposeAudio();
+    }
     lastBackPress.current = now;
     navigation.hideSnackBar();
     navigation.showSnackBar('Press back again to exit', 4000);
@@ -316,11 +321,12 @@ interface VerseListProps {
 
 function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
   const { language } = useWatch(LanguageManager);
-  const { built, sentinel } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
+  const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
+  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
-    <SizedGrid>
+    <SizedGrid ref={scroller} onScroll={onScroll}>
       {verses.slice(0, built).map((record, position) => (
         <VerseRow
           key={record.verse}
@@ -338,13 +344,47 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
 }
 
 /**
+ * Keeps the list's scroll offset when its verses change under it (another book, the same chapter
+ * number): the new rows may be shorter, so the browser would pull the offset back to where they
+ * end; enough rows are built to reach it again.
+ */
+function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const offset = useRef(0);
+  const placed = useRef(verses);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || placed.current === verses) return;
+    if (more && element.scrollHeight < offset.current + element.clientHeight) {
+      grow();
+      return;
+    }
+    element.scrollTop = offset.current;
+    placed.current = verses;
+  });
+  const onScroll = () => {
+    // Only the offset the reader scrolled to, not the one the browser moved while rows were missing.
+    if (scroller.current && placed.current === verses) offset.current = scroller.current.scrollTop;
+  };
+  return { scroller, onScroll };
+}
+
+/**
  * The list's box, which alone follows the text size: the rows take it from one variable, so a
  * slider movement redraws this box and none of the rows.
  */
-function SizedGrid({ children }: { children: ReactNode }) {
+interface SizedGridProps {
+  children: ReactNode;
+  ref: Ref<HTMLDivElement>;
+  onScroll: () => void;
+}
+
+function SizedGrid({ children, ref, onScroll }: SizedGridProps) {
   const { fontSize } = useWatch(FontManager);
   return (
     <Box
+      ref={ref}
+      onScroll={onScroll}
       role="grid"
       aria-label="Verses"
       aria-multiselectable
@@ -395,7 +435,10 @@ interface VerseRowProps {
 
 /** One tappable verse; only the rows whose inputs changed are drawn again, so a tap repaints at once. */
 const VerseRow = memo(function VerseRow({ record, position, translation, tint, isDownload, selection }: VerseRowProps) {
-  const toggle = () => selection.selectVerse(position, record.sanskrit, translation ?? record.nepali ?? '');
+  // A row of a chapter no longer current (its tap came as the next one arrived) selects nothing.
+  const toggle = () => {
+    if (selection.holds(record.book, record.chapter)) selection.selectVerse(position, record.sanskrit, translation ?? record.nepali ?? '');
+  };
   return (
     <Box role="row">
       <Box

@@ -6,6 +6,8 @@ export interface GrowingList<T extends Element> {
   readonly built: number;
   /** The marker after the last built row, drawn only while rows are left to build. */
   readonly sentinel: RefObject<T | null>;
+  /** Builds one step more at once. */
+  readonly grow: () => void;
 }
 
 /** Grows by `step` rows whenever the marker comes within 400 px of the view. */
@@ -26,5 +28,5 @@ export function useGrowingList<T extends Element>(total: number, step: number): 
     return () => observer.disconnect();
   }, [built, total, step]);
 
-  return { built, sentinel };
+  return { built, sentinel, grow: () => setBuilt((n) => n + step) };
 }

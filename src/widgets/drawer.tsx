@@ -1,5 +1,5 @@
 // The reader's side drawer: the secondary screens and the outside links.
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode, type TouchEvent } from 'react';
 import { preload } from 'react-dom';
 import { Box, Card, GlobalStyles, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -65,11 +65,13 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
           second back then leaves the app); the page gives the browser no horizontal overscroll. */}
       <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       <Box ref={layer} />
+      {!open && <EdgeSwipe onSwipe={onOpen} />}
       <SwipeableDrawer
         anchor="left"
         open={open}
         onOpen={onOpen}
         onClose={onClose}
+        disableSwipeToOpen
         ModalProps={{ container: () => layer.current, disableEnforceFocus: true }}
         slotProps={{ paper: { 'aria-label': 'Menu' } }}
       >
@@ -96,3 +98,38 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
     </>
   );
 }
+
+/** How far a finger moves from the leading edge, mostly sideways, before the drawer opens. */
+const swipeDistance = 30;
+
+/**
+ * The strip along the leading edge that a finger swipes to open the drawer. The drawer's own edge
+ * swipe stops the page's scrolling from a passive listener, which the browser refuses with an
+ * error; this one needs no such stop, since the strip leaves the browser only vertical pans.
+ */
+function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const point = (event: TouchEvent) => ({ x: event.touches[0].clientX, y: event.touches[0].clientY });
+  return (
+    <Box
+      aria-hidden
+      onTouchStart={(event) => {
+        start.current = point(event);
+      }}
+      onTouchMove={(event) => {
+        const from = start.current;
+        if (!from) return;
+        const { x, y } = point(event);
+        if (x - from.x > swipeDistance && x - from.x > Math.abs(y - from.y)) {
+          start.current = undefined;
+          onSwipe();
+        }
+      }}
+      onTouchEnd={() => {
+        start.current = undefined;
+      }}
+      sx={{ position: 'fixed', left: 0, top: 0, bottom: 0, width: 20, zIndex: (theme) => theme.zIndex.drawer - 1, touchAction: 'pan-y' }}
+    />
+  );
+}
+
