@@ -128,7 +128,7 @@ function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
       onTouchEnd={() => {
         start.current = undefined;
       }}
-      sx={{ position: 'fixed', left: 0, top: 0, bottom: 0, width: 20, zIndex: (theme) => theme.zIndex.drawer - 1, touchAction: 'pan-y' }}
+      sx={{ position: 'fixed', left: 0, top: 0, bottom: 0, width: 20, zIndex: (theme) => theme.zIndex.appBar - 1, touchAction: 'pan-y' }}
     />
   );
 }
