@@ -247,7 +247,8 @@ export function writeReport(benchmarks, { runs }) {
   for (const { name, runs: benchRuns, results } of benchmarks) {
     lines.push(`## ${name}`, '', ...(benchRuns !== runs ? [`Medians of ${benchRuns} runs.`, ''] : []), '| figure | median | target | met | baseline | baseline median | ratio |', '|---|---:|---|---|---|---:|---:|');
     for (const r of results) {
-      const met = r.error ? `error: ${r.error}` : r.met === null ? '' : r.met ? 'yes' : '**no**';
+      const ratio = r.ratioTarget ? `; ${r.ratioTarget}: ${r.ratioMet ? 'yes' : '**no**'}` : '';
+      const met = r.error ? `error: ${r.error}` : `${r.met === null ? '' : r.met ? 'yes' : '**no**'}${ratio}`;
       const [first, ...rest] = r.baselines;
       const median = r.error ? '—' : fmtMs(r.median, r.unit);
       lines.push(`| ${r.name} | ${median} | ${r.target ?? ''} | ${met} | ${first?.name ?? ''} | ${first ? fmtMs(first.median, r.unit) : ''} | ${first ? fmtRatio(first.ratio) : ''} |`);
