@@ -7,7 +7,7 @@
 // As a module: `const { url, close } = await startServer({ port, root })`.
 
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, readFileSync, promises as fs } from 'node:fs';
+import { createReadStream, existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { headersFile, parseHeadersFile, securityHeaders } from './lib/security-headers.mjs';
@@ -162,18 +162,31 @@ function sendText(res, status, text, extra = {}) {
   res.end(text);
 }
 
-/** The header rules the build wrote beside the app, or the same-origin defaults. */
-function loadSecurityHeaders(root) {
+/**
+ * The header rules the build wrote beside the app, or the same-origin defaults; read again after a
+ * rebuild, whose page may hold other inline scripts.
+ */
+function securityHeadersOf(root) {
   const file = path.join(root, headersFile);
-  return existsSync(file) ? parseHeadersFile(readFileSync(file, 'utf8')) : securityHeaders();
+  let seen = null;
+  let headers = securityHeaders();
+  return async () => {
+    const st = await statFile(file);
+    const stamp = st ? `${st.mtimeMs}-${st.size}` : null;
+    if (stamp !== seen) {
+      seen = stamp;
+      headers = st ? parseHeadersFile(await fs.readFile(file, 'utf8')) : securityHeaders();
+    }
+    return headers;
+  };
 }
 
 function makeHandler({ root, handlers, origin }) {
-  const security = loadSecurityHeaders(root);
+  const security = securityHeadersOf(root);
   return async (req, res) => {
-    // On every answer, errors and the demo origin's included.
-    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     try {
+      // On every answer, errors and the demo origin's included.
+      for (const [name, value] of Object.entries(await security())) res.setHeader(name, value);
       for (const handle of handlers) {
         if (await handle(req, res, { root, origin: origin() })) return;
       }

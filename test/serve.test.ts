@@ -108,17 +108,17 @@ describe('the security headers', () => {
     for (const [name, value] of Object.entries(rules)) expect(answer.headers[name.toLowerCase()]).toBe(value);
   });
 
-  it('default to the app\'s own origin only when the build wrote no rules', async () => {
-    rmSync(path.join(root, '_headers'));
-    const bare = await startServer({ port: 0, root, host: '127.0.0.1', demoOrigin: false });
+  it('default to the app\'s own origin only when the build wrote no rules, and follow a rebuild', async () => {
+    const policy = async () => (await get(`${server.url}missing`)).headers['content-security-policy'];
     try {
-      const answer = await get(`${bare.url}missing`);
-      expect(answer.headers['content-security-policy']).toBe(securityHeaders()['Content-Security-Policy']);
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      rmSync(path.join(root, '_headers'));
+      expect(await policy()).toBe(securityHeaders()['Content-Security-Policy']);
+      writeFileSync(path.join(root, '_headers'), headersFileText({ ...rules, 'Content-Security-Policy': "default-src 'none'" }));
+      expect(await policy()).toBe("default-src 'none'");
     } finally {
-      await bare.close();
       writeFileSync(path.join(root, '_headers'), headersFileText(rules));
     }
+    expect(await policy()).toBe(rules['Content-Security-Policy']);
   });
 
   it('allow exactly the outside origins the settings name', () => {

@@ -1,11 +1,12 @@
-// What the first screen costs: the JavaScript it loads (gzip, without the WASM and fonts), the time
-// to interactive of a warm start, and the heap after many chapter moves against after one.
+// What the first screen costs: the JavaScript it loads on the main thread (gzip; the SQLite
+// worker's scripts and WASM beside it), the time to interactive of a warm start on an on-disk
+// profile, and the heap after 400 chapter moves against after 200.
 /* global window, document, MutationObserver */
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BLANK_PATH, projectRoot, result, sample } from './lib.mjs';
+import { BLANK_PATH, diskContext, firstPage, projectRoot, result, sample } from './lib.mjs';
 
 export const name = 'app_weight';
 
@@ -35,24 +36,30 @@ async function timeToInteractive(page) {
   });
 }
 
-/** The app's own scripts fetched until the first verse shows, gzipped from dist/. */
-async function firstScreenScriptKb(browser, url) {
+/** Gzip size in KB of dist/ files. */
+const gzipKb = (files) => files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(projectRoot, 'dist', file)), { level: 9 }).length, 0) / 1024;
+
+/**
+ * The app's own files fetched until the first verse shows, as gzip KB: the main thread's scripts
+ * (the first-screen weight), and beside them the SQLite worker's scripts and the WASM it compiles.
+ */
+async function firstScreenWeight(browser, url) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const scripts = new Set();
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script' && new URL(r.url()).origin === new URL(url).origin) scripts.add(new URL(r.url()).pathname);
+    const files = new Set();
+    context.on('request', (r) => {
+      if (new URL(r.url()).origin === new URL(url).origin) files.add(new URL(r.url()).pathname.slice(1));
     });
     await page.goto(url);
     await page.waitForSelector('[data-verse]', WAIT);
-    let bytes = 0;
-    for (const file of scripts) {
-      // The database worker is loaded for its WASM and is not part of drawing the screen.
-      if (/sqlite/.test(file)) continue;
-      bytes += gzipSync(readFileSync(path.join(projectRoot, 'dist', file))).length;
-    }
-    return bytes / 1024;
+    const scripts = [...files].filter((file) => /\.m?js$/.test(file));
+    const worker = scripts.filter((file) => /sqlite/.test(file));
+    return {
+      main: gzipKb(scripts.filter((file) => !worker.includes(file))),
+      worker: gzipKb(worker),
+      wasm: gzipKb([...files].filter((file) => file.endsWith('.wasm'))),
+    };
   } finally {
     await context.close();
   }
@@ -100,14 +107,18 @@ async function memoryGrowth(browser, url) {
 export async function run({ browser, url }, { runs }) {
   const results = [];
   console.log('  first-screen JavaScript…');
-  const kb = await firstScreenScriptKb(browser, url);
-  results.push(result('first-screen JavaScript (gzip, no WASM or fonts)', [kb], { below: 200 }, [], 'KB'));
+  const weight = await firstScreenWeight(browser, url);
+  results.push(
+    result('first-screen JavaScript on the main thread (gzip)', [weight.main], { below: 104 }, [], 'KB'),
+    result('SQLite worker JavaScript (gzip, not counted above)', [weight.worker], null, [], 'KB'),
+    result('SQLite WASM (gzip, not counted above)', [weight.wasm], null, [], 'KB'),
+  );
 
   console.log(`  warm start time to interactive, ${runs} runs…`);
-  const context = await browser.newContext();
+  const profile = await diskContext();
   try {
-    await context.addInitScript(probe);
-    const page = await context.newPage();
+    await profile.context.addInitScript(probe);
+    const page = await firstPage(profile.context);
     await page.goto(new URL(BLANK_PATH, url).href);
     const blank = await sample(runs, async () => {
       await page.reload();
@@ -122,17 +133,16 @@ export async function run({ browser, url }, { runs }) {
     });
     results.push(result('warm start → interactive', tti, { below: 600 }, [{ name: 'blank page loaded', samples: blank }]));
   } finally {
-    await context.close();
+    await profile.close();
   }
 
-  console.log('  memory over 200 chapter moves…');
+  console.log('  memory over 400 chapter moves…');
   const { afterOne, afterMany, afterMore } = await memoryGrowth(browser, url);
+  // The first 200 warm code and caches up; growth over the next 200 would be a leak.
   results.push(
-    result('JS heap after 200 chapter moves', [afterMany], { below: Math.round(afterOne * 1.1 * 10) / 10 }, [
-      { name: 'JS heap after 1 chapter move', samples: [afterOne] },
-    ], 'MB'),
-    result('JS heap after 400 chapter moves', [afterMore], null, [
+    result('JS heap after 400 chapter moves', [afterMore], { below: Math.round(afterMany * 1.1 * 10) / 10 }, [
       { name: 'JS heap after 200 chapter moves', samples: [afterMany] },
+      { name: 'JS heap after 1 chapter move', samples: [afterOne] },
     ], 'MB'),
   );
   return results;

@@ -110,41 +110,38 @@ async function install(page, cdp, chapter) {
   return { ms: t1 - t0, rise, longest };
 }
 
-/** The same files' bytes written from the page: one writable stream per file on the page's thread. */
+/** Files the app's pack writer has in flight at once (src/platform/packwriter.worker.ts). */
+const APP_CONCURRENCY = 16;
+
+/** The same files' bytes written from the page: one writable stream per file, as many at once as the app writes. */
 async function plainWrite(page, sizes, run) {
   return page.evaluate(
-    async ({ sizes, run }) => {
+    async ({ sizes, run, concurrency }) => {
       const files = sizes.map((n, i) => new Uint8Array(n).fill(i & 255));
       const root = await navigator.storage.getDirectory();
       const dir = await (await root.getDirectoryHandle('bench-plain', { create: true })).getDirectoryHandle(`run-${run}`, { create: true });
-      const t0 = performance.now();
-      for (let i = 0; i < files.length; i++) {
+      const write = async (i) => {
         const stream = await (await dir.getFileHandle(`f${i}.mp3`, { create: true })).createWritable();
         await stream.write(files[i]);
         await stream.close();
+      };
+      const t0 = performance.now();
+      for (let at = 0; at < files.length; at += concurrency) {
+        await Promise.all(files.slice(at, at + concurrency).map((_, j) => write(at + j)));
       }
       const ms = performance.now() - t0;
       await root.removeEntry('bench-plain', { recursive: true });
       return ms;
     },
-    { sizes, run },
+    { sizes, run, concurrency: APP_CONCURRENCY },
   );
 }
 
-/** The storage's floor: the same bytes through synchronous access handles in a worker. */
+/** The storage's floor: the same bytes through synchronous access handles in a worker (scripts/bench/workers/sync-write.js). */
 async function syncWrite(page, sizes, run) {
   return page.evaluate(
     async ({ sizes, run }) => {
-      const code = `onmessage = async ({ data: { files, run } }) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await (await root.getDirectoryHandle('bench-sync', { create: true })).getDirectoryHandle('run-' + run, { create: true });
-        for (let i = 0; i < files.length; i++) {
-          const h = await (await dir.getFileHandle('f' + i + '.mp3', { create: true })).createSyncAccessHandle();
-          h.truncate(0); h.write(files[i], { at: 0 }); h.flush(); h.close();
-        }
-        postMessage(0);
-      };`;
-      const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+      const worker = new Worker('/__bench/sync-write.js');
       const files = sizes.map((n, i) => new Uint8Array(n).fill(i & 255));
       const t0 = performance.now();
       await new Promise((resolve) => {
@@ -227,7 +224,7 @@ export async function run({ browser, url }, { runs }) {
       const installMs = installs.slice(-runs).map((r) => r.ms);
       const plainMedian = median(plain);
       const r = result(`install ${pack.label}`, installMs, { below: plainMedian / 0.7 }, [
-        { name: 'plain write, same page', samples: plain },
+        { name: `plain write, same page, ${APP_CONCURRENCY} at once`, samples: plain },
         { name: 'sync handles in a worker', samples: floor },
         { name: 'system unzip', samples: unzip },
       ]);

@@ -2,10 +2,12 @@
 // medians, and a table of each figure beside a baseline measured in the same run.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { startServer } from '../serve.mjs';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -36,16 +38,97 @@ export function findChromium() {
 export const BLANK_PATH = '/__bench/blank.html';
 const BLANK_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p data-bench-ready>blank</p></body></html>';
 
-function blankPage(req, res) {
-  if (new URL(req.url ?? '/', 'http://localhost').pathname !== BLANK_PATH) return false;
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-  res.end(BLANK_HTML);
+/** A plain-DOM list of the same chapter texts, with the reader's attributes and buttons: the floor under a chapter move. */
+export const PLAIN_PATH = '/__bench/plain.html';
+
+function plainPage() {
+  const db = new Database(path.join(projectRoot, 'assets', 'quorin.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT chapter, verse, sanskrit, nepali, english FROM quorin WHERE book = 7 ORDER BY chapter, verse').all();
+    const data = JSON.stringify(rows).replace(/</g, '\\u003c');
+    return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>plain</title></head>
+<body><button aria-label="Previous chapter">‹</button><button aria-label="Next chapter">›</button><div id="list"></div>
+<script src="${PLAIN_PATH.replace('.html', '.js')}"></script><script type="application/json" id="rows">${data}</script></body></html>`;
+  } finally {
+    db.close();
+  }
+}
+
+const PLAIN_SCRIPT = `addEventListener('DOMContentLoaded', () => {
+  const rows = JSON.parse(document.getElementById('rows').textContent);
+  const list = document.getElementById('list');
+  let chapter = 1;
+  const show = () => {
+    const area = document.createElement('div');
+    area.setAttribute('data-book', '7');
+    area.setAttribute('data-chapter', String(chapter));
+    for (const row of rows.filter((r) => r.chapter === chapter)) {
+      const item = document.createElement('div');
+      item.setAttribute('data-verse', String(row.verse));
+      for (const text of [row.sanskrit, row.nepali, row.english]) item.appendChild(document.createElement('p')).textContent = text;
+      area.appendChild(item);
+    }
+    list.replaceChildren(area);
+  };
+  const last = Math.max(...rows.map((r) => r.chapter));
+  document.querySelector('[aria-label="Next chapter"]').onclick = () => { chapter = Math.min(last, chapter + 1); show(); };
+  document.querySelector('[aria-label="Previous chapter"]').onclick = () => { chapter = Math.max(1, chapter - 1); show(); };
+  show();
+});`;
+
+const SQLITE_DIST = path.join(projectRoot, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
+const WORKERS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'workers');
+
+/** The benchmarks' own pages and workers, on the app's origin (its policy allows no blob: workers). */
+function benchFiles(req, res) {
+  const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+  if (!pathname.startsWith('/__bench/')) return false;
+  const send = (type, body) => {
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+    res.end(body);
+  };
+  const name = pathname.slice('/__bench/'.length);
+  if (pathname === BLANK_PATH) send('text/html; charset=utf-8', BLANK_HTML);
+  else if (pathname === PLAIN_PATH) send('text/html; charset=utf-8', plainPage());
+  else if (pathname === PLAIN_PATH.replace('.html', '.js')) send('text/javascript', PLAIN_SCRIPT);
+  else if (/^sqlite\/[\w.-]+$/.test(name) && existsSync(path.join(SQLITE_DIST, name.slice(7)))) {
+    send(name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript', readFileSync(path.join(SQLITE_DIST, name.slice(7))));
+  } else if (/^[\w-]+\.js$/.test(name) && existsSync(path.join(WORKERS, name))) send('text/javascript', readFileSync(path.join(WORKERS, name)));
+  else return false;
   return true;
+}
+
+/**
+ * A browser context on an on-disk profile of its own, empty at first (a private context keeps the
+ * origin-private file system in memory, which is not what a phone does). `close` removes it.
+ */
+export async function diskContext(options = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, ...options });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The page of a persistent context (it opens with one). */
+export async function firstPage(context) {
+  return context.pages()[0] ?? context.newPage();
+}
+
+/** Slows the page's CPU `rate` times, through CDP, before it loads anything. */
+export async function throttleCpu(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }
 
 /** Starts the server on dist/ and chromium; `close` ends both. */
 export async function startHarness({ root = path.join(projectRoot, 'dist') } = {}) {
-  const server = await startServer({ port: 0, root, handlers: [blankPage] });
+  const server = await startServer({ port: 0, root, handlers: [benchFiles] });
   let browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
@@ -61,6 +144,13 @@ export async function startHarness({ root = path.join(projectRoot, 'dist') } = {
       await server.close();
     },
   };
+}
+
+/** The value below which 95% of the samples fall (nearest rank). */
+export function p95(samples) {
+  if (samples.length === 0) return NaN;
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
 }
 
 export function median(samples) {
@@ -154,10 +244,11 @@ export function writeReport(benchmarks, { runs }) {
     `Generated by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: medians of ${runs} runs in headless chromium against the built app, each beside baselines measured in the same run. Figures vary with the load on the machine.`,
     '',
   ];
-  for (const { name, results } of benchmarks) {
-    lines.push(`## ${name}`, '', '| figure | median | target | met | baseline | baseline median | ratio |', '|---|---:|---|---|---|---:|---:|');
+  for (const { name, runs: benchRuns, results } of benchmarks) {
+    lines.push(`## ${name}`, '', ...(benchRuns !== runs ? [`Medians of ${benchRuns} runs.`, ''] : []), '| figure | median | target | met | baseline | baseline median | ratio |', '|---|---:|---|---|---|---:|---:|');
     for (const r of results) {
-      const met = r.error ? `error: ${r.error}` : r.met === null ? '' : r.met ? 'yes' : '**no**';
+      const ratio = r.ratioTarget ? `; ${r.ratioTarget}: ${r.ratioMet ? 'yes' : '**no**'}` : '';
+      const met = r.error ? `error: ${r.error}` : `${r.met === null ? '' : r.met ? 'yes' : '**no**'}${ratio}`;
       const [first, ...rest] = r.baselines;
       const median = r.error ? '—' : fmtMs(r.median, r.unit);
       lines.push(`| ${r.name} | ${median} | ${r.target ?? ''} | ${met} | ${first?.name ?? ''} | ${first ? fmtMs(first.median, r.unit) : ''} | ${first ? fmtRatio(first.ratio) : ''} |`);
@@ -167,6 +258,9 @@ export function writeReport(benchmarks, { runs }) {
   }
   const file = path.join(projectRoot, 'bench', 'report.md');
   mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, `${lines.join('\n')}\n`);
+  // Figures kept for comparison (a "# Before …" heading and all after it) stay as they are.
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const kept = /^# Before\b/m.exec(old);
+  writeFileSync(file, `${lines.join('\n')}\n${kept ? `\n${old.slice(kept.index)}` : ''}`);
   return file;
 }

@@ -1,14 +1,13 @@
 // Search and selection in the built app: a search for a common English word, a rare one and a
-// Devanagari word, from submit to the result list painted, each beside SQLite's own time for the
-// same statement (natively, and in the same WebAssembly build the app runs); and a tap on a verse,
-// from the tap to the frame that shows it selected, beside one frame of the page.
-/* global window, document, MutationObserver, requestAnimationFrame */
+// Devanagari word, from submit to the result list painted, each beside the same statement run in
+// the browser as the app runs it (SQLite's WASM in a worker, on an OPFS pool of its own: one round
+// trip, rows posted back) and natively; and a tap on a verse, from the tap to the frame that shows
+// it selected, beside one frame of the page. On an on-disk profile, as a phone keeps its storage.
+/* global window, document, MutationObserver, requestAnimationFrame, Worker */
 
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { projectRoot, result, sample, timeSync } from './lib.mjs';
+import { diskContext, firstPage, projectRoot, result, sample, timeSync } from './lib.mjs';
 
 export const name = 'search';
 
@@ -90,26 +89,33 @@ function frameTime(page) {
   );
 }
 
-async function wasmDatabase(bytes) {
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
-  const db = new sqlite3.oo1.DB();
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-  db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer, 'main', pointer, bytes.length, bytes.length, flags));
-  return db;
+/** Starts the floor's worker (scripts/bench/workers/sqlite-search.js) in the page. */
+async function startWorkerDatabase(page) {
+  await page.evaluate(() => {
+    const worker = new Worker('/__bench/sqlite-search.js', { type: 'module' });
+    window.__benchQuery = (sql, bind) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        worker.onmessage = ({ data }) => resolve({ ms: performance.now() - t0, rows: data.length });
+        worker.postMessage({ sql, bind });
+      });
+  });
 }
 
-export async function run({ browser, url }, { runs }) {
+/** The statement's time in the worker, from the page's post to the rows back in the page. */
+const workerQuery = (page, sql, bind) => page.evaluate(({ sql, bind }) => window.__benchQuery(sql, bind), { sql, bind });
+
+export async function run({ url }, { runs }) {
   const file = path.join(projectRoot, 'assets', 'quorin.sqlite');
   const native = new Database(file, { readonly: true, fileMustExist: true });
-  const wasm = await wasmDatabase(new Uint8Array(readFileSync(file)));
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(afterPaintScript);
+  const profile = await diskContext({ viewport: { width: 412, height: 915 } });
+  await profile.context.addInitScript(afterPaintScript);
   const results = [];
   try {
-    const page = await context.newPage();
+    const page = await firstPage(profile.context);
     await page.goto(url);
     await page.locator('[data-verse]').first().waitFor(WAIT);
+    await startWorkerDatabase(page);
 
     console.log(`  selecting a verse, ${runs} runs…`);
     const frames = await sample(runs, () => frameTime(page));
@@ -128,26 +134,21 @@ export async function run({ browser, url }, { runs }) {
       const pattern = `%${search.keyword}%`;
       const rows = native.prepare(sql).all(pattern).length;
       const nativeTimes = await sample(runs, () => timeSync(() => native.prepare(sql).all(pattern)), { warmup: 1 });
-      const wasmTimes = await sample(
-        runs,
-        () => timeSync(() => wasm.exec({ sql, bind: [pattern], rowMode: 'object', returnValue: 'resultRows' })),
-        { warmup: 1 },
-      );
+      const wasmTimes = await sample(runs, async () => (await workerQuery(page, sql, [pattern])).ms, { warmup: 1 });
       const figure = result(`search, ${search.label} (${rows} rows) → list painted`, painted, SEARCH_TARGET, [
-        { name: 'SQLite WASM, same statement', samples: wasmTimes },
+        { name: 'same statement in a SQLite worker', samples: wasmTimes },
         { name: 'SQLite native, same statement', samples: nativeTimes },
       ]);
       const ratio = figure.baselines[0].ratio;
-      results.push({ ...figure, ratioTarget: `< ${RATIO_TARGET}× SQLite WASM`, ratioMet: ratio < RATIO_TARGET });
+      results.push({ ...figure, ratioTarget: `< ${RATIO_TARGET}× the worker`, ratioMet: ratio < RATIO_TARGET });
       await page.getByRole('button', { name: 'Back', exact: true }).click();
     }
   } finally {
-    await context.close();
+    await profile.close();
     native.close();
-    wasm.close();
   }
   for (const r of results.filter((r) => r.ratioTarget)) {
-    console.log(`  ${r.name}: ${r.baselines[0].ratio}× SQLite WASM (target ${r.ratioTarget}: ${r.ratioMet ? 'met' : 'NOT MET'})`);
+    console.log(`  ${r.name}: ${r.baselines[0].ratio}× the worker (target ${r.ratioTarget}: ${r.ratioMet ? 'met' : 'NOT MET'})`);
   }
   return results;
 }

@@ -5,18 +5,20 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BLANK_PATH, projectRoot, result, sample, timeSync } from './lib.mjs';
+import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, p95, projectRoot, result, sample, timeSync } from './lib.mjs';
 
 export const name = 'startup';
 
 const WAIT = { timeout: 60_000 };
-const TARGETS = { first: { below: 1500 }, warm: { below: 600 }, move: { below: 50 } };
+const TARGETS = { first: { below: 1500 }, warm: { below: 600 }, move: { below: 16 } };
+/** Chapter moves timed per run of the figure. */
+export const MOVES = 50;
 
 /**
  * Runs in the page before its own scripts: notes the moment after the frame in which the first verse
  * (or the blank page's paragraph) was painted, in ms since navigation start.
  */
-function paintProbe() {
+export function paintProbe() {
   const state = { seen: null, painted: null };
   Object.defineProperty(window, '__benchStart', { value: state });
   const check = () => {
@@ -37,26 +39,21 @@ function paintProbe() {
   check();
 }
 
-async function paintedAt(page) {
+export async function paintedAt(page) {
   await page.waitForFunction(() => window.__benchStart?.painted != null, null, WAIT);
   return page.evaluate(() => window.__benchStart.painted);
 }
 
-async function newContext(browser) {
-  const context = await browser.newContext();
-  await context.addInitScript(paintProbe);
-  return context;
-}
-
-/** A navigation in a fresh context: an empty profile, empty cache, empty OPFS. */
-async function coldLoad(browser, url) {
-  const context = await newContext(browser);
+/** A navigation on a fresh on-disk profile: empty cache, empty OPFS, as a phone's first start. */
+async function coldLoad(url) {
+  const { context, close } = await diskContext();
   try {
-    const page = await context.newPage();
+    await context.addInitScript(paintProbe);
+    const page = await firstPage(context);
     await page.goto(url, { waitUntil: 'commit' });
     return await paintedAt(page);
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -71,16 +68,25 @@ async function settle(page) {
   await page.waitForTimeout(300);
 }
 
-/** From the click on "Next chapter" to the frame after the new chapter's verses are painted. */
-async function chapterMove(page) {
-  const before = await page.evaluate(() => {
+/**
+ * One tap on "Next chapter" (or "Previous chapter" at the end): from the pointer-down's own time
+ * stamp (so the input's queueing counts) to the frame after the new chapter's verses are painted;
+ * and the Event Timing API's duration of that interaction (input delay, handlers, next paint).
+ */
+async function chapterMove(page, forward) {
+  await page.evaluate(() => {
     const area = () => document.querySelector('[data-book][data-chapter]');
-    const state = { t0: null, painted: null, from: area()?.getAttribute('data-chapter') ?? null, book: area()?.getAttribute('data-book') ?? null };
+    const state = { t0: null, painted: null, from: `${area()?.getAttribute('data-book')}/${area()?.getAttribute('data-chapter')}`, events: [] };
     window.__benchMove = state;
-    window.addEventListener('click', () => (state.t0 ??= performance.now()), { capture: true, once: true });
+    window.addEventListener('pointerdown', (e) => (state.t0 ??= e.timeStamp), { capture: true, once: true });
+    const timing = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) state.events.push(e.duration);
+    });
+    timing.observe({ type: 'event', durationThreshold: 16 });
+    state.stopTiming = () => timing.disconnect();
     const check = () => {
       const a = area();
-      if (state.t0 === null || !a || a.getAttribute('data-chapter') === state.from || !a.querySelector('[data-verse]')) return;
+      if (state.t0 === null || !a || `${a.getAttribute('data-book')}/${a.getAttribute('data-chapter')}` === state.from || !a.querySelector('[data-verse]')) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
@@ -91,13 +97,45 @@ async function chapterMove(page) {
       });
     };
     const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-chapter'] });
-    return { chapter: state.from, book: state.book };
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-chapter', 'data-book'] });
   });
-  await page.getByRole('button', { name: 'Next chapter', exact: true }).click();
+  await page.getByRole('button', { name: forward ? 'Next chapter' : 'Previous chapter', exact: true }).click();
   await page.waitForFunction(() => window.__benchMove.painted != null, null, WAIT);
-  const { t0, painted } = await page.evaluate(() => window.__benchMove);
-  return { ms: painted - t0, book: Number(before.book), from: Number(before.chapter) };
+  // Event Timing entries arrive after the interaction's frame; one more frame lets them in.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  return page.evaluate(() => {
+    const s = window.__benchMove;
+    s.stopTiming();
+    const area = document.querySelector('[data-book][data-chapter]');
+    return { ms: s.painted - s.t0, eventMs: Math.max(0, ...s.events), book: Number(area.getAttribute('data-book')), chapter: Number(area.getAttribute('data-chapter')) };
+  });
+}
+
+/** `count` moves through book 7 and back, from where the page is; every sample kept. */
+export async function chapterMoves(page, count) {
+  const paint = [];
+  const event = [];
+  const shown = [];
+  let forward = true;
+  for (let i = 0; i < count; i++) {
+    const chapter = Number(await page.locator('[data-book][data-chapter]').first().getAttribute('data-chapter'));
+    if (chapter >= 18) forward = false;
+    if (chapter <= 1) forward = true;
+    const move = await chapterMove(page, forward);
+    paint.push(move.ms);
+    event.push(move.eventMs);
+    shown.push(move);
+  }
+  return { paint, event, shown };
+}
+
+/** A move's figures: median and p95 from the tap, and the Event Timing duration, beside the plain-DOM floor. */
+export function moveResults(label, app, plain, targets = {}, baselines = []) {
+  return [
+    result(`${label}, median`, app.paint, targets.median, [{ name: 'plain-DOM list, same texts', samples: plain.paint }, ...baselines]),
+    result(`${label}, p95`, [p95(app.paint)], targets.p95, [{ name: 'plain-DOM list, same texts', samples: [p95(plain.paint)] }]),
+    result(`${label}, Event Timing duration, p95`, [p95(app.event)], null, [{ name: 'plain-DOM list, same texts', samples: [p95(plain.event)] }]),
+  ];
 }
 
 function openContentDb() {
@@ -127,29 +165,30 @@ async function attempt(label, fn) {
   }
 }
 
-export async function run({ browser, url }, { runs }) {
+export async function run({ url }, { runs }) {
   const appUrl = url;
   const blankUrl = new URL(BLANK_PATH, url).href;
   const db = openContentDb();
   const results = [];
   try {
     console.log(`  first start, ${runs} runs…`);
-    const blankCold = await sample(runs, () => coldLoad(browser, blankUrl), { warmup: 1 });
+    const blankCold = await sample(runs, () => coldLoad(blankUrl), { warmup: 1 });
     const sqlStart = sqliteQuery(db, 7, [1], runs + 1).slice(1);
-    const first = await attempt('first start', () => sample(runs, () => coldLoad(browser, appUrl), { warmup: 1 }));
+    const first = await attempt('first start', () => sample(runs, () => coldLoad(appUrl), { warmup: 1 }));
     results.push(
       first.error
         ? { ...result('first start → first verse painted', [], TARGETS.first), error: first.error }
         : result('first start → first verse painted', first.value, TARGETS.first, [
-            { name: 'blank page, empty profile', samples: blankCold },
+            { name: 'blank page, empty on-disk profile', samples: blankCold },
             { name: 'SQLite chapter query', samples: sqlStart },
           ]),
     );
 
     console.log(`  warm start and chapter move, ${runs} runs…`);
-    const context = await newContext(browser);
+    const profile = await diskContext();
     try {
-      const page = await context.newPage();
+      await profile.context.addInitScript(paintProbe);
+      const page = await firstPage(profile.context);
       await page.goto(blankUrl, { waitUntil: 'commit' });
       await paintedAt(page);
       const blankWarm = await sample(runs, () => reload(page), { warmup: 1 });
@@ -173,28 +212,22 @@ export async function run({ browser, url }, { runs }) {
             ]),
       );
 
-      const moved = [];
-      let movedBook = 7;
-      const move = await attempt('chapter move', () =>
-        sample(
-          runs,
-          async () => {
-            const { ms, book, from } = await chapterMove(page);
-            movedBook = book;
-            moved.push(from + 1);
-            return ms;
-          },
-          { warmup: 1 },
-        ),
-      );
-      const sqlMove = sqliteQuery(db, movedBook, moved.length ? moved.slice(1) : [2], runs);
-      results.push(
-        move.error
-          ? { ...result('chapter move → new verses painted', [], TARGETS.move), error: move.error }
-          : result('chapter move → new verses painted', move.value, TARGETS.move, [{ name: 'SQLite chapter query', samples: sqlMove }]),
-      );
+      console.log(`  chapter move, ${MOVES} moves…`);
+      const move = await attempt('chapter move', async () => {
+        await chapterMoves(page, 2);
+        const app = await chapterMoves(page, MOVES);
+        await page.goto(new URL(PLAIN_PATH, url).href);
+        await page.locator('[data-verse]').first().waitFor(WAIT);
+        await chapterMoves(page, 2);
+        return { app, plain: await chapterMoves(page, MOVES) };
+      });
+      if (move.error) results.push({ ...result('chapter move (tap → new verses painted)', [], TARGETS.move), error: move.error });
+      else {
+        const sqlMove = { name: 'SQLite chapter query', samples: sqliteQuery(db, 7, move.value.app.shown.map((m) => m.chapter), MOVES) };
+        results.push(...moveResults('chapter move (tap → new verses painted)', move.value.app, move.value.plain, { median: TARGETS.move }, [sqlMove]));
+      }
     } finally {
-      await context.close();
+      await profile.close();
     }
   } finally {
     db.close();

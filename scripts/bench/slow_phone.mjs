@@ -1,0 +1,168 @@
+// The app on a slow phone: the CPU slowed 4× through CDP, and for a first start also a slow link
+// (scripts/bench/slow_link.mjs: 180 KB/s shared, 562.5 ms per response). Each figure beside the same
+// figure of a plain page under the same throttling, in the same run, on on-disk profiles.
+//
+// A first start here takes tens of seconds, so this benchmark runs BENCH_SLOW_RUNS times (default 3),
+// not BENCH_RUNS.
+/* global window, caches */
+
+import { readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, projectRoot, result, sample, throttleCpu } from './lib.mjs';
+import { startSlowLink } from './slow_link.mjs';
+import { MOVES, chapterMoves, moveResults, paintProbe, paintedAt } from './startup.mjs';
+
+export const name = 'slow_phone';
+
+const CPU = 4;
+const WAIT = { timeout: 180_000 };
+const TARGETS = { first: { below: 5000 }, blocking: { below: 300 }, warm: { below: 800 }, moveP95: { below: 100 } };
+
+/** In the page before its scripts: every long task. */
+function longTaskProbe() {
+  const tasks = [];
+  Object.defineProperty(window, '__benchLongTasks', { value: tasks });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The files dist/sw.js precaches. */
+function precachedFiles() {
+  const source = readFileSync(path.join(projectRoot, 'dist', 'sw.js'), 'utf8');
+  return JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(source)[1]).map((entry) => entry.file);
+}
+
+/** Until the service worker's cache holds every precached file. */
+async function offlineCopyInstalled(page) {
+  const wanted = precachedFiles().length;
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const held = await page.evaluate(async () => {
+      const key = (await caches.keys()).find((k) => k.startsWith('orvane-'));
+      return key ? (await (await caches.open(key)).keys()).length : 0;
+    });
+    if (held >= wanted) return;
+    if (Date.now() > deadline) throw new Error(`the offline copy holds ${held} of ${wanted} files`);
+    await page.waitForTimeout(250);
+  }
+}
+
+/** One first start on a fresh profile through the slow link, with the CPU slowed. */
+async function firstStart(link, path, { app }) {
+  const { context, close } = await diskContext();
+  try {
+    await context.addInitScript(paintProbe);
+    await context.addInitScript(longTaskProbe);
+    const page = await firstPage(context);
+    await throttleCpu(context, page, CPU);
+    link.reset();
+    await page.goto(new URL(path, link.url).href, { waitUntil: 'commit', ...WAIT });
+    const painted = await paintedAt(page);
+    const bytesToVerse = link.bytes();
+    const tasks = (await page.evaluate(() => window.__benchLongTasks)).filter((t) => t.start < painted);
+    if (!app) return { painted };
+    await offlineCopyInstalled(page);
+    return {
+      painted,
+      bytesToVerse,
+      bytesAll: link.bytes(),
+      tasks: tasks.length,
+      blocking: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
+  } finally {
+    await close();
+  }
+}
+
+/** What a first visit moves at the least: every precached file once, compressed as the server sends it. */
+function everyFileOnceKb() {
+  const dist = path.join(projectRoot, 'dist');
+  let bytes = 0;
+  for (const file of [...precachedFiles(), 'sw.js']) {
+    const full = path.join(dist, file);
+    bytes += readFileSync(existsSync(`${full}.br`) ? `${full}.br` : full).length;
+  }
+  return bytes / 1024;
+}
+
+/** Reloads of a page on one profile with the CPU slowed: time to the first verse (or the blank page's paragraph). */
+async function warmStarts(url, runs) {
+  const { context, close } = await diskContext();
+  try {
+    await context.addInitScript(paintProbe);
+    const page = await firstPage(context);
+    await throttleCpu(context, page, CPU);
+    await page.goto(url, { waitUntil: 'commit' });
+    await paintedAt(page);
+    await page.waitForLoadState('networkidle').catch(() => {});
+    return await sample(runs, async () => {
+      await page.reload({ waitUntil: 'commit' });
+      const ms = await paintedAt(page);
+      await page.waitForLoadState('networkidle').catch(() => {});
+      return ms;
+    }, { warmup: 1 });
+  } finally {
+    await close();
+  }
+}
+
+/** 50 chapter moves of a page with the CPU slowed. */
+async function throttledMoves(url) {
+  const { context, close } = await diskContext();
+  try {
+    const page = await firstPage(context);
+    await page.goto(url);
+    await page.locator('[data-verse]').first().waitFor(WAIT);
+    await page.waitForLoadState('networkidle').catch(() => {});
+    await throttleCpu(context, page, CPU);
+    await chapterMoves(page, 2);
+    return await chapterMoves(page, MOVES);
+  } finally {
+    await close();
+  }
+}
+
+/** Runs per figure here. */
+export const runsOf = () => Number(process.env.BENCH_SLOW_RUNS ?? 3);
+
+export async function run({ url }) {
+  const runs = runsOf();
+  const results = [];
+  const link = await startSlowLink(url);
+  try {
+    console.log(`  first start, ${CPU}× CPU and the slow link, ${runs} runs…`);
+    const blank = await sample(runs, async () => (await firstStart(link, BLANK_PATH, { app: false })).painted);
+    const starts = [];
+    await sample(runs, async () => {
+      const start = await firstStart(link, '/', { app: true });
+      starts.push(start);
+      return start.painted;
+    });
+    const of = (key) => starts.map((s) => s[key]);
+    results.push(
+      result(`first start → first verse painted, ${CPU}× CPU + slow link`, of('painted'), TARGETS.first, [{ name: 'blank page, same throttling', samples: blank }]),
+      result('first visit: bytes moved until the first verse', of('bytesToVerse').map((b) => b / 1024), null, [], 'KB'),
+      result('first visit: bytes moved until the offline copy is installed', of('bytesAll').map((b) => b / 1024), null, [
+        { name: 'every precached file once, as sent', samples: [everyFileOnceKb()] },
+      ], 'KB'),
+      result('first start: long tasks before the first verse', of('tasks'), null, [], 'tasks'),
+      result('first start: blocking time before the first verse', of('blocking'), TARGETS.blocking),
+      result('first start: longest task before the first verse', of('longest'), null),
+    );
+  } finally {
+    await link.close();
+  }
+
+  console.log(`  warm start, ${CPU}× CPU, ${runs} runs…`);
+  const blankWarm = await warmStarts(new URL(BLANK_PATH, url).href, runs);
+  const warm = await warmStarts(url, runs);
+  results.push(result(`warm start → first verse painted, ${CPU}× CPU`, warm, TARGETS.warm, [{ name: 'blank page reloaded, same throttling', samples: blankWarm }]));
+
+  console.log(`  chapter move, ${CPU}× CPU, ${MOVES} moves…`);
+  const app = await throttledMoves(url);
+  const plain = await throttledMoves(new URL(PLAIN_PATH, url).href);
+  results.push(...moveResults(`chapter move (tap → new verses painted), ${CPU}× CPU`, app, plain, { p95: TARGETS.moveP95 }));
+  return results;
+}
