@@ -25,6 +25,7 @@ class FaultySqlite implements Sqlite {
   exists = (path: string) => this.inner.exists(path);
   install = (path: string, bytes: Uint8Array) => this.inner.install(path, bytes);
   replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.inner.replace(path, bytes, changes);
+  quickCheck = (path: string) => this.inner.quickCheck(path);
 
   async open(path: string): Promise<SqlDatabase> {
     this.opens += 1;

@@ -19,6 +19,7 @@ function failingUpdates(inner: Sqlite): Sqlite {
     exists: (path) => inner.exists(path),
     install: (path, bytes) => inner.install(path, bytes),
     replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
+    quickCheck: (path) => inner.quickCheck(path),
     async open(path) {
       const db = await inner.open(path);
       return {

@@ -40,6 +40,7 @@ function faulty(inner: Sqlite) {
     exists: (path) => inner.exists(path),
     install: (path, bytes) => inner.install(path, bytes),
     replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
+    quickCheck: (path) => inner.quickCheck(path),
     async open(path) {
       if (faults.open) throw new Error('cannot open');
       const db = await inner.open(path);

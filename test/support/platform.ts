@@ -175,6 +175,14 @@ export class NodeSqlite implements Sqlite {
     await rename(temporary, path);
     return counts;
   }
+  async quickCheck(path: string): Promise<string> {
+    const db = new Database(path, { fileMustExist: true, readonly: true });
+    try {
+      return String(db.pragma('quick_check(1)', { simple: true }));
+    } finally {
+      db.close();
+    }
+  }
   async open(path: string): Promise<SqlDatabase> {
     const db = new Database(path, { fileMustExist: true });
     // The app's SQLite (sqlite-wasm) runs without SQLite's defensive mode; so does this one.
