@@ -208,7 +208,16 @@ export function Home() {
         ) : database.failed ? (
           <Box sx={{ p: 3, textAlign: 'center' }}>
             <Typography>The reading data could not be opened. Free some storage on the device, then try again.</Typography>
-            <Button onClick={() => void orvane.copyData().then(() => bookmarkManager.loadBookmark(), () => {})}>Try again</Button>
+            <Button
+              onClick={() =>
+                void orvane.copyData().then(
+                  () => bookmarkManager.loadBookmark(),
+                  (error: unknown) => printLog('start-up retry failed', { error }),
+                )
+              }
+            >
+              Try again
+            </Button>
           </Box>
         ) : verses.length === 0 ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
