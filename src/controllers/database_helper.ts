@@ -99,7 +99,7 @@ export class DatabaseHelper extends Notifier {
   private async openChecked(path: string): Promise<string | undefined> {
     // A failure to open at all is no sign of a damaged file (SQLite reads nothing yet): it is thrown.
     const db = await this.sqlite.open(path);
-    const problem = await problemOf(db);
+    const problem = await problemOf(this.sqlite, path, db);
     if (problem === undefined) this.handle = db;
     else await db.close().catch(() => {});
     return problem;
@@ -107,15 +107,15 @@ export class DatabaseHelper extends Notifier {
 }
 
 /** What keeps the database from being read as the app reads it, if anything. */
-async function problemOf(db: SqlDatabase): Promise<string | undefined> {
+async function problemOf(sqlite: Sqlite, path: string, db: SqlDatabase): Promise<string | undefined> {
   try {
-    // An unreadable header fails here already ("file is not a database").
-    const [check] = await db.query('PRAGMA quick_check(1)');
-    if (check?.quick_check !== 'ok') return `quick_check: ${String(check?.quick_check)}`;
+    // Reads the header and the schema: a file that is no database, empty or cut short fails here.
     const verses = await db.query('SELECT book, chapter, verse, sanskrit, nepali, english, color, isBookmark FROM quorin LIMIT 1');
     const audio = await db.query('SELECT id, isDownload FROM audio LIMIT 1');
     if (verses.length === 0 || audio.length === 0) return 'its tables are empty';
-    return undefined;
+    // Only now: those reads have rolled back any transaction a crash left in the journal.
+    const check = await sqlite.quickCheck(path);
+    return check === 'ok' ? undefined : `quick_check: ${check}`;
   } catch (error) {
     return String(error);
   }

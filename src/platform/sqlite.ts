@@ -33,6 +33,8 @@ export interface Sqlite {
    * journal is left to be played onto the new one. Answers the rows each change changed.
    */
   replace(path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]>;
+  /** SQLite's quick check of the whole file: "ok", or the first fault found. Fails on a file that is no database. */
+  quickCheck(path: string): Promise<string>;
   /** Opens an existing file for reading and writing; never creates one. */
   open(path: string): Promise<SqlDatabase>;
 }

@@ -7,6 +7,7 @@ export type Request =
   | { op: 'exists'; name: string }
   | { op: 'install'; name: string; bytes: Uint8Array }
   | { op: 'replace'; name: string; bytes: Uint8Array; changes: readonly Statement[] }
+  | { op: 'quickCheck'; name: string }
   | { op: 'open'; name: string }
   | { op: 'query'; db: number; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
@@ -17,6 +18,7 @@ export interface Answers {
   exists: boolean;
   install: null;
   replace: number[];
+  quickCheck: string;
   open: number;
   query: Row[];
   run: number;
@@ -59,8 +61,9 @@ interface Store {
   pool: SAHPoolUtil;
   /** Opens a pool file; `flags` as sqlite-wasm takes them ('w' opens, 'c' also creates). */
   connect(name: string, flags: 'w' | 'c'): Database;
-  /** A database image after running the statements on it in one transaction, and the rows each changed. */
-  changed(bytes: Uint8Array, changes: readonly Statement[]): { image: Uint8Array; counts: number[] };
+  /** Runs `work` on an in-memory database over a copy of the bytes. */
+  inMemory<T>(bytes: Uint8Array, work: (db: Database) => T): T;
+  exportImage(db: Database): Uint8Array;
 }
 
 async function start(): Promise<Store> {
@@ -76,21 +79,19 @@ async function start(): Promise<Store> {
   const store: Store = {
     pool,
     connect: (filename, flags) => new sqlite3.oo1.DB({ filename, flags, vfs: pool.vfsName }),
-    changed(bytes, changes) {
+    inMemory(bytes, work) {
       const db = new sqlite3.oo1.DB(':memory:');
       try {
         const { capi, wasm } = sqlite3;
         const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
         const memory = wasm.allocFromTypedArray(bytes);
         db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', memory, bytes.byteLength, bytes.byteLength, flags));
-        const counts = db.transaction(() =>
-          changes.map(({ sql, params }) => db.exec({ sql, bind: params.length > 0 ? [...params] : undefined }).changes()),
-        );
-        return { image: capi.sqlite3_js_db_export(db), counts };
+        return work(db);
       } finally {
         db.close();
       }
     },
+    exportImage: (db) => sqlite3.capi.sqlite3_js_db_export(db),
   };
   for (const name of pool.getFileNames()) {
     if (name.endsWith(installingSuffix)) {
@@ -179,7 +180,12 @@ async function keepAside(pool: SAHPoolUtil, name: string): Promise<void> {
  * which a start that finds it puts in place, so no cut loses the changes it carries.
  */
 async function replace(store: Store, name: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> {
-  const { image, counts } = store.changed(bytes, changes);
+  const { image, counts } = store.inMemory(bytes, (db) => {
+    const changed = db.transaction(() =>
+      changes.map(({ sql, params }) => db.exec({ sql, bind: params.length > 0 ? [...params] : undefined }).changes()),
+    );
+    return { image: store.exportImage(db), counts: changed };
+  });
   if (store.pool.getFileNames().includes(name)) await keepAside(store.pool, name);
   await store.pool.importDb(name + restoredSuffix, image);
   await putInPlace(store, name);
@@ -213,6 +219,11 @@ async function handle(request: Request): Promise<Answers[Request['op']]> {
       return install(store, poolName(request.name), request.bytes);
     case 'replace':
       return replace(store, poolName(request.name), request.bytes, request.changes);
+    case 'quickCheck': {
+      // On a copy in memory: one read of the file instead of one per page, several times faster here.
+      const bytes = store.pool.exportFile(poolName(request.name));
+      return store.inMemory(bytes, (db) => String(db.selectValue('PRAGMA quick_check(1)')));
+    }
     case 'open': {
       // Without 'c' a missing file fails to open instead of becoming an empty database.
       const db = store.connect(poolName(request.name), 'w');

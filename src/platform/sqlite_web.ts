@@ -82,6 +82,7 @@ export function createWebSqlite(): Sqlite {
     async install(path, bytes) {
       await db().call({ op: 'install', name: poolName(path), bytes });
     },
+    quickCheck: async (path) => db().call({ op: 'quickCheck', name: poolName(path) }),
     replace: async (path, bytes, changes) => db().call({ op: 'replace', name: poolName(path), bytes, changes }),
     async open(path) {
       const id = await db().call({ op: 'open', name: poolName(path) });

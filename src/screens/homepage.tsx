@@ -100,7 +100,11 @@ export function Home() {
 function RetryOpen() {
   const orvane = useShared(Orvane);
   const bookmarkManager = useShared(BookmarkManager);
-  const retry = () => void orvane.copyData().then(() => bookmarkManager.loadBookmark(), () => {});
+  const retry = () =>
+    void orvane.copyData().then(
+      () => bookmarkManager.loadBookmark(),
+      (error: unknown) => printLog('start-up retry failed', { error }),
+    );
   return (
     <Box sx={{ p: 3, textAlign: 'center' }}>
       <Typography>The reading data could not be opened. Free some storage on the device, then try again.</Typography>

@@ -163,7 +163,8 @@ export class NodeSqlite implements Sqlite {
     await writeFile(temporary, bytes);
     await rename(temporary, path);
   }
-  async replace(path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> {
+  // Properties, not methods: tests wrap this platform by spreading it, which copies only own properties.
+  replace = async (path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> => {
     const image = new Database(Buffer.from(bytes));
     const counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
     const replacement = image.serialize();
@@ -174,7 +175,15 @@ export class NodeSqlite implements Sqlite {
     await writeFile(temporary, replacement);
     await rename(temporary, path);
     return counts;
-  }
+  };
+  quickCheck = async (path: string): Promise<string> => {
+    const db = new Database(path, { fileMustExist: true, readonly: true });
+    try {
+      return String(db.pragma('quick_check(1)', { simple: true }));
+    } finally {
+      db.close();
+    }
+  };
   async open(path: string): Promise<SqlDatabase> {
     const db = new Database(path, { fileMustExist: true });
     // The app's SQLite (sqlite-wasm) runs without SQLite's defensive mode; so does this one.

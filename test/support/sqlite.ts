@@ -16,6 +16,7 @@ export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
     exists: (path) => inner.exists(path),
     install: (path, bytes) => inner.install(path, bytes),
     replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
+    quickCheck: (path) => inner.quickCheck(path),
     async open(path): Promise<SqlDatabase> {
       await hooks.open?.(path);
       const db = await inner.open(path);
@@ -66,5 +67,6 @@ export class FaultySqlite implements Sqlite {
   exists = (path: string) => this.wrapped.exists(path);
   install = (path: string, bytes: Uint8Array) => this.wrapped.install(path, bytes);
   replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.wrapped.replace(path, bytes, changes);
+  quickCheck = (path: string) => this.wrapped.quickCheck(path);
   open = (path: string) => this.wrapped.open(path);
 }
