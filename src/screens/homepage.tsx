@@ -64,7 +64,7 @@ export function Home() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {/* Positioned so that it stays above the drawer's edge strip: the menu button is whole. */}
-      <AppBar position="relative">
+      <AppBar position="relative" sx={{ zIndex: 'appBar' }}>
         {selecting ? <SelectionBar selection={selection} onMenu={openMenu} /> : <ChapterBar onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />}
       </AppBar>
       <Box component="main" ref={recitedArea} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
