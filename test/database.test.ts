@@ -2,8 +2,14 @@ import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { navigation } from '../src/util/navigator';
 import { assetsDir, createTestPlatform, NodeFiles, removeTestPlatform, type TestPlatform } from './support/platform';
+
+/** The messages the helper has for the user, as the shell's snack bar would get them. */
+function shownBy(helper: DatabaseHelper): string[] {
+  const shown: string[] = [];
+  helper.messages.connect({ show: (message) => void shown.push(message) });
+  return shown;
+}
 
 const platforms: TestPlatform[] = [];
 function platform(dir?: string): TestPlatform {
@@ -101,11 +107,11 @@ describe('a damaged installed database', () => {
     await markedInstall(p);
     const damaged = damage(readFileSync(installedPath(p)));
     writeFileSync(installedPath(p), damaged);
-    navigation.hideSnackBar();
 
     const again = createTestPlatform(p.dir);
-    const db = await new DatabaseHelper(again.sqlite, again.files).initDatabase();
-    expect(navigation.snackBar?.message).toBe(`The reading data was damaged and has been restored; ${recovered} marks were recovered`);
+    const helper = new DatabaseHelper(again.sqlite, again.files);
+    const db = await helper.initDatabase();
+    expect(shownBy(helper)).toEqual([`The reading data was damaged and has been restored; ${recovered} marks were recovered`]);
     expect(readFileSync(`${installedPath(p)}.damaged`).equals(damaged)).toBe(true);
     const [{ n }] = await db.query('SELECT count(*) AS n FROM quorin WHERE book = 7 AND chapter = 1');
     expect(n).toBeGreaterThan(0);
@@ -130,10 +136,10 @@ describe('a damaged installed database', () => {
     const p = platform();
     await markedInstall(p);
     const before = readFileSync(installedPath(p));
-    navigation.hideSnackBar();
-    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files).initDatabase();
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files);
+    const db = await helper.initDatabase();
     await db.close();
-    expect(navigation.snackBar).toBeUndefined();
+    expect(shownBy(helper)).toEqual([]);
     expect(readFileSync(installedPath(p)).equals(before)).toBe(true);
     expect(existsSync(`${installedPath(p)}.damaged`)).toBe(false);
   });

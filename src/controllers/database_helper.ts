@@ -4,7 +4,7 @@ import { bookCatalogue } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
+import { MessageOutlet } from '../util/messages';
 import { Notifier } from '../util/notifier';
 import { highlightPalette } from '../util/variables';
 
@@ -21,6 +21,8 @@ export class DatabaseHelper extends Notifier {
   private installing?: Promise<void>;
   /** Set while the last install or restoration has failed; a new `installDatabase` tries again. */
   failed = false;
+  /** The notice of a restoration, for the shell's snack bar. */
+  readonly messages = new MessageOutlet();
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -92,7 +94,7 @@ export class DatabaseHelper extends Notifier {
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     const marks = changed.slice(0, verses.length).reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
-    navigation.showSnackBar(restoredMessage(marks), restoredMessageMs);
+    this.messages.show(restoredMessage(marks), restoredMessageMs);
   }
 
   /** Opens the file and keeps the handle when it reads; otherwise answers what is wrong. */

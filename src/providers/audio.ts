@@ -3,6 +3,7 @@
 import { joinPath, type Files } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio';
 import { printLog } from '../util/logger';
+import { MessageOutlet } from '../util/messages';
 import { Notifier } from '../util/notifier';
 
 export type ProcessingState = 'idle' | 'buffering' | 'ready';
@@ -15,29 +16,6 @@ export function nearestSecond(milliseconds: number): number {
 /** The recitation of a verse, in the layout the audio packs are unpacked to. */
 export function versePath(documentsDir: string, chapter: number, verse: number): string {
   return joinPath(documentsDir, 'audio', String(chapter), `${chapter}_${verse}.mp3`);
-}
-
-/** Where a player's messages for the user go: the shell connects it to its snack bar. */
-export interface UserMessages {
-  show(message: string, durationMs: number): void;
-}
-
-/** A player's end of the message port; until the shell connects, messages go to the log. */
-export class MessageOutlet implements UserMessages {
-  private port?: UserMessages;
-
-  /** The result disconnects. */
-  connect(port: UserMessages): () => void {
-    this.port = port;
-    return () => {
-      if (this.port === port) this.port = undefined;
-    };
-  }
-
-  show(message: string, durationMs: number): void {
-    if (this.port) this.port.show(message, durationMs);
-    else printLog(`message with nobody to show it: ${message}`);
-  }
 }
 
 export class MyAudio extends Notifier {

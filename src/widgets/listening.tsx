@@ -1,26 +1,30 @@
-// How the two players meet the rest of the app: their messages in the snack bar, and the system's
-// media controls.
+// How the two players (and the database's one notice) meet the rest of the app: their messages in
+// the snack bar, and the system's media controls.
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform';
-import { MyAudio, type UserMessages } from '../providers/audio';
+import { DatabaseHelper } from '../controllers/database_helper';
+import { MyAudio } from '../providers/audio';
 import { NowPlaying } from '../providers/now_playing';
 import { Orvane } from '../providers/orvane';
-import { navigation } from '../util/navigator';
+import { snackBarMessages } from '../util/messages';
 import { useShared } from '../util/notifier';
 import { useRegistered } from '../util/registry';
 import { ChapterAudioController } from './chapterplayer';
 
-const snackBar: UserMessages = { show: (message, durationMs) => navigation.showSnackBar(message, durationMs) };
-
-/** Connects both players to the snack bar and to the media controls; the shell calls it once. */
+/**
+ * Connects both players and the database's restoration notice to the snack bar, and the players to
+ * the media controls; the shell calls it once.
+ */
 export function useConnectedPlayers(): void {
   const platform = usePlatform();
   const myAudio = useShared(MyAudio);
   const orvane = useShared(Orvane);
+  const database = useShared(DatabaseHelper);
   const controller = useRegistered(ChapterAudioController);
   const [nowPlaying] = useState(() => new NowPlaying(platform.mediaSession, myAudio, () => orvane.book));
-  useEffect(() => myAudio.messages.connect(snackBar), [myAudio]);
-  useEffect(() => controller?.messages.connect(snackBar), [controller]);
+  useEffect(() => myAudio.messages.connect(snackBarMessages), [myAudio]);
+  useEffect(() => database.messages.connect(snackBarMessages), [database]);
+  useEffect(() => controller?.messages.connect(snackBarMessages), [controller]);
   useEffect(() => nowPlaying.start(), [nowPlaying]);
   useEffect(() => (controller ? nowPlaying.follow(controller) : undefined), [nowPlaying, controller]);
 }
