@@ -39,7 +39,8 @@ test('download, install, play with continuation, then delete a chapter pack', as
   await row(page, 1).getByRole('button', { name: 'Download' }).click();
   await expect(row(page, 1).getByText('50%')).toBeVisible();
   await expect(row(page, 1).getByRole('slider')).toBeVisible();
-  await expect(row(page, 1).getByRole('button')).toHaveCount(0);
+  // No download or delete button while it transfers: only its own cancel.
+  await expect(row(page, 1).getByRole('button')).toHaveAccessibleName('Cancel download');
   await expect(row(page, 2).getByRole('button', { name: 'Download' })).toBeVisible();
   await held.release();
   await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
@@ -186,4 +187,93 @@ test('a chapter recording that cannot be opened returns the bar to play with a m
   await expect(page.getByText('The chapter recording could not be played')).toBeVisible();
   await expect(bar(page).getByRole('button', { name: 'Play' })).toBeVisible();
   await expect(bar(page).getByRole('button', { name: 'Stop' })).toBeDisabled();
+});
+
+/** The paths under /documents in the origin-private file system, files and folders, sorted. */
+function documentsListing(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+        found.push(`${prefix}${name}`);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    await walk(await root.getDirectoryHandle('documents', { create: true }), '');
+    return found.sort();
+  });
+}
+
+/** Writes a file at a path under /documents, its folders made as needed. */
+function writeDocument(page: Page, path: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ({ path, text }) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const parts = path.split('/');
+      const name = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(text);
+      await stream.close();
+    },
+    { path, text },
+  );
+}
+
+test('"Cancel download" ends only its own row, writing nothing; the other row installs', async ({ page }) => {
+  await openApp(page);
+  await openAudioList(page);
+  const third = await holdPack(page, 3);
+  const fourth = await holdPack(page, 4);
+  await row(page, 3).getByRole('button', { name: 'Download' }).click();
+  await row(page, 4).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 3).getByText('50%')).toBeVisible();
+  await expect(row(page, 4).getByText('50%')).toBeVisible();
+  await row(page, 3).getByRole('button', { name: 'Cancel download' }).click();
+  await expect(row(page, 3).getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(row(page, 4).getByText('50%')).toBeVisible();
+  await third.release();
+  await fourth.release();
+  await expect(row(page, 4).getByRole('button', { name: 'Delete' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const listing = await documentsListing(page);
+  expect(listing.filter((p) => p === '3.zip' || p.startsWith('audio/3'))).toEqual([]);
+  expect(listing).toContain('audio/4/4_42.mp3');
+});
+
+test('a pack of another chapter is refused whole; a bare file at a chapter\'s folder gives way to its pack', async ({ page }) => {
+  await openApp(page);
+  await writeDocument(page, 'audio/2', 'left by an old bad pack');
+  await openAudioList(page);
+  // Chapter 13's address answers chapter 1's pack.
+  await page.route(
+    (url) => url.searchParams.get('resid')?.endsWith('!113') === true,
+    (route) => route.continue({ url: route.request().url().replace('%21113', '%21101') }),
+  );
+  await row(page, 13).getByRole('button', { name: 'Download' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Could not complete download. Please try again by changing server.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(row(page, 13).getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(row(page, 1).getByRole('button', { name: 'Download' })).toBeVisible();
+  expect(await documentsListing(page)).toEqual(['audio', 'audio/2']);
+  await row(page, 2).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 2).getByRole('button', { name: 'Delete' })).toBeVisible();
+  const listing = await documentsListing(page);
+  expect(listing.filter((p) => p.startsWith('audio/2/'))).toHaveLength(72);
+});
+
+test('at start-up, temporary packs and the files of chapters not flagged are removed; installed chapters stay', async ({ page }) => {
+  await openApp(page);
+  await openAudioList(page);
+  await row(page, 5).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 5).getByRole('button', { name: 'Delete' })).toBeVisible();
+  await leaveAudioList(page);
+  // What an unpacking cut short by a closed tab leaves.
+  await writeDocument(page, '6.zip', 'a temporary pack');
+  await writeDocument(page, 'audio/6/6_1.mp3', 'a partly written recording');
+  await page.reload();
+  await expect.poll(() => documentsListing(page).then((l) => l.filter((p) => !p.startsWith('audio/5')))).toEqual(['audio']);
+  expect((await documentsListing(page)).filter((p) => p.startsWith('audio/5/'))).toHaveLength(29);
 });

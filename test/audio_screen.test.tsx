@@ -143,7 +143,7 @@ describe('opening and the servers', () => {
 });
 
 describe('a download', () => {
-  it('shows the unmovable slider and the rounded percentage, no button, while other rows keep theirs; then the delete button and the flag', async () => {
+  it('shows the unmovable slider, the rounded percentage and only its cancel button, while other rows keep theirs; then the delete button and the flag', async () => {
     const held = heldPack('/third.zip', 2, 72, 1 / 3);
     rewrite = (url) => (url.includes('%21102') ? `${server.url}/third.zip` : url);
     open();
@@ -153,7 +153,8 @@ describe('a download', () => {
     expect(Number(slider.getAttribute('aria-valuenow'))).toBeCloseTo(100 / 3);
     fireEvent.keyDown(slider, { key: 'End' });
     expect(within(row(2)).getByText('33%')).toBeVisible();
-    expect(within(row(2)).queryByRole('button')).toBeNull();
+    // No download or delete button: only the row's own cancel.
+    expect(within(row(2)).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Cancel download']);
     expect(rowButton(1, 'Download')).toBeVisible();
     await held.release();
     await waitFor(() => expect(rowButton(2, 'Delete')).toBeVisible());
@@ -196,6 +197,43 @@ describe('a download', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rowButton(5, 'Download')).toBeVisible();
     expect(within(row(5)).queryByRole('slider')).toBeNull();
+    expect(flag(5)).toBe(0);
+  });
+
+  it('"Cancel download" ends only its own row: no dialog, nothing written, the other row installs', async () => {
+    const first = heldPack('/cancelled.zip', 3, 43, 0.5);
+    const second = heldPack('/kept.zip', 4, 42, 0.5);
+    rewrite = (url) => (url.includes('%21103') ? `${server.url}/cancelled.zip` : url.includes('%21104') ? `${server.url}/kept.zip` : url);
+    open();
+    fireEvent.click(rowButton(3, 'Download')!);
+    fireEvent.click(rowButton(4, 'Download')!);
+    await waitFor(() => expect(within(row(3)).getByText('50%')).toBeVisible());
+    await waitFor(() => expect(within(row(4)).getByText('50%')).toBeVisible());
+    fireEvent.click(rowButton(3, 'Cancel download')!);
+    await waitFor(() => expect(rowButton(3, 'Download')).toBeVisible());
+    expect(within(row(4)).getByText('50%')).toBeVisible();
+    await first.release();
+    await second.release();
+    await waitFor(() => expect(rowButton(4, 'Delete')).toBeVisible());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(existsSync(join(documents(), '3.zip'))).toBe(false);
+    expect(existsSync(join(documents(), 'audio', '3'))).toBe(false);
+    expect([flag(3), flag(4)]).toEqual([0, 1]);
+  });
+
+  it('a server that stops sending: after 30 s without a byte, the error dialog and the row back at its download button', async () => {
+    heldPack('/stalled.zip', 5, 29, 0.5);
+    rewrite = (url) => (url.includes('%21105') ? `${server.url}/stalled.zip` : url);
+    open();
+    fireEvent.click(rowButton(5, 'Download')!);
+    await waitFor(() => expect(within(row(5)).getByText('50%')).toBeVisible());
+    act(() => app.platform.clock.advance(30_000));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Could not complete download. Please try again by changing server.')).toBeVisible();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowButton(5, 'Download')).toBeVisible();
+    expect(existsSync(join(documents(), 'audio', '5'))).toBe(false);
     expect(flag(5)).toBe(0);
   });
 

@@ -18,7 +18,6 @@ import { createAppMessaging, webMessagingConfig, type Messaging } from './messag
 import { createPluginNotifications, defaultSmallIcon, type LocalNotifications } from './local_notifications';
 import { createFetchHttp, type Http } from './http';
 import { createCapacitorConnectivity, type Connectivity } from './network';
-import { createWebZip, type Zip } from './zip';
 import { createWebAudio, type AudioPlayers } from './audio';
 import { createWebPackWriter, type PackWriter } from './packwriter';
 
@@ -37,7 +36,6 @@ export interface Platform {
   notifications: LocalNotifications;
   http: Http;
   network: Connectivity;
-  zip: Zip;
   packWriter: PackWriter;
   audio: AudioPlayers;
 }
@@ -73,7 +71,6 @@ export async function createWebPlatform(): Promise<Platform> {
     // Relative addresses (the demo origin's defaults) resolve against the app's own page.
     http: createFetchHttp(() => window.location.href),
     network: createCapacitorConnectivity(),
-    zip: createWebZip(),
     packWriter: createWebPackWriter(),
     audio: createWebAudio(files),
   };

@@ -20,50 +20,13 @@ import {
 } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { usePlatform } from '../platform';
-import type { Http } from '../platform/http';
+import { builtInAddresses, fetchRemoteAddresses } from '../providers/audio_lists';
 import { Orvane } from '../providers/orvane';
+import { packChapters } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { navigation, useBackHandler } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { settings } from '../util/settings';
-import { audioUrisDropBox } from '../util/strings';
 import { AudioList } from '../widgets/audio';
-
-const audioUrisOneDrive = settings.audioUrisOneDrive;
-const chapterCount = 18;
-
-/** The remote document's list under its record key; undefined when there is none to read. */
-async function remoteList(http: Http, path: string, recordKey: string): Promise<readonly unknown[] | undefined> {
-  const response = await http.get(`${settings.remoteListHost.replace(/\/+$/, '')}${path}`);
-  // The body is read whatever the status: only what it holds decides.
-  const document: unknown = JSON.parse(await response.text());
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
-  const member: unknown = (document as Record<string, unknown>)[recordKey];
-  return Array.isArray(member) ? member : undefined;
-}
-
-export const getOneAudioUris = (http: Http) => remoteList(http, '/audioUrl/audioOneDrive.json', settings.oneDriveRecordKey);
-export const getDropAudioUris = (http: Http) => remoteList(http, '/audioUrl/audioDropbox.json', settings.dropBoxRecordKey);
-
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** A remote list element that may be downloaded from: an https address, or http on this machine. */
-export function remoteAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  let address: URL;
-  try {
-    address = new URL(value);
-  } catch {
-    return undefined;
-  }
-  const allowed = address.protocol === 'https:' || (address.protocol === 'http:' && loopbackHosts.has(address.hostname));
-  return allowed ? address.href : undefined;
-}
-
-/** Chapter a's address on a remote list: element a + 1 (element 0 is not read). */
-export function remoteAddresses(list: readonly unknown[]): (string | undefined)[] {
-  return Array.from({ length: chapterCount }, (_, a) => remoteAddress(list[a + 1]));
-}
 
 export function AudioDownload() {
   const platform = usePlatform();
@@ -98,9 +61,9 @@ export function AudioDownload() {
     if (i >= 2) {
       const turn = ++fetchTurn.current;
       setRemote(undefined);
-      (i === 2 ? getOneAudioUris : getDropAudioUris)(platform.http)
-        .then((list) => {
-          if (turn === fetchTurn.current) setRemote(list && remoteAddresses(list));
+      fetchRemoteAddresses(platform.http, i === 2 ? 3 : 4)
+        .then((addresses) => {
+          if (turn === fetchTurn.current) setRemote(addresses);
         })
         .catch((error: unknown) => printLog(`remote audio list of server ${i + 1} unavailable`, { error }));
     }
@@ -108,9 +71,8 @@ export function AudioDownload() {
     setChoosing(false);
   };
 
-  const addresses: readonly (string | undefined)[] | undefined =
-    server === 1 ? audioUrisOneDrive : server === 2 ? audioUrisDropBox : remote;
-  const rows = audios.slice(0, chapterCount);
+  const addresses: readonly (string | undefined)[] | undefined = builtInAddresses(server) ?? remote;
+  const rows = audios.slice(0, packChapters);
   const ready = rows.length > 0 && addresses !== undefined;
 
   return (
