@@ -20,6 +20,7 @@ import {
 } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { usePlatform } from '../platform';
+import type { Http } from '../platform/http';
 import { builtInAddresses, fetchRemoteAddresses } from '../providers/audio_lists';
 import { Orvane } from '../providers/orvane';
 import { packChapters } from '../providers/packs';
@@ -28,19 +29,30 @@ import { navigation, useBackHandler } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { AudioList } from '../widgets/audio';
 
-export function AudioDownload() {
-  const platform = usePlatform();
-  const { audios } = useWatch(Orvane);
+/** The chosen server and the addresses of its packs; undefined while a remote list is awaited. */
+function useServer(http: Http) {
   const [server, setServer] = useState(1);
   const [remote, setRemote] = useState<(string | undefined)[] | undefined>();
   const fetchTurn = useRef(0);
-  const [choosing, setChoosing] = useState(false);
+  const choose = (n: number) => {
+    if (n === 3 || n === 4) {
+      const turn = ++fetchTurn.current;
+      setRemote(undefined);
+      fetchRemoteAddresses(http, n)
+        .then((addresses) => {
+          if (turn === fetchTurn.current) setRemote(addresses);
+        })
+        .catch((error: unknown) => printLog(`remote audio list of server ${n} unavailable`, { error }));
+    }
+    setServer(n);
+  };
+  const addresses: readonly (string | undefined)[] | undefined = builtInAddresses(server) ?? remote;
+  return { server, addresses, choose };
+}
+
+/** The question before leaving; a back action while it is open answers it as "Stay". */
+function useLeaveQuestion() {
   const [asking, setAsking] = useState<((leave: boolean) => void) | undefined>();
-  const [downloads] = useState(() => new AbortController());
-
-  // Leaving the screen stops every download under way on it.
-  useEffect(() => () => downloads.abort(), [downloads]);
-
   const askToLeave = () =>
     new Promise<boolean>((resolve) => {
       setAsking(() => (leave: boolean) => {
@@ -49,29 +61,26 @@ export function AudioDownload() {
       });
     });
   useBackHandler(() => {
-    // A back action while the question is open answers it as "Stay".
     if (asking) {
       asking(false);
       return false;
     }
     return askToLeave();
   });
+  return { asking, askToLeave };
+}
 
-  const choose = (i: number) => {
-    if (i >= 2) {
-      const turn = ++fetchTurn.current;
-      setRemote(undefined);
-      fetchRemoteAddresses(platform.http, i === 2 ? 3 : 4)
-        .then((addresses) => {
-          if (turn === fetchTurn.current) setRemote(addresses);
-        })
-        .catch((error: unknown) => printLog(`remote audio list of server ${i + 1} unavailable`, { error }));
-    }
-    setServer(i + 1);
-    setChoosing(false);
-  };
+export function AudioDownload() {
+  const platform = usePlatform();
+  const { audios } = useWatch(Orvane);
+  const { server, addresses, choose } = useServer(platform.http);
+  const [choosing, setChoosing] = useState(false);
+  const { asking, askToLeave } = useLeaveQuestion();
+  const [downloads] = useState(() => new AbortController());
 
-  const addresses: readonly (string | undefined)[] | undefined = builtInAddresses(server) ?? remote;
+  // Leaving the screen stops every download under way on it.
+  useEffect(() => () => downloads.abort(), [downloads]);
+
   const rows = audios.slice(0, packChapters);
   const ready = rows.length > 0 && addresses !== undefined;
 
@@ -106,29 +115,42 @@ export function AudioDownload() {
           ))}
         </List>
       )}
-      <Drawer
-        anchor="bottom"
+      <ServerSheet
         open={choosing}
         onClose={() => setChoosing(false)}
-        sx={{ zIndex: (t) => t.zIndex.modal }}
-        slotProps={{ paper: { 'aria-label': 'Servers' } }}
-      >
-        <MenuList aria-label="Servers">
-          {[0, 1, 2, 3].map((i) => (
-            <MenuItem key={i} onClick={() => choose(i)}>{`Server ${i + 1}`}</MenuItem>
-          ))}
-        </MenuList>
-      </Drawer>
-      <Dialog open={asking !== undefined} onClose={() => asking?.(false)}>
-        <DialogTitle>Are you sure to exit?</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ textAlign: 'center' }}>Ongoing downloads will be stopped</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => asking?.(true)}>Exit</Button>
-          <Button onClick={() => asking?.(false)}>Stay</Button>
-        </DialogActions>
-      </Dialog>
+        onChoose={(n) => {
+          choose(n);
+          setChoosing(false);
+        }}
+      />
+      <LeaveQuestion answer={asking} />
     </Box>
+  );
+}
+
+function ServerSheet({ open, onClose, onChoose }: { open: boolean; onClose: () => void; onChoose: (server: number) => void }) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': 'Servers' } }}>
+      <MenuList aria-label="Servers">
+        {[1, 2, 3, 4].map((n) => (
+          <MenuItem key={n} onClick={() => onChoose(n)}>{`Server ${n}`}</MenuItem>
+        ))}
+      </MenuList>
+    </Drawer>
+  );
+}
+
+function LeaveQuestion({ answer }: { answer: ((leave: boolean) => void) | undefined }) {
+  return (
+    <Dialog open={answer !== undefined} onClose={() => answer?.(false)}>
+      <DialogTitle>Are you sure to exit?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ textAlign: 'center' }}>Ongoing downloads will be stopped</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer?.(true)}>Exit</Button>
+        <Button onClick={() => answer?.(false)}>Stay</Button>
+      </DialogActions>
+    </Dialog>
   );
 }
