@@ -6,7 +6,8 @@
 //   /audioUrl/audioOneDrive.json          remote lists of servers 3 and 4: JSON objects whose member
 //   /audioUrl/audioDropbox.json           named by the record key is [null, address 1, …, address 18]
 //   /uploads/orvane/orvanemusic/part-N.mp3  streamed chapter recordings (Range requests answered)
-//   /__demo/large.zip?mb=50&files=78&chapter=18  a large pack for the benchmark
+//   /__demo/large.zip?mb=50&files=78&chapter=18  a large pack for the benchmark, made in memory (mb 1–100,
+//                                         files at most the chapter's verses; a 400 otherwise)
 //   /__demo/release?hold=ID               lets a response held with fault=hold go on
 //
 // Faults, for tests: a query `fault=` with a comma-separated list, or a path prefix
@@ -26,7 +27,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ensureDemoAudio, ensureLargePack } from './make-demo-audio.mjs';
+import { ensureDemoAudio, makePack, verseCounts } from './make-demo-audio.mjs';
 
 const env = (name, fallback) => process.env[name] || fallback;
 export const demo = {
@@ -144,6 +145,30 @@ async function send(req, res, bytes, type, faults, query) {
   res.end(bytes);
 }
 
+/** The large pack's bounds: far past any real chapter, short of what a test machine can hold. */
+export const largePackMaxMb = 100;
+// Only the last large pack asked for is kept, in memory: a benchmark asks for the same one often.
+let lastLarge;
+
+/** The pack `/__demo/large.zip?mb=…&files=…&chapter=…` asks for, or the reason it is refused. */
+function largePack(q) {
+  const whole = (name, fallback) => (q.has(name) ? (/^\d{1,4}$/.test(q.get(name)) ? Number(q.get(name)) : NaN) : fallback);
+  const mb = whole('mb', 50);
+  const chapter = chapterOf(q.get('chapter') ?? '18');
+  if (chapter === undefined || String(chapter) !== (q.get('chapter') ?? '18')) return 'chapter must be a chapter of book 7 (1 to 18)';
+  const verses = verseCounts()[chapter - 1];
+  const files = whole('files', verses);
+  if (!(mb >= 1 && mb <= largePackMaxMb)) return `mb must be a whole number from 1 to ${largePackMaxMb}`;
+  if (!(files >= 1 && files <= verses)) return `files must be a whole number from 1 to ${verses}, the verses of chapter ${chapter}`;
+  const key = `${chapter}/${files}/${mb}`;
+  if (lastLarge?.key !== key) {
+    const bitrate = 320000;
+    const seconds = (mb * 1024 * 1024) / files / (bitrate / 8);
+    lastLarge = { key, bytes: makePack(chapter, files, { seconds, bitrate, fill: (n) => randomBytes(n) }) };
+  }
+  return lastLarge.bytes;
+}
+
 /** The remote list document: the record key's member and a decoy under another key. */
 function remoteList(base, key, form, faults) {
   const addresses = Array.from({ length: 18 }, (_, i) => form(base, i + 1));
@@ -189,8 +214,9 @@ async function route(req, res, url, faults, base, prefix) {
   m = /^\/uploads\/orvane\/orvanemusic\/part-(\d+)\.mp3$/.exec(p);
   if (m && chapterOf(m[1]) !== undefined && String(chapterOf(m[1])) === m[1]) return send(req, res, demoFile('chapters', `part-${m[1]}.mp3`), 'audio/mpeg', faults, q);
   if (p === '/__demo/large.zip') {
-    const file = ensureLargePack({ mb: Number(q.get('mb') ?? 50), files: Number(q.get('files') ?? 78), chapter: Number(q.get('chapter') ?? 18) });
-    return send(req, res, cached(file), 'application/zip', faults, q);
+    const pack = largePack(q);
+    if (typeof pack === 'string') return page(res, 400, pack);
+    return send(req, res, pack, 'application/zip', faults, q);
   }
   if (p === '/__demo/release') {
     release(q.get('hold') ?? '');
