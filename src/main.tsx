@@ -31,8 +31,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
-  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv));
-  void orvane.ready.then(() => removeLeftovers(platform.files, orvane.audios), () => {});
+  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios)));
   return shared;
 }
 

@@ -24,6 +24,8 @@ export class Orvane extends Notifier {
     private readonly database: DatabaseHelper,
     private readonly sqlite: Sqlite,
     box: KeyValueStore,
+    /** Runs once at start-up when the flags are loaded: the clean-up of interrupted installs. */
+    private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
   ) {
     super();
     this.storage = new StorageHelper(box);
@@ -42,6 +44,7 @@ export class Orvane extends Notifier {
     this.initializeSavedState();
     await this.fetchAndSetAudioData();
     this.load(this.book, this.chapter);
+    await this.onFlagsLoaded?.(this.audios);
     return true;
   }
 
