@@ -342,8 +342,9 @@ describe('start-up', () => {
     writeFileSync(temporaryPack(documents(), 11), new Uint8Array(50_000));
     const restarted = createTestPlatform(platform.dir);
     setLogSink(restarted.log);
-    createSharedObjects(restarted);
-    await vi.waitFor(() => expect(filesUnder(documents()).filter((f) => !f.includes(join('audio', '7')))).toEqual([]));
+    await createSharedObjects(restarted).get(Orvane).ready;
+    expect(filesUnder(documents()).filter((f) => !f.includes(join('audio', '7')))).toEqual([]);
+    expect(existsSync(join(audioDir(), '6'))).toBe(false);
     expect(filesUnder(join(audioDir(), '7'))).toHaveLength(30);
   });
 });
