@@ -277,3 +277,49 @@ test('at start-up, temporary packs and the files of chapters not flagged are rem
   await expect.poll(() => documentsListing(page).then((l) => l.filter((p) => !p.startsWith('audio/5')))).toEqual(['audio']);
   expect((await documentsListing(page)).filter((p) => p.startsWith('audio/5/'))).toHaveLength(29);
 });
+
+test('a full storage: "Not enough storage space for this chapter", and nothing half-written left', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/QuotaExceededError/);
+  await openApp(page);
+  await openAudioList(page);
+  // Room for a little more than the database already holds: chapter 18's pack cannot fit.
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+  await row(page, 18).getByRole('button', { name: 'Download' }).click();
+  const dialog = page.getByRole('dialog');
+  try {
+    await expect(dialog.getByText('Not enough storage space for this chapter')).toBeVisible();
+  } finally {
+    // Without a size the override ends: the tests after this one have the usual room.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(row(page, 18).getByRole('button', { name: 'Download' })).toBeVisible();
+  expect((await documentsListing(page)).filter((p) => p === '18.zip' || p.startsWith('audio/18'))).toEqual([]);
+});
+
+test('the first thing worth keeping asks the browser, once, to keep the storage', async ({ page }) => {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    Object.assign(window, { storageAsked: asked });
+    const storage = navigator.storage;
+    storage.persisted = async () => false;
+    storage.persist = async () => (asked.push('persist'), false);
+  });
+  await openApp(page);
+  const asked = () => page.evaluate(() => (window as unknown as { storageAsked: string[] }).storageAsked.length);
+  await verse(page, 2).click();
+  await expect(verse(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Copy' }).click();
+  // Copying keeps nothing.
+  expect(await asked()).toBe(0);
+  await verse(page, 2).click();
+  await page.getByRole('button', { name: 'Bookmark' }).click();
+  await expect.poll(asked).toBe(1);
+  await openAudioList(page);
+  await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
+  expect(await asked()).toBe(1);
+});

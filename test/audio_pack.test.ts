@@ -47,6 +47,7 @@ function services(): DownloadServices {
   return {
     http: platform.http,
     clock: platform.clock,
+    persistence: platform.persistence,
     files: platform.files,
     packWriter: platform.packWriter,
     versesOf: (chapter) => chapterVerses(db, chapter),

@@ -237,6 +237,26 @@ describe('a download', () => {
     expect(flag(5)).toBe(0);
   });
 
+  it('a storage that fills up mid-unpacking: "Not enough storage space for this chapter", and nothing half-written left', async () => {
+    const writer = app.platform.packWriter;
+    const original = writer.install.bind(writer);
+    writer.install = async (bytes, plan, signal) => {
+      // Some recordings land, then the storage is full.
+      await original(bytes, plan, signal);
+      throw new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError');
+    };
+    open();
+    fireEvent.click(rowButton(12, 'Download')!);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Not enough storage space for this chapter')).toBeVisible();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowButton(12, 'Download')).toBeVisible();
+    expect(existsSync(join(documents(), 'audio', '12'))).toBe(false);
+    expect(existsSync(join(documents(), '12.zip'))).toBe(false);
+    expect(flag(12)).toBe(0);
+  });
+
   it('with no network: "No internet connection", no request, the button stays', async () => {
     app.platform.network.connected = false;
     open();

@@ -20,6 +20,7 @@ import { createFetchHttp, type Http } from './http';
 import { createCapacitorConnectivity, type Connectivity } from './network';
 import { createWebAudio, type AudioPlayers } from './audio';
 import { createWebPackWriter, type PackWriter } from './packwriter';
+import { createWebPersistence, type Persistence } from './persistence';
 
 export interface Platform {
   log: Log;
@@ -37,6 +38,7 @@ export interface Platform {
   http: Http;
   network: Connectivity;
   packWriter: PackWriter;
+  persistence: Persistence;
   audio: AudioPlayers;
 }
 
@@ -72,6 +74,7 @@ export async function createWebPlatform(): Promise<Platform> {
     http: createFetchHttp(() => window.location.href),
     network: createCapacitorConnectivity(),
     packWriter: createWebPackWriter(),
+    persistence: createWebPersistence(log),
     audio: createWebAudio(files),
   };
 }

@@ -53,6 +53,8 @@ async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
       handle.close();
     }
   } catch (error) {
+    // A full storage stays recognisable: the page tells the user so.
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Cannot create file ${path}: ${reason}`);
   }

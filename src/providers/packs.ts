@@ -24,7 +24,11 @@ export class DownloadError extends Error {
   }
 }
 
-export const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+// By name: a DOMException is not an Error everywhere (jsdom).
+const named = (error: unknown, name: string) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+export const isAbort = (error: unknown) => named(error, 'AbortError');
+/** The storage had no room for what was being written. */
+export const isStorageFull = (error: unknown) => named(error, 'QuotaExceededError');
 const abandoned = () => new DOMException('The download was abandoned', 'AbortError');
 
 /** The temporary file of one chapter's download; downloads of different chapters never share one. */
@@ -131,7 +135,13 @@ export interface PackServices {
  * once every recording is written.
  */
 export async function unZip(services: PackServices, pack: Uint8Array, plan: PackPlan, id: number, signal: AbortSignal): Promise<void> {
-  await services.packWriter.install(pack, plan, signal);
+  try {
+    await services.packWriter.install(pack, plan, signal);
+  } catch (error) {
+    // A full storage leaves nothing half-written: the chapter's files and the pack go.
+    if (isStorageFull(error)) await Promise.all([removePath(services.files, plan.clear), removePath(services.files, plan.temporary)]);
+    throw error;
+  }
   if (signal.aborted) throw abandoned();
   await services.updateAudio(id, true);
   await services.files.deleteFile(plan.temporary);
@@ -142,7 +152,7 @@ export interface DownloadSteps {
   onUnpacking(): void;
 }
 
-export interface DownloadServices extends PackServices, Pick<Platform, 'http' | 'clock'> {
+export interface DownloadServices extends PackServices, Pick<Platform, 'http' | 'clock' | 'persistence'> {
   /** The verse numbers of a chapter: the recordings its pack may hold. */
   versesOf(chapter: number): Promise<readonly number[]>;
 }
@@ -159,6 +169,8 @@ export async function download(
   const received = await transfer(services, url, signal, steps.onProgress);
   steps.onUnpacking();
   await unZip(services, received, plan, id, signal);
+  // Recordings are worth keeping: the browser is asked not to evict them.
+  services.persistence.keep();
 }
 
 /**

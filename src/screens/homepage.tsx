@@ -114,6 +114,7 @@ export function Home() {
       printLog('bookmarks not set', { error });
       return;
     }
+    platform.persistence.keep();
     if (isShown()) navigation.showSnackBar(`${verseNumbers.length} items added to Bookmarks`, 4000);
     selection.clear();
   };
@@ -124,6 +125,7 @@ export function Home() {
       printLog('highlight not set', { error });
       return;
     }
+    if (colorIndex !== 0) platform.persistence.keep();
     selection.clear();
   };
   const selectionActions = [

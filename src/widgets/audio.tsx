@@ -23,7 +23,7 @@ import { DatabaseHelper } from '../controllers/database_helper';
 import { AudioFlag } from '../models/audio';
 import { usePlatform } from '../platform';
 import { Orvane } from '../providers/orvane';
-import { chapterDir, chapterVerses, download, isAbort, removePath } from '../providers/packs';
+import { chapterDir, chapterVerses, download, isAbort, isStorageFull, removePath } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
@@ -37,14 +37,16 @@ export type Stage = (typeof Stage)[keyof typeof Stage];
 
 export const downloadFailedTitle = 'An error occured';
 export const downloadFailedText = 'Could not complete download. Please try again by changing server.';
+export const storageFullText = 'Not enough storage space for this chapter';
 
 export interface RowState {
   readonly status: Status;
   readonly stage: Stage;
   /** Percentage received; undefined while the length is unknown. */
   readonly progress: number | undefined;
-  /** The download-failed dialog is open. */
+  /** The download-failed dialog is open, and whether it was for want of storage space. */
   readonly failed: boolean;
+  readonly storageFull: boolean;
   /** The delete question is open, and whether its deletion runs. */
   readonly confirming: boolean;
   readonly deleting: boolean;
@@ -55,7 +57,7 @@ export type RowAction =
   | { type: 'progress'; percent: number | undefined }
   | { type: 'unpacking' }
   | { type: 'installed' }
-  | { type: 'failed'; isDownload: number }
+  | { type: 'failed'; isDownload: number; storageFull: boolean }
   | { type: 'stopped'; isDownload: number }
   | { type: 'closeFailure' }
   | { type: 'ask' }
@@ -71,6 +73,7 @@ export const initialRow = (isDownload: number): RowState => ({
   stage: Stage.idle,
   progress: 0,
   failed: false,
+  storageFull: false,
   confirming: false,
   deleting: false,
 });
@@ -86,7 +89,7 @@ export function rowReducer(state: RowState, action: RowAction): RowState {
     case 'installed':
       return { ...state, status: Status.downloaded, stage: Stage.idle };
     case 'failed':
-      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle, failed: true };
+      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle, failed: true, storageFull: action.storageFull };
     case 'stopped':
       return { ...state, status: statusOf(action.isDownload), stage: Stage.idle };
     case 'closeFailure':
@@ -155,7 +158,7 @@ function useRowActions({ index, isDownload, id, url, signal }: AudioListProps, d
       if (signal.aborted || !shown.current) return;
       if (isAbort(error)) return dispatch({ type: 'stopped', isDownload: input.current });
       printLog(`download of chapter ${chapter} failed`, { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      dispatch({ type: 'failed', isDownload: input.current });
+      dispatch({ type: 'failed', isDownload: input.current, storageFull: isStorageFull(error) });
     } finally {
       if (cancel.current === own) cancel.current = undefined;
     }
@@ -212,7 +215,7 @@ export function AudioList(props: AudioListProps) {
       <Dialog open={state.failed} onClose={() => dispatch({ type: 'closeFailure' })}>
         <DialogTitle>{downloadFailedTitle}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{downloadFailedText}</DialogContentText>
+          <DialogContentText>{state.storageFull ? storageFullText : downloadFailedText}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => dispatch({ type: 'closeFailure' })}>Close</Button>

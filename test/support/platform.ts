@@ -247,6 +247,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     http: createFetchHttp(() => 'http://127.0.0.1:9/'),
     network: new FakeConnectivity(),
     packWriter: new NodePackWriter(),
+    persistence: { keep() {} },
     audio: new FakeAudioPlayers(),
     messaging: new FakeMessaging(),
     advertising: new FakeAdvertising(),
