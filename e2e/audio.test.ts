@@ -18,6 +18,15 @@ async function holdPack(page: Page, n: number) {
   return { release: () => page.request.get(`/__demo/release?hold=${encodeURIComponent(id)}`) };
 }
 
+/** Starts the downloads of `chapters` at once, each held half-way; answers their holds. */
+async function halfDownloaded(page: Page, chapters: number[]) {
+  const held = [];
+  for (const n of chapters) held.push(await holdPack(page, n));
+  for (const n of chapters) await row(page, n).getByRole('button', { name: 'Download' }).click();
+  for (const n of chapters) await expect(row(page, n).getByText('50%')).toBeVisible();
+  return held;
+}
+
 async function openAudioList(page: Page) {
   await verse(page, 1).getByRole('button', { name: 'Download Audio' }).click();
   await expect(page.getByRole('heading', { name: 'Audio List' })).toBeVisible();
@@ -97,12 +106,7 @@ test('the end of a chapter: "Audio doesn\'t exist", and the last verse keeps its
 test('two rows download at once', async ({ page }) => {
   await openApp(page);
   await openAudioList(page);
-  const third = await holdPack(page, 3);
-  const fourth = await holdPack(page, 4);
-  await row(page, 3).getByRole('button', { name: 'Download' }).click();
-  await row(page, 4).getByRole('button', { name: 'Download' }).click();
-  await expect(row(page, 3).getByText('50%')).toBeVisible();
-  await expect(row(page, 4).getByText('50%')).toBeVisible();
+  const [third, fourth] = await halfDownloaded(page, [3, 4]);
   await fourth.release();
   await third.release();
   await expect(row(page, 3).getByRole('button', { name: 'Delete' })).toBeVisible();
@@ -224,12 +228,7 @@ function writeDocument(page: Page, path: string, text: string): Promise<void> {
 test('"Cancel download" ends only its own row, writing nothing; the other row installs', async ({ page }) => {
   await openApp(page);
   await openAudioList(page);
-  const third = await holdPack(page, 3);
-  const fourth = await holdPack(page, 4);
-  await row(page, 3).getByRole('button', { name: 'Download' }).click();
-  await row(page, 4).getByRole('button', { name: 'Download' }).click();
-  await expect(row(page, 3).getByText('50%')).toBeVisible();
-  await expect(row(page, 4).getByText('50%')).toBeVisible();
+  const [third, fourth] = await halfDownloaded(page, [3, 4]);
   await row(page, 3).getByRole('button', { name: 'Cancel download' }).click();
   await expect(row(page, 3).getByRole('button', { name: 'Download' })).toBeVisible();
   await expect(row(page, 4).getByText('50%')).toBeVisible();

@@ -78,6 +78,16 @@ function heldPack(path: string, chapter: number, verses: number, fraction: numbe
   return { release: () => act(async () => release()) };
 }
 
+/** Opens the screen and starts chapters 3 and 4 from the routes /first.zip and /second.zip. */
+async function downloadingBoth(third: string, fourth: string) {
+  rewrite = (url) => (url.includes('%21103') ? `${server.url}/first.zip` : url.includes('%21104') ? `${server.url}/second.zip` : url);
+  open();
+  fireEvent.click(rowButton(3, 'Download')!);
+  fireEvent.click(rowButton(4, 'Download')!);
+  await waitFor(() => expect(within(row(3)).getByText(third)).toBeVisible());
+  await waitFor(() => expect(within(row(4)).getByText(fourth)).toBeVisible());
+}
+
 describe('opening and the servers', () => {
   it('opens on server 1 with 18 rows, each offering its download', () => {
     open();
@@ -167,12 +177,7 @@ describe('a download', () => {
   it('two rows download at the same time, each to its own chapter', async () => {
     const first = heldPack('/first.zip', 3, 43, 0.5);
     const second = heldPack('/second.zip', 4, 42, 0.25);
-    rewrite = (url) => (url.includes('%21103') ? `${server.url}/first.zip` : url.includes('%21104') ? `${server.url}/second.zip` : url);
-    open();
-    fireEvent.click(rowButton(3, 'Download')!);
-    fireEvent.click(rowButton(4, 'Download')!);
-    await waitFor(() => expect(within(row(3)).getByText('50%')).toBeVisible());
-    await waitFor(() => expect(within(row(4)).getByText('25%')).toBeVisible());
+    await downloadingBoth('50%', '25%');
     await second.release();
     await first.release();
     await waitFor(() => expect(rowButton(3, 'Delete')).toBeVisible());
@@ -201,14 +206,9 @@ describe('a download', () => {
   });
 
   it('"Cancel download" ends only its own row: no dialog, nothing written, the other row installs', async () => {
-    const first = heldPack('/cancelled.zip', 3, 43, 0.5);
-    const second = heldPack('/kept.zip', 4, 42, 0.5);
-    rewrite = (url) => (url.includes('%21103') ? `${server.url}/cancelled.zip` : url.includes('%21104') ? `${server.url}/kept.zip` : url);
-    open();
-    fireEvent.click(rowButton(3, 'Download')!);
-    fireEvent.click(rowButton(4, 'Download')!);
-    await waitFor(() => expect(within(row(3)).getByText('50%')).toBeVisible());
-    await waitFor(() => expect(within(row(4)).getByText('50%')).toBeVisible());
+    const first = heldPack('/first.zip', 3, 43, 0.5);
+    const second = heldPack('/second.zip', 4, 42, 0.5);
+    await downloadingBoth('50%', '50%');
     fireEvent.click(rowButton(3, 'Cancel download')!);
     await waitFor(() => expect(rowButton(3, 'Download')).toBeVisible());
     expect(within(row(4)).getByText('50%')).toBeVisible();
