@@ -1,6 +1,7 @@
 // Audio against the local demo origin: packs downloaded, installed, played verse after verse and
 // deleted; several downloads at once; leaving mid-download; the servers; the chapter player bar.
 import type { Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import { test, expect, expectChapter, openApp } from './support/app';
 
 const verse = (page: Page, n: number) => page.locator(`[data-chapter] [data-verse="${n}"]`);
@@ -321,4 +322,37 @@ test('the first thing worth keeping asks the browser, once, to keep the storage'
   await row(page, 1).getByRole('button', { name: 'Download' }).click();
   await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
   expect(await asked()).toBe(1);
+});
+
+test('a transfer cut at 40 % resumes from where it stopped, and the recordings are the pack\'s own bytes', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/ERR_CONTENT_LENGTH_MISMATCH/);
+  await openApp(page);
+  const pack = new Uint8Array(await (await page.request.get('/s/orvane-demo/1.zip?dl=1')).body());
+  const cut = Math.floor(pack.length * 0.4);
+  // The Range each request for the pack asked; only the first answer is cut.
+  const ranges: (string | undefined)[] = [];
+  await page.route(
+    (url) => url.searchParams.get('resid')?.endsWith('!101') === true,
+    async (route) => {
+      ranges.push((await route.request().allHeaders()).range);
+      return ranges.length === 1 ? route.continue({ url: `${route.request().url()}&fault=cut&cut=${cut}` }) : route.continue();
+    },
+  );
+  await openAudioList(page);
+  await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  // What arrived is kept for the next try.
+  expect(await documentsListing(page)).toEqual(['1.zip']);
+  await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
+  expect(ranges).toEqual([undefined, `bytes=${cut}-`]);
+  const installed = await page.evaluate(async () => {
+    const dir = await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('audio')).getDirectoryHandle('1');
+    const out: Record<string, number[]> = {};
+    for (const v of [1, 24, 47]) out[`1/1_${v}.mp3`] = [...new Uint8Array(await (await (await dir.getFileHandle(`1_${v}.mp3`)).getFile()).arrayBuffer())];
+    return out;
+  });
+  const entries = unzipSync(pack);
+  for (const [name, bytes] of Object.entries(installed)) expect(new Uint8Array(bytes)).toEqual(entries[name]);
 });

@@ -10,7 +10,8 @@
 //                                         files at most the chapter's verses; a 400 otherwise)
 //   /__demo/release?hold=ID               lets a response held with fault=hold go on
 //
-// Faults, for tests: a query `fault=` with a comma-separated list, or a path prefix
+// Packs carry an ETag and answer Range requests (with If-Range). Faults, for tests: a query
+// `fault=` with a comma-separated list, or a path prefix
 // /__fault/<list>/…, on any address above:
 //   404, 500         an HTML error page with that status
 //   html             an HTML page with status 200 (a preview page instead of the file)
@@ -19,12 +20,13 @@
 //   drop             the connection cut before any answer
 //   nolength         no declared length (chunked)
 //   slow             the body in 4 KB pieces, one every 25 ms (`rate=` bytes per second to change)
+//   cut              the first `cut=` bytes of the body (half without it), then the connection cut
 //   stall            half the body, then nothing until the client goes away
 //   hold             half the body, then the rest after /__demo/release?hold=<hold id> (`hold=ID`)
 //   nokey, short, badentries   remote lists: no member under the key, 5 elements, unusable elements
 // Values must match the defaults of src/util/settings.ts (or the same VITE_… variables).
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDemoAudio, makePack, verseCounts } from './make-demo-audio.mjs';
@@ -69,7 +71,18 @@ function release(id) {
   } else holds.set(id, true);
 }
 
-const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range' };
+const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range, ETag' };
+
+// One tag per body served, so that a resumed transfer can ask for the rest of that same body.
+const tags = new WeakMap();
+function etagOf(bytes) {
+  let tag = tags.get(bytes);
+  if (!tag) {
+    tag = `"${createHash('sha1').update(bytes).digest('hex').slice(0, 20)}"`;
+    tags.set(bytes, tag);
+  }
+  return tag;
+}
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function page(res, status, title) {
@@ -104,9 +117,12 @@ async function send(req, res, bytes, type, faults, query) {
   if (faults.has('500')) return page(res, 500, 'Something went wrong');
   if (faults.has('html')) return page(res, 200, 'Preview');
   if (faults.has('garbage')) bytes = randomBytes(bytes.length);
-  const headers = { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes' };
+  const etag = etagOf(bytes);
+  const headers = { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes', ETag: etag };
   const bodyFaults = ['truncate', 'slow', 'stall', 'hold'].some((f) => faults.has(f));
-  const range = !bodyFaults && req.headers.range ? parseRange(req.headers.range, bytes.length) : null;
+  // A range asked for "if still the same" of another body gets the whole of this one.
+  const sameBody = req.headers['if-range'] === undefined || req.headers['if-range'] === etag;
+  const range = !bodyFaults && sameBody && req.headers.range ? parseRange(req.headers.range, bytes.length) : null;
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
     return void res.end();
@@ -121,6 +137,10 @@ async function send(req, res, bytes, type, faults, query) {
   res.writeHead(status, headers);
   if (req.method === 'HEAD') return void res.end();
   const half = Math.floor(bytes.length / 2);
+  if (faults.has('cut')) {
+    await write(res, bytes.subarray(0, Number(query.get('cut') ?? half)));
+    return void setTimeout(() => res.destroy(), 50);
+  }
   if (faults.has('truncate')) {
     await write(res, bytes.subarray(0, half));
     // Cut after the bytes have left, so the client sees a short body rather than no body.

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { vi, afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { createSharedObjects } from '../src/main';
@@ -347,5 +347,59 @@ describe('start-up', () => {
     expect(filesUnder(documents()).filter((f) => !f.includes(join('audio', '7')))).toEqual([]);
     expect(existsSync(join(audioDir(), '6'))).toBe(false);
     expect(filesUnder(join(audioDir(), '7'))).toHaveLength(30);
+  });
+});
+
+describe('a transfer cut short, then tried again', () => {
+  const bytes = pack(3, 43, { '3/3_43.mp3': randomBytes(20_000) });
+  const cut = Math.floor(bytes.length * 0.4);
+  type Second = 'the rest' | 'a 200' | 'a range that does not fit' | 'a changed pack';
+  /** The first answer is cut at 40 %; the second is `second`; every Range asked is noted. */
+  function resumable(path: string, second: Second) {
+    const ranges: (string | undefined)[] = [];
+    server.route(path, (req, res) => {
+      ranges.push(req.headers.range === undefined ? undefined : `${req.headers.range} if ${req.headers['if-range']}`);
+      const tag = second === 'a changed pack' && ranges.length > 1 ? '"two"' : '"one"';
+      const asked = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      if (ranges.length === 1 || !asked || req.headers['if-range'] !== tag || second === 'a 200') {
+        res.writeHead(200, { 'Content-Length': bytes.length, ETag: tag });
+        if (ranges.length === 1) return void res.write(bytes.subarray(0, cut), () => setTimeout(() => res.destroy(), 20));
+        return void res.end(bytes);
+      }
+      const from = second === 'a range that does not fit' ? Number(asked[1]) - 10 : Number(asked[1]);
+      res.writeHead(206, { 'Content-Length': bytes.length - from, 'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}`, ETag: tag });
+      res.end(bytes.subarray(from));
+    });
+    return ranges;
+  }
+
+  it.each<[Second, (string | undefined)[]]>([
+    ['the rest', [undefined, `bytes=${cut}- if "one"`]],
+    ['a 200', [undefined, `bytes=${cut}- if "one"`]],
+    ['a range that does not fit', [undefined, `bytes=${cut}- if "one"`, undefined]],
+    ['a changed pack', [undefined, `bytes=${cut}- if "one"`]],
+  ])('the second answer is %s: the pack installs whole', async (second, expected) => {
+    const path = `/resumable-${second.replace(/\W/g, '')}.zip`;
+    const ranges = resumable(path, second);
+    await expect(install(path)).rejects.toThrow();
+    // What arrived is kept, and nothing else.
+    expect(readFileSync(temporaryPack(documents(), 3))).toEqual(Buffer.from(bytes.subarray(0, cut)));
+    expect(flags).toEqual([]);
+    progress = [];
+    await install(path);
+    expect(ranges).toEqual(expected);
+    const files = unzipSync(bytes);
+    for (const name of ['3/3_1.mp3', '3/3_43.mp3']) expect(readFileSync(join(audioDir(), name))).toEqual(Buffer.from(files[name]));
+    expect(filesUnder(join(audioDir(), '3'))).toHaveLength(43);
+    // Resumed, the bar starts at the fraction already kept.
+    if (second === 'the rest') expect(progress[0]).toBeCloseTo((cut / bytes.length) * 100);
+  });
+
+  it('another address for the chapter starts from byte 0', async () => {
+    const ranges = resumable('/first-address.zip', 'the rest');
+    await expect(install('/first-address.zip')).rejects.toThrow();
+    const other = resumable('/other-address.zip', 'the rest');
+    await expect(install('/other-address.zip')).rejects.toThrow();
+    expect([ranges, other]).toEqual([[undefined], [undefined]]);
   });
 });

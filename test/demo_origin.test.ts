@@ -98,6 +98,29 @@ describe('the demo origin', () => {
     expect((await get(wrong)).status).toBe(404);
   });
 
+  it('answers ranges of a pack with its ETag, only "if still the same" pack, and cuts a transfer after N bytes', async () => {
+    const address = settings.audioUrisDropBox[2];
+    const whole = await get(address);
+    const tag = whole.headers.get('etag');
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    expect(tag).toMatch(/^"[0-9a-f]+"$/);
+    const rest = await get(address, { headers: { Range: 'bytes=100-', 'If-Range': tag! } });
+    expect([rest.status, rest.headers.get('content-range')]).toEqual([206, `bytes 100-${bytes.length - 1}/${bytes.length}`]);
+    expect(new Uint8Array(await rest.arrayBuffer())).toEqual(bytes.subarray(100));
+    const other = await get(address, { headers: { Range: 'bytes=100-', 'If-Range': '"another"' } });
+    expect(other.status).toBe(200);
+    expect(new Uint8Array(await other.arrayBuffer())).toEqual(bytes);
+    const cut = await get(`${address}&fault=cut&cut=1000`);
+    const reader = cut.body!.getReader();
+    let received = 0;
+    await expect(
+      (async () => {
+        for (let r = await reader.read(); !r.done; r = await reader.read()) received += r.value.length;
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBe(1000);
+  });
+
   describe('the large-pack generator', () => {
     it.each([
       ['mb=0&files=3&chapter=3'],

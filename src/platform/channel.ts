@@ -116,7 +116,7 @@ interface WorkerScope {
 
 /** The worker side: runs requests one after another, in the order they came, and answers each. */
 export function serveChannel<R extends Request, A extends Answers<R>>(
-  handle: <K extends R['op']>(request: Extract<R, { op: K }>, job: Job) => Promise<A[K]>,
+  handle: (request: R, job: Job) => Promise<A[R['op']]>,
 ): void {
   const scope = self as unknown as WorkerScope;
   // Requests sent and not yet answered, and those of them cancelled.
@@ -134,7 +134,7 @@ export function serveChannel<R extends Request, A extends Answers<R>>(
       const buffers: Transferable[] = [];
       const job: Job = { cancelled: () => cancelled.has(id), transfer: (more) => buffers.push(...more) };
       try {
-        const value = await handle(data.request as Extract<R, { op: R['op'] }>, job);
+        const value = await handle(data.request as R, job);
         scope.postMessage({ id, ok: true, value }, buffers);
       } catch (error) {
         scope.postMessage({ id, ok: false, error: failureOf(error) });

@@ -33,6 +33,8 @@ export interface PackWriter {
    * handed to another thread: the caller must not use it afterwards.
    */
   install(pack: Uint8Array, plan: PackPlan, signal?: AbortSignal): Promise<number>;
+  /** Keeps the part of a pack received so far, replacing the file; its parents are made. */
+  keepPart(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 export class PackRefusedError extends Error {
@@ -77,9 +79,10 @@ export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return whole ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
 }
 
-export type PackRequest = { op: 'install'; pack: Uint8Array; plan: PackPlan };
+export type PackRequest = { op: 'install'; pack: Uint8Array; plan: PackPlan } | { op: 'keepPart'; path: string; bytes: Uint8Array };
 export interface PackAnswers {
   install: number;
+  keepPart: null;
 }
 
 export function createWebPackWriter(): PackWriter {
@@ -91,6 +94,9 @@ export function createWebPackWriter(): PackWriter {
     install(pack, plan, signal) {
       const own = ownBuffer(pack);
       return channel.call({ op: 'install', pack: own, plan }, { transfer: [own.buffer], signal });
+    },
+    async keepPart(path, bytes) {
+      await channel.call({ op: 'keepPart', path, bytes });
     },
   } satisfies PackWriter;
 }

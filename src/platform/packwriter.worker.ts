@@ -98,4 +98,9 @@ async function install(pack: Uint8Array, plan: PackPlan, job: Job): Promise<numb
 }
 
 // Jobs run one after another, so two packs never write at the same moment.
-serveChannel<PackRequest, PackAnswers>(async (request, job) => install(request.pack, request.plan, job));
+serveChannel<PackRequest, PackAnswers>(async (request, job) => {
+  if (request.op === 'install') return install(request.pack, request.plan, job);
+  dirCache = new Map();
+  await writeFile(request.path, request.bytes);
+  return null;
+});

@@ -72,33 +72,103 @@ function joined(chunks: readonly Uint8Array[], count: number): Uint8Array {
   return whole;
 }
 
+/** What a transfer cut short left in its temporary file, for the next one from the same address. */
+interface Partial {
+  readonly url: string;
+  /** The first answer's ETag or Last-Modified: the rest is asked for only of that same pack. */
+  readonly validator: string;
+  readonly total: number;
+}
+// By temporary file; for this run only, as start-up removes the temporary files.
+const partials = new Map<string, Partial>();
+
+interface Resume {
+  readonly bytes: Uint8Array;
+  readonly partial: Partial;
+}
+
+/** The part kept by an earlier transfer from `url`, when there is one to go on from. */
+async function kept(files: Files, temporary: string, url: string): Promise<Resume | undefined> {
+  const partial = partials.get(temporary);
+  partials.delete(temporary);
+  if (!partial || partial.url !== url || !(await files.exists(temporary))) return undefined;
+  const bytes = await files.readFile(temporary);
+  return bytes.byteLength > 0 && bytes.byteLength < partial.total ? { bytes, partial } : undefined;
+}
+
+/** Whether a 206 answers exactly the rest of the kept part. */
+function answersRest(contentRange: string | undefined, resume: Resume): boolean {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange?.trim() ?? '');
+  const { total } = resume.partial;
+  return m !== null && Number(m[1]) === resume.bytes.byteLength && Number(m[2]) === total - 1 && Number(m[3]) === total;
+}
+
+type TransferServices = Pick<Platform, 'http' | 'clock' | 'files' | 'packWriter'>;
+export interface TransferRequest {
+  readonly url: string;
+  /** Where a transfer cut short keeps what it received. */
+  readonly temporary: string;
+  readonly signal: AbortSignal;
+}
+
+const startOver = Symbol('start over');
+
 /**
  * The body of a pack, whole. Fails on an error status, a lost connection, a body past the size
  * bound, or 30 s without a byte. The declared length only guides the progress and the buffer:
  * a body compressed on the way arrives longer or shorter than it declared. `onProgress` gets the
- * percentage received, or undefined without a length.
+ * percentage received, or undefined without a length. A transfer that fails after bytes arrived
+ * keeps them, and the next one from the same address asks only for the rest.
  */
-export async function transfer(
-  services: Pick<Platform, 'http' | 'clock'>,
-  url: string,
-  signal: AbortSignal,
+export async function transfer(services: TransferServices, request: TransferRequest, onProgress: (percent: number | undefined) => void): Promise<Uint8Array> {
+  const resume = await kept(services.files, request.temporary, request.url);
+  const received = await receive(services, request, onProgress, resume);
+  // A range that does not fit what is kept: the whole pack again.
+  return received === startOver ? ((await receive(services, request, onProgress, undefined)) as Uint8Array) : received;
+}
+
+async function receive(
+  services: TransferServices,
+  { url, temporary, signal }: TransferRequest,
   onProgress: (percent: number | undefined) => void,
-): Promise<Uint8Array> {
-  const { http, clock } = services;
-  const stall = new AbortController();
+  resume: Resume | undefined,
+): Promise<Uint8Array | typeof startOver> {
+  const { http, clock, packWriter } = services;
+  const local = new AbortController();
+  let stalled = false;
   let lastByte = clock.now();
   const stopWatch = clock.every(1000, () => {
-    if (clock.now() - lastByte >= stallMs) stall.abort();
+    if (clock.now() - lastByte < stallMs) return;
+    stalled = true;
+    local.abort();
   });
+  const headers = resume && { Range: `bytes=${resume.bytes.byteLength}-`, 'If-Range': resume.partial.validator };
+  let whole: Uint8Array | undefined;
+  let count = 0;
+  let keep: Partial | undefined;
   try {
-    const response = await http.get(url, { signal: AbortSignal.any([signal, stall.signal]) });
-    if (!response.ok) throw new DownloadError(`the server answered ${response.status}`);
-    const declared = response.contentLength;
-    if (declared !== undefined && declared > packLimits.maxBytes) throw new DownloadError(`a pack of ${declared} bytes`);
-    // With a declared length the body goes straight into one buffer: the pack is held once, not twice.
-    let whole = declared !== undefined ? new Uint8Array(declared) : undefined;
+    const response = await http.get(url, { signal: AbortSignal.any([signal, local.signal]), headers });
+    let declared = response.contentLength;
+    if (resume && response.status === 206) {
+      if (!answersRest(response.header('content-range'), resume)) {
+        local.abort();
+        return startOver;
+      }
+      declared = resume.partial.total;
+      whole = new Uint8Array(declared);
+      whole.set(resume.bytes);
+      count = resume.bytes.byteLength;
+      keep = resume.partial;
+      onProgress((count / declared) * 100);
+    } else {
+      if (!response.ok || response.status === 206) throw new DownloadError(`the server answered ${response.status}`);
+      if (declared !== undefined && declared > packLimits.maxBytes) throw new DownloadError(`a pack of ${declared} bytes`);
+      // With a declared length the body goes straight into one buffer: the pack is held once, not twice.
+      whole = declared !== undefined ? new Uint8Array(declared) : undefined;
+      const validator = response.header('etag') ?? response.header('last-modified');
+      keep = validator !== undefined && declared !== undefined ? { url, validator, total: declared } : undefined;
+    }
     const chunks: Uint8Array[] = [];
-    let count = 0;
     for await (const chunk of response.chunks()) {
       lastByte = clock.now();
       if (signal.aborted) throw abandoned();
@@ -116,7 +186,13 @@ export async function transfer(
     if (!whole) return joined(chunks, count);
     return count === whole.byteLength ? whole : whole.slice(0, count);
   } catch (error) {
-    if (stall.signal.aborted && !signal.aborted) throw new DownloadError(`no bytes for ${stallMs / 1000} s`);
+    if (signal.aborted) throw error;
+    // Kept only while the body still matches its declared length: the rest can then be asked for.
+    if (keep && whole && count > 0 && count < whole.byteLength) {
+      await packWriter.keepPart(temporary, whole.slice(0, count));
+      partials.set(temporary, keep);
+    }
+    if (stalled) throw new DownloadError(`no bytes for ${stallMs / 1000} s`);
     throw error;
   } finally {
     stopWatch();
@@ -166,7 +242,7 @@ export async function download(
   const { url, chapter, id, signal } = request;
   const dir = await services.files.documentsDir();
   const plan = packPlan(dir, chapter, await services.versesOf(chapter));
-  const received = await transfer(services, url, signal, steps.onProgress);
+  const received = await transfer(services, { url, temporary: plan.temporary, signal }, steps.onProgress);
   steps.onUnpacking();
   await unZip(services, received, plan, id, signal);
   // Recordings are worth keeping: the browser is asked not to evict them.

@@ -37,6 +37,10 @@ export class NodePackWriter implements PackWriter {
     }
     return placed.files.length;
   }
+  async keepPart(path: string, bytes: Uint8Array): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+  }
 }
 
 export class FakeConnectivity implements Connectivity {
