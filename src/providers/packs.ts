@@ -73,18 +73,18 @@ function joined(chunks: readonly Uint8Array[], count: number): Uint8Array {
 }
 
 /** What a transfer cut short left in its temporary file, for the next one from the same address. */
-interface Partial {
+interface KeptPart {
   readonly url: string;
   /** The first answer's ETag or Last-Modified: the rest is asked for only of that same pack. */
   readonly validator: string;
   readonly total: number;
 }
 // By temporary file; for this run only, as start-up removes the temporary files.
-const partials = new Map<string, Partial>();
+const partials = new Map<string, KeptPart>();
 
 interface Resume {
   readonly bytes: Uint8Array;
-  readonly partial: Partial;
+  readonly partial: KeptPart;
 }
 
 /** The part kept by an earlier transfer from `url`, when there is one to go on from. */
@@ -145,7 +145,7 @@ async function receive(
   const headers = resume && { Range: `bytes=${resume.bytes.byteLength}-`, 'If-Range': resume.partial.validator };
   let whole: Uint8Array | undefined;
   let count = 0;
-  let keep: Partial | undefined;
+  let keep: KeptPart | undefined;
   try {
     const response = await http.get(url, { signal: AbortSignal.any([signal, local.signal]), headers });
     let declared = response.contentLength;
