@@ -1,6 +1,7 @@
 // Audio against the local demo origin: packs downloaded, installed, played verse after verse and
 // deleted; several downloads at once; leaving mid-download; the servers; the chapter player bar.
 import type { Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import { test, expect, expectChapter, openApp } from './support/app';
 
 const verse = (page: Page, n: number) => page.locator(`[data-chapter] [data-verse="${n}"]`);
@@ -16,6 +17,15 @@ async function holdPack(page: Page, n: number) {
     (route) => route.continue({ url: `${route.request().url()}&fault=hold&hold=${id}` }),
   );
   return { release: () => page.request.get(`/__demo/release?hold=${encodeURIComponent(id)}`) };
+}
+
+/** Starts the downloads of `chapters` at once, each held half-way; answers their holds. */
+async function halfDownloaded(page: Page, chapters: number[]) {
+  const held = [];
+  for (const n of chapters) held.push(await holdPack(page, n));
+  for (const n of chapters) await row(page, n).getByRole('button', { name: 'Download' }).click();
+  for (const n of chapters) await expect(row(page, n).getByText('50%')).toBeVisible();
+  return held;
 }
 
 async function openAudioList(page: Page) {
@@ -39,7 +49,8 @@ test('download, install, play with continuation, then delete a chapter pack', as
   await row(page, 1).getByRole('button', { name: 'Download' }).click();
   await expect(row(page, 1).getByText('50%')).toBeVisible();
   await expect(row(page, 1).getByRole('slider')).toBeVisible();
-  await expect(row(page, 1).getByRole('button')).toHaveCount(0);
+  // No download or delete button while it transfers: only its own cancel.
+  await expect(row(page, 1).getByRole('button')).toHaveAccessibleName('Cancel download');
   await expect(row(page, 2).getByRole('button', { name: 'Download' })).toBeVisible();
   await held.release();
   await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
@@ -96,12 +107,7 @@ test('the end of a chapter: "Audio doesn\'t exist", and the last verse keeps its
 test('two rows download at once', async ({ page }) => {
   await openApp(page);
   await openAudioList(page);
-  const third = await holdPack(page, 3);
-  const fourth = await holdPack(page, 4);
-  await row(page, 3).getByRole('button', { name: 'Download' }).click();
-  await row(page, 4).getByRole('button', { name: 'Download' }).click();
-  await expect(row(page, 3).getByText('50%')).toBeVisible();
-  await expect(row(page, 4).getByText('50%')).toBeVisible();
+  const [third, fourth] = await halfDownloaded(page, [3, 4]);
   await fourth.release();
   await third.release();
   await expect(row(page, 3).getByRole('button', { name: 'Delete' })).toBeVisible();
@@ -186,4 +192,167 @@ test('a chapter recording that cannot be opened returns the bar to play with a m
   await expect(page.getByText('The chapter recording could not be played')).toBeVisible();
   await expect(bar(page).getByRole('button', { name: 'Play' })).toBeVisible();
   await expect(bar(page).getByRole('button', { name: 'Stop' })).toBeDisabled();
+});
+
+/** The paths under /documents in the origin-private file system, files and folders, sorted. */
+function documentsListing(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+        found.push(`${prefix}${name}`);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    await walk(await root.getDirectoryHandle('documents', { create: true }), '');
+    return found.sort();
+  });
+}
+
+/** Writes a file at a path under /documents, its folders made as needed. */
+function writeDocument(page: Page, path: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ({ path, text }) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const parts = path.split('/');
+      const name = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(text);
+      await stream.close();
+    },
+    { path, text },
+  );
+}
+
+test('"Cancel download" ends only its own row, writing nothing; the other row installs', async ({ page }) => {
+  await openApp(page);
+  await openAudioList(page);
+  const [third, fourth] = await halfDownloaded(page, [3, 4]);
+  await row(page, 3).getByRole('button', { name: 'Cancel download' }).click();
+  await expect(row(page, 3).getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(row(page, 4).getByText('50%')).toBeVisible();
+  await third.release();
+  await fourth.release();
+  await expect(row(page, 4).getByRole('button', { name: 'Delete' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const listing = await documentsListing(page);
+  expect(listing.filter((p) => p === '3.zip' || p.startsWith('audio/3'))).toEqual([]);
+  expect(listing).toContain('audio/4/4_42.mp3');
+});
+
+test('a pack of another chapter is refused whole; a bare file at a chapter\'s folder gives way to its pack', async ({ page }) => {
+  await openApp(page);
+  await writeDocument(page, 'audio/2', 'left by an old bad pack');
+  await openAudioList(page);
+  // Chapter 13's address answers chapter 1's pack.
+  await page.route(
+    (url) => url.searchParams.get('resid')?.endsWith('!113') === true,
+    (route) => route.continue({ url: route.request().url().replace('%21113', '%21101') }),
+  );
+  await row(page, 13).getByRole('button', { name: 'Download' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Could not complete download. Please try again by changing server.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(row(page, 13).getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(row(page, 1).getByRole('button', { name: 'Download' })).toBeVisible();
+  expect(await documentsListing(page)).toEqual(['audio', 'audio/2']);
+  await row(page, 2).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 2).getByRole('button', { name: 'Delete' })).toBeVisible();
+  const listing = await documentsListing(page);
+  expect(listing.filter((p) => p.startsWith('audio/2/'))).toHaveLength(72);
+});
+
+test('at start-up, temporary packs and the files of chapters not flagged are removed; installed chapters stay', async ({ page }) => {
+  await openApp(page);
+  await openAudioList(page);
+  await row(page, 5).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 5).getByRole('button', { name: 'Delete' })).toBeVisible();
+  await leaveAudioList(page);
+  // What an unpacking cut short by a closed tab leaves.
+  await writeDocument(page, '6.zip', 'a temporary pack');
+  await writeDocument(page, 'audio/6/6_1.mp3', 'a partly written recording');
+  await page.reload();
+  await expect.poll(() => documentsListing(page).then((l) => l.filter((p) => !p.startsWith('audio/5')))).toEqual(['audio']);
+  expect((await documentsListing(page)).filter((p) => p.startsWith('audio/5/'))).toHaveLength(29);
+});
+
+test('a full storage: "Not enough storage space for this chapter", and nothing half-written left', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/QuotaExceededError/);
+  await openApp(page);
+  await openAudioList(page);
+  // Room for a little more than the database already holds: chapter 18's pack cannot fit.
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+  await row(page, 18).getByRole('button', { name: 'Download' }).click();
+  const dialog = page.getByRole('dialog');
+  try {
+    await expect(dialog.getByText('Not enough storage space for this chapter')).toBeVisible();
+  } finally {
+    // Without a size the override ends: the tests after this one have the usual room.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(row(page, 18).getByRole('button', { name: 'Download' })).toBeVisible();
+  expect((await documentsListing(page)).filter((p) => p === '18.zip' || p.startsWith('audio/18'))).toEqual([]);
+});
+
+test('the first thing worth keeping asks the browser, once, to keep the storage', async ({ page }) => {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    Object.assign(window, { storageAsked: asked });
+    const storage = navigator.storage;
+    storage.persisted = async () => false;
+    storage.persist = async () => (asked.push('persist'), false);
+  });
+  await openApp(page);
+  const asked = () => page.evaluate(() => (window as unknown as { storageAsked: string[] }).storageAsked.length);
+  await verse(page, 2).click();
+  await expect(verse(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Copy' }).click();
+  // Copying keeps nothing.
+  expect(await asked()).toBe(0);
+  await verse(page, 2).click();
+  await page.getByRole('button', { name: 'Bookmark' }).click();
+  await expect.poll(asked).toBe(1);
+  await openAudioList(page);
+  await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
+  expect(await asked()).toBe(1);
+});
+
+test('a transfer cut at 40 % resumes from where it stopped, and the recordings are the pack\'s own bytes', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/ERR_CONTENT_LENGTH_MISMATCH/);
+  await openApp(page);
+  const pack = new Uint8Array(await (await page.request.get('/s/orvane-demo/1.zip?dl=1')).body());
+  const cut = Math.floor(pack.length * 0.4);
+  // The Range each request for the pack asked; only the first answer is cut.
+  const ranges: (string | undefined)[] = [];
+  await page.route(
+    (url) => url.searchParams.get('resid')?.endsWith('!101') === true,
+    async (route) => {
+      ranges.push((await route.request().allHeaders()).range);
+      return ranges.length === 1 ? route.continue({ url: `${route.request().url()}&fault=cut&cut=${cut}` }) : route.continue();
+    },
+  );
+  await openAudioList(page);
+  await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  // What arrived is kept for the next try.
+  expect(await documentsListing(page)).toEqual(['1.zip']);
+  await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
+  expect(ranges).toEqual([undefined, `bytes=${cut}-`]);
+  const installed = await page.evaluate(async () => {
+    const dir = await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('audio')).getDirectoryHandle('1');
+    const out: Record<string, number[]> = {};
+    for (const v of [1, 24, 47]) out[`1/1_${v}.mp3`] = [...new Uint8Array(await (await (await dir.getFileHandle(`1_${v}.mp3`)).getFile()).arrayBuffer())];
+    return out;
+  });
+  const entries = unzipSync(pack);
+  for (const [name, bytes] of Object.entries(installed)) expect(new Uint8Array(bytes)).toEqual(entries[name]);
 });

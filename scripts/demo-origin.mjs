@@ -6,10 +6,12 @@
 //   /audioUrl/audioOneDrive.json          remote lists of servers 3 and 4: JSON objects whose member
 //   /audioUrl/audioDropbox.json           named by the record key is [null, address 1, …, address 18]
 //   /uploads/orvane/orvanemusic/part-N.mp3  streamed chapter recordings (Range requests answered)
-//   /__demo/large.zip?mb=50&files=78&chapter=18  a large pack for the benchmark
+//   /__demo/large.zip?mb=50&files=78&chapter=18  a large pack for the benchmark, made in memory (mb 1–100,
+//                                         files at most the chapter's verses; a 400 otherwise)
 //   /__demo/release?hold=ID               lets a response held with fault=hold go on
 //
-// Faults, for tests: a query `fault=` with a comma-separated list, or a path prefix
+// Packs carry an ETag and answer Range requests (with If-Range). Faults, for tests: a query
+// `fault=` with a comma-separated list, or a path prefix
 // /__fault/<list>/…, on any address above:
 //   404, 500         an HTML error page with that status
 //   html             an HTML page with status 200 (a preview page instead of the file)
@@ -18,15 +20,16 @@
 //   drop             the connection cut before any answer
 //   nolength         no declared length (chunked)
 //   slow             the body in 4 KB pieces, one every 25 ms (`rate=` bytes per second to change)
+//   cut              the first `cut=` bytes of the body (half without it), then the connection cut
 //   stall            half the body, then nothing until the client goes away
 //   hold             half the body, then the rest after /__demo/release?hold=<hold id> (`hold=ID`)
 //   nokey, short, badentries   remote lists: no member under the key, 5 elements, unusable elements
 // Values must match the defaults of src/util/settings.ts (or the same VITE_… variables).
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ensureDemoAudio, ensureLargePack } from './make-demo-audio.mjs';
+import { ensureDemoAudio, makePack, verseCounts } from './make-demo-audio.mjs';
 
 const env = (name, fallback) => process.env[name] || fallback;
 export const demo = {
@@ -68,7 +71,18 @@ function release(id) {
   } else holds.set(id, true);
 }
 
-const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range' };
+const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range, ETag' };
+
+// One tag per body served, so that a resumed transfer can ask for the rest of that same body.
+const tags = new WeakMap();
+function etagOf(bytes) {
+  let tag = tags.get(bytes);
+  if (!tag) {
+    tag = `"${createHash('sha1').update(bytes).digest('hex').slice(0, 20)}"`;
+    tags.set(bytes, tag);
+  }
+  return tag;
+}
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function page(res, status, title) {
@@ -103,9 +117,12 @@ async function send(req, res, bytes, type, faults, query) {
   if (faults.has('500')) return page(res, 500, 'Something went wrong');
   if (faults.has('html')) return page(res, 200, 'Preview');
   if (faults.has('garbage')) bytes = randomBytes(bytes.length);
-  const headers = { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes' };
+  const etag = etagOf(bytes);
+  const headers = { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes', ETag: etag };
   const bodyFaults = ['truncate', 'slow', 'stall', 'hold'].some((f) => faults.has(f));
-  const range = !bodyFaults && req.headers.range ? parseRange(req.headers.range, bytes.length) : null;
+  // A range asked for "if still the same" of another body gets the whole of this one.
+  const sameBody = req.headers['if-range'] === undefined || req.headers['if-range'] === etag;
+  const range = !bodyFaults && sameBody && req.headers.range ? parseRange(req.headers.range, bytes.length) : null;
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
     return void res.end();
@@ -120,6 +137,10 @@ async function send(req, res, bytes, type, faults, query) {
   res.writeHead(status, headers);
   if (req.method === 'HEAD') return void res.end();
   const half = Math.floor(bytes.length / 2);
+  if (faults.has('cut')) {
+    await write(res, bytes.subarray(0, Number(query.get('cut') ?? half)));
+    return void setTimeout(() => res.destroy(), 50);
+  }
   if (faults.has('truncate')) {
     await write(res, bytes.subarray(0, half));
     // Cut after the bytes have left, so the client sees a short body rather than no body.
@@ -142,6 +163,30 @@ async function send(req, res, bytes, type, faults, query) {
     return void res.end();
   }
   res.end(bytes);
+}
+
+/** The large pack's bounds: far past any real chapter, short of what a test machine can hold. */
+export const largePackMaxMb = 100;
+// Only the last large pack asked for is kept, in memory: a benchmark asks for the same one often.
+let lastLarge;
+
+/** The pack `/__demo/large.zip?mb=…&files=…&chapter=…` asks for, or the reason it is refused. */
+function largePack(q) {
+  const whole = (name, fallback) => (q.has(name) ? (/^\d{1,4}$/.test(q.get(name)) ? Number(q.get(name)) : NaN) : fallback);
+  const mb = whole('mb', 50);
+  const chapter = chapterOf(q.get('chapter') ?? '18');
+  if (chapter === undefined || String(chapter) !== (q.get('chapter') ?? '18')) return 'chapter must be a chapter of book 7 (1 to 18)';
+  const verses = verseCounts()[chapter - 1];
+  const files = whole('files', verses);
+  if (!(mb >= 1 && mb <= largePackMaxMb)) return `mb must be a whole number from 1 to ${largePackMaxMb}`;
+  if (!(files >= 1 && files <= verses)) return `files must be a whole number from 1 to ${verses}, the verses of chapter ${chapter}`;
+  const key = `${chapter}/${files}/${mb}`;
+  if (lastLarge?.key !== key) {
+    const bitrate = 320000;
+    const seconds = (mb * 1024 * 1024) / files / (bitrate / 8);
+    lastLarge = { key, bytes: makePack(chapter, files, { seconds, bitrate, fill: (n) => randomBytes(n) }) };
+  }
+  return lastLarge.bytes;
 }
 
 /** The remote list document: the record key's member and a decoy under another key. */
@@ -189,8 +234,9 @@ async function route(req, res, url, faults, base, prefix) {
   m = /^\/uploads\/orvane\/orvanemusic\/part-(\d+)\.mp3$/.exec(p);
   if (m && chapterOf(m[1]) !== undefined && String(chapterOf(m[1])) === m[1]) return send(req, res, demoFile('chapters', `part-${m[1]}.mp3`), 'audio/mpeg', faults, q);
   if (p === '/__demo/large.zip') {
-    const file = ensureLargePack({ mb: Number(q.get('mb') ?? 50), files: Number(q.get('files') ?? 78), chapter: Number(q.get('chapter') ?? 18) });
-    return send(req, res, cached(file), 'application/zip', faults, q);
+    const pack = largePack(q);
+    if (typeof pack === 'string') return page(res, 400, pack);
+    return send(req, res, pack, 'application/zip', faults, q);
   }
   if (p === '/__demo/release') {
     release(q.get('hold') ?? '');

@@ -13,6 +13,7 @@ import { BookmarkManager } from './providers/bookmarks';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
 import { Orvane } from './providers/orvane';
+import { removeLeftovers } from './providers/packs';
 import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
@@ -31,7 +32,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
-  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv));
+  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios)));
   return shared;
 }
 

@@ -1,10 +1,16 @@
 // Pack download and installation against a real local server: the transfer, the unpacking into the
 // documents directory's "audio" folder, the flag, and every bad input refused.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { vi, afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { download, entryTarget, packLimits, temporaryPack, type PackServices } from '../src/widgets/audio';
+import { DatabaseHelper } from '../src/controllers/database_helper';
+import { createSharedObjects } from '../src/main';
+import { createFetchHttp } from '../src/platform/http';
+import { Orvane } from '../src/providers/orvane';
+import { setLogSink } from '../src/util/logger';
+import { chapterVerses, download, packLimits, temporaryPack, type DownloadServices } from '../src/providers/packs';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { body, pack, recording, startTestServer, type TestServer } from './support/server';
 
@@ -16,6 +22,7 @@ let platform: TestPlatform;
 let flags: { id: number; downloaded: boolean; filesThen: number }[];
 let progress: (number | undefined)[];
 let unpacking: number;
+let database: DatabaseHelper | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -23,6 +30,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   platform = createTestPlatform();
+  database = undefined;
   flags = [];
   progress = [];
   unpacking = 0;
@@ -34,12 +42,15 @@ const audioDir = () => join(documents(), 'audio');
 const filesUnder = (dir: string): string[] =>
   existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : [];
 
-function services(): PackServices & { http: TestPlatform['http'] } {
+function services(): DownloadServices {
+  const db = (database ??= new DatabaseHelper(platform.sqlite, platform.files));
   return {
     http: platform.http,
+    clock: platform.clock,
+    persistence: platform.persistence,
     files: platform.files,
-    zip: platform.zip,
     packWriter: platform.packWriter,
+    versesOf: (chapter) => chapterVerses(db, chapter),
     async updateAudio(id, downloaded) {
       flags.push({ id, downloaded, filesThen: filesUnder(audioDir()).length });
     },
@@ -159,9 +170,6 @@ describe('bad inputs: the download fails, nothing is flagged, nothing lands outs
     { name: 'an error page with status 200', handler: body(new TextEncoder().encode('<h1>Sign in</h1>'), 200, 'text/html'), stage: 'unpack', writes: 'none' },
     { name: 'a body cut off before its declared length', handler: cutAfter(good, 1000), stage: 'transfer', writes: 'none' },
     { name: 'a connection lost before any answer', handler: (req) => void req.socket.destroy(), stage: 'transfer', writes: 'none' },
-    { name: 'an entry with a ".." segment', handler: body(zipSync({ '3/3_1.mp3': new Uint8Array(3), '3/../../escape.mp3': new Uint8Array(3) })), stage: 'unpack', writes: 'none' },
-    { name: 'an entry with a "..\\" segment', handler: body(zipSync({ '3\\..\\..\\escape.mp3': new Uint8Array(3) })), stage: 'unpack', writes: 'none' },
-    { name: 'an absolute entry name', handler: body(zipSync({ '3/3_1.mp3': new Uint8Array(3), '/tmp/escape.mp3': new Uint8Array(3) })), stage: 'unpack', writes: 'none' },
     { name: 'more entries than any chapter can have', handler: body(zipSync(Object.fromEntries(Array.from({ length: packLimits.maxEntries + 1 }, (_, i) => [`3/3_${i}.mp3`, new Uint8Array(1)])), { level: 0 })), stage: 'unpack', writes: 'none' },
     { name: 'entries declaring more bytes than the bound', handler: body(declaringSize(packLimits.maxBytes + 1)), stage: 'unpack', writes: 'none' },
   ];
@@ -219,11 +227,11 @@ describe('a download abandoned part-way', () => {
     server.route('/many.zip', body(pack(3, 30)));
     const leaving = new AbortController();
     const writer = platform.packWriter;
-    const original = writer.write.bind(writer);
-    writer.write = (job, signal) => {
+    const original = writer.install.bind(writer);
+    writer.install = (bytes, plan, signal) => {
       // The screen closes once the writer has begun.
       queueMicrotask(() => leaving.abort());
-      return original(job, signal);
+      return original(bytes, plan, signal);
     };
     await expect(install('/many.zip', 3, leaving.signal)).rejects.toMatchObject({ name: 'AbortError' });
     expect(filesUnder(audioDir()).length).toBeLessThan(30);
@@ -231,17 +239,167 @@ describe('a download abandoned part-way', () => {
   });
 });
 
-describe('entry names', () => {
-  it.each([
-    ['3/3_1.mp3', '/d/audio/3/3_1.mp3'],
-    ['3\\3_2.mp3', '/d/audio/3/3_2.mp3'],
-    ['./3//3_3.mp3', '/d/audio/3/3_3.mp3'],
-    ['3/', '/d/audio/3'],
-  ])('%s goes to %s', (name, target) => {
-    expect(entryTarget('/d/audio', name)).toBe(target);
+describe('the entries a pack may hold', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  // Chapter 3 has 43 verses; chapter 13 has 35.
+  const refused: [string, Uint8Array][] = [
+    ['an empty archive', zipSync({})],
+    ['only the folder entry', zipSync({ '3/': new Uint8Array(0) })],
+    ["chapter 1's recordings", pack(1, 5)],
+    ['a good pack with one stray file', pack(3, 43, { 'readme.txt': bytes('x') })],
+    ['a good pack with a recording of another chapter', pack(3, 43, { '4/4_1.mp3': bytes('x') })],
+    ['a recording of a verse the chapter does not have', pack(3, 43, { '3/3_44.mp3': bytes('x') })],
+    ['a bare file named like the chapter', zipSync({ '3': bytes('x') })],
+    ['a name with a NUL byte', pack(3, 2, { '3/3_1.mp3\u0000.txt': bytes('x') })],
+    ['a folder of another chapter', pack(3, 43, { '4/': new Uint8Array(0) })],
+    ['a name with a leading zero', zipSync({ '3/3_01.mp3': bytes('x') })],
+    ['an entry with a ".." segment', zipSync({ '3/3_1.mp3': new Uint8Array(3), '3/../../escape.mp3': new Uint8Array(3) })],
+    ['an entry with a "..\\" segment', zipSync({ '3\\..\\..\\escape.mp3': new Uint8Array(3) })],
+    ['an absolute entry name', zipSync({ '3/3_1.mp3': new Uint8Array(3), '/tmp/escape.mp3': new Uint8Array(3) })],
+    ['a drive letter', zipSync({ 'C:/3/3_1.mp3': new Uint8Array(3) })],
+  ];
+
+  it.each(refused)('refuses the whole pack: %s; nothing is written, flagged or left behind', async (_name, archive) => {
+    const path = `/refused-${Math.random().toString(36).slice(2)}.zip`;
+    server.route(path, body(archive));
+    await expect(install(path)).rejects.toThrow(/not of this chapter|no recording/);
+    expect(flags).toEqual([]);
+    expect(filesUnder(documents())).toEqual([]);
+    expect(filesUnder(platform.dir).filter((f) => f.includes('escape'))).toEqual([]);
   });
 
-  it.each(['../3_1.mp3', '3/../../x', '/etc/passwd', 'C:/x.mp3', 'c:\\x.mp3', '', './'])('%j is refused', (name) => {
-    expect(() => entryTarget('/d/audio', name)).toThrow();
+  it('takes "./" and doubled slashes as the names they stand for', async () => {
+    server.route('/dotted.zip', body(zipSync({ './3//3_3.mp3': bytes('three'), '3/./3_4.mp3': bytes('four') })));
+    await install('/dotted.zip');
+    expect(readFileSync(join(audioDir(), '3', '3_3.mp3'), 'utf8')).toBe('three');
+    expect(readFileSync(join(audioDir(), '3', '3_4.mp3'), 'utf8')).toBe('four');
+  });
+
+  it('a file standing at the chapter\'s folder, or an earlier partial install, gives way to a fresh install', async () => {
+    mkdirSync(audioDir(), { recursive: true });
+    writeFileSync(join(audioDir(), '14'), 'a bare file of an old bad pack');
+    server.route('/fourteen.zip', body(pack(14, 27)));
+    await install('/fourteen.zip', 14);
+    expect(filesUnder(join(audioDir(), '14'))).toHaveLength(27);
+    mkdirSync(join(audioDir(), '13'), { recursive: true });
+    writeFileSync(join(audioDir(), '13', 'stale.part'), 'x');
+    server.route('/thirteen.zip', body(pack(13, 35)));
+    await install('/thirteen.zip', 13);
+    expect(existsSync(join(audioDir(), '13', 'stale.part'))).toBe(false);
+    expect(filesUnder(join(audioDir(), '13'))).toHaveLength(35);
+  });
+});
+
+describe('the body as it arrives', () => {
+  it('a gzip-encoded pack from another origin, whose encoding is not exposed, installs from the bytes the body yields', async () => {
+    const { gzipSync } = await import('node:zlib');
+    // Recordings barely compress: the decoded body is a little shorter than the compressed length.
+    const bytes = pack(3, 43, { '3/3_43.mp3': randomBytes(50_000) });
+    const compressed = gzipSync(bytes);
+    server.route('/gzip.zip', (_req, res) => void res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': compressed.length }).end(compressed));
+    // A cross-origin answer shows the page neither its Content-Encoding nor that it was decoded.
+    platform.http = createFetchHttp(() => server.url, async (input, init) => {
+      const response = await fetch(input, init);
+      const headers = new Headers(response.headers);
+      headers.delete('content-encoding');
+      headers.set('content-length', String(compressed.length));
+      return new Response(response.body, { status: response.status, headers });
+    });
+    await install('/gzip.zip');
+    expect(filesUnder(join(audioDir(), '3'))).toHaveLength(43);
+    expect(progress.at(-1)).toBeLessThanOrEqual(100);
+  });
+
+  it('30 s without a byte ends the transfer like a failed one, with nothing written', async () => {
+    const bytes = pack(3, 10);
+    let sent!: () => void;
+    const started = new Promise<void>((resolve) => (sent = resolve));
+    server.route('/stalled.zip', (_req, res) => {
+      res.writeHead(200, { 'Content-Length': bytes.length });
+      res.write(bytes.subarray(0, 500), () => sent());
+    });
+    const running = install('/stalled.zip');
+    await started;
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
+    platform.clock.advance(29_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(flags).toEqual([]);
+    platform.clock.advance(1_000);
+    await expect(running).rejects.toMatchObject({ name: 'DownloadError', message: 'no bytes for 30 s' });
+    expect(filesUnder(documents())).toEqual([]);
+  });
+});
+
+describe('start-up', () => {
+  it('removes temporary packs and the files of every chapter not flagged, and keeps installed chapters', async () => {
+    const first = createSharedObjects(platform);
+    await first.get(Orvane).ready;
+    server.route('/seven.zip', body(pack(7, 30)));
+    await download({ ...services(), updateAudio: (id, downloaded) => first.get(Orvane).updateAudio(id, downloaded) }, { url: `${server.url}/seven.zip`, chapter: 7, id: first.get(Orvane).audios[6].id, signal: new AbortController().signal }, { onProgress() {}, onUnpacking() {} });
+    // An unpacking cut short, and a transfer's temporary file.
+    mkdirSync(join(audioDir(), '5'), { recursive: true });
+    writeFileSync(join(audioDir(), '5', '5_1.mp3'), 'part');
+    writeFileSync(join(audioDir(), '6'), 'a bare file');
+    writeFileSync(temporaryPack(documents(), 11), new Uint8Array(50_000));
+    const restarted = createTestPlatform(platform.dir);
+    setLogSink(restarted.log);
+    await createSharedObjects(restarted).get(Orvane).ready;
+    expect(filesUnder(documents()).filter((f) => !f.includes(join('audio', '7')))).toEqual([]);
+    expect(existsSync(join(audioDir(), '6'))).toBe(false);
+    expect(filesUnder(join(audioDir(), '7'))).toHaveLength(30);
+  });
+});
+
+describe('a transfer cut short, then tried again', () => {
+  const bytes = pack(3, 43, { '3/3_43.mp3': randomBytes(20_000) });
+  const cut = Math.floor(bytes.length * 0.4);
+  type Second = 'the rest' | 'a 200' | 'a range that does not fit' | 'a changed pack';
+  /** The first answer is cut at 40 %; the second is `second`; every Range asked is noted. */
+  function resumable(path: string, second: Second) {
+    const ranges: (string | undefined)[] = [];
+    server.route(path, (req, res) => {
+      ranges.push(req.headers.range === undefined ? undefined : `${req.headers.range} if ${req.headers['if-range']}`);
+      const tag = second === 'a changed pack' && ranges.length > 1 ? '"two"' : '"one"';
+      const asked = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      if (ranges.length === 1 || !asked || req.headers['if-range'] !== tag || second === 'a 200') {
+        res.writeHead(200, { 'Content-Length': bytes.length, ETag: tag });
+        if (ranges.length === 1) return void res.write(bytes.subarray(0, cut), () => setTimeout(() => res.destroy(), 20));
+        return void res.end(bytes);
+      }
+      const from = second === 'a range that does not fit' ? Number(asked[1]) - 10 : Number(asked[1]);
+      res.writeHead(206, { 'Content-Length': bytes.length - from, 'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}`, ETag: tag });
+      res.end(bytes.subarray(from));
+    });
+    return ranges;
+  }
+
+  it.each<[Second, (string | undefined)[]]>([
+    ['the rest', [undefined, `bytes=${cut}- if "one"`]],
+    ['a 200', [undefined, `bytes=${cut}- if "one"`]],
+    ['a range that does not fit', [undefined, `bytes=${cut}- if "one"`, undefined]],
+    ['a changed pack', [undefined, `bytes=${cut}- if "one"`]],
+  ])('the second answer is %s: the pack installs whole', async (second, expected) => {
+    const path = `/resumable-${second.replace(/\W/g, '')}.zip`;
+    const ranges = resumable(path, second);
+    await expect(install(path)).rejects.toThrow();
+    // What arrived is kept, and nothing else.
+    expect(readFileSync(temporaryPack(documents(), 3))).toEqual(Buffer.from(bytes.subarray(0, cut)));
+    expect(flags).toEqual([]);
+    progress = [];
+    await install(path);
+    expect(ranges).toEqual(expected);
+    const files = unzipSync(bytes);
+    for (const name of ['3/3_1.mp3', '3/3_43.mp3']) expect(readFileSync(join(audioDir(), name))).toEqual(Buffer.from(files[name]));
+    expect(filesUnder(join(audioDir(), '3'))).toHaveLength(43);
+    // Resumed, the bar starts at the fraction already kept.
+    if (second === 'the rest') expect(progress[0]).toBeCloseTo((cut / bytes.length) * 100);
+  });
+
+  it('another address for the chapter starts from byte 0', async () => {
+    const ranges = resumable('/first-address.zip', 'the rest');
+    await expect(install('/first-address.zip')).rejects.toThrow();
+    const other = resumable('/other-address.zip', 'the rest');
+    await expect(install('/other-address.zip')).rejects.toThrow();
+    expect([ranges, other]).toEqual([[undefined], [undefined]]);
   });
 });

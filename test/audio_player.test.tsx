@@ -22,12 +22,13 @@ let app: RenderedApp;
 /** The reader at book 7 chapter 1, with chapter 1's recordings of `verses` verses installed. */
 async function reader(verses = 12) {
   const platform = createTestPlatform();
+  app = renderApp(platform);
+  const orvane = app.shared.get(Orvane);
+  // Written once start-up is over: at start-up the files of a chapter not flagged are removed.
+  await act(() => orvane.ready);
   const dir = join(platform.dir, 'documents', 'audio', '1');
   mkdirSync(dir, { recursive: true });
   for (let v = 1; v <= verses; v++) writeFileSync(join(dir, `1_${v}.mp3`), `verse ${v}`);
-  app = renderApp(platform);
-  const orvane = app.shared.get(Orvane);
-  await act(() => orvane.ready);
   await act(() => orvane.updateAudio(orvane.audios[0].id, true));
   await waitFor(() => expect(verseRow(1)).toBeVisible());
 }

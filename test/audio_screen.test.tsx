@@ -70,6 +70,16 @@ function heldPack(path: string, chapter: number, verses: number, fraction: numbe
   return { release: () => act(async () => release()) };
 }
 
+/** Opens the screen and starts chapters 3 and 4 from the routes /first.zip and /second.zip. */
+async function downloadingBoth(third: string, fourth: string) {
+  rewrite = (url) => (url.includes('%21103') ? `${server.url}/first.zip` : url.includes('%21104') ? `${server.url}/second.zip` : url);
+  open();
+  fireEvent.click(rowButton(3, 'Download')!);
+  fireEvent.click(rowButton(4, 'Download')!);
+  await waitFor(() => expect(within(row(3)).getByText(third)).toBeVisible());
+  await waitFor(() => expect(within(row(4)).getByText(fourth)).toBeVisible());
+}
+
 describe('opening and the servers', () => {
   it('opens on server 1 with 18 rows, each offering its download', () => {
     open();
@@ -135,7 +145,7 @@ describe('opening and the servers', () => {
 });
 
 describe('a download', () => {
-  it('shows the unmovable slider and the rounded percentage, no button, while other rows keep theirs; then the delete button and the flag', async () => {
+  it('shows the unmovable slider, the rounded percentage and only its cancel button, while other rows keep theirs; then the delete button and the flag', async () => {
     const held = heldPack('/third.zip', 2, 72, 1 / 3);
     rewrite = (url) => (url.includes('%21102') ? `${server.url}/third.zip` : url);
     open();
@@ -145,7 +155,8 @@ describe('a download', () => {
     expect(Number(slider.getAttribute('aria-valuenow'))).toBeCloseTo(100 / 3);
     fireEvent.keyDown(slider, { key: 'End' });
     expect(within(row(2)).getByText('33%')).toBeVisible();
-    expect(within(row(2)).queryByRole('button')).toBeNull();
+    // No download or delete button: only the row's own cancel.
+    expect(within(row(2)).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Cancel download']);
     expect(rowButton(1, 'Download')).toBeVisible();
     await held.release();
     await waitFor(() => expect(rowButton(2, 'Delete')).toBeVisible());
@@ -158,12 +169,7 @@ describe('a download', () => {
   it('two rows download at the same time, each to its own chapter', async () => {
     const first = heldPack('/first.zip', 3, 43, 0.5);
     const second = heldPack('/second.zip', 4, 42, 0.25);
-    rewrite = (url) => (url.includes('%21103') ? `${server.url}/first.zip` : url.includes('%21104') ? `${server.url}/second.zip` : url);
-    open();
-    fireEvent.click(rowButton(3, 'Download')!);
-    fireEvent.click(rowButton(4, 'Download')!);
-    await waitFor(() => expect(within(row(3)).getByText('50%')).toBeVisible());
-    await waitFor(() => expect(within(row(4)).getByText('25%')).toBeVisible());
+    await downloadingBoth('50%', '25%');
     await second.release();
     await first.release();
     await waitFor(() => expect(rowButton(3, 'Delete')).toBeVisible());
@@ -189,6 +195,58 @@ describe('a download', () => {
     expect(rowButton(5, 'Download')).toBeVisible();
     expect(within(row(5)).queryByRole('slider')).toBeNull();
     expect(flag(5)).toBe(0);
+  });
+
+  it('"Cancel download" ends only its own row: no dialog, nothing written, the other row installs', async () => {
+    const first = heldPack('/first.zip', 3, 43, 0.5);
+    const second = heldPack('/second.zip', 4, 42, 0.5);
+    await downloadingBoth('50%', '50%');
+    fireEvent.click(rowButton(3, 'Cancel download')!);
+    await waitFor(() => expect(rowButton(3, 'Download')).toBeVisible());
+    expect(within(row(4)).getByText('50%')).toBeVisible();
+    await first.release();
+    await second.release();
+    await waitFor(() => expect(rowButton(4, 'Delete')).toBeVisible());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(existsSync(join(documents(), '3.zip'))).toBe(false);
+    expect(existsSync(join(documents(), 'audio', '3'))).toBe(false);
+    expect([flag(3), flag(4)]).toEqual([0, 1]);
+  });
+
+  it('a server that stops sending: after 30 s without a byte, the error dialog and the row back at its download button', async () => {
+    heldPack('/stalled.zip', 5, 29, 0.5);
+    rewrite = (url) => (url.includes('%21105') ? `${server.url}/stalled.zip` : url);
+    open();
+    fireEvent.click(rowButton(5, 'Download')!);
+    await waitFor(() => expect(within(row(5)).getByText('50%')).toBeVisible());
+    act(() => app.platform.clock.advance(30_000));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Could not complete download. Please try again by changing server.')).toBeVisible();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowButton(5, 'Download')).toBeVisible();
+    expect(existsSync(join(documents(), 'audio', '5'))).toBe(false);
+    expect(flag(5)).toBe(0);
+  });
+
+  it('a storage that fills up mid-unpacking: "Not enough storage space for this chapter", and nothing half-written left', async () => {
+    const writer = app.platform.packWriter;
+    const original = writer.install.bind(writer);
+    writer.install = async (bytes, plan, signal) => {
+      // Some recordings land, then the storage is full.
+      await original(bytes, plan, signal);
+      throw new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError');
+    };
+    open();
+    fireEvent.click(rowButton(12, 'Download')!);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Not enough storage space for this chapter')).toBeVisible();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowButton(12, 'Download')).toBeVisible();
+    expect(existsSync(join(documents(), 'audio', '12'))).toBe(false);
+    expect(existsSync(join(documents(), '12.zip'))).toBe(false);
+    expect(flag(12)).toBe(0);
   });
 
   it('with no network: "No internet connection", no request, the button stays', async () => {

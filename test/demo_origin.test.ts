@@ -1,8 +1,10 @@
 // The local demo origin that `npm start` and the browser tests use in place of the remote servers.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { vi, afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, handle } from '../scripts/demo-origin.mjs';
-import { verseCounts } from '../scripts/make-demo-audio.mjs';
+import { cacheRoot, verseCounts } from '../scripts/make-demo-audio.mjs';
 import { settings } from '../src/util/settings';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -94,5 +96,57 @@ describe('the demo origin', () => {
   it('refuses a share address with the wrong access key', async () => {
     const wrong = settings.audioUrisOneDrive[0].replace(/authkey=[^&]+/, 'authkey=nope');
     expect((await get(wrong)).status).toBe(404);
+  });
+
+  it('answers ranges of a pack with its ETag, only "if still the same" pack, and cuts a transfer after N bytes', async () => {
+    const address = settings.audioUrisDropBox[2];
+    const whole = await get(address);
+    const tag = whole.headers.get('etag');
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    expect(tag).toMatch(/^"[0-9a-f]+"$/);
+    const rest = await get(address, { headers: { Range: 'bytes=100-', 'If-Range': tag! } });
+    expect([rest.status, rest.headers.get('content-range')]).toEqual([206, `bytes 100-${bytes.length - 1}/${bytes.length}`]);
+    expect(new Uint8Array(await rest.arrayBuffer())).toEqual(bytes.subarray(100));
+    const other = await get(address, { headers: { Range: 'bytes=100-', 'If-Range': '"another"' } });
+    expect(other.status).toBe(200);
+    expect(new Uint8Array(await other.arrayBuffer())).toEqual(bytes);
+    const cut = await get(`${address}&fault=cut&cut=1000`);
+    const reader = cut.body!.getReader();
+    let received = 0;
+    await expect(
+      (async () => {
+        for (let r = await reader.read(); !r.done; r = await reader.read()) received += r.value.length;
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBe(1000);
+  });
+
+  describe('the large-pack generator', () => {
+    it.each([
+      ['mb=0&files=3&chapter=3'],
+      ['mb=101&files=3&chapter=3'],
+      ['mb=1e3&files=3&chapter=3'],
+      ['mb=-1&files=3&chapter=3'],
+      ['mb=abc&files=3&chapter=3'],
+      ['mb=1&files=0&chapter=3'],
+      ['mb=1&files=44&chapter=3'],
+      ['mb=1&files=3&chapter=0'],
+      ['mb=1&files=3&chapter=19'],
+      ['mb=1&files=3&chapter=3.5'],
+      ['mb=1&files=3&chapter=03'],
+      ['mb=1&files=3&chapter=x'],
+    ])('refuses %s with a 400', async (query) => {
+      expect((await get(`/__demo/large.zip?${query}`)).status).toBe(400);
+    });
+
+    it('makes the pack in memory: the entries asked for, of the size asked for, and nothing on disk', async () => {
+      const cache = join(cacheRoot, 'large');
+      const before = existsSync(cache) ? readdirSync(cache) : [];
+      const pack = await bytes('/__demo/large.zip?mb=1&files=3&chapter=3');
+      expect(Object.keys(unzipSync(pack)).sort()).toEqual(['3/', '3/3_1.mp3', '3/3_2.mp3', '3/3_3.mp3']);
+      expect(pack.length).toBeGreaterThan(0.9 * 1024 * 1024);
+      expect(pack.length).toBeLessThan(1.1 * 1024 * 1024);
+      expect(existsSync(cache) ? readdirSync(cache) : []).toEqual(before);
+    });
   });
 });

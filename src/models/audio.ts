@@ -11,3 +11,6 @@ export function audioFromRow(row: Row): Audio {
   if (typeof id !== 'number' || typeof isDownload !== 'number') throw new Error('audio row is malformed');
   return { id, isDownload };
 }
+
+/** The values of `isDownload`. */
+export const AudioFlag = { notDownloaded: 0, downloaded: 1 } as const;

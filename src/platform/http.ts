@@ -5,6 +5,8 @@ export interface HttpResponse {
   readonly ok: boolean;
   /** The length the response declared (Content-Length), when it declared one. */
   readonly contentLength?: number;
+  /** A header of the response (as far as the browser shows it to the page). */
+  header(name: string): string | undefined;
   /** The body, chunk by chunk, as it arrives; a lost connection or a stream error throws. */
   chunks(): AsyncIterable<Uint8Array>;
   /** The whole body as text. */
@@ -13,7 +15,7 @@ export interface HttpResponse {
 
 export interface Http {
   /** Sends a GET; relative addresses are resolved against the app's own page. */
-  get(url: string, options?: { signal?: AbortSignal }): Promise<HttpResponse>;
+  get(url: string, options?: { signal?: AbortSignal; headers?: Readonly<Record<string, string>> }): Promise<HttpResponse>;
 }
 
 function declaredLength(headers: Headers): number | undefined {
@@ -45,11 +47,12 @@ async function* readChunks(body: ReadableStream<Uint8Array> | null): AsyncIterab
 export function createFetchHttp(base: () => string, fetcher: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
   return {
     async get(url, options = {}) {
-      const response = await fetcher(new URL(url, base()).href, { redirect: 'follow', signal: options.signal });
+      const response = await fetcher(new URL(url, base()).href, { redirect: 'follow', signal: options.signal, headers: options.headers });
       return {
         status: response.status,
         ok: response.ok,
         contentLength: declaredLength(response.headers),
+        header: (name) => response.headers.get(name) ?? undefined,
         chunks: () => readChunks(response.body),
         text: () => response.text(),
       };

@@ -18,10 +18,10 @@ import { createAppMessaging, webMessagingConfig, type Messaging } from './messag
 import { createPluginNotifications, defaultSmallIcon, type LocalNotifications } from './local_notifications';
 import { createFetchHttp, type Http } from './http';
 import { createCapacitorConnectivity, type Connectivity } from './network';
-import { createWebZip, type Zip } from './zip';
 import { createWebAudio, type AudioPlayers } from './audio';
 import { createWebPackWriter, type PackWriter } from './packwriter';
 import { createPluginMediaSession, createWebMediaSession, type MediaSession } from './media_session';
+import { createWebPersistence, type Persistence } from './persistence';
 
 export interface Platform {
   log: Log;
@@ -38,8 +38,8 @@ export interface Platform {
   notifications: LocalNotifications;
   http: Http;
   network: Connectivity;
-  zip: Zip;
   packWriter: PackWriter;
+  persistence: Persistence;
   audio: AudioPlayers;
   mediaSession: MediaSession;
 }
@@ -79,8 +79,8 @@ export async function createWebPlatform(): Promise<Platform> {
     // Relative addresses (the demo origin's defaults) resolve against the app's own page.
     http: createFetchHttp(() => window.location.href),
     network: createCapacitorConnectivity(),
-    zip: createWebZip(),
     packWriter: createWebPackWriter(),
+    persistence: createWebPersistence(log),
     audio: createWebAudio(files),
     mediaSession,
   };

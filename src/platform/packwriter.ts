@@ -1,95 +1,102 @@
-// Bulk writer for an unpacked pack: many files in one job. In the browser a worker writes them into
-// the origin-private file system through synchronous access handles, which cost far less per file
-// than a writable stream on the page's thread.
+// Bulk writer for audio packs: it keeps the pack as received, decodes it, checks every entry
+// against the plan and writes the recordings, all in one job. In the browser a worker does it, so
+// the pack's bytes cross to it once and never come back, and it writes into the origin-private
+// file system through synchronous access handles, which cost far less per file than a writable
+// stream on the page's thread.
+import { workerChannel } from './channel';
+import { decodeZipSync, type ZipEntry, type ZipLimits } from './zip';
+
 export interface PackFile {
   readonly path: string;
   readonly bytes: Uint8Array;
 }
 
-export interface PackJob {
-  /** Directories to create, with their missing parents. */
-  readonly dirs: readonly string[];
-  /** Files to write in order: missing parents are created, earlier contents replaced. */
-  readonly files: readonly PackFile[];
+/** What a pack may hold and where each part goes; plain data, so it can cross to a worker. */
+export interface PackPlan {
+  /** Where the pack is kept as received while it is unpacked. */
+  readonly temporary: string;
+  /** Removed before anything is written, whatever stands there (file or folder). */
+  readonly clear: string;
+  /** Entry name ("/" between segments) → the path its file goes to. */
+  readonly files: Readonly<Record<string, string>>;
+  /** Folder entry names the pack may hold → the folder each stands for. */
+  readonly dirs: Readonly<Record<string, string>>;
+  readonly limits: ZipLimits;
 }
 
 export interface PackWriter {
   /**
-   * Writes the job. Once the signal aborts, no further file is begun and the promise rejects
-   * with an AbortError. The files' buffers may be handed to another thread.
+   * Keeps `pack` at the plan's temporary path, then unpacks it: an entry the plan does not name,
+   * or no file at all, refuses the whole pack (a PackRefusedError, the temporary file removed)
+   * before anything is written. Answers the number of files written. Once the signal aborts, no
+   * further file is begun and the promise rejects with an AbortError. The pack's buffer may be
+   * handed to another thread: the caller must not use it afterwards.
    */
-  write(job: PackJob, signal?: AbortSignal): Promise<void>;
-  /**
-   * Writes one whole file (replacing it), creating its missing parents, and answers its bytes,
-   * which may have travelled to another thread and back: use the answer, not the argument.
-   */
-  writeFile(path: string, bytes: Uint8Array): Promise<Uint8Array>;
+  install(pack: Uint8Array, plan: PackPlan, signal?: AbortSignal): Promise<number>;
+  /** Keeps the part of a pack received so far, replacing the file; its parents are made. */
+  keepPart(path: string, bytes: Uint8Array): Promise<void>;
 }
 
-export type PackRequest =
-  | { op: 'write'; id: number; job: PackJob }
-  | { op: 'file'; id: number; file: PackFile }
-  | { op: 'cancel'; id: number };
-export type PackReply =
-  | { id: number; ok: true; bytes?: Uint8Array }
-  | { id: number; ok: false; error: { name: string; message: string } };
+export class PackRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackRefusedError';
+  }
+}
 
-export function abortError(): Error {
-  return new DOMException('The pack was abandoned', 'AbortError');
+/** The name with empty and "." segments dropped, as the plan names entries. */
+function planName(name: string): string {
+  return name
+    .split('/')
+    .filter((s) => s !== '' && s !== '.')
+    .join('/');
+}
+
+/** The pack's folders and files as the plan places them, or a refusal of the whole pack. */
+export function placeEntries(entries: readonly ZipEntry[], plan: PackPlan): { dirs: string[]; files: PackFile[] } {
+  const dirs: string[] = [];
+  // Of two entries with one name the later counts.
+  const files = new Map<string, Uint8Array>();
+  for (const entry of entries) {
+    const name = planName(entry.name);
+    const known = entry.isFile ? plan.files : plan.dirs;
+    if (!Object.hasOwn(known, name)) throw new PackRefusedError(`the pack holds ${JSON.stringify(entry.name)}, which is not of this chapter`);
+    if (entry.isFile) files.set(known[name], entry.bytes);
+    else dirs.push(known[name]);
+  }
+  if (files.size === 0) throw new PackRefusedError('the pack holds no recording of this chapter');
+  return { dirs, files: [...files].map(([path, bytes]) => ({ path, bytes })) };
+}
+
+/** Decodes the pack and places its entries; what every writer runs once the pack is kept. */
+export function unpack(pack: Uint8Array, plan: PackPlan): { dirs: string[]; files: PackFile[] } {
+  return placeEntries(decodeZipSync(pack, plan.limits), plan);
+}
+
+/** Whole buffers move to the worker without a copy; a view into a larger one is copied. */
+export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  return whole ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+}
+
+export type PackRequest = { op: 'install'; pack: Uint8Array; plan: PackPlan } | { op: 'keepPart'; path: string; bytes: Uint8Array };
+export interface PackAnswers {
+  install: number;
+  keepPart: null;
 }
 
 export function createWebPackWriter(): PackWriter {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, { resolve: (bytes?: Uint8Array) => void; reject: (e: Error) => void }>();
-  const start = () => {
-    const w = new Worker(new URL('./packwriter.worker.ts', import.meta.url), { type: 'module' });
-    w.addEventListener('message', ({ data }: MessageEvent<PackReply>) => {
-      const waiting = pending.get(data.id);
-      pending.delete(data.id);
-      if (data.ok) waiting?.resolve(data.bytes);
-      else waiting?.reject(data.error.name === 'AbortError' ? abortError() : Object.assign(new Error(data.error.message), { name: data.error.name }));
-    });
-    w.addEventListener('error', (event) => {
-      for (const { reject } of pending.values()) reject(new Error(`The pack writer failed: ${event.message}`));
-      pending.clear();
-      worker = undefined;
-    });
-    return w;
-  };
+  const channel = workerChannel<PackRequest, PackAnswers>(
+    () => new Worker(new URL('./packwriter.worker.ts', import.meta.url), { type: 'module' }),
+    'pack writer',
+  );
   return {
-    write(job, signal) {
-      if (signal?.aborted) return Promise.reject(abortError());
-      worker ??= start();
-      const w = worker;
-      const id = nextId++;
-      const buffers = new Set<ArrayBuffer>();
-      for (const { bytes } of job.files) if (bytes.buffer instanceof ArrayBuffer && bytes.byteLength > 0) buffers.add(bytes.buffer);
-      return new Promise<void>((resolve, reject) => {
-        const onAbort = () => w.postMessage({ op: 'cancel', id } satisfies PackRequest);
-        signal?.addEventListener('abort', onAbort, { once: true });
-        pending.set(id, {
-          resolve: () => {
-            signal?.removeEventListener('abort', onAbort);
-            resolve();
-          },
-          reject: (error) => {
-            signal?.removeEventListener('abort', onAbort);
-            reject(error);
-          },
-        });
-        w.postMessage({ op: 'write', id, job } satisfies PackRequest, [...buffers]);
-      });
+    install(pack, plan, signal) {
+      const own = ownBuffer(pack);
+      return channel.call({ op: 'install', pack: own, plan }, { transfer: [own.buffer], signal });
     },
-    writeFile(path, bytes) {
-      worker ??= start();
-      const w = worker;
-      const id = nextId++;
-      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
-      return new Promise<Uint8Array>((resolve, reject) => {
-        pending.set(id, { resolve: (back) => resolve(back ?? new Uint8Array(0)), reject });
-        w.postMessage({ op: 'file', id, file: { path, bytes: own } } satisfies PackRequest, [own.buffer as ArrayBuffer]);
-      });
+    async keepPart(path, bytes) {
+      await channel.call({ op: 'keepPart', path, bytes });
     },
   } satisfies PackWriter;
 }

@@ -1,6 +1,7 @@
-// Writes packs into the origin-private file system with synchronous access handles. Paths are
+// Installs packs into the origin-private file system with synchronous access handles. Paths are
 // "/"-separated from its root, as the page's file service names them.
-import type { PackReply, PackRequest } from './packwriter';
+import { abortError, serveChannel, type Job } from './channel';
+import { unpack, type PackAnswers, type PackPlan, type PackRequest } from './packwriter';
 
 interface SyncHandle {
   truncate(size: number): void;
@@ -11,12 +12,7 @@ interface SyncHandle {
 interface SyncFileHandle {
   createSyncAccessHandle(): Promise<SyncHandle>;
 }
-interface WorkerScope {
-  postMessage(reply: PackReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<PackRequest>) => void): void;
-}
-const scope = self as unknown as WorkerScope;
-const cancelled = new Set<number>();
+
 // Looked-up directories, so that 80 files of one folder walk the path once.
 let dirCache = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
@@ -37,11 +33,16 @@ function directory(path: string): Promise<FileSystemDirectoryHandle> {
   return found;
 }
 
-async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+const split = (path: string): [string, string] => {
   const cut = path.lastIndexOf('/');
+  return [path.slice(0, cut), path.slice(cut + 1)];
+};
+
+async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  const [parent, name] = split(path);
   try {
-    const dir = await directory(path.slice(0, cut));
-    const file = (await dir.getFileHandle(path.slice(cut + 1), { create: true })) as unknown as SyncFileHandle;
+    const dir = await directory(parent);
+    const file = (await dir.getFileHandle(name, { create: true })) as unknown as SyncFileHandle;
     const handle = await file.createSyncAccessHandle();
     try {
       handle.truncate(0);
@@ -52,52 +53,54 @@ async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
       handle.close();
     }
   } catch (error) {
+    // A full storage stays recognisable: the page tells the user so.
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Cannot create file ${path}: ${reason}`);
   }
 }
 
-async function run(id: number, job: Extract<PackRequest, { op: 'write' }>['job']): Promise<void> {
-  // Directories removed by the page since the last job must not be served from the cache.
-  dirCache = new Map();
-  if (cancelled.has(id)) throw new DOMException('The pack was abandoned', 'AbortError');
-  await Promise.all(job.dirs.map((dir) => directory(dir)));
-  // Of two files with one path the later counts; the rest may then be written side by side.
-  const latest = new Map(job.files.map((file) => [file.path, file]));
-  const files = [...latest.values()];
-  // Each file costs a few round trips to the storage; several in flight hide most of them.
-  for (let at = 0; at < files.length; at += parallelFiles) {
-    if (cancelled.has(id)) throw new DOMException('The pack was abandoned', 'AbortError');
-    await Promise.all(files.slice(at, at + parallelFiles).map(({ path, bytes }) => writeFile(path, bytes)));
+/** Removes whatever stands at the path, file or folder; nothing there is fine. */
+async function remove(path: string): Promise<void> {
+  const [parent, name] = split(path);
+  try {
+    await (await directory(parent)).removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
   }
 }
 
 const parallelFiles = 16;
 
-// Jobs run one after another, so two packs never write at the same moment.
-let queue: Promise<void> = Promise.resolve();
-
-scope.addEventListener('message', ({ data }) => {
-  if (data.op === 'cancel') {
-    cancelled.add(data.id);
-    return;
+async function install(pack: Uint8Array, plan: PackPlan, job: Job): Promise<number> {
+  // Directories removed by the page since the last job must not be served from the cache.
+  dirCache = new Map();
+  if (job.cancelled()) throw abortError();
+  await writeFile(plan.temporary, pack);
+  let placed: ReturnType<typeof unpack>;
+  try {
+    placed = unpack(pack, plan);
+  } catch (error) {
+    if (error instanceof Error && error.name === 'PackRefusedError') await remove(plan.temporary);
+    throw error;
   }
-  const { id } = data;
-  queue = queue.then(async () => {
-    try {
-      if (data.op === 'file') {
-        dirCache = new Map();
-        await writeFile(data.file.path, data.file.bytes);
-        scope.postMessage({ id, ok: true, bytes: data.file.bytes }, [data.file.bytes.buffer as ArrayBuffer]);
-        return;
-      }
-      await run(id, data.job);
-      scope.postMessage({ id, ok: true });
-    } catch (error) {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id, ok: false, error: { name, message } });
-    } finally {
-      cancelled.delete(id);
-    }
-  });
+  if (job.cancelled()) throw abortError();
+  await remove(plan.clear);
+  dirCache = new Map();
+  await Promise.all(placed.dirs.map((dir) => directory(dir)));
+  // Each file costs a few round trips to the storage; several in flight hide most of them.
+  const { files } = placed;
+  for (let at = 0; at < files.length; at += parallelFiles) {
+    if (job.cancelled()) throw abortError();
+    await Promise.all(files.slice(at, at + parallelFiles).map(({ path, bytes }) => writeFile(path, bytes)));
+  }
+  return files.length;
+}
+
+// Jobs run one after another, so two packs never write at the same moment.
+serveChannel<PackRequest, PackAnswers>(async (request, job) => {
+  if (request.op === 'install') return install(request.pack, request.plan, job);
+  dirCache = new Map();
+  await writeFile(request.path, request.bytes);
+  return null;
 });

@@ -1,6 +1,7 @@
 // The SQLite worker: one sqlite-wasm instance over the opfs-sahpool VFS, serving the requests of
 // sqlite_web.ts strictly one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import { failureOf, type Reply } from './channel';
 import { DatabaseBusyError, type Row, type SqlValue, type Statement } from './sqlite';
 
 export type Request =
@@ -25,15 +26,9 @@ export interface Answers {
   close: null;
 }
 
-export type Envelope = { id: number; request: Request };
-
-export type Reply =
-  | { id: number; ok: true; value: Answers[Request['op']] }
-  | { id: number; ok: false; error: { name: string; message: string } };
-
 interface WorkerScope {
-  postMessage(reply: Reply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<Envelope>) => void): void;
+  postMessage(reply: Reply<Answers[Request['op']]>): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<{ id: number; request: Request }>) => void): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -254,8 +249,7 @@ scope.addEventListener('message', ({ data }) => {
     try {
       scope.postMessage({ id: data.id, ok: true, value: await handle(data.request) });
     } catch (error) {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id: data.id, ok: false, error: { name, message } });
+      scope.postMessage({ id: data.id, ok: false, error: failureOf(error) });
     }
   });
 });

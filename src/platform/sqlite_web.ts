@@ -1,47 +1,19 @@
 // Browser SQLite: every call is a request to the database worker, which answers them in the order
 // they were sent.
 import { DatabaseBusyError, type SqlDatabase, type Sqlite, type SqlValue } from './sqlite';
-import type { Answers, Envelope, Reply, Request } from './sqlite.worker';
+import { failureError, workerChannel, type Channel, type Failure } from './channel';
+import type { Answers, Request } from './sqlite.worker';
 
 const databasesDir = '/databases';
 
-type Pending = { resolve: (value: Answers[Request['op']]) => void; reject: (error: Error) => void };
+type DatabaseWorker = Channel<Request, Answers>;
 
-function replyError({ name, message }: { name: string; message: string }): Error {
-  if (name === 'DatabaseBusyError') return new DatabaseBusyError();
-  return Object.assign(new Error(message), { name });
+function replyError(failure: Failure): Error {
+  if (failure.name === 'DatabaseBusyError') return new DatabaseBusyError();
+  return failureError(failure);
 }
 
-class DatabaseWorker {
-  private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private failure: Error | undefined;
-
-  constructor() {
-    this.worker.addEventListener('message', ({ data }: MessageEvent<Reply>) => {
-      const pending = this.pending.get(data.id);
-      this.pending.delete(data.id);
-      if (data.ok) pending?.resolve(data.value);
-      else pending?.reject(replyError(data.error));
-    });
-    // A worker that could not load answers nothing; fail what waits and what comes.
-    this.worker.addEventListener('error', (event) => {
-      this.failure = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
-      for (const { reject } of this.pending.values()) reject(this.failure);
-      this.pending.clear();
-    });
-  }
-
-  call<K extends Request['op']>(request: Extract<Request, { op: K }>): Promise<Answers[K]> {
-    if (this.failure !== undefined) return Promise.reject(this.failure);
-    const id = this.nextId++;
-    return new Promise<Answers[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve: (value) => resolve(value as Answers[K]), reject });
-      this.worker.postMessage({ id, request } satisfies Envelope);
-    });
-  }
-}
+const startWorker = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
 
 class WebDatabase implements SqlDatabase {
   isOpen = true;
@@ -74,19 +46,18 @@ function poolName(path: string): string {
 
 export function createWebSqlite(): Sqlite {
   // Started on first use, so a page that never touches the database never takes its lock.
-  let worker: DatabaseWorker | undefined;
-  const db = () => (worker ??= new DatabaseWorker());
+  const worker: DatabaseWorker = workerChannel(startWorker, 'database worker', replyError);
   return {
     databasesDir: async () => databasesDir,
-    exists: async (path) => db().call({ op: 'exists', name: poolName(path) }),
+    exists: async (path) => worker.call({ op: 'exists', name: poolName(path) }),
     async install(path, bytes) {
-      await db().call({ op: 'install', name: poolName(path), bytes });
+      await worker.call({ op: 'install', name: poolName(path), bytes });
     },
-    quickCheck: async (path) => db().call({ op: 'quickCheck', name: poolName(path) }),
-    replace: async (path, bytes, changes) => db().call({ op: 'replace', name: poolName(path), bytes, changes }),
+    quickCheck: async (path) => worker.call({ op: 'quickCheck', name: poolName(path) }),
+    replace: async (path, bytes, changes) => worker.call({ op: 'replace', name: poolName(path), bytes, changes }),
     async open(path) {
-      const id = await db().call({ op: 'open', name: poolName(path) });
-      return new WebDatabase(db(), id);
+      const id = await worker.call({ op: 'open', name: poolName(path) });
+      return new WebDatabase(worker, id);
     },
   } satisfies Sqlite;
 }

@@ -38,6 +38,8 @@ export class Orvane extends Notifier {
     private readonly database: DatabaseHelper,
     private readonly sqlite: Sqlite,
     store: KeyValueStore,
+    /** Runs once at start-up when the flags are loaded: the clean-up of interrupted installs. */
+    private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
   ) {
     super();
     this.storage = new StorageHelper(store);
@@ -56,6 +58,7 @@ export class Orvane extends Notifier {
     this.initializeSavedState(await this.positionInDatabase());
     await this.fetchAndSetAudioData();
     this.load(this.book, this.chapter);
+    await this.onFlagsLoaded?.(this.audios);
     return true;
   }
 

@@ -21,63 +21,38 @@ import {
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { usePlatform } from '../platform';
 import type { Http } from '../platform/http';
+import { builtInAddresses, fetchRemoteAddresses } from '../providers/audio_lists';
 import { Orvane } from '../providers/orvane';
+import { packChapters } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { navigation, useBackHandler } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { settings } from '../util/settings';
-import { audioUrisDropBox } from '../util/strings';
 import { AudioList } from '../widgets/audio';
 
-const audioUrisOneDrive = settings.audioUrisOneDrive;
-const chapterCount = 18;
-
-/** The remote document's list under its record key; undefined when there is none to read. */
-async function remoteList(http: Http, path: string, recordKey: string): Promise<readonly unknown[] | undefined> {
-  const response = await http.get(`${settings.remoteListHost.replace(/\/+$/, '')}${path}`);
-  // The body is read whatever the status: only what it holds decides.
-  const document: unknown = JSON.parse(await response.text());
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
-  const member: unknown = (document as Record<string, unknown>)[recordKey];
-  return Array.isArray(member) ? member : undefined;
-}
-
-export const getOneAudioUris = (http: Http) => remoteList(http, '/audioUrl/audioOneDrive.json', settings.oneDriveRecordKey);
-export const getDropAudioUris = (http: Http) => remoteList(http, '/audioUrl/audioDropbox.json', settings.dropBoxRecordKey);
-
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** A remote list element that may be downloaded from: an https address, or http on this machine. */
-export function remoteAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  let address: URL;
-  try {
-    address = new URL(value);
-  } catch {
-    return undefined;
-  }
-  const allowed = address.protocol === 'https:' || (address.protocol === 'http:' && loopbackHosts.has(address.hostname));
-  return allowed ? address.href : undefined;
-}
-
-/** Chapter a's address on a remote list: element a + 1 (element 0 is not read). */
-export function remoteAddresses(list: readonly unknown[]): (string | undefined)[] {
-  return Array.from({ length: chapterCount }, (_, a) => remoteAddress(list[a + 1]));
-}
-
-export function AudioDownload() {
-  const platform = usePlatform();
-  const { audios } = useWatch(Orvane);
+/** The chosen server and the addresses of its packs; undefined while a remote list is awaited. */
+function useServer(http: Http) {
   const [server, setServer] = useState(1);
   const [remote, setRemote] = useState<(string | undefined)[] | undefined>();
   const fetchTurn = useRef(0);
-  const [choosing, setChoosing] = useState(false);
+  const choose = (n: number) => {
+    if (n === 3 || n === 4) {
+      const turn = ++fetchTurn.current;
+      setRemote(undefined);
+      fetchRemoteAddresses(http, n)
+        .then((addresses) => {
+          if (turn === fetchTurn.current) setRemote(addresses);
+        })
+        .catch((error: unknown) => printLog(`remote audio list of server ${n} unavailable`, { error }));
+    }
+    setServer(n);
+  };
+  const addresses: readonly (string | undefined)[] | undefined = builtInAddresses(server) ?? remote;
+  return { server, addresses, choose };
+}
+
+/** The question before leaving; a back action while it is open answers it as "Stay". */
+function useLeaveQuestion() {
   const [asking, setAsking] = useState<((leave: boolean) => void) | undefined>();
-  const [downloads] = useState(() => new AbortController());
-
-  // Leaving the screen stops every download under way on it.
-  useEffect(() => () => downloads.abort(), [downloads]);
-
   const askToLeave = () =>
     new Promise<boolean>((resolve) => {
       setAsking(() => (leave: boolean) => {
@@ -86,31 +61,27 @@ export function AudioDownload() {
       });
     });
   useBackHandler(() => {
-    // A back action while the question is open answers it as "Stay".
     if (asking) {
       asking(false);
       return false;
     }
     return askToLeave();
   });
+  return { asking, askToLeave };
+}
 
-  const choose = (i: number) => {
-    if (i >= 2) {
-      const turn = ++fetchTurn.current;
-      setRemote(undefined);
-      (i === 2 ? getOneAudioUris : getDropAudioUris)(platform.http)
-        .then((list) => {
-          if (turn === fetchTurn.current) setRemote(list && remoteAddresses(list));
-        })
-        .catch((error: unknown) => printLog(`remote audio list of server ${i + 1} unavailable`, { error }));
-    }
-    setServer(i + 1);
-    setChoosing(false);
-  };
+export function AudioDownload() {
+  const platform = usePlatform();
+  const { audios } = useWatch(Orvane);
+  const { server, addresses, choose } = useServer(platform.http);
+  const [choosing, setChoosing] = useState(false);
+  const { asking, askToLeave } = useLeaveQuestion();
+  const [downloads] = useState(() => new AbortController());
 
-  const addresses: readonly (string | undefined)[] | undefined =
-    server === 1 ? audioUrisOneDrive : server === 2 ? audioUrisDropBox : remote;
-  const rows = audios.slice(0, chapterCount);
+  // Leaving the screen stops every download under way on it.
+  useEffect(() => () => downloads.abort(), [downloads]);
+
+  const rows = audios.slice(0, packChapters);
   const ready = rows.length > 0 && addresses !== undefined;
 
   return (
@@ -144,29 +115,42 @@ export function AudioDownload() {
           ))}
         </List>
       )}
-      <Drawer
-        anchor="bottom"
+      <ServerSheet
         open={choosing}
         onClose={() => setChoosing(false)}
-        sx={{ zIndex: (t) => t.zIndex.modal }}
-        slotProps={{ paper: { 'aria-label': 'Servers' } }}
-      >
-        <MenuList aria-label="Servers">
-          {[0, 1, 2, 3].map((i) => (
-            <MenuItem key={i} onClick={() => choose(i)}>{`Server ${i + 1}`}</MenuItem>
-          ))}
-        </MenuList>
-      </Drawer>
-      <Dialog open={asking !== undefined} onClose={() => asking?.(false)}>
-        <DialogTitle>Are you sure to exit?</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ textAlign: 'center' }}>Ongoing downloads will be stopped</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => asking?.(true)}>Exit</Button>
-          <Button onClick={() => asking?.(false)}>Stay</Button>
-        </DialogActions>
-      </Dialog>
+        onChoose={(n) => {
+          choose(n);
+          setChoosing(false);
+        }}
+      />
+      <LeaveQuestion answer={asking} />
     </Box>
+  );
+}
+
+function ServerSheet({ open, onClose, onChoose }: { open: boolean; onClose: () => void; onChoose: (server: number) => void }) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': 'Servers' } }}>
+      <MenuList aria-label="Servers">
+        {[1, 2, 3, 4].map((n) => (
+          <MenuItem key={n} onClick={() => onChoose(n)}>{`Server ${n}`}</MenuItem>
+        ))}
+      </MenuList>
+    </Drawer>
+  );
+}
+
+function LeaveQuestion({ answer }: { answer: ((leave: boolean) => void) | undefined }) {
+  return (
+    <Dialog open={answer !== undefined} onClose={() => answer?.(false)}>
+      <DialogTitle>Are you sure to exit?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ textAlign: 'center' }}>Ongoing downloads will be stopped</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer?.(true)}>Exit</Button>
+        <Button onClick={() => answer?.(false)}>Stay</Button>
+      </DialogActions>
+    </Dialog>
   );
 }

@@ -1,6 +1,6 @@
 // The bookmarks screen: every bookmarked verse of every book; a swipe either way, or Delete on the
 // focused row, removes one.
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { translationOf, type Quorin } from '../models/quorin';
@@ -77,13 +77,12 @@ interface Gesture {
   horizontal?: boolean;
 }
 
-/** A row that follows a horizontal drag and, dragged far enough either way, slides out. */
-function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode; record: Quorin; onDismissed: () => void }) {
+/** The horizontal drag of a row: its offset, and whether it has gone far enough to slide out. */
+function useSwipe(row: RefObject<HTMLLIElement | null>) {
   const [offset, setOffset] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const [dragging, setDragging] = useState(false);
   const gesture = useRef<Gesture | undefined>(undefined);
-  const row = useRef<HTMLLIElement>(null);
 
   const down = (e: PointerEvent) => {
     if (leaving || !e.isPrimary) return;
@@ -120,6 +119,13 @@ function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode;
       setOffset(0);
     }
   };
+  return { offset, leaving, setLeaving, dragging, handlers: { onPointerDown: down, onPointerMove: move, onPointerUp: up, onPointerCancel: up } };
+}
+
+/** A row that follows a horizontal drag and, dragged far enough either way, slides out. */
+function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode; record: Quorin; onDismissed: () => void }) {
+  const row = useRef<HTMLLIElement>(null);
+  const { offset, leaving, setLeaving, dragging, handlers } = useSwipe(row);
 
   // From the keyboard, Delete on the focused row removes it as a completed swipe would; the focus
   // goes on to the row that takes its place.
@@ -145,29 +151,9 @@ function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode;
       onKeyDown={keyDown}
       sx={{ position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
     >
-      {offset !== 0 && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: towardsRight ? 'flex-start' : 'flex-end',
-            pr: towardsRight ? 0 : '12px',
-            gap: '8px',
-            color: '#FFFFFF',
-          }}
-        >
-          <Typography component="span">Delete</Typography>
-          <DeleteIcon />
-        </Box>
-      )}
+      {offset !== 0 && <SwipeBackground towardsRight={towardsRight} />}
       <Box
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
+        {...handlers}
         // The row moves with the pointer; selected text must not start a drag of its own instead.
         onDragStart={(e) => e.preventDefault()}
         onTransitionEnd={(e) => {
@@ -183,6 +169,28 @@ function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode;
       >
         {children}
       </Box>
+    </Box>
+  );
+}
+
+/** What a dragged row uncovers: the word and the icon on red, on the side it leaves. */
+function SwipeBackground({ towardsRight }: { towardsRight: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: towardsRight ? 'flex-start' : 'flex-end',
+        pr: towardsRight ? 0 : '12px',
+        gap: '8px',
+        color: '#FFFFFF',
+      }}
+    >
+      <Typography component="span">Delete</Typography>
+      <DeleteIcon />
     </Box>
   );
 }

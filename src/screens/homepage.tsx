@@ -241,6 +241,7 @@ function SelectionBar({ selection, onMenu }: { selection: Selection; onMenu: () 
       navigation.showSnackBar(saveFailureMessage(error), 4000);
       return;
     }
+    platform.persistence.keep();
     if (isShown()) navigation.showSnackBar(`${verseNumbers.length} items added to Bookmarks`, 4000);
     selection.clear();
   };
@@ -267,6 +268,7 @@ function SelectionBar({ selection, onMenu }: { selection: Selection; onMenu: () 
 
 /** The highlight swatches, one per palette colour, laid over the foot of the verse list. */
 function Palette({ selection }: { selection: Selection }) {
+  const platform = usePlatform();
   const orvane = useShared(Orvane);
   const highlight = async (colorIndex: number) => {
     try {
@@ -276,6 +278,7 @@ function Palette({ selection }: { selection: Selection }) {
       navigation.showSnackBar(saveFailureMessage(error), 4000);
       return;
     }
+    if (colorIndex !== 0) platform.persistence.keep();
     selection.clear();
   };
   return (

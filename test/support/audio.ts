@@ -1,20 +1,33 @@
 // Node and fake audio services of the test platform: the pack writer on real files, a
 // connectivity switch, audio players that record their calls and play on command, and the
 // system's media controls.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { AudioPlayer, AudioPlayers, AudioSource } from '../../src/platform/audio';
+import { abortError } from '../../src/platform/channel';
 import type { MediaAction, MediaActionHandler, MediaInfo, MediaPlaybackState, MediaSession } from '../../src/platform/media_session';
 import type { Connectivity } from '../../src/platform/network';
-import { abortError, type PackJob, type PackWriter } from '../../src/platform/packwriter';
+import { unpack, type PackPlan, type PackWriter } from '../../src/platform/packwriter';
 
+/** The pack writer on real files, in the order the browser's worker writes them. */
 export class NodePackWriter implements PackWriter {
   /** Files written, in order, by every job. */
   readonly written: string[] = [];
-  async write(job: PackJob, signal?: AbortSignal): Promise<void> {
+  async install(pack: Uint8Array, plan: PackPlan, signal?: AbortSignal): Promise<number> {
     if (signal?.aborted) throw abortError();
-    await Promise.all(job.dirs.map((dir) => mkdir(dir, { recursive: true })));
-    for (const { path, bytes } of job.files) {
+    await mkdir(dirname(plan.temporary), { recursive: true });
+    await writeFile(plan.temporary, pack);
+    let placed: ReturnType<typeof unpack>;
+    try {
+      placed = unpack(pack, plan);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'PackRefusedError') await rm(plan.temporary, { force: true });
+      throw error;
+    }
+    if (signal?.aborted) throw abortError();
+    await rm(plan.clear, { recursive: true, force: true });
+    await Promise.all(placed.dirs.map((dir) => mkdir(dir, { recursive: true })));
+    for (const { path, bytes } of placed.files) {
       if (signal?.aborted) throw abortError();
       try {
         await mkdir(dirname(path), { recursive: true });
@@ -24,11 +37,11 @@ export class NodePackWriter implements PackWriter {
       }
       this.written.push(path);
     }
+    return placed.files.length;
   }
-  async writeFile(path: string, bytes: Uint8Array): Promise<Uint8Array> {
+  async keepPart(path: string, bytes: Uint8Array): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, bytes);
-    return bytes;
   }
 }
 

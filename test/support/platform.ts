@@ -16,7 +16,6 @@ import type { Clipboard } from '../../src/platform/clipboard';
 import type { Share } from '../../src/platform/share';
 import type { UrlLauncher } from '../../src/platform/launcher';
 import { createFetchHttp } from '../../src/platform/http';
-import { inlineZip } from '../../src/platform/zip';
 import { FakeAudioPlayers, FakeConnectivity, FakeMediaSession, NodePackWriter } from './audio';
 import { FakeAdvertising, FakeLocalNotifications, FakeMessaging } from './outreach';
 
@@ -264,8 +263,8 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     // Real HTTP: tests start a local server and use its addresses, or set a base for relative ones.
     http: createFetchHttp(() => 'http://127.0.0.1:9/'),
     network: new FakeConnectivity(),
-    zip: inlineZip,
     packWriter: new NodePackWriter(),
+    persistence: { keep() {} },
     audio: new FakeAudioPlayers(),
     mediaSession: new FakeMediaSession(),
     messaging: new FakeMessaging(),

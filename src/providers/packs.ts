@@ -1,0 +1,268 @@
+// The audio pack pipeline: a chapter's pack fetched, kept, checked, unpacked under the documents
+// directory's "audio" folder and flagged; and the clean-up of interrupted installs at start-up.
+import type { DatabaseHelper } from '../controllers/database_helper';
+import { AudioFlag, type Audio } from '../models/audio';
+import type { Platform } from '../platform';
+import { joinPath, type Files } from '../platform/files';
+import type { PackPlan } from '../platform/packwriter';
+import type { ZipLimits } from '../platform/zip';
+import { printLog } from '../util/logger';
+
+/** Far beyond any chapter's recordings; an archive past these is refused before anything is written. */
+export const packLimits: ZipLimits = { maxEntries: 2000, maxBytes: 200 * 1024 * 1024 };
+
+/** A transfer that receives nothing for this long has failed. */
+export const stallMs = 30_000;
+
+/** The chapters of book 7 that have packs. */
+export const packChapters = 18;
+
+export class DownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+// By name: a DOMException is not an Error everywhere (jsdom).
+const named = (error: unknown, name: string) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+export const isAbort = (error: unknown) => named(error, 'AbortError');
+/** The storage had no room for what was being written. */
+export const isStorageFull = (error: unknown) => named(error, 'QuotaExceededError');
+const abandoned = () => new DOMException('The download was abandoned', 'AbortError');
+
+/** The temporary file of one chapter's download; downloads of different chapters never share one. */
+export function temporaryPack(documentsDir: string, chapter: number): string {
+  return joinPath(documentsDir, `${chapter}.zip`);
+}
+
+/** The folder of a chapter's recordings. */
+export function chapterDir(documentsDir: string, chapter: number): string {
+  return joinPath(documentsDir, 'audio', String(chapter));
+}
+
+/** What the pack of `chapter` may hold: the folder N and the files N/N_V.mp3, V a verse of it. */
+export function packPlan(documentsDir: string, chapter: number, verses: readonly number[]): PackPlan {
+  const folder = chapterDir(documentsDir, chapter);
+  const files: Record<string, string> = {};
+  for (const verse of verses) files[`${chapter}/${chapter}_${verse}.mp3`] = joinPath(folder, `${chapter}_${verse}.mp3`);
+  return { temporary: temporaryPack(documentsDir, chapter), clear: folder, files, dirs: { [String(chapter)]: folder }, limits: packLimits };
+}
+
+/** The verse numbers of a chapter of book 7, as the content database holds them. */
+export async function chapterVerses(database: DatabaseHelper, chapter: number): Promise<number[]> {
+  const db = await database.initDatabase();
+  const rows = await db.query('SELECT verse FROM quorin WHERE book = 7 AND chapter = ?', [chapter]);
+  return rows.map((row) => Number(row.verse));
+}
+
+/** Removes whatever stands at the path, file or folder. */
+export async function removePath(files: Files, path: string): Promise<void> {
+  if (!(await files.exists(path))) return;
+  await files.deleteDir(path).catch(() => files.deleteFile(path));
+}
+
+function joined(chunks: readonly Uint8Array[], count: number): Uint8Array {
+  const whole = new Uint8Array(count);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
+}
+
+/** What a transfer cut short left in its temporary file, for the next one from the same address. */
+interface KeptPart {
+  readonly url: string;
+  /** The first answer's ETag or Last-Modified: the rest is asked for only of that same pack. */
+  readonly validator: string;
+  readonly total: number;
+}
+// By temporary file; for this run only, as start-up removes the temporary files.
+const partials = new Map<string, KeptPart>();
+
+interface Resume {
+  readonly bytes: Uint8Array;
+  readonly partial: KeptPart;
+}
+
+/** The part kept by an earlier transfer from `url`, when there is one to go on from. */
+async function kept(files: Files, temporary: string, url: string): Promise<Resume | undefined> {
+  const partial = partials.get(temporary);
+  partials.delete(temporary);
+  if (!partial || partial.url !== url || !(await files.exists(temporary))) return undefined;
+  const bytes = await files.readFile(temporary);
+  return bytes.byteLength > 0 && bytes.byteLength < partial.total ? { bytes, partial } : undefined;
+}
+
+/** Whether a 206 answers exactly the rest of the kept part. */
+function answersRest(contentRange: string | undefined, resume: Resume): boolean {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange?.trim() ?? '');
+  const { total } = resume.partial;
+  return m !== null && Number(m[1]) === resume.bytes.byteLength && Number(m[2]) === total - 1 && Number(m[3]) === total;
+}
+
+type TransferServices = Pick<Platform, 'http' | 'clock' | 'files' | 'packWriter'>;
+export interface TransferRequest {
+  readonly url: string;
+  /** Where a transfer cut short keeps what it received. */
+  readonly temporary: string;
+  readonly signal: AbortSignal;
+}
+
+const startOver = Symbol('start over');
+
+/**
+ * The body of a pack, whole. Fails on an error status, a lost connection, a body past the size
+ * bound, or 30 s without a byte. The declared length only guides the progress and the buffer:
+ * a body compressed on the way arrives longer or shorter than it declared. `onProgress` gets the
+ * percentage received, or undefined without a length. A transfer that fails after bytes arrived
+ * keeps them, and the next one from the same address asks only for the rest.
+ */
+export async function transfer(services: TransferServices, request: TransferRequest, onProgress: (percent: number | undefined) => void): Promise<Uint8Array> {
+  const resume = await kept(services.files, request.temporary, request.url);
+  const received = await receive(services, request, onProgress, resume);
+  // A range that does not fit what is kept: the whole pack again.
+  return received === startOver ? ((await receive(services, request, onProgress, undefined)) as Uint8Array) : received;
+}
+
+async function receive(
+  services: TransferServices,
+  { url, temporary, signal }: TransferRequest,
+  onProgress: (percent: number | undefined) => void,
+  resume: Resume | undefined,
+): Promise<Uint8Array | typeof startOver> {
+  const { http, clock, packWriter } = services;
+  const local = new AbortController();
+  let stalled = false;
+  let lastByte = clock.now();
+  const stopWatch = clock.every(1000, () => {
+    if (clock.now() - lastByte < stallMs) return;
+    stalled = true;
+    local.abort();
+  });
+  const headers = resume && { Range: `bytes=${resume.bytes.byteLength}-`, 'If-Range': resume.partial.validator };
+  let whole: Uint8Array | undefined;
+  let count = 0;
+  let keep: KeptPart | undefined;
+  try {
+    const response = await http.get(url, { signal: AbortSignal.any([signal, local.signal]), headers });
+    let declared = response.contentLength;
+    if (resume && response.status === 206) {
+      if (!answersRest(response.header('content-range'), resume)) {
+        local.abort();
+        return startOver;
+      }
+      declared = resume.partial.total;
+      whole = new Uint8Array(declared);
+      whole.set(resume.bytes);
+      count = resume.bytes.byteLength;
+      keep = resume.partial;
+      onProgress((count / declared) * 100);
+    } else {
+      if (!response.ok || response.status === 206) throw new DownloadError(`the server answered ${response.status}`);
+      if (declared !== undefined && declared > packLimits.maxBytes) throw new DownloadError(`a pack of ${declared} bytes`);
+      // With a declared length the body goes straight into one buffer: the pack is held once, not twice.
+      whole = declared !== undefined ? new Uint8Array(declared) : undefined;
+      const validator = response.header('etag') ?? response.header('last-modified');
+      keep = validator !== undefined && declared !== undefined ? { url, validator, total: declared } : undefined;
+    }
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of response.chunks()) {
+      lastByte = clock.now();
+      if (signal.aborted) throw abandoned();
+      if (count + chunk.byteLength > packLimits.maxBytes) throw new DownloadError('a pack past the size bound');
+      if (whole && count + chunk.byteLength > whole.byteLength) {
+        chunks.push(whole.subarray(0, count));
+        whole = undefined;
+      }
+      if (whole) whole.set(chunk, count);
+      else chunks.push(chunk);
+      count += chunk.byteLength;
+      onProgress(declared !== undefined ? Math.min(100, (count / declared) * 100) : undefined);
+    }
+    if (signal.aborted) throw abandoned();
+    if (!whole) return joined(chunks, count);
+    return count === whole.byteLength ? whole : whole.slice(0, count);
+  } catch (error) {
+    if (signal.aborted) throw error;
+    // Kept only while the body still matches its declared length: the rest can then be asked for.
+    if (keep && whole && count > 0 && count < whole.byteLength) {
+      await packWriter.keepPart(temporary, whole.slice(0, count));
+      partials.set(temporary, keep);
+    }
+    if (stalled) throw new DownloadError(`no bytes for ${stallMs / 1000} s`);
+    throw error;
+  } finally {
+    stopWatch();
+  }
+}
+
+export interface PackServices {
+  readonly files: Platform['files'];
+  readonly packWriter: Platform['packWriter'];
+  updateAudio(id: number, downloaded: boolean): Promise<void>;
+}
+
+/**
+ * Unpacks a pack under `dir`/audio by the chapter's plan, marks the chapter and removes the
+ * temporary file. The writer checks every entry before it writes one, and the flag is set only
+ * once every recording is written.
+ */
+export async function unZip(services: PackServices, pack: Uint8Array, plan: PackPlan, id: number, signal: AbortSignal): Promise<void> {
+  try {
+    await services.packWriter.install(pack, plan, signal);
+  } catch (error) {
+    // A full storage leaves nothing half-written: the chapter's files and the pack go.
+    if (isStorageFull(error)) await Promise.all([removePath(services.files, plan.clear), removePath(services.files, plan.temporary)]);
+    throw error;
+  }
+  if (signal.aborted) throw abandoned();
+  await services.updateAudio(id, true);
+  await services.files.deleteFile(plan.temporary);
+}
+
+export interface DownloadSteps {
+  onProgress(percent: number | undefined): void;
+  onUnpacking(): void;
+}
+
+export interface DownloadServices extends PackServices, Pick<Platform, 'http' | 'clock' | 'persistence'> {
+  /** The verse numbers of a chapter: the recordings its pack may hold. */
+  versesOf(chapter: number): Promise<readonly number[]>;
+}
+
+/** A whole download: transfer, temporary file, unpacking, flag. */
+export async function download(
+  services: DownloadServices,
+  request: { url: string; chapter: number; id: number; signal: AbortSignal },
+  steps: DownloadSteps,
+): Promise<void> {
+  const { url, chapter, id, signal } = request;
+  const dir = await services.files.documentsDir();
+  const plan = packPlan(dir, chapter, await services.versesOf(chapter));
+  const received = await transfer(services, { url, temporary: plan.temporary, signal }, steps.onProgress);
+  steps.onUnpacking();
+  await unZip(services, received, plan, id, signal);
+  // Recordings are worth keeping: the browser is asked not to evict them.
+  services.persistence.keep();
+}
+
+/**
+ * Start-up clean-up: the temporary packs of interrupted downloads, and the files of every chapter
+ * whose flag is not set (an unpacking cut short). Failures are logged; start-up goes on.
+ */
+export async function removeLeftovers(files: Files, audios: readonly Audio[]): Promise<void> {
+  try {
+    const dir = await files.documentsDir();
+    for (let chapter = 1; chapter <= packChapters; chapter++) {
+      await removePath(files, temporaryPack(dir, chapter));
+      // Only a chapter whose record says so: flags that could not be read remove nothing.
+      const audio = audios[chapter - 1];
+      if (audio && audio.isDownload !== AudioFlag.downloaded) await removePath(files, chapterDir(dir, chapter));
+    }
+  } catch (error) {
+    printLog('removing the leftovers of interrupted installs failed', { error });
+  }
+}
