@@ -1,7 +1,7 @@
 // The SQLite worker: one sqlite-wasm instance over the opfs-sahpool VFS, serving the requests of
 // sqlite_web.ts strictly one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import { failureOf, type Reply } from './channel';
+import { failureOf, type Failure, type Reply } from './channel';
 import { DatabaseBusyError, type Row, type SqlValue, type Statement } from './sqlite';
 
 export type Request =
@@ -243,13 +243,51 @@ async function handle(request: Request): Promise<Answers[Request['op']]> {
   }
 }
 
+/**
+ * Whether a file write of the current request was refused for lack of space. The VFS answers any
+ * failed write with a bare "disk I/O error", so the handles' own write and truncate are watched:
+ * a refusal throws QuotaExceededError, or, in Chromium, comes back as a byte count larger than
+ * the buffer (the negative "no space" code read as unsigned).
+ */
+let outOfSpace = false;
+
+function watchFileWrites(): void {
+  const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncFile } }).FileSystemSyncAccessHandle;
+  if (handles === undefined) return;
+  const { write, truncate } = handles.prototype;
+  const watched = <T>(work: () => T): T => {
+    try {
+      return work();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') outOfSpace = true;
+      throw error;
+    }
+  };
+  handles.prototype.write = function (this: SyncFile, buffer, options) {
+    const written = watched(() => write.call(this, buffer, options));
+    if (written > buffer.byteLength) outOfSpace = true;
+    return written;
+  };
+  handles.prototype.truncate = function (this: SyncFile, size) {
+    watched(() => truncate.call(this, size));
+  };
+}
+
+/** The wire form of a request's failure; one for want of space carries the browser's quota name. */
+function requestFailure(error: unknown): Failure {
+  const failure = failureOf(error);
+  return outOfSpace ? { name: 'QuotaExceededError', message: failure.message } : failure;
+}
+
+watchFileWrites();
 let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', ({ data }) => {
   queue = queue.then(async () => {
+    outOfSpace = false;
     try {
       scope.postMessage({ id: data.id, ok: true, value: await handle(data.request) });
     } catch (error) {
-      scope.postMessage({ id: data.id, ok: false, error: failureOf(error) });
+      scope.postMessage({ id: data.id, ok: false, error: requestFailure(error) });
     }
   });
 });
