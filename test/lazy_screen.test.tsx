@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-// A screen whose code is fetched when it first opens: a spinner until then, the screen once it is
-// there, and a closed screen with a message when the fetch fails, fetched again on the next open.
+// A screen whose code is fetched when it first opens: a back arrow and a spinner until then, the
+// screen once it is there, and a closed screen with a message when the fetch fails, fetched again on
+// the next open.
 import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { lazyScreen, navigation } from '../src/util/navigator';
 import { renderApp, setUpComponentTests } from './support/render';
@@ -55,6 +57,19 @@ describe('a screen loaded when first opened', () => {
     expect(pending).toHaveLength(2);
     await act(async () => pending[1].resolve());
     expect(screen.getByRole('heading', { name: 'Hello again' })).toBeVisible();
+  });
+
+  it('has a back arrow while loading that closes it; the code arriving later opens nothing', async () => {
+    const { load, pending } = handLoader();
+    const Lazy = lazyScreen(load);
+    renderApp();
+    let closed: Promise<undefined> | undefined;
+    act(() => void (closed = navigation.push(<Lazy name="reader" />)));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBeUndefined();
+    await act(async () => pending[0].resolve());
+    expect(navigation.screens).toHaveLength(0);
+    expect(screen.queryByRole('heading', { name: 'Hello reader' })).toBeNull();
   });
 
   it('preload fetches once, ahead of the first open', async () => {

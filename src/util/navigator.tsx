@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { Lifecycle } from '../platform/lifecycle';
+import { ScreenBar } from '../widgets/screen_bar';
 import { printLog } from './logger';
 import { Notifier, useListen } from './notifier';
 
@@ -142,7 +143,8 @@ export type LazyScreen<P> = ComponentType<P> & { preload: () => void };
 /**
  * A screen whose code is fetched when it first opens, or ahead by `preload` when the user is likely
  * to open it, so the reader's first screen carries none of it. Until the code is there the screen
- * shows a spinner; should the fetch fail it closes with a message, and the next open fetches again.
+ * shows its bar's back arrow and a spinner; should the fetch fail it closes with a message, and the
+ * next open fetches again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
@@ -172,8 +174,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading" />
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <ScreenBar />
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
       </Box>
     );
   }
