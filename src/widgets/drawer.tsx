@@ -1,5 +1,6 @@
 // The reader's side drawer: the secondary screens and the outside links.
 import { useRef, type ReactElement, type ReactNode } from 'react';
+import { preload } from 'react-dom';
 import { Box, Card, GlobalStyles, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import InfoIcon from '@mui/icons-material/Info';
@@ -38,6 +39,8 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
   // Screens opened from the drawer lie above it; the drawer's modal layer lives in this box, so it
   // hides nothing of theirs from assistive technology and keeps no hold on the keyboard focus.
   const layer = useRef<HTMLDivElement>(null);
+  // Fetched ahead, so the header is there the moment the drawer opens.
+  preload(bannerUrl, { as: 'image' });
   // The menu open, one of its screens is likely next.
   if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs]) screen.preload();
 
@@ -63,8 +66,6 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
     <>
       {/* The drawer's edge swipe cannot stop the browser's own edge swipe, which goes back (and a
           second back then leaves the app); the page gives the browser no horizontal overscroll. */}
-      {/* Fetched ahead, so the header is there the moment the drawer opens. */}
-      <link rel="preload" as="image" href={bannerUrl} />
       <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       <Box ref={layer} />
       <SwipeableDrawer
