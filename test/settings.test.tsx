@@ -60,6 +60,6 @@ describe('the settings screen', () => {
     ['Change Theme', 'Themes'],
   ])('"%s" opens the screen "%s"', async (row, title) => {
     await userEvent.setup().click(screen.getByRole('button', { name: row }));
-    expect(screen.getByRole('heading', { name: title })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: title })).toBeVisible();
   });
 });

@@ -23,14 +23,13 @@ import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
-import { navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
+import { lazyScreen, navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
 import { useRegistered } from '../util/registry';
 import { useGrowingList } from '../util/growing_list';
 import { ChapterPlayer } from '../widgets/chapterplayer';
 import { useRecitedVerseInView } from '../widgets/player';
 import { AppDrawer } from '../widgets/drawer';
-import { Choice, type ChoiceResult } from './choice';
-import { Search } from './search';
+import type { ChoiceResult } from './choice';
 import { useListen, useShared, useWatch } from '../util/notifier';
 import { BookTitle, ChapterNumber } from '../widgets/title';
 import { Verse, verseSizeVariable } from '../widgets/verse';
@@ -38,6 +37,15 @@ import { MyAudio } from '../providers/audio';
 import { AdManager } from '../controllers/ad_manager';
 import type { BannerAd } from '../platform/advertising';
 import type { AppKey } from '../platform/lifecycle';
+
+const Choice = lazyScreen(() => import('./choice').then((m) => m.Choice));
+const Search = lazyScreen(() => import('./search').then((m) => m.Search));
+/** How long after the chapter shows the bar's screens are fetched ahead: the first start's own downloads come first. */
+const barScreensAfterMs = 2000;
+const preloadBarScreens = () => {
+  Choice.preload();
+  Search.preload();
+};
 
 const exitWindowMs = 2000;
 /** Rows built ahead of the visible ones; more are built as the list scrolls. */
@@ -152,6 +160,17 @@ function ChapterBar({ onMenu, arrowKeys, onArrowMove }: { onMenu: () => void; ar
   const { title, chapterCount } = bookByNumber(book);
   const hasPrevious = chapter >= 2;
   const hasNext = chapter < chapterCount;
+  // The bar's screens are fetched a while after the chapter shows, or sooner when the bar is touched.
+  const { clock } = usePlatform();
+  const shown = orvane.verses.length > 0;
+  useEffect(() => {
+    if (!shown) return;
+    const stop = clock.every(barScreensAfterMs, () => {
+      stop();
+      preloadBarScreens();
+    });
+    return stop;
+  }, [shown, clock]);
   const previous = () => {
     onArrowMove();
     orvane.previousPage();
@@ -173,7 +192,7 @@ function ChapterBar({ onMenu, arrowKeys, onArrowMove }: { onMenu: () => void; ar
   };
 
   return (
-    <Toolbar disableGutters>
+    <Toolbar disableGutters onPointerEnter={preloadBarScreens} onFocus={preloadBarScreens}>
       <Cell weight={4}>
         <MenuButton onMenu={onMenu} />
       </Cell>

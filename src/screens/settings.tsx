@@ -15,11 +15,12 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { TranslationIndex } from '../models/quorin';
 import { FontManager, maxFontSize, minFontSize } from '../providers/font';
 import { LanguageManager } from '../providers/language';
-import { navigation } from '../util/navigator';
+import { lazyScreen, navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { AudioDownload } from './audio';
-import { ThemeChooser } from './theme_chooser';
 import { ScreenBar } from '../widgets/screen_bar';
+
+const AudioDownload = lazyScreen(() => import('./audio').then((m) => m.AudioDownload));
+const ThemeChooser = lazyScreen(() => import('./theme_chooser').then((m) => m.ThemeChooser));
 
 const languages = [
   { value: TranslationIndex.nepali, name: 'Nepali' },
@@ -57,10 +58,10 @@ export function Settings() {
           {/* The menu opens inside the body, so its items take the body's text size too. */}
           <LanguageSelect labelId={languageLabel} menuContainer={() => body.current} />
         </Box>
-        <ListItemButton onClick={() => void navigation.push(<AudioDownload />)}>
+        <ListItemButton onClick={() => void navigation.push(<AudioDownload />)} onPointerEnter={AudioDownload.preload} onFocus={AudioDownload.preload}>
           <Typography sx={text}>Download Audios</Typography>
         </ListItemButton>
-        <ListItemButton onClick={() => void navigation.push(<ThemeChooser />)}>
+        <ListItemButton onClick={() => void navigation.push(<ThemeChooser />)} onPointerEnter={ThemeChooser.preload} onFocus={ThemeChooser.preload}>
           <Typography sx={text}>Change Theme</Typography>
         </ListItemButton>
       </SizedBody>

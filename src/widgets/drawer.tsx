@@ -10,13 +10,14 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import { usePlatform } from '../platform';
 import { openIfPossible, type UrlLauncher } from '../platform/launcher';
-import { AboutApp } from '../screens/about_app';
-import { AboutUs } from '../screens/about_us';
-import { Bookmarks } from '../screens/bookmarks';
-import { Settings } from '../screens/settings';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
+import { lazyScreen, navigation } from '../util/navigator';
 import { settings } from '../util/settings';
+
+const AboutApp = lazyScreen(() => import('../screens/about_app').then((m) => m.AboutApp));
+const AboutUs = lazyScreen(() => import('../screens/about_us').then((m) => m.AboutUs));
+const Bookmarks = lazyScreen(() => import('../screens/bookmarks').then((m) => m.Bookmarks));
+const Settings = lazyScreen(() => import('../screens/settings').then((m) => m.Settings));
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.png`;
 
@@ -40,6 +41,8 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
   const layer = useRef<HTMLDivElement>(null);
   // Fetched ahead, so the header is there the moment the drawer opens.
   preload(bannerUrl, { as: 'image' });
+  // The menu open, one of its screens is likely next.
+  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs]) screen.preload();
 
   // Opened on top with the drawer still open beneath, so going back shows the drawer again.
   const push = (screen: ReactElement) => () => void navigation.push(screen);

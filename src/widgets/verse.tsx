@@ -3,10 +3,11 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
-import { AudioDownload } from '../screens/audio';
-import { navigation } from '../util/navigator';
+import { lazyScreen, navigation } from '../util/navigator';
 import { Player } from './player';
 import { highlightPalette, selectionGrey } from '../util/variables';
+
+const AudioDownload = lazyScreen(() => import('../screens/audio').then((m) => m.AudioDownload));
 
 /** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
