@@ -93,12 +93,14 @@ const verseRow = (page: Page, verse: number) => page.locator(`[data-book="7"][da
 const tint = (page: Page, verse: number) => verseRow(page, verse).locator('> div').evaluate((e) => getComputedStyle(e).backgroundColor);
 const restored = (marks: number) => `The reading data was damaged and has been restored; ${marks} marks were recovered`;
 
+/** Highlights verse 1 in colour 4 (#5D87BD) and answers that colour as the page draws it. */
 async function highlightFirstVerse(page: Page): Promise<string> {
-  const before = await tint(page, 1);
+  const colour4 = 'rgb(93, 135, 189)';
   await verseRow(page, 1).click();
   await page.getByRole('button', { name: 'Highlight colour 4', exact: true }).click();
-  await expect.poll(() => tint(page, 1)).not.toBe(before);
-  return tint(page, 1);
+  await expect(page.getByRole('toolbar', { name: 'Highlight colours' })).toHaveCount(0);
+  await expect.poll(() => tint(page, 1)).toBe(colour4);
+  return colour4;
 }
 
 async function damageAtRest(page: Page, damage: Damage): Promise<void> {

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
 import { checkContent } from '../../scripts/lib/content-check.mjs';
-import { bookByNumber } from '../../src/models/book';
+import { bookByNumber, bookCatalogue } from '../../src/models/book';
 import { highlightPalette, selectionGrey } from '../../src/util/variables';
 import { expect, test, waitForVerses, type ConsoleErrors } from './app';
 
@@ -498,6 +498,11 @@ async function guarded<T>(what: string, work: () => Promise<T>, ms = hangGuard):
   }
 }
 
+/** Waits until the reader draws this chapter's verses. */
+async function waitForChapter(page: Page, book: number, chapter: number): Promise<void> {
+  await expect(page.locator(`[data-book="${book}"][data-chapter="${chapter}"] [data-verse]`).first()).toBeVisible({ timeout: hangGuard });
+}
+
 /** Opens a chapter through the chooser, as a user would. */
 async function openChapter(page: Page, book: number, chapter: number): Promise<void> {
   const area = page.locator('[data-book][data-chapter]').first();
@@ -507,7 +512,7 @@ async function openChapter(page: Page, book: number, chapter: number): Promise<v
   const title = bookByNumber(book).title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await page.getByRole('button', { name: new RegExp(`^${book}\\s*${title}`) }).click();
   await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: String(chapter), exact: true }).click();
-  await expect(page.locator(`[data-book="${book}"][data-chapter="${chapter}"] [data-verse]`).first()).toBeVisible({ timeout: hangGuard });
+  await waitForChapter(page, book, chapter);
 }
 
 /** How likely a tap goes to a kind of control: on the reader its own controls come first, on any
@@ -722,8 +727,23 @@ export class SoakRun {
         return `bookmarked ${keys.join(' ') || 'nothing'}`;
       }
       model.selected = [];
+    } else if (target.kind === 'chapter-cell' || (target.kind === 'appbar' && /^(Next|Previous) chapter$/.test(target.label))) {
+      // The chapter loads after the tap (and after the chooser has closed): until it is drawn, a
+      // look would still see the old chapter's rows, whose taps the reader drops.
+      const shown = this.chapterAfter(target, view);
+      if (shown) await waitForChapter(page, shown.book, shown.chapter);
     }
     return '';
+  }
+
+  /** The chapter a tap on a chapter cell or an arrow leads to. */
+  private chapterAfter(target: Target, view: View): { book: number; chapter: number } | undefined {
+    if (target.kind === 'chapter-cell') {
+      const chosen = bookCatalogue.find((b) => b.title === view.screen);
+      return chosen && { book: chosen.number, chapter: Number(target.label) };
+    }
+    if (view.book === undefined || view.chapter === undefined) return undefined;
+    return { book: view.book, chapter: view.chapter + (target.label === 'Next chapter' ? 1 : -1) };
   }
 
   private async browserBack(view: View): Promise<string> {
