@@ -22,6 +22,7 @@ import { createWebZip, type Zip } from './zip';
 import { createWebAudio, type AudioPlayers } from './audio';
 import { createWebPackWriter, type PackWriter } from './packwriter';
 import { createPluginMediaSession, createWebMediaSession, type MediaSession } from './media_session';
+import { createWebUserFiles, type UserFiles } from './user_files';
 
 export interface Platform {
   log: Log;
@@ -42,6 +43,7 @@ export interface Platform {
   packWriter: PackWriter;
   audio: AudioPlayers;
   mediaSession: MediaSession;
+  userFiles: UserFiles;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
@@ -83,6 +85,7 @@ export async function createWebPlatform(): Promise<Platform> {
     packWriter: createWebPackWriter(),
     audio: createWebAudio(files),
     mediaSession,
+    userFiles: createWebUserFiles(),
   };
 }
 

@@ -1,4 +1,5 @@
-// The settings screen: text size, translation, and the ways to the audio download and the themes.
+// The settings screen: text size, translation, the ways to the audio download and the themes, and
+// the backup of the user's marks.
 import { useId, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import {
   Accordion,
@@ -18,6 +19,7 @@ import { LanguageManager } from '../providers/language';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { AudioDownload } from './audio';
+import { MarksBackupRows } from './marks_backup';
 import { ThemeChooser } from './theme_chooser';
 import { ScreenBar } from '../widgets/screen_bar';
 
@@ -63,6 +65,7 @@ export function Settings() {
         <ListItemButton onClick={() => void navigation.push(<ThemeChooser />)}>
           <Typography sx={text}>Change Theme</Typography>
         </ListItemButton>
+        <MarksBackupRows textStyle={text} />
       </SizedBody>
     </Box>
   );
