@@ -6,6 +6,7 @@ import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '.
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
+import { keywordRanges } from '../util/keyword';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
@@ -83,35 +84,49 @@ export function Search() {
         <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
       ) : (
         // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} results={provider.results} translation={searchTranslation(language)} />
+        <ResultList key={provider.version} results={provider.results} keyword={provider.keyword} language={language} />
       )}
     </Box>
   );
 }
 
-function ResultList({ results, translation }: { results: readonly Quorin[]; translation: number }) {
+export const foundMessage = (count: number) => `${count} verses found`;
+
+function ResultList({ results, keyword, language }: { results: readonly Quorin[]; keyword: string; language: number }) {
   const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
+  const translation = searchTranslation(language);
+  // The keyword is marked in the text it was searched in.
+  const found = {
+    part: language === SearchLanguage.sanskrit ? 'sanskrit' : 'translation',
+    ranges: (text: string) => keywordRanges(text, keyword),
+  } as const;
 
   return (
-    <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {results.slice(0, built).map((record) => (
-        <Box
-          component="li"
-          key={`${record.book}:${record.chapter}:${record.verse}`}
-          data-book={record.book}
-          data-chapter={record.chapter}
-          data-verse={record.verse}
-        >
-          <Verse
-            record={record}
-            translation={translationOf(record, translation)}
-            fontSize={18}
-            selectionColor="#FFFFFF"
-            showAudio={false}
-          />
-        </Box>
-      ))}
-      {built < results.length && <Box component="li" ref={sentinel} aria-hidden sx={{ height: 1 }} />}
-    </Box>
+    <>
+      <Typography role="status" sx={{ px: 2, pt: 1, color: 'text.secondary' }}>
+        {foundMessage(results.length)}
+      </Typography>
+      <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {results.slice(0, built).map((record) => (
+          <Box
+            component="li"
+            key={`${record.book}:${record.chapter}:${record.verse}`}
+            data-book={record.book}
+            data-chapter={record.chapter}
+            data-verse={record.verse}
+          >
+            <Verse
+              record={record}
+              translation={translationOf(record, translation)}
+              fontSize={18}
+              selectionColor="#FFFFFF"
+              showAudio={false}
+              found={found}
+            />
+          </Box>
+        ))}
+        {built < results.length && <Box component="li" ref={sentinel} aria-hidden sx={{ height: 1 }} />}
+      </Box>
+    </>
   );
 }
