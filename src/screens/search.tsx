@@ -11,6 +11,7 @@ import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
+import { VerseReference } from '../widgets/verse_reference';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /** Result rows built ahead of the visible ones; more are built as the list scrolls. */
@@ -115,6 +116,7 @@ function ResultList({ results, keyword, language }: { results: readonly Quorin[]
             data-chapter={record.chapter}
             data-verse={record.verse}
           >
+            <VerseReference record={record} />
             <Verse
               record={record}
               translation={translationOf(record, translation)}
@@ -125,7 +127,9 @@ function ResultList({ results, keyword, language }: { results: readonly Quorin[]
             />
           </Box>
         ))}
-        {built < results.length && <Box component="li" ref={sentinel} aria-hidden sx={{ height: 1 }} />}
+        {/* One pixel tall (a height of 1 in sx would be 100 %, nothing here): a marker of no height
+            can sit a fraction of a pixel past the scroller's end and never come into view. */}
+        {built < results.length && <Box component="li" ref={sentinel} aria-hidden style={{ height: 1 }} />}
       </Box>
     </>
   );
