@@ -4,8 +4,8 @@ import type { DatabaseHelper } from '../controllers/database_helper';
 import { bookCatalogue } from '../models/book';
 import { highlightPalette } from '../util/variables';
 
-export const backupFormat = 'orvane-marks';
-export const backupVersion = 1;
+const backupFormat = 'orvane-marks';
+const backupVersion = 1;
 export const backupType = 'application/json';
 /** Far above a backup of every verse; a larger file is refused before it is read. */
 export const maxBackupBytes = 1_000_000;

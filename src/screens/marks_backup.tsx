@@ -20,11 +20,11 @@ import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
 
-export const backUpTitle = 'Back up bookmarks and highlights';
-export const restoreTitle = 'Restore bookmarks and highlights';
-export const backUpFailedMessage = 'Could not back up bookmarks and highlights';
-export const savedMessage = (name: string, count: number) => `${count} marked verses saved to ${name}`;
-export const restoredMessage = (count: number) => `${count} marked verses restored`;
+const backUpTitle = 'Back up bookmarks and highlights';
+const restoreTitle = 'Restore bookmarks and highlights';
+const backUpFailedMessage = 'Could not back up bookmarks and highlights';
+const savedMessage = (name: string, count: number) => `${count} marked verses saved to ${name}`;
+const restoredMessage = (count: number) => `${count} marked verses restored`;
 
 export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
   const { userFiles, clock } = usePlatform();

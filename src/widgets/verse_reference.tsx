@@ -9,10 +9,10 @@ import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
 
-export const openInReader = 'Open in reader';
+const openInReader = 'Open in reader';
 
 /** "<book title> · अध्याय C · V". */
-export function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' | 'verse'>): string {
+function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' | 'verse'>): string {
   return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verse}`;
 }
 
