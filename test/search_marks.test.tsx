@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The search screen's result list: the count line above it and the keyword marked in each verse.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { keywordRanges } from '../src/util/keyword';
 import { Search } from '../src/screens/search';
@@ -60,7 +60,7 @@ describe('the result list', () => {
     await search('चेधालृस्य', 'Sanskrit');
     const status = screen.getByRole('status');
     expect(status).toHaveTextContent(/^\d+ verses found$/);
-    await waitFor(() => expect(status.compareDocumentPosition(screen.getByRole('list', { name: 'Search results' }))).toBe(Node.DOCUMENT_POSITION_FOLLOWING));
+    expect(status.compareDocumentPosition(screen.getByRole('list', { name: 'Search results' }))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
 });
 
