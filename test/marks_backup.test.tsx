@@ -74,8 +74,12 @@ describe('restoring the marks', () => {
   });
 
   it('does nothing when no file is picked', async () => {
-    fireEvent.click(row('Restore bookmarks and highlights'));
-    await waitFor(() => expect(row('Restore bookmarks and highlights')).not.toHaveAttribute('aria-disabled'));
+    await act(async () => {
+      fireEvent.click(row('Restore bookmarks and highlights'));
+      // The restore's steps all run before the next task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(row('Restore bookmarks and highlights')).not.toHaveClass('Mui-disabled');
     expect(navigation.snackBar).toBeUndefined();
   });
 });
