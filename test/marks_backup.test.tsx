@@ -8,7 +8,7 @@ import { Orvane } from '../src/providers/orvane';
 import { Settings } from '../src/screens/settings';
 import { setLogSink } from '../src/util/logger';
 import { navigation } from '../src/util/navigator';
-import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+import { firstChapter, renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 
 let app: RenderedApp;
 
@@ -17,8 +17,7 @@ setUpComponentTests();
 beforeEach(async () => {
   app = renderApp();
   setLogSink(app.platform.log);
-  await app.shared.get(Orvane).ready;
-  await waitFor(() => expect(app.shared.get(Orvane).verses.length).toBeGreaterThan(0));
+  await firstChapter(app.shared.get(Orvane));
   act(() => void navigation.push(<Settings />));
 });
 
@@ -27,25 +26,40 @@ const verseOnReader = (verse: number) => app.shared.get(Orvane).verses.find((v) 
 const bookmarked = () => app.shared.get(BookmarkManager).bookmarks.map((v) => `${v.book}:${v.chapter}:${v.verse}`);
 const backupOf = (marks: unknown[]) => JSON.stringify({ format: 'orvane-marks', version: 1, marks });
 
+/** Taps a row and waits, not for a time, for the snack bar that ends its work; answers its text. */
+async function tapForSnackBar(name: string): Promise<string> {
+  const shown = new Promise<string>((resolve) => {
+    const listener = () => {
+      if (!navigation.snackBar) return;
+      navigation.removeListener(listener);
+      resolve(navigation.snackBar.message);
+    };
+    navigation.addListener(listener);
+  });
+  fireEvent.click(row(name));
+  return act(() => shown);
+}
+
 describe('backing up the marks', () => {
   it('saves a dated file with the marked verses', async () => {
     await app.shared.get(BookmarkManager).setBookmark(7, 1, [3]);
-    fireEvent.click(row('Back up bookmarks and highlights'));
+    const message = await tapForSnackBar('Back up bookmarks and highlights');
     const { saved } = app.platform.userFiles;
-    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved).toHaveLength(1);
     expect(saved[0].name).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
     const file = JSON.parse(saved[0].text) as { version: number; marks: { verse: number; bookmarked: boolean }[] };
     expect(file.version).toBe(1);
     expect(file.marks).toContainEqual({ book: 7, chapter: 1, verse: 3, color: verseOnReader(3)?.color, bookmarked: true });
-    expect(await screen.findByText(`${file.marks.length} marked verses saved to ${saved[0].name}`)).toBeInTheDocument();
+    expect(message).toBe(`${file.marks.length} marked verses saved to ${saved[0].name}`);
+    expect(screen.getByText(message)).toBeInTheDocument();
   });
 });
 
 describe('restoring the marks', () => {
   it('shows the restored highlight on the reader and the bookmark in the list', async () => {
     app.platform.userFiles.offer('marks.json', backupOf([{ book: 7, chapter: 1, verse: 5, color: 4, bookmarked: true }]));
-    fireEvent.click(row('Restore bookmarks and highlights'));
-    expect(await screen.findByText('1 marked verses restored')).toBeInTheDocument();
+    expect(await tapForSnackBar('Restore bookmarks and highlights')).toBe('1 marked verses restored');
+    expect(screen.getByText('1 marked verses restored')).toBeInTheDocument();
     expect(verseOnReader(5)?.color).toBe(4);
     await waitFor(() => expect(bookmarked()).toContain('7:1:5'));
   });
@@ -53,8 +67,7 @@ describe('restoring the marks', () => {
   it('refuses a file that is not a backup with its message and changes nothing', async () => {
     const before = { colour: verseOnReader(5)?.color, bookmarks: bookmarked() };
     app.platform.userFiles.offer('notes.json', '{"marks": [{"book": 7, "chapter": 1, "verse": 5, "color": 4}]}');
-    fireEvent.click(row('Restore bookmarks and highlights'));
-    expect(await screen.findByText(notABackupMessage)).toBeInTheDocument();
+    expect(await tapForSnackBar('Restore bookmarks and highlights')).toBe(notABackupMessage);
     expect({ colour: verseOnReader(5)?.color, bookmarks: bookmarked() }).toEqual(before);
   });
 
@@ -68,8 +81,7 @@ describe('restoring the marks', () => {
         return backupOf([]);
       },
     };
-    fireEvent.click(row('Restore bookmarks and highlights'));
-    expect(await screen.findByText(tooLargeMessage)).toBeInTheDocument();
+    expect(await tapForSnackBar('Restore bookmarks and highlights')).toBe(tooLargeMessage);
     expect(read).toBe(false);
   });
 

@@ -5,12 +5,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { Orvane } from '../src/providers/orvane';
+import { SearchProvider } from '../src/providers/search';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Choice, type ChoiceResult } from '../src/screens/choice';
 import { Search } from '../src/screens/search';
 import { setLogSink } from '../src/util/logger';
 import { navigation } from '../src/util/navigator';
-import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+import { firstChapter, renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 
 let app: RenderedApp;
 let orvane: Orvane;
@@ -21,8 +22,7 @@ beforeEach(async () => {
   app = renderApp();
   setLogSink(app.platform.log);
   orvane = app.shared.get(Orvane);
-  await orvane.ready;
-  await waitFor(() => expect(orvane.verses.length).toBeGreaterThan(0));
+  await firstChapter(orvane);
 });
 
 const readerArea = () => app.container.querySelector('[data-book][data-chapter]');
@@ -70,8 +70,11 @@ describe('a search result row', () => {
     act(() => void navigation.push(<Search />));
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Search Keyword' }), { target: { value: 'palimpsest' } });
+    const provider = app.shared.get(SearchProvider);
+    const searched = new Promise<void>((resolve) => provider.addListener(resolve));
     fireEvent.submit(screen.getByRole('search'));
-    const list = await screen.findByRole('list', { name: 'Search results' });
+    await act(() => searched);
+    const list = screen.getByRole('list', { name: 'Search results' });
     const row = rowOf(list, 7, 2, 18);
     expectReferenceAndQuietTap(row, 'Solmira Brevant Orvane · अध्याय 2 · 18', searchShown);
     await expectOpens(row, searchShown, 7, 2, 18);

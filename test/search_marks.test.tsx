@@ -2,6 +2,7 @@
 // The search screen's result list: the count line above it and the keyword marked in each verse.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { SearchProvider } from '../src/providers/search';
 import { keywordRanges } from '../src/util/keyword';
 import { Search } from '../src/screens/search';
 import { navigation } from '../src/util/navigator';
@@ -9,13 +10,16 @@ import { renderApp, setUpComponentTests } from './support/render';
 
 setUpComponentTests();
 
+/** Searches as the user does, and waits for the search to complete rather than for a time. */
 async function search(keyword: string, language: 'Sanskrit' | 'Nepali' | 'English') {
-  renderApp();
+  const provider = renderApp().shared.get(SearchProvider);
   act(() => void navigation.push(<Search />));
   fireEvent.click(screen.getByRole('button', { name: language }));
   fireEvent.change(screen.getByRole('textbox', { name: 'Search Keyword' }), { target: { value: keyword } });
+  const searched = new Promise<void>((resolve) => provider.addListener(resolve));
   fireEvent.submit(screen.getByRole('search'));
-  return within(await screen.findByRole('list', { name: 'Search results' }));
+  await act(() => searched);
+  return within(screen.getByRole('list', { name: 'Search results' }));
 }
 
 /** The marked texts of one result row, by the part of the verse they are in. */
