@@ -127,7 +127,16 @@ test('Tab reaches the top screen alone; a screen takes the focus as it opens and
   expect(focusHolds).toBe('Settings');
 
   // Round and round the settings, never onto the reader or its drawer beneath.
-  const settingsControls = ['Back', 'Font Size16', 'Nepali', 'Download Audios', 'Change Theme', '(none)'];
+  const settingsControls = [
+    'Back',
+    'Font Size16',
+    'Nepali',
+    'Download Audios',
+    'Change Theme',
+    'Back up bookmarks and highlights',
+    'Restore bookmarks and highlights',
+    '(none)',
+  ];
   const stops: string[] = [];
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');

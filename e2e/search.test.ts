@@ -2,19 +2,29 @@
 // Found", and a fresh start on every visit.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { bookByNumber } from '../src/models/book';
 import { expect, openApp, test } from './support/app';
 
 interface SourceVerse {
+  verse: number;
   sanskrit?: string;
   nepali: string;
   english?: string;
 }
+interface SourceBook {
+  book: number;
+  chapters: { chapter: number; verses: SourceVerse[] }[];
+}
 const booksDir = new URL('../content/books/', import.meta.url);
-/** Every verse of the sample in table order: books, chapters and verses ascending. */
-const sample: SourceVerse[] = readdirSync(booksDir)
-  .map((file) => JSON.parse(readFileSync(new URL(file, booksDir), 'utf8')))
+/** Every verse of the sample in table order (books, chapters and verses ascending), with its reference line. */
+const sample: (SourceVerse & { reference: string })[] = readdirSync(booksDir)
+  .map((file): SourceBook => JSON.parse(readFileSync(new URL(file, booksDir), 'utf8')))
   .sort((a, b) => a.book - b.book)
-  .flatMap((book: { chapters: { verses: SourceVerse[] }[] }) => book.chapters.flatMap((c) => c.verses));
+  .flatMap((book) =>
+    book.chapters.flatMap((c) =>
+      c.verses.map((v) => ({ ...v, reference: `${bookByNumber(book.book).title} · अध्याय ${c.chapter} · ${v.verse}` })),
+    ),
+  );
 
 const screenOf = (page: Page) => page.getByRole('search');
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search Keyword' });
@@ -72,9 +82,13 @@ test.describe('search', () => {
     await field(page).press('Enter');
     const expected = sample.filter((v) => /whoever.*chariot/is.test(v.english ?? ''));
     expect(expected.some((v) => /Whoever.*chariot/s.test(v.english ?? ''))).toBe(true);
-    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.sanskrit ?? ''}${v.english}`));
+    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.sanskrit ?? ''}${v.english}`));
     await expect(languageButton(page, 'English')).toHaveCount(0);
-    await expect(page.getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveCount(0);
+    // No verse offers its audio here; each row's one button opens it in the reader.
+    const rowButtons = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+    expect(await rowButtons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(
+      expected.map(() => 'Open in reader'),
+    );
 
     // Further searches keep the language; the search icon searches and puts the keyboard away.
     await field(page).fill('quiescence_not_there');
@@ -98,6 +112,6 @@ test.describe('search', () => {
     await field(page).press('Enter');
     const expected = sample.filter((v) => v.nepali.includes('राजा'));
     expect(expected.length).toBeGreaterThan(40);
-    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.sanskrit ?? ''}${v.nepali}`));
+    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.sanskrit ?? ''}${v.nepali}`));
   });
 });

@@ -211,3 +211,15 @@ describe('reading state', () => {
     expect(p.log.lines).toContain("database doesn't exist");
   });
 });
+
+describe('showVerse', () => {
+  it('loads the chapter, then sets the target, so the target never points beside the verses shown', async () => {
+    const { orvane } = start();
+    await notified(orvane);
+    const seen: string[] = [];
+    orvane.addListener(() => seen.push(`${orvane.book}:${orvane.chapter} ${orvane.verses[0]?.chapter} ${JSON.stringify(orvane.target)}`));
+    await orvane.showVerse(3, 2, 4);
+    expect(seen).toEqual(['3:2 2 undefined', '3:2 2 {"book":3,"chapter":2,"verse":4}']);
+    expect(orvane.storage.getSavedState()).toEqual([3, 2]);
+  });
+});

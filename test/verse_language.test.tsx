@@ -52,8 +52,10 @@ const show = (ui: ReactElement) =>
 
 /** Each text line of a verse row as "language: text"; a line without a language shows as "?". */
 function lines(row: HTMLElement): string[] {
+  // A found keyword's mark is part of its line.
   return within(row)
-    .getAllByText(/zz/)
+    .getAllByText(/./, { ignore: 'script, style, mark' })
+    .filter((line) => /zz/.test(line.textContent ?? ''))
     .map((line) => `${line.closest('[lang]')?.getAttribute('lang') ?? '?'}: ${line.textContent}`);
 }
 

@@ -45,8 +45,9 @@ afterEach(() => shared.get(DatabaseHelper).disposeDatabase());
 const show = (ui: ReactElement) =>
   renderWith(<ThemeProvider theme={shared.get(ThemeManager).themeData}>{ui}</ThemeProvider>, platform, shared);
 
-/** The texts a row shows, one per line of the verse view. */
-const lines = (row: HTMLElement) => within(row).getAllByText(/./).map((e) => e.textContent);
+/** The texts a row shows, one per line (a found keyword's mark is part of its line). */
+const lines = (row: HTMLElement) => within(row).getAllByText(/./, { ignore: 'script, style, mark' }).map((e) => e.textContent);
+const reference = 'Solmira Brevant Orvane · अध्याय 1 · 1';
 
 function expectNoMarkup(container: HTMLElement) {
   expect(container.querySelector('b, img, script')).toBeNull();
@@ -62,12 +63,12 @@ describe('the bookmarks screen', () => {
     const list = await screen.findByRole('list', { name: 'Bookmarked verses' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
     const [book1, book7] = within(list).getAllByRole('listitem');
-    expect(lines(book7)).toEqual([markup.sanskrit, markup.nepali, 'Download Audio']);
-    expect(lines(book1)).toHaveLength(1);
+    expect(lines(book7)).toEqual([reference, markup.sanskrit, markup.nepali, 'Download Audio']);
+    expect(lines(book1)).toHaveLength(2);
     expectNoMarkup(container);
 
     act(() => shared.get(LanguageManager).setLanguage(1));
-    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([markup.sanskrit, markup.english, 'Download Audio']);
+    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([reference, markup.sanskrit, markup.english, 'Download Audio']);
     expectNoMarkup(container);
   });
 });
@@ -86,7 +87,7 @@ describe('the search screen', () => {
     fireEvent.submit(screen.getByRole('search'));
     const results = await screen.findByRole('list', { name: 'Search results' });
     expect(within(results).getAllByRole('listitem')).toHaveLength(1);
-    expect(lines(within(results).getByRole('listitem'))).toEqual([markup.sanskrit, translation]);
+    expect(lines(within(results).getByRole('listitem'))).toEqual([reference, markup.sanskrit, translation]);
     expectNoMarkup(container);
   });
 });

@@ -22,6 +22,7 @@ import { createWebAudio, type AudioPlayers } from './audio';
 import { createWebPackWriter, type PackWriter } from './packwriter';
 import { createPluginMediaSession, createWebMediaSession, type MediaSession } from './media_session';
 import { createWebPersistence, type Persistence } from './persistence';
+import { createWebUserFiles, type UserFiles } from './user_files';
 
 export interface Platform {
   log: Log;
@@ -42,6 +43,7 @@ export interface Platform {
   persistence: Persistence;
   audio: AudioPlayers;
   mediaSession: MediaSession;
+  userFiles: UserFiles;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
@@ -83,6 +85,7 @@ export async function createWebPlatform(): Promise<Platform> {
     persistence: createWebPersistence(log),
     audio: createWebAudio(files),
     mediaSession,
+    userFiles: createWebUserFiles(),
   };
 }
 

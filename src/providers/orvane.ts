@@ -21,11 +21,20 @@ interface SavedPosition {
 const positionTable =
   'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL)';
 
+/** A verse another screen asked the reader to show. */
+export interface VerseTarget {
+  book: number;
+  chapter: number;
+  verse: number;
+}
+
 export class Orvane extends Notifier {
   chapter = 1;
   book = 7;
   verses: readonly Quorin[] = [];
   audios: readonly Audio[] = [];
+  /** The verse last asked for by `showVerse`, for the reader to bring into view. */
+  target?: VerseTarget;
   /** Set when another tab holds the database, so this one cannot read. */
   heldElsewhere = false;
   readonly storage: StorageHelper;
@@ -103,6 +112,13 @@ export class Orvane extends Notifier {
     // crash in that time would lose the position.
     const saved = ++this.saves;
     await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, book, chapter, saved)]);
+  }
+
+  /** Loads the verse's chapter, then records the verse as the reader's target and notifies. */
+  async showVerse(book: number, chapter: number, verse: number): Promise<void> {
+    await this.fetchAndSetData(book, chapter);
+    this.target = { book, chapter, verse };
+    this.notifyListeners();
   }
 
   /** The copy of the position the database holds; creates its table on the first start. */

@@ -11,6 +11,8 @@ export class SearchProvider extends Notifier {
   readonly results: Quorin[] = [];
   /** Whether a search has completed since the last `clear`. */
   searched = false;
+  /** The keyword the results were found for. */
+  keyword = '';
   /** Counts `clear` calls, so a search still running when its visit ends drops its results. */
   private visit = 0;
 
@@ -33,6 +35,7 @@ export class SearchProvider extends Notifier {
     if (visit !== this.visit) return;
     this.results.length = 0;
     for (const record of found) this.results.push(record);
+    this.keyword = keyword;
     this.searched = true;
     this.notifyListeners();
   }

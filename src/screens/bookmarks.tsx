@@ -1,5 +1,5 @@
-// The bookmarks screen: every bookmarked verse of every book; a swipe either way, or Delete on the
-// focused row, removes one.
+// The bookmarks screen: every bookmarked verse of every book, each with its reference and a way to
+// open it in the reader; a swipe either way, or Delete on the focused row, removes one.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -11,6 +11,7 @@ import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { Verse } from '../widgets/verse';
 import { ScreenBar } from '../widgets/screen_bar';
+import { VerseReference } from '../widgets/verse_reference';
 
 const deleteRed = '#F44336';
 /** How far a row must travel, as a share of its width, for the swipe to complete. */
@@ -55,6 +56,7 @@ export function Bookmarks() {
         <Box component="ul" aria-label="Bookmarked verses" sx={{ listStyle: 'none', m: 0, p: 0, overflowX: 'hidden' }}>
           {rows.map((record) => (
             <SwipeToDelete key={keyOf(record)} record={record} onDismissed={() => void remove(record)}>
+              <VerseReference record={record} />
               <Verse
                 record={record}
                 translation={translationOf(record, language)}

@@ -1,11 +1,13 @@
-// The book and chapter chooser: the list of books, or the chapter grid of one book.
+// The book and chapter chooser: the list of books, or the chapter grid of one book, with the book
+// and chapter being read drawn selected.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListItemButton, Typography } from '@mui/material';
 import BookIcon from '@mui/icons-material/Book';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import { bookByNumber, bookCatalogue } from '../models/book';
+import { Orvane } from '../providers/orvane';
 import { navigation } from '../util/navigator';
-import { Notifier, useListen } from '../util/notifier';
+import { Notifier, useListen, useShared } from '../util/notifier';
 import { registry } from '../util/registry';
 import { ScreenBar } from '../widgets/screen_bar';
 
@@ -20,6 +22,8 @@ const chooseBook = 'Choose Book';
 export const ChoicePage = { books: 0, chapters: 1 } as const;
 const cellGap = 10;
 const deepPurple = '#673AB7';
+/** Drawn inside the cell of the chapter being read, clear on the purple. */
+const currentRing = 'inset 0 0 0 3px #FFFFFF, inset 0 0 0 5px #000000';
 
 export class ChoiceController extends Notifier {
   page: number = ChoicePage.books;
@@ -63,6 +67,8 @@ function useChoiceController(bookNumber?: number, bookTitle?: string): ChoiceCon
 
 export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTitle?: string }) {
   const controller = useListen(useChoiceController(bookNumber, bookTitle));
+  // The position being read cannot change while the chooser is open.
+  const reading = useShared(Orvane);
   // The bar keeps the page of its first build: its highlight and whether it reacts at all.
   const [openedOn] = useState(controller.page);
 
@@ -71,9 +77,13 @@ export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTit
       <ScreenBar title={controller.title} lang={controller.title === chooseBook ? undefined : 'ne'} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {controller.page !== ChoicePage.books ? (
-          <ChapterGrid chapterCount={controller.chapterCount} bookNumber={controller.bookNumber} />
+          <ChapterGrid
+            chapterCount={controller.chapterCount}
+            bookNumber={controller.bookNumber}
+            current={controller.bookNumber === reading.book ? reading.chapter : undefined}
+          />
         ) : (
-          <BookList controller={controller} />
+          <BookList controller={controller} currentBook={reading.book} />
         )}
       </Box>
       <BottomNavigation
@@ -88,7 +98,7 @@ export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTit
   );
 }
 
-function BookList({ controller }: { controller: ChoiceController }) {
+function BookList({ controller, currentBook }: { controller: ChoiceController; currentBook: number }) {
   return (
     <Box>
       {bookCatalogue.map((_, i) => {
@@ -96,6 +106,8 @@ function BookList({ controller }: { controller: ChoiceController }) {
         return (
           <Card key={book.number} elevation={5} sx={{ m: 1 }}>
             <ListItemButton
+              selected={book.number === currentBook}
+              aria-current={book.number === currentBook ? 'true' : undefined}
               onClick={() => {
                 controller.setArgs(book.number, book.title);
                 controller.setState(ChoicePage.chapters, book.title);
@@ -114,7 +126,8 @@ function BookList({ controller }: { controller: ChoiceController }) {
   );
 }
 
-function ChapterGrid({ chapterCount, bookNumber }: { chapterCount: number; bookNumber: number }) {
+/** `current` is the chapter being read, when the grid shows the book being read. */
+function ChapterGrid({ chapterCount, bookNumber, current }: { chapterCount: number; bookNumber: number; current?: number }) {
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -140,10 +153,11 @@ function ChapterGrid({ chapterCount, bookNumber }: { chapterCount: number; bookN
         {Array.from({ length: chapterCount }, (_, i) => (
           <ButtonBase
             key={i}
+            aria-current={i + 1 === current ? 'true' : undefined}
             onClick={() => navigation.pop({ chapter: i, id: bookNumber } satisfies ChoiceResult)}
-            sx={{ aspectRatio: '1', bgcolor: deepPurple }}
+            sx={{ aspectRatio: '1', bgcolor: deepPurple, boxShadow: i + 1 === current ? currentRing : undefined }}
           >
-            <Typography sx={{ fontSize: 16, color: '#FFFFFF' }}>{i + 1}</Typography>
+            <Typography sx={{ fontSize: 16, color: '#FFFFFF', fontWeight: i + 1 === current ? 700 : undefined }}>{i + 1}</Typography>
           </ButtonBase>
         ))}
       </Box>

@@ -6,10 +6,12 @@ import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '.
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
+import { keywordRanges } from '../util/keyword';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
+import { VerseReference } from '../widgets/verse_reference';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /** Result rows built ahead of the visible ones; more are built as the list scrolls. */
@@ -83,35 +85,52 @@ export function Search() {
         <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
       ) : (
         // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} results={provider.results} translation={searchTranslation(language)} />
+        <ResultList key={provider.version} results={provider.results} keyword={provider.keyword} language={language} />
       )}
     </Box>
   );
 }
 
-function ResultList({ results, translation }: { results: readonly Quorin[]; translation: number }) {
+const foundMessage = (count: number) => `${count} verses found`;
+
+function ResultList({ results, keyword, language }: { results: readonly Quorin[]; keyword: string; language: number }) {
   const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
+  const translation = searchTranslation(language);
+  // The keyword is marked in the text it was searched in.
+  const found = {
+    part: language === SearchLanguage.sanskrit ? 'sanskrit' : 'translation',
+    ranges: (text: string) => keywordRanges(text, keyword),
+  } as const;
 
   return (
-    <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {results.slice(0, built).map((record) => (
-        <Box
-          component="li"
-          key={`${record.book}:${record.chapter}:${record.verse}`}
-          data-book={record.book}
-          data-chapter={record.chapter}
-          data-verse={record.verse}
-        >
-          <Verse
-            record={record}
-            translation={translationOf(record, translation)}
-            fontSize={18}
-            selectionColor="#FFFFFF"
-            showAudio={false}
-          />
-        </Box>
-      ))}
-      {built < results.length && <Box component="li" ref={sentinel} aria-hidden sx={{ height: 1 }} />}
-    </Box>
+    <>
+      <Typography role="status" sx={{ px: 2, pt: 1, color: 'text.secondary' }}>
+        {foundMessage(results.length)}
+      </Typography>
+      <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {results.slice(0, built).map((record) => (
+          <Box
+            component="li"
+            key={`${record.book}:${record.chapter}:${record.verse}`}
+            data-book={record.book}
+            data-chapter={record.chapter}
+            data-verse={record.verse}
+          >
+            <VerseReference record={record} />
+            <Verse
+              record={record}
+              translation={translationOf(record, translation)}
+              fontSize={18}
+              selectionColor="#FFFFFF"
+              showAudio={false}
+              found={found}
+            />
+          </Box>
+        ))}
+        {/* One pixel tall (a height of 1 in sx would be 100 %, nothing here): a marker of no height
+            can sit a fraction of a pixel past the scroller's end and never come into view. */}
+        {built < results.length && <Box component="li" ref={sentinel} aria-hidden style={{ height: 1 }} />}
+      </Box>
+    </>
   );
 }

@@ -1,4 +1,5 @@
-// The settings screen: text size, translation, and the ways to the audio download and the themes.
+// The settings screen: text size, translation, the ways to the audio download and the themes, and
+// the backup of the user's marks.
 import { useId, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import {
   Accordion,
@@ -17,6 +18,7 @@ import { FontManager, maxFontSize, minFontSize } from '../providers/font';
 import { LanguageManager } from '../providers/language';
 import { lazyScreen, navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
+import { MarksBackupRows } from './marks_backup';
 import { ScreenBar } from '../widgets/screen_bar';
 
 const AudioDownload = lazyScreen(() => import('./audio').then((m) => m.AudioDownload));
@@ -64,6 +66,7 @@ export function Settings() {
         <ListItemButton onClick={() => void navigation.push(<ThemeChooser />)} onPointerEnter={ThemeChooser.preload} onFocus={ThemeChooser.preload}>
           <Typography sx={text}>Change Theme</Typography>
         </ListItemButton>
+        <MarksBackupRows textStyle={text} />
       </SizedBody>
     </Box>
   );

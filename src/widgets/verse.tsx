@@ -5,6 +5,8 @@ import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
 import { lazyScreen, navigation } from '../util/navigator';
 import { Player } from './player';
+import { markedRuns } from './keyword_mark';
+import type { Range } from '../util/keyword';
 import { highlightPalette, selectionGrey } from '../util/variables';
 
 const AudioDownload = lazyScreen(() => import('../screens/audio').then((m) => m.AudioDownload));
@@ -17,21 +19,23 @@ const markerWithWord = /\S+[^\S\n]+॥[^॥\n]*॥/g;
 
 /**
  * The text as drawn: each verse-end marker bound to the word before it, so that no line starts
- * with it. Only the drawing changes; the text, as stored and as copied, stays the same.
+ * with it, and the `found` runs marked. Only the drawing changes; the text, as stored and as
+ * copied, stays the same.
  */
-function keepMarkers(text: string): ReactNode[] {
+function keepMarkers(text: string, found: readonly Range[] = []): ReactNode[] {
   const parts: ReactNode[] = [];
   let at = 0;
   for (const match of text.matchAll(markerWithWord)) {
-    parts.push(text.slice(at, match.index));
+    const end = match.index + match[0].length;
+    parts.push(...markedRuns(text, at, match.index, found));
     parts.push(
-      <span key={match.index} style={{ whiteSpace: 'nowrap' }}>
-        {match[0]}
+      <span key={`marker${match.index}`} style={{ whiteSpace: 'nowrap' }}>
+        {markedRuns(text, match.index, end, found)}
       </span>,
     );
-    at = match.index + match[0].length;
+    at = end;
   }
-  parts.push(text.slice(at));
+  parts.push(...markedRuns(text, at, text.length, found));
   return parts;
 }
 
@@ -43,9 +47,11 @@ export interface VerseProps {
   selectionColor: string;
   isDownload?: number;
   showAudio: boolean;
+  /** Runs to mark, in the Sanskrit line or in the translation: where a search found its keyword. */
+  found?: { part: 'sanskrit' | 'translation'; ranges: (text: string) => readonly Range[] };
 }
 
-export function Verse({ record, translation, fontSize, selectionColor, isDownload, showAudio }: VerseProps) {
+export function Verse({ record, translation, fontSize, selectionColor, isDownload, showAudio, found }: VerseProps) {
   const background = selectionColor === selectionGrey ? selectionGrey : highlightPalette[record.color];
   const main = record.book === 7;
   const shown = translation ?? record.nepali;
@@ -61,11 +67,11 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
     <Box sx={{ p: 1, bgcolor: background }}>
       {main && (
         <Typography lang="sa" sx={{ ...textSx, fontWeight: 700 }}>
-          {keepMarkers(record.sanskrit ?? '')}
+          {keepMarkers(record.sanskrit ?? '', found?.part === 'sanskrit' ? found.ranges(record.sanskrit ?? '') : undefined)}
         </Typography>
       )}
       <Typography lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} sx={textSx}>
-        {shown !== undefined && keepMarkers(shown)}
+        {shown !== undefined && keepMarkers(shown, found?.part === 'translation' ? found.ranges(shown) : undefined)}
       </Typography>
       {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
       {main && showAudio && isDownload !== 1 && (

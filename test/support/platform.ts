@@ -15,6 +15,7 @@ import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../../src/pl
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { Share } from '../../src/platform/share';
 import type { UrlLauncher } from '../../src/platform/launcher';
+import type { PickedFile, UserFiles } from '../../src/platform/user_files';
 import { createFetchHttp } from '../../src/platform/http';
 import { FakeAudioPlayers, FakeConnectivity, FakeMediaSession, NodePackWriter } from './audio';
 import { FakeAdvertising, FakeLocalNotifications, FakeMessaging } from './outreach';
@@ -130,6 +131,24 @@ export class FakeLauncher implements UrlLauncher {
   }
 }
 
+/** Keeps what was saved; hands out the file the test puts in `next` when asked to pick one. */
+export class FakeUserFiles implements UserFiles {
+  readonly saved: { name: string; text: string; type: string }[] = [];
+  next?: PickedFile;
+  async save(name: string, text: string, type: string): Promise<void> {
+    this.saved.push({ name, text, type });
+  }
+  async pick(): Promise<PickedFile | undefined> {
+    const file = this.next;
+    this.next = undefined;
+    return file;
+  }
+  /** Test side: the next pick answers a file holding this text. */
+  offer(name: string, text: string): void {
+    this.next = { name, size: new TextEncoder().encode(text).length, text: async () => text };
+  }
+}
+
 class NodeDatabase implements SqlDatabase {
   private open = true;
   constructor(private readonly db: Database.Database) {}
@@ -241,6 +260,7 @@ export interface TestPlatform extends Platform {
   messaging: FakeMessaging;
   advertising: FakeAdvertising;
   notifications: FakeLocalNotifications;
+  userFiles: FakeUserFiles;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
 }
@@ -270,6 +290,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     messaging: new FakeMessaging(),
     advertising: new FakeAdvertising(),
     notifications: new FakeLocalNotifications(),
+    userFiles: new FakeUserFiles(),
   };
 }
 

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createSharedObjects } from '../../src/main';
 import { PlatformProvider } from '../../src/platform';
+import type { Orvane } from '../../src/providers/orvane';
 import { MyMaterialApp } from '../../src/screens/material';
 import { navigation } from '../../src/util/navigator';
 import { SharedContext, type SharedObjects } from '../../src/util/notifier';
@@ -18,6 +19,13 @@ export interface RenderedApp extends RenderResult {
 
 /** The platforms of what this file's test rendered, removed after it. */
 const rendered = new Set<TestPlatform>();
+
+/** Resolves once the reading state has loaded its first chapter, however long that takes. */
+export async function firstChapter(orvane: Orvane): Promise<void> {
+  await orvane.ready;
+  if (orvane.verses.length > 0) return;
+  await act(() => new Promise<void>((resolve) => orvane.addListener(resolve)));
+}
 
 /** The whole app (reader at the bottom of the stack) on a test platform. */
 export function renderApp(platform: TestPlatform = createTestPlatform()): RenderedApp {

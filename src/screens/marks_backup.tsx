@@ -1,0 +1,81 @@
+// The settings rows that back up the user's marks to a file and restore them from one.
+import { useState, type CSSProperties } from 'react';
+import { ListItemButton, Typography } from '@mui/material';
+import { DatabaseHelper } from '../controllers/database_helper';
+import { usePlatform } from '../platform';
+import {
+  BackupRefused,
+  backupName,
+  backupType,
+  formatBackup,
+  maxBackupBytes,
+  readMarks,
+  restoreBackup,
+  tooLargeMessage,
+} from '../providers/backup';
+import { BookmarkManager } from '../providers/bookmarks';
+import { Orvane } from '../providers/orvane';
+import { printLog } from '../util/logger';
+import { saveFailureMessage } from '../util/marks';
+import { navigation } from '../util/navigator';
+import { useShared } from '../util/notifier';
+
+const backUpTitle = 'Back up bookmarks and highlights';
+const restoreTitle = 'Restore bookmarks and highlights';
+const backUpFailedMessage = 'Could not back up bookmarks and highlights';
+const savedMessage = (name: string, count: number) => `${count} marked verses saved to ${name}`;
+const restoredMessage = (count: number) => `${count} marked verses restored`;
+
+export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
+  const { userFiles, clock } = usePlatform();
+  const database = useShared(DatabaseHelper);
+  const bookmarks = useShared(BookmarkManager);
+  const orvane = useShared(Orvane);
+  // One backup or restore at a time; the rows wait meanwhile.
+  const [busy, setBusy] = useState(false);
+
+  const run = (work: () => Promise<void>) => {
+    setBusy(true);
+    void work().finally(() => setBusy(false));
+  };
+
+  const backUp = async () => {
+    try {
+      const marks = await readMarks(database);
+      const name = backupName(new Date(clock.now()));
+      await userFiles.save(name, formatBackup(marks), backupType);
+      navigation.showSnackBar(savedMessage(name, marks.length));
+    } catch (error) {
+      printLog('the marks could not be backed up', { error });
+      navigation.showSnackBar(backUpFailedMessage);
+    }
+  };
+
+  const restore = async () => {
+    try {
+      const file = await userFiles.pick(`.json,${backupType}`);
+      if (!file) return;
+      // Refused before it is read: a large file would only fill the memory of a small phone.
+      if (file.size > maxBackupBytes) throw new BackupRefused(tooLargeMessage);
+      const count = await restoreBackup(database, await file.text());
+      // The bookmark list and the chapter on the reader show the restored marks.
+      bookmarks.loadBookmark();
+      await orvane.fetchAndSetData(orvane.book, orvane.chapter);
+      navigation.showSnackBar(restoredMessage(count));
+    } catch (error) {
+      printLog('the marks could not be restored', { error });
+      navigation.showSnackBar(error instanceof BackupRefused ? error.message : saveFailureMessage(error));
+    }
+  };
+
+  return (
+    <>
+      <ListItemButton disabled={busy} onClick={() => run(backUp)}>
+        <Typography sx={textStyle}>{backUpTitle}</Typography>
+      </ListItemButton>
+      <ListItemButton disabled={busy} onClick={() => run(restore)}>
+        <Typography sx={textStyle}>{restoreTitle}</Typography>
+      </ListItemButton>
+    </>
+  );
+}

@@ -1,0 +1,32 @@
+// The found keyword drawn in a verse: a <mark> in the theme's secondary colour, faint behind the text.
+import type { ReactNode } from 'react';
+import { Box, alpha, type Theme } from '@mui/material';
+import type { Range } from '../util/keyword';
+
+const markSx = {
+  bgcolor: (t: Theme) => alpha(t.palette.secondary.main, 0.3),
+  color: 'inherit',
+  // Apart from its background the mark is drawn as the text around it.
+  font: 'inherit',
+  p: 0,
+} as const;
+
+/** The text from `from` to `to`, with the found runs inside it marked; a run is cut at the ends. */
+export function markedRuns(text: string, from: number, to: number, found: readonly Range[]): ReactNode[] {
+  const parts: ReactNode[] = [];
+  let at = from;
+  for (const [start, end] of found) {
+    const a = Math.max(start, from);
+    const b = Math.min(end, to);
+    if (a >= b) continue;
+    if (a > at) parts.push(text.slice(at, a));
+    parts.push(
+      <Box component="mark" key={a} sx={markSx}>
+        {text.slice(a, b)}
+      </Box>,
+    );
+    at = b;
+  }
+  if (at < to) parts.push(text.slice(at, to));
+  return parts;
+}

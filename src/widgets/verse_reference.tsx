@@ -1,0 +1,45 @@
+// The line above a listed verse: where it stands in the books, and a button that opens it in the
+// reader.
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import { bookByNumber } from '../models/book';
+import type { Quorin } from '../models/quorin';
+import { Orvane } from '../providers/orvane';
+import { printLog } from '../util/logger';
+import { navigation } from '../util/navigator';
+import { useShared } from '../util/notifier';
+
+const openInReader = 'Open in reader';
+
+/** "<book title> · अध्याय C · V". */
+function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' | 'verse'>): string {
+  return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verse}`;
+}
+
+export function VerseReference({ record }: { record: Quorin }) {
+  const orvane = useShared(Orvane);
+  const open = () => {
+    navigation.pop();
+    orvane.showVerse(record.book, record.chapter, record.verse).catch((error: unknown) => printLog('verse not opened', { error }));
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1 }}>
+      <Typography lang="ne" variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
+        {referenceOf(record)}
+      </Typography>
+      <Tooltip title={openInReader}>
+        <IconButton
+          aria-label={openInReader}
+          size="small"
+          onClick={(event) => {
+            // The row's own tap stays what it was.
+            event.stopPropagation();
+            open();
+          }}
+        >
+          <OpenInNew fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,133 @@
+// The backup of the user's marks: what the file holds, how a restore merges it into the marks on
+// the device, and the files it refuses without changing anything.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../src/controllers/database_helper';
+import type { Row } from '../src/platform/sqlite';
+import {
+  backupName,
+  badColourMessage,
+  formatBackup,
+  maxBackupBytes,
+  notABackupMessage,
+  readMarks,
+  restoreBackup,
+  tooLargeMessage,
+  unknownVerseMessage,
+  wrongVersionMessage,
+  type Mark,
+} from '../src/providers/backup';
+import { setLogSink } from '../src/util/logger';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+
+const platforms: TestPlatform[] = [];
+afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
+
+/** A fresh install holding only the given marks (the sample content ships with some of its own). */
+async function device(marks: readonly Mark[] = []) {
+  const p = createTestPlatform();
+  platforms.push(p);
+  setLogSink(p.log);
+  const database = new DatabaseHelper(p.sqlite, p.files);
+  const db = await database.initDatabase();
+  await db.run('UPDATE quorin SET color = 0, isBookmark = 0');
+  for (const m of marks) {
+    await db.run('UPDATE quorin SET color = ?, isBookmark = ? WHERE book = ? AND chapter = ? AND verse = ?', [
+      m.color,
+      m.bookmarked ? 1 : 0,
+      m.book,
+      m.chapter,
+      m.verse,
+    ]);
+  }
+  return { p, database };
+}
+
+/** Every marked verse as the file on disk holds it: "book:chapter:verse colour bookmarked". */
+function onDisk(p: TestPlatform): string[] {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+  const rows = db.prepare('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1').all() as Row[];
+  db.close();
+  return rows.map((r) => `${r.book}:${r.chapter}:${r.verse} ${r.color} ${r.isBookmark}`);
+}
+
+const mark = (book: number, chapter: number, verse: number, color: number, bookmarked: boolean): Mark => ({
+  book,
+  chapter,
+  verse,
+  color,
+  bookmarked,
+});
+
+const file = (marks: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ format: 'orvane-marks', version: 1, marks, ...extra });
+
+describe('the backup file', () => {
+  it('is named by the local date', () => {
+    expect(backupName(new Date(2026, 0, 5, 23, 59))).toBe('orvane-marks-2026-01-05.json');
+  });
+
+  it('holds every bookmarked or highlighted verse with its format and version', async () => {
+    const { database } = await device([mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)]);
+    expect(JSON.parse(formatBackup(await readMarks(database)))).toEqual({
+      format: 'orvane-marks',
+      version: 1,
+      marks: [mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)],
+    });
+  });
+});
+
+describe('restoring a backup', () => {
+  it('brings every mark of one device to a fresh one', async () => {
+    const from = await device([mark(3, 2, 1, 2, true), mark(7, 4, 5, 6, false), mark(6, 1, 1, 0, true)]);
+    const text = formatBackup(await readMarks(from.database));
+    const to = await device();
+    expect(await restoreBackup(to.database, text)).toBe(3);
+    expect(onDisk(to.p)).toEqual(onDisk(from.p));
+  });
+
+  it('sets the marks of the file and keeps, and never clears, the marks already on the device', async () => {
+    const { p, database } = await device([
+      mark(1, 1, 1, 3, false), // not in the file: kept
+      mark(1, 1, 2, 0, true), // not in the file: kept
+      mark(1, 1, 3, 3, true), // the file has another colour and no bookmark: colour set, bookmark kept
+      mark(1, 1, 4, 5, false), // the file has a bookmark and no colour: colour kept, bookmark set
+    ]);
+    await restoreBackup(database, file([mark(1, 1, 3, 6, false), mark(1, 1, 4, 0, true), mark(2, 1, 1, 1, false)]));
+    expect(onDisk(p)).toEqual(['1:1:1 3 0', '1:1:2 0 1', '1:1:3 6 1', '1:1:4 5 1', '2:1:1 1 0']);
+  });
+
+  it('restores an empty backup as nothing', async () => {
+    const { p, database } = await device([mark(1, 1, 1, 3, true)]);
+    expect(await restoreBackup(database, file([]))).toBe(0);
+    expect(onDisk(p)).toEqual(['1:1:1 3 1']);
+  });
+
+  const good = mark(7, 1, 1, 2, true);
+  it.each([
+    ['not JSON', '{"format": "orvane-marks", ', notABackupMessage],
+    ['an empty file', '', notABackupMessage],
+    ['JSON of another kind', '[1, 2, 3]', notABackupMessage],
+    ['another format', file([good], { format: 'notes' }), notABackupMessage],
+    ['no list of marks', JSON.stringify({ format: 'orvane-marks', version: 1 }), notABackupMessage],
+    ['a newer version', file([good], { version: 2 }), wrongVersionMessage],
+    ['a version as text', file([good], { version: '1' }), wrongVersionMessage],
+    ['a mark without its bookmark flag', file([good, { book: 7, chapter: 1, verse: 2, color: 1 }]), notABackupMessage],
+    ['a verse number as text', file([good, { ...good, verse: '2' }]), notABackupMessage],
+    ['verse 0', file([good, { ...good, verse: 0 }]), notABackupMessage],
+    ['the same verse twice', file([good, { ...good, color: 3 }]), notABackupMessage],
+    ['colour 8', file([good, { ...good, verse: 2, color: 8 }]), badColourMessage],
+    ['colour -1', file([good, { ...good, verse: 2, color: -1 }]), badColourMessage],
+    ['colour 1.5', file([good, { ...good, verse: 2, color: 1.5 }]), badColourMessage],
+    ['book 8', file([good, { ...good, book: 8 }]), unknownVerseMessage],
+    ['chapter 19 of book 7', file([good, { ...good, chapter: 19 }]), unknownVerseMessage],
+    ['a verse past the end of its chapter', file([good, { ...good, verse: 900 }]), unknownVerseMessage],
+    ['more than a backup can be', file([good], { padding: 'x'.repeat(maxBackupBytes) }), tooLargeMessage],
+  ])('refuses %s as a whole and changes nothing', async (_, text, message) => {
+    const { p, database } = await device([mark(1, 1, 1, 3, true), mark(7, 1, 1, 0, false)]);
+    const before = onDisk(p);
+    await expect(restoreBackup(database, text)).rejects.toThrow(message);
+    expect(onDisk(p)).toEqual(before);
+  });
+});

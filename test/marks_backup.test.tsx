@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+// The settings rows that back up and restore the user's marks, and what the app shows afterwards.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BookmarkManager } from '../src/providers/bookmarks';
+import { notABackupMessage, tooLargeMessage, maxBackupBytes } from '../src/providers/backup';
+import { Orvane } from '../src/providers/orvane';
+import { Settings } from '../src/screens/settings';
+import { setLogSink } from '../src/util/logger';
+import { navigation } from '../src/util/navigator';
+import { firstChapter, renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+
+let app: RenderedApp;
+
+setUpComponentTests();
+
+beforeEach(async () => {
+  app = renderApp();
+  setLogSink(app.platform.log);
+  await firstChapter(app.shared.get(Orvane));
+  act(() => void navigation.push(<Settings />));
+});
+
+const row = (name: string) => screen.getByRole('button', { name });
+const verseOnReader = (verse: number) => app.shared.get(Orvane).verses.find((v) => v.verse === verse);
+const bookmarked = () => app.shared.get(BookmarkManager).bookmarks.map((v) => `${v.book}:${v.chapter}:${v.verse}`);
+const backupOf = (marks: unknown[]) => JSON.stringify({ format: 'orvane-marks', version: 1, marks });
+
+/** Taps a row and waits, not for a time, for the snack bar that ends its work; answers its text. */
+async function tapForSnackBar(name: string): Promise<string> {
+  const shown = new Promise<string>((resolve) => {
+    const listener = () => {
+      if (!navigation.snackBar) return;
+      navigation.removeListener(listener);
+      resolve(navigation.snackBar.message);
+    };
+    navigation.addListener(listener);
+  });
+  fireEvent.click(row(name));
+  return act(() => shown);
+}
+
+describe('backing up the marks', () => {
+  it('saves a dated file with the marked verses', async () => {
+    await app.shared.get(BookmarkManager).setBookmark(7, 1, [3]);
+    const message = await tapForSnackBar('Back up bookmarks and highlights');
+    const { saved } = app.platform.userFiles;
+    expect(saved).toHaveLength(1);
+    expect(saved[0].name).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
+    const file = JSON.parse(saved[0].text) as { version: number; marks: { verse: number; bookmarked: boolean }[] };
+    expect(file.version).toBe(1);
+    expect(file.marks).toContainEqual({ book: 7, chapter: 1, verse: 3, color: verseOnReader(3)?.color, bookmarked: true });
+    expect(message).toBe(`${file.marks.length} marked verses saved to ${saved[0].name}`);
+    expect(screen.getByText(message)).toBeInTheDocument();
+  });
+});
+
+describe('restoring the marks', () => {
+  it('shows the restored highlight on the reader and the bookmark in the list', async () => {
+    app.platform.userFiles.offer('marks.json', backupOf([{ book: 7, chapter: 1, verse: 5, color: 4, bookmarked: true }]));
+    expect(await tapForSnackBar('Restore bookmarks and highlights')).toBe('1 marked verses restored');
+    expect(screen.getByText('1 marked verses restored')).toBeInTheDocument();
+    expect(verseOnReader(5)?.color).toBe(4);
+    await waitFor(() => expect(bookmarked()).toContain('7:1:5'));
+  });
+
+  it('refuses a file that is not a backup with its message and changes nothing', async () => {
+    const before = { colour: verseOnReader(5)?.color, bookmarks: bookmarked() };
+    app.platform.userFiles.offer('notes.json', '{"marks": [{"book": 7, "chapter": 1, "verse": 5, "color": 4}]}');
+    expect(await tapForSnackBar('Restore bookmarks and highlights')).toBe(notABackupMessage);
+    expect({ colour: verseOnReader(5)?.color, bookmarks: bookmarked() }).toEqual(before);
+  });
+
+  it('refuses a file too large to be a backup without reading it', async () => {
+    let read = false;
+    app.platform.userFiles.next = {
+      name: 'film.json',
+      size: maxBackupBytes + 1,
+      text: async () => {
+        read = true;
+        return backupOf([]);
+      },
+    };
+    expect(await tapForSnackBar('Restore bookmarks and highlights')).toBe(tooLargeMessage);
+    expect(read).toBe(false);
+  });
+
+  it('does nothing when no file is picked', async () => {
+    await act(async () => {
+      fireEvent.click(row('Restore bookmarks and highlights'));
+      // The restore's steps all run before the next task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(row('Restore bookmarks and highlights')).not.toHaveClass('Mui-disabled');
+    expect(navigation.snackBar).toBeUndefined();
+  });
+});

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+// The search screen's result list: the count line above it and the keyword marked in each verse.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { SearchProvider } from '../src/providers/search';
+import { keywordRanges } from '../src/util/keyword';
+import { Search } from '../src/screens/search';
+import { navigation } from '../src/util/navigator';
+import { renderApp, setUpComponentTests } from './support/render';
+
+setUpComponentTests();
+
+/** Searches as the user does, and waits for the search to complete rather than for a time. */
+async function search(keyword: string, language: 'Sanskrit' | 'Nepali' | 'English') {
+  const provider = renderApp().shared.get(SearchProvider);
+  act(() => void navigation.push(<Search />));
+  fireEvent.click(screen.getByRole('button', { name: language }));
+  fireEvent.change(screen.getByRole('textbox', { name: 'Search Keyword' }), { target: { value: keyword } });
+  const searched = new Promise<void>((resolve) => provider.addListener(resolve));
+  fireEvent.submit(screen.getByRole('search'));
+  await act(() => searched);
+  return within(screen.getByRole('list', { name: 'Search results' }));
+}
+
+/** The marked texts of one result row, by the part of the verse they are in. */
+function marksIn(row: HTMLElement) {
+  const part = (lang: string) => [...row.querySelectorAll(`[lang="${lang}"] mark`)].map((m) => m.textContent);
+  return { sanskrit: part('sa'), nepali: part('ne'), english: part('en') };
+}
+
+describe('the result list', () => {
+  it.each([
+    {
+      name: 'a Sanskrit word, twice in one verse, in the Sanskrit line only',
+      keyword: 'चेधालृस्य',
+      language: 'Sanskrit',
+      row: '7:1:1',
+      marks: { sanskrit: ['चेधालृस्य', 'चेधालृस्य'], nepali: [], english: [] },
+    },
+    {
+      name: 'a Nepali phrase ending inside a word',
+      keyword: 'राजाले ड',
+      language: 'Nepali',
+      row: '7:1:2',
+      marks: { sanskrit: [], nepali: ['राजाले ड'], english: [] },
+    },
+    {
+      name: 'an English word typed in mixed case, several times in one verse',
+      keyword: 'MiNd',
+      language: 'English',
+      row: '7:1:1',
+      marks: { sanskrit: [], nepali: [], english: ['mind', 'mind', 'mind'] },
+    },
+    { name: 'an English word found where it is capitalised', keyword: 'whoever', language: 'English', row: '7:1:2', marks: { sanskrit: [], nepali: [], english: ['Whoever'] } },
+  ] as const)('$name', async ({ keyword, language, row, marks }) => {
+    const list = await search(keyword, language);
+    const [book, chapter, verse] = row.split(':');
+    const shown = list.getAllByRole('listitem').find((li) => li.dataset.book === book && li.dataset.chapter === chapter && li.dataset.verse === verse);
+    if (!shown) throw new Error(`${row} is not among the first results`);
+    expect(marksIn(shown)).toEqual(marks);
+  });
+
+  it('says how many verses were found, above the list', async () => {
+    await search('चेधालृस्य', 'Sanskrit');
+    const status = screen.getByRole('status');
+    expect(status).toHaveTextContent(/^\d+ verses found$/);
+    expect(status.compareDocumentPosition(screen.getByRole('list', { name: 'Search results' }))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+});
+
+describe('keywordRanges', () => {
+  it.each([
+    ['as stored: Devanagari', 'राजाले राजा', 'राजा', [[0, 4], [7, 11]]],
+    ['ASCII letters in either case', 'Mind the MIND', 'mInD', [[0, 4], [9, 13]]],
+    ['other letters only as stored, as the search matches them', 'Éclair éclair', 'éclair', [[7, 13]]],
+    ['"%" in the middle spans the shortest run', 'mind like the chariot, mind', 'mind%chariot', [[0, 21]]],
+    ['"%" at either end adds nothing', 'the mind', '%mind%', [[4, 8]]],
+    ['"_" one character', 'chariot charot', 'ch_riot', [[0, 7]]],
+    ['pattern characters of regular expressions as text', 'a (b) c', '(b)', [[2, 5]]],
+    ['a keyword of wildcards only marks nothing', 'anything', '%%', []],
+  ])('%s', (_, text, keyword, ranges) => {
+    expect(keywordRanges(text, keyword)).toEqual(ranges);
+  });
+});
