@@ -1,7 +1,6 @@
 // The audio download screen: the 18 chapter packs, taken from one of four servers.
 import { useEffect, useRef, useState } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -11,14 +10,10 @@ import {
   DialogContentText,
   DialogTitle,
   Drawer,
-  IconButton,
   List,
   MenuItem,
   MenuList,
-  Toolbar,
-  Typography,
 } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { usePlatform } from '../platform';
 import type { Http } from '../platform/http';
 import { builtInAddresses, fetchRemoteAddresses } from '../providers/audio_lists';
@@ -28,6 +23,7 @@ import { printLog } from '../util/logger';
 import { navigation, useBackHandler } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { AudioList } from '../widgets/audio';
+import { ScreenBar } from '../widgets/screen_bar';
 
 /** The chosen server and the addresses of its packs; undefined while a remote list is awaited. */
 function useServer(http: Http) {
@@ -86,22 +82,11 @@ export function AudioDownload() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Back"
-            onClick={() => void askToLeave().then((leave) => leave && navigation.pop())}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Audio List
-          </Typography>
-          <Button color="inherit" onClick={() => setChoosing(true)}>{`Server ${server}`}</Button>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar
+        title="Audio List"
+        onBack={() => void askToLeave().then((leave) => leave && navigation.pop())}
+        actions={<Button color="inherit" onClick={() => setChoosing(true)}>{`Server ${server}`}</Button>}
+      />
       {!ready && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
           <CircularProgress aria-label="Loading audio list" />
