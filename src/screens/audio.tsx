@@ -26,7 +26,7 @@ import { chapterDir, packChapters } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { navigation, useBackHandler } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { AudioList, downloadFailedTitle, formatSize } from '../widgets/audio';
+import { AudioList, connectedOrTell, downloadFailedTitle, formatSize } from '../widgets/audio';
 import { ScreenBar } from '../widgets/screen_bar';
 
 /** The chosen server and the addresses of its packs; undefined while a remote list is awaited. */
@@ -96,11 +96,7 @@ function useDownloadAll(queueRows: Map<number, QueueRow>, screenSignal: AbortSig
   const running = useRef<AbortController | undefined>(undefined);
   const cancelAll = () => running.current?.abort();
   const start = async () => {
-    if (!(await network.isConnected())) {
-      navigation.hideSnackBar();
-      navigation.showSnackBar('No internet connection', 4000);
-      return;
-    }
+    if (!(await connectedOrTell(network))) return;
     if (running.current || screenSignal.aborted) return;
     const own = new AbortController();
     running.current = own;

@@ -22,6 +22,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { AudioFlag } from '../models/audio';
 import { usePlatform } from '../platform';
+import type { Connectivity } from '../platform/network';
 import { Orvane } from '../providers/orvane';
 import { Outcome, type QueueRow } from '../providers/download_queue';
 import { chapterDir, chapterVerses, download, isAbort, isStorageFull, removePath } from '../providers/packs';
@@ -124,6 +125,14 @@ export interface AudioListProps {
   queueRows: Map<number, QueueRow>;
 }
 
+/** Whether any network is there; without one, the snack bar says so. */
+export async function connectedOrTell(network: Connectivity): Promise<boolean> {
+  if (await network.isConnected()) return true;
+  navigation.hideSnackBar();
+  navigation.showSnackBar('No internet connection', 4000);
+  return false;
+}
+
 /** The row's download and delete, on its state. */
 function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioListProps, state: RowState, dispatch: (action: RowAction) => void) {
   const platform = usePlatform();
@@ -179,12 +188,7 @@ function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioL
   };
 
   const startDownload = async () => {
-    if (!(await platform.network.isConnected())) {
-      navigation.hideSnackBar();
-      navigation.showSnackBar('No internet connection', 4000);
-      return;
-    }
-    await run();
+    if (await connectedOrTell(platform.network)) await run();
   };
 
   // Offered afresh on every render, so that "Download all" takes the row's current address.
@@ -194,6 +198,13 @@ function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioL
     return () => void queueRows.delete(chapter);
   });
 
+  return { startDownload, cancelDownload: () => cancel.current?.abort() };
+}
+
+/** The row's delete, once confirmed: the chapter's folder, then its flag. */
+function useDelete(chapter: number, id: number, dispatch: (action: RowAction) => void) {
+  const platform = usePlatform();
+  const orvane = useShared(Orvane);
   const confirmDelete = async () => {
     dispatch({ type: 'deleting' });
     try {
@@ -208,13 +219,13 @@ function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioL
       dispatch({ type: 'closeQuestion' });
     }
   };
-
-  return { startDownload, confirmDelete, cancelDownload: () => cancel.current?.abort() };
+  return confirmDelete;
 }
 
 export function AudioList(props: AudioListProps) {
   const [state, dispatch] = useReducer(rowReducer, props.isDownload, initialRow);
-  const { startDownload, confirmDelete, cancelDownload } = useRowActions(props, state, dispatch);
+  const { startDownload, cancelDownload } = useRowActions(props, state, dispatch);
+  const confirmDelete = useDelete(props.index + 1, props.id, dispatch);
   const size = state.status === Status.downloaded ? props.diskBytes : state.packBytes;
   const chapter = props.index + 1;
   return (
