@@ -209,13 +209,16 @@ async function downloadAllOnce(page, pageCdp) {
   sampling = false;
   await sampler;
   const { t0, t1 } = await page.evaluate(() => window.__benchAll);
+  // What stays once the garbage is collected: the peak above is mostly received chunks not yet collected.
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  const retained = (await jsHeap(pageCdp)) - base;
   // Back to the start for the next run.
   for (let chapter = 1; chapter <= PACK_CHAPTERS; chapter++) {
     await row(page, chapter).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
     await row(page, chapter).getByRole('button', { name: 'Download' }).waitFor(WAIT);
   }
-  return { ms: t1 - t0, heapRise: peak - base, heapPeak: peak };
+  return { ms: t1 - t0, heapRise: peak - base, heapPeak: peak, retained };
 }
 
 /** Each chapter installed on its own, one after another, against "Download all" of them, in alternating rounds. */
@@ -243,9 +246,10 @@ async function downloadAllAgainstSingles(page, pageCdp, cdp, rounds, largestPack
   r.largestPackBytes = largestPack;
   r.peakJsHeapRiseTimesLargestPack = rise / largestPack;
   r.peakJsHeapBytes = median(alls.map((a) => a.heapPeak));
+  r.retainedJsHeapBytes = median(alls.map((a) => a.retained));
   const lines = [
     `  Download all: ${(median(alls.map((a) => a.ms)) / 1000).toFixed(2)} s = ${r.timesSumOfSingles.toFixed(2)}× the sum of single installs ${(sumMedian / 1000).toFixed(2)} s (target ≤ 0.7×: ${r.timesSumOfSingles <= 0.7 ? 'met' : 'NOT MET'})`,
-    `  Download all: page JS heap peak ${(r.peakJsHeapBytes / MB).toFixed(1)} MB, rise over the start ${(rise / MB).toFixed(2)} MB = ${r.peakJsHeapRiseTimesLargestPack.toFixed(2)}× the largest pack ${(largestPack / MB).toFixed(2)} MB (target ≤ 3×: ${r.peakJsHeapRiseTimesLargestPack <= 3 ? 'met' : 'NOT MET'})`,
+    `  Download all: page JS heap peak ${(r.peakJsHeapBytes / MB).toFixed(1)} MB, rise over the start ${(rise / MB).toFixed(2)} MB = ${r.peakJsHeapRiseTimesLargestPack.toFixed(2)}× the largest pack ${(largestPack / MB).toFixed(2)} MB (target ≤ 3×: ${r.peakJsHeapRiseTimesLargestPack <= 3 ? 'met' : 'NOT MET'}); ${(r.retainedJsHeapBytes / MB).toFixed(2)} MB left after a collection`,
   ];
   return { result: r, lines };
 }

@@ -70,20 +70,26 @@ function useLeaveQuestion() {
   return { asking, askToLeave };
 }
 
-/** The installed chapters' sizes on disk, measured again whenever the flags change. */
-function useDiskSizes(audios: readonly Audio[]): (number | undefined)[] {
+/**
+ * The installed chapters' sizes on disk, by position. A chapter is measured once when it shows as
+ * installed: walking every folder again on each flag change would grow with each pack installed.
+ */
+function useDiskSizes(audios: readonly Audio[]): ReadonlyMap<number, number> {
   const { files, packWriter } = usePlatform();
-  const [sizes, setSizes] = useState<(number | undefined)[]>([]);
+  const [sizes, setSizes] = useState<ReadonlyMap<number, number>>(new Map());
+  const asked = useRef(new Set<number>());
   useEffect(() => {
-    let current = true;
+    const installed = new Set(audios.slice(0, packChapters).flatMap((audio, a) => (audio.isDownload === AudioFlag.downloaded ? [a] : [])));
+    // A chapter deleted is measured anew if it is installed again.
+    for (const a of asked.current) if (!installed.has(a)) asked.current.delete(a);
+    const wanted = [...installed].filter((a) => !asked.current.has(a));
+    if (wanted.length === 0) return;
+    for (const a of wanted) asked.current.add(a);
     void (async () => {
       const dir = await files.documentsDir();
-      const measured = await packWriter.sizesOf(Array.from({ length: packChapters }, (_, a) => chapterDir(dir, a + 1)));
-      if (current) setSizes(measured);
+      const measured = await packWriter.sizesOf(wanted.map((a) => chapterDir(dir, a + 1)));
+      setSizes((before) => new Map([...before, ...wanted.map((a, i): [number, number] => [a, measured[i]])]));
     })().catch((error: unknown) => printLog('measuring the installed audio failed', { error }));
-    return () => {
-      current = false;
-    };
   }, [audios, files, packWriter]);
   return sizes;
 }
@@ -126,7 +132,7 @@ export function AudioDownload() {
 
   const rows = audios.slice(0, packChapters);
   const ready = rows.length > 0 && addresses !== undefined;
-  const installed = rows.reduce((sum, audio, a) => sum + (audio.isDownload === AudioFlag.downloaded ? (sizes[a] ?? 0) : 0), 0);
+  const installed = rows.reduce((sum, audio, a) => sum + (audio.isDownload === AudioFlag.downloaded ? (sizes.get(a) ?? 0) : 0), 0);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -161,7 +167,7 @@ export function AudioDownload() {
               isDownload={audio.isDownload}
               url={addresses?.[a]}
               signal={downloads.signal}
-              diskBytes={sizes[a]}
+              diskBytes={sizes.get(a)}
               queueRows={queueRows}
             />
           ))}
