@@ -200,8 +200,10 @@ function DownloadAllBar(props: { progress: QueueProgress | undefined; everyInsta
   const { progress } = props;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 1, flexWrap: 'wrap' }}>
+      {/* The text's own colour: the theme's primary on the page is short of contrast. */}
       <Button
         variant="outlined"
+        color="inherit"
         aria-label="Download all"
         aria-pressed={progress !== undefined}
         disabled={progress === undefined && props.everyInstalled}
@@ -213,7 +215,9 @@ function DownloadAllBar(props: { progress: QueueProgress | undefined; everyInsta
       {progress && (
         <>
           <Typography role="status" sx={{ flex: 1 }}>{`${progress.done} of ${progress.total} chapters`}</Typography>
-          <Button onClick={props.onCancel}>Cancel all</Button>
+          <Button color="inherit" onClick={props.onCancel}>
+            Cancel all
+          </Button>
         </>
       )}
     </Box>
