@@ -356,3 +356,50 @@ test('a transfer cut at 40 % resumes from where it stopped, and the recordings a
   const entries = unzipSync(pack);
   for (const [name, bytes] of Object.entries(installed)) expect(new Uint8Array(bytes)).toEqual(entries[name]);
 });
+
+test('"Download all": two at a time with the overall line, one message for a failed chapter, sizes shown; "Cancel all" keeps the ones done', async ({ page, consoleErrors }) => {
+  // Eighteen installs on a shared machine: a hang guard, not a speed check.
+  test.setTimeout(180_000);
+  consoleErrors.allow(/500/);
+  await openApp(page);
+  await openAudioList(page);
+  await expect(page.getByRole('status', { name: 'Installed audio' })).toHaveCount(0);
+  const held = [await holdPack(page, 1), await holdPack(page, 2)];
+  await page.route(
+    (url) => url.searchParams.get('resid')?.endsWith('!105') === true,
+    (route) => route.continue({ url: `${route.request().url()}&fault=500` }),
+  );
+  await page.getByRole('button', { name: 'Download all' }).click();
+  for (const n of [1, 2]) await expect(row(page, n).getByText('50%')).toBeVisible();
+  await expect(page.getByRole('slider')).toHaveCount(2);
+  await expect(page.getByText('0 of 18 chapters')).toBeVisible();
+  // The declared length of the pack on its way.
+  await expect(row(page, 1).getByText(/^\d+(\.\d)? (KB|MB)$/)).toBeVisible();
+  for (const h of held) await h.release();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('1 chapter could not be downloaded')).toBeVisible({ timeout: 60_000 });
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(17);
+  await expect(row(page, 5).getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(row(page, 1).getByText(/^\d+(\.\d)? (KB|MB)$/)).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Installed audio' })).toHaveText(/^\d+(\.\d)? (KB|MB)$/);
+
+  // Two chapters deleted and taken again, held; "Cancel all" stops them and keeps the 15 others.
+  for (const n of [1, 2]) {
+    await row(page, n).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(row(page, n).getByRole('button', { name: 'Download' })).toBeVisible();
+  }
+  await page.unrouteAll();
+  const again = [await holdPack(page, 1), await holdPack(page, 2)];
+  await page.getByRole('button', { name: 'Download all' }).click();
+  for (const n of [1, 2]) await expect(row(page, n).getByText('50%')).toBeVisible();
+  await expect(page.getByText('0 of 3 chapters')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel all' }).click();
+  for (const n of [1, 2, 5]) await expect(row(page, n).getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(page.getByText(/of 3 chapters/)).toHaveCount(0);
+  for (const h of again) await h.release();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(15);
+});

@@ -12,8 +12,9 @@ import { AudioDownload } from '../src/screens/audio';
 import { setLogSink } from '../src/util/logger';
 import { navigation } from '../src/util/navigator';
 import { settings } from '../src/util/settings';
+import { formatSize } from '../src/widgets/audio';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
-import { pack, startTestServer, type TestServer } from './support/server';
+import { pack, recording, startTestServer, type TestServer } from './support/server';
 
 // Real HTTP on a machine shared with other test runs: a hang guard, not a speed check.
 vi.setConfig({ testTimeout: 30_000 });
@@ -256,6 +257,79 @@ describe('a download', () => {
     expect(await screen.findByText('No internet connection')).toBeVisible();
     expect(rowButton(6, 'Download')).toBeVisible();
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('sizes', () => {
+  it('a transferring row shows its pack\'s declared size, an installed row its size on disk, the title bar the installed total', async () => {
+    const bytes = pack(2, 72);
+    const held = heldPack('/third.zip', 2, 72, 0.5);
+    rewrite = (url) => (url.includes('%21102') ? `${server.url}/third.zip` : url);
+    open();
+    expect(screen.queryByRole('status', { name: 'Installed audio' })).toBeNull();
+    fireEvent.click(rowButton(2, 'Download')!);
+    await waitFor(() => expect(within(row(2)).getByText('50%')).toBeVisible());
+    expect(within(row(2)).getByText(formatSize(bytes.length))).toBeVisible();
+    await held.release();
+    await waitFor(() => expect(rowButton(2, 'Delete')).toBeVisible());
+    let onDisk = 0;
+    for (let v = 1; v <= 72; v++) onDisk += recording(2, v).byteLength;
+    await waitFor(() => expect(screen.getByRole('status', { name: 'Installed audio' })).toHaveTextContent(formatSize(onDisk)));
+    expect(within(row(2)).getByText(formatSize(onDisk))).toBeVisible();
+  });
+
+  it.each([
+    [999, '1 KB'],
+    [12_345_678, '12.3 MB'],
+    [2_500_000_000, '2.5 GB'],
+  ])('%d bytes read as %s', (bytes, text) => expect(formatSize(bytes)).toBe(text));
+});
+
+describe('download all', () => {
+  const downloadAll = () => fireEvent.click(screen.getByRole('button', { name: 'Download all' }));
+  const sliders = () => screen.queryAllByRole('slider');
+
+  it('two chapters at a time with "N of M chapters"; a failure is told once, at the end', async () => {
+    const first = heldPack('/first.zip', 1, 47, 0.5);
+    const second = heldPack('/second.zip', 2, 72, 0.5);
+    rewrite = (url) =>
+      url.includes('%21101') ? `${server.url}/first.zip` : url.includes('%21102') ? `${server.url}/second.zip` : url.includes('%21105') ? `${url}&fault=404` : url;
+    open();
+    downloadAll();
+    await waitFor(() => expect(sliders()).toHaveLength(2));
+    expect(screen.getByText('0 of 18 chapters')).toBeVisible();
+    expect(rowButton(3, 'Download')).toBeVisible();
+    await first.release();
+    await second.release();
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 20_000 });
+    expect(within(dialog).getByText('1 chapter could not be downloaded')).toBeVisible();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByText(/of 18 chapters/)).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowButton(5, 'Download')).toBeVisible();
+    expect(Array.from({ length: 18 }, (_, a) => flag(a + 1))).toEqual(Array.from({ length: 18 }, (_, a) => (a === 4 ? 0 : 1)));
+  });
+
+  it('a second tap stops the rest and keeps the ones done; no message', async () => {
+    const second = heldPack('/second.zip', 2, 72, 0.5);
+    const third = heldPack('/third.zip', 3, 43, 0.5);
+    rewrite = (url) => (url.includes('%21102') ? `${server.url}/second.zip` : url.includes('%21103') ? `${server.url}/third.zip` : url);
+    open();
+    downloadAll();
+    await waitFor(() => expect(rowButton(1, 'Delete')).toBeVisible());
+    await waitFor(() => expect(within(row(3)).getByText('50%')).toBeVisible());
+    expect(screen.getByText('1 of 18 chapters')).toBeVisible();
+    downloadAll();
+    await waitFor(() => expect(rowButton(3, 'Download')).toBeVisible());
+    expect(rowButton(2, 'Download')).toBeVisible();
+    await second.release();
+    await third.release();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByText(/of 18 chapters/)).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(Array.from({ length: 18 }, (_, a) => flag(a + 1))).toEqual(Array.from({ length: 18 }, (_, a) => (a === 0 ? 1 : 0)));
+    expect(existsSync(join(documents(), 'audio', '4'))).toBe(false);
   });
 });
 

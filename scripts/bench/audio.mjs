@@ -5,6 +5,8 @@
 // bytes through synchronous access handles in a worker), and the system `unzip` on the same file.
 // Also the renderer's peak memory during an install as a multiple of the pack size, the longest
 // main-thread task during it, and the gap from one verse recording's end to the next one's start.
+// Last, "Download all" of the 18 demo packs beside the sum of the same run's single-chapter
+// installs, with the page's peak JS heap during it as a multiple of the largest pack.
 /* global window, document, MutationObserver, HTMLMediaElement, Worker */
 
 import { execFileSync } from 'node:child_process';
@@ -19,6 +21,7 @@ export const name = 'audio';
 
 const WAIT = { timeout: 120_000 };
 const MB = 1024 * 1024;
+const PACK_CHAPTERS = 18;
 
 /** Notes each media element's ends and starts, for the continuation gap. */
 function mediaProbe() {
@@ -170,6 +173,87 @@ function systemUnzip(file) {
 
 const mbps = (bytes, ms) => bytes / MB / (ms / 1000);
 
+/** The page's JS heap now: objects and the array buffers' backing stores (where packs are held). */
+async function jsHeap(pageCdp) {
+  const usage = await pageCdp.send('Runtime.getHeapUsage');
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** "Download all" of every chapter, from the tap to the 18th Delete button; the page's heap sampled all along. */
+async function downloadAllOnce(page, pageCdp) {
+  await page.evaluate((chapters) => {
+    const state = { t0: null, t1: null };
+    window.__benchAll = state;
+    document.addEventListener('click', () => (state.t0 ??= performance.now()), { capture: true, once: true });
+    const watch = new MutationObserver(() => {
+      if (state.t0 !== null && document.querySelectorAll('li button[aria-label="Delete"]').length === chapters) {
+        state.t1 = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  }, PACK_CHAPTERS);
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  const base = await jsHeap(pageCdp);
+  let peak = base;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await jsHeap(pageCdp));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  await page.getByRole('button', { name: 'Download all' }).click();
+  await page.getByRole('button', { name: 'Delete' }).nth(PACK_CHAPTERS - 1).waitFor(WAIT);
+  await page.waitForFunction(() => window.__benchAll.t1 !== null, null, WAIT);
+  sampling = false;
+  await sampler;
+  const { t0, t1 } = await page.evaluate(() => window.__benchAll);
+  // What stays once the garbage is collected: the peak above is mostly received chunks not yet collected.
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  const retained = (await jsHeap(pageCdp)) - base;
+  // Back to the start for the next run.
+  for (let chapter = 1; chapter <= PACK_CHAPTERS; chapter++) {
+    await row(page, chapter).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+    await row(page, chapter).getByRole('button', { name: 'Download' }).waitFor(WAIT);
+  }
+  return { ms: t1 - t0, heapRise: peak - base, heapPeak: peak, retained };
+}
+
+/** Each chapter installed on its own, one after another, against "Download all" of them, in alternating rounds. */
+async function downloadAllAgainstSingles(page, pageCdp, cdp, rounds, largestPack) {
+  await openAudioList(page);
+  const sums = [];
+  const alls = [];
+  for (let round = -1; round < rounds; round++) {
+    let sum = 0;
+    for (let chapter = 1; chapter <= PACK_CHAPTERS; chapter++) sum += (await install(page, cdp, chapter)).ms;
+    const all = await downloadAllOnce(page, pageCdp);
+    // The first round warms the caches and is not counted.
+    if (round < 0) continue;
+    sums.push(sum);
+    alls.push(all);
+  }
+  await leaveAudioList(page);
+  const sumMedian = median(sums);
+  const r = result(`Download all of the ${PACK_CHAPTERS} demo packs`, alls.map((a) => a.ms), { below: 0.7 * sumMedian }, [
+    { name: `sum of the ${PACK_CHAPTERS} single-chapter installs`, samples: sums },
+  ]);
+  const rise = median(alls.map((a) => a.heapRise));
+  r.sumOfSinglesMs = sumMedian;
+  r.timesSumOfSingles = median(alls.map((a) => a.ms)) / sumMedian;
+  r.largestPackBytes = largestPack;
+  r.peakJsHeapRiseTimesLargestPack = rise / largestPack;
+  r.peakJsHeapBytes = median(alls.map((a) => a.heapPeak));
+  r.retainedJsHeapBytes = median(alls.map((a) => a.retained));
+  const lines = [
+    `  Download all: ${(median(alls.map((a) => a.ms)) / 1000).toFixed(2)} s = ${r.timesSumOfSingles.toFixed(2)}× the sum of single installs ${(sumMedian / 1000).toFixed(2)} s (target ≤ 0.7×: ${r.timesSumOfSingles <= 0.7 ? 'met' : 'NOT MET'})`,
+    `  Download all: page JS heap peak ${(r.peakJsHeapBytes / MB).toFixed(1)} MB, rise over the start ${(rise / MB).toFixed(2)} MB = ${r.peakJsHeapRiseTimesLargestPack.toFixed(2)}× the largest pack ${(largestPack / MB).toFixed(2)} MB (target ≤ 3×: ${r.peakJsHeapRiseTimesLargestPack <= 3 ? 'met' : 'NOT MET'}); ${(r.retainedJsHeapBytes / MB).toFixed(2)} MB left after a collection`,
+  ];
+  return { result: r, lines };
+}
+
 async function openAudioList(page) {
   await page.locator('[data-verse="1"]').getByRole('button', { name: 'Download Audio' }).click();
   await page.getByRole('heading', { name: 'Audio List' }).waitFor(WAIT);
@@ -244,6 +328,14 @@ export async function run({ browser, url }, { runs }) {
     }
     await page.unrouteAll();
 
+    // Download all, from a list with nothing installed.
+    console.log(`  Download all against single installs, ${Math.min(runs, 3)} rounds…`);
+    const largestPack = Math.max(...Array.from({ length: PACK_CHAPTERS }, (_, a) => readFileSync(path.join(demoDir, 'packs', `${a + 1}.zip`)).length));
+    const pageCdp = await context.newCDPSession(page);
+    const all = await downloadAllAgainstSingles(page, pageCdp, cdp, Math.min(runs, 3), largestPack);
+    results.push(all.result);
+    extra.push(...all.lines);
+
     // Continuation: install chapter 1, play its first verse, and measure each end-to-start gap.
     console.log('  verse-to-verse continuation…');
     await openAudioList(page);
@@ -263,6 +355,7 @@ export async function run({ browser, url }, { runs }) {
       if (next) gaps.push(next.t - events[i].t);
     }
     results.push(result('verse end → next verse playing', gaps, { below: 150 }));
+
   } finally {
     await cdp.detach().catch(() => {});
     await context.close();

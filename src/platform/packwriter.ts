@@ -35,6 +35,8 @@ export interface PackWriter {
   install(pack: Uint8Array, plan: PackPlan, signal?: AbortSignal): Promise<number>;
   /** Keeps the part of a pack received so far, replacing the file; its parents are made. */
   keepPart(path: string, bytes: Uint8Array): Promise<void>;
+  /** The bytes of the files under each path, folders walked whole; 0 where nothing stands. */
+  sizesOf(paths: readonly string[]): Promise<number[]>;
 }
 
 export class PackRefusedError extends Error {
@@ -79,10 +81,14 @@ export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return whole ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
 }
 
-export type PackRequest = { op: 'install'; pack: Uint8Array; plan: PackPlan } | { op: 'keepPart'; path: string; bytes: Uint8Array };
+export type PackRequest =
+  | { op: 'install'; pack: Uint8Array; plan: PackPlan }
+  | { op: 'keepPart'; path: string; bytes: Uint8Array }
+  | { op: 'sizesOf'; paths: readonly string[] };
 export interface PackAnswers {
   install: number;
   keepPart: null;
+  sizesOf: number[];
 }
 
 export function createWebPackWriter(): PackWriter {
@@ -97,6 +103,9 @@ export function createWebPackWriter(): PackWriter {
     },
     async keepPart(path, bytes) {
       await channel.call({ op: 'keepPart', path, bytes });
+    },
+    sizesOf(paths) {
+      return channel.call({ op: 'sizesOf', paths });
     },
   } satisfies PackWriter;
 }

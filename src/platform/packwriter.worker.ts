@@ -97,9 +97,37 @@ async function install(pack: Uint8Array, plan: PackPlan, job: Job): Promise<numb
   return files.length;
 }
 
+/** The handle at a path, without making anything on the way; undefined where nothing stands. */
+async function lookUp(path: string): Promise<FileSystemHandle | undefined> {
+  let dir = await navigator.storage.getDirectory();
+  const parts = path.split('/').filter((p) => p !== '');
+  const last = parts.pop();
+  try {
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    if (last === undefined) return dir;
+    return await dir.getDirectoryHandle(last).catch(() => dir.getFileHandle(last));
+  } catch {
+    return undefined;
+  }
+}
+
+interface WalkableDirectory extends FileSystemDirectoryHandle {
+  values(): AsyncIterable<FileSystemHandle>;
+}
+
+/** The bytes of a file, or of every file under a folder. */
+async function sizeOf(handle: FileSystemHandle | undefined): Promise<number> {
+  if (handle === undefined) return 0;
+  if (handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).size;
+  let total = 0;
+  for await (const child of (handle as WalkableDirectory).values()) total += await sizeOf(child);
+  return total;
+}
+
 // Jobs run one after another, so two packs never write at the same moment.
 serveChannel<PackRequest, PackAnswers>(async (request, job) => {
   if (request.op === 'install') return install(request.pack, request.plan, job);
+  if (request.op === 'sizesOf') return Promise.all(request.paths.map(async (path) => sizeOf(await lookUp(path))));
   dirCache = new Map();
   await writeFile(request.path, request.bytes);
   return null;

@@ -113,14 +113,17 @@ export interface TransferRequest {
 
 const startOver = Symbol('start over');
 
+/** The percentage received (undefined without a declared length) and the declared size in bytes. */
+export type OnProgress = (percent: number | undefined, packBytes: number | undefined) => void;
+
 /**
  * The body of a pack, whole. Fails on an error status, a lost connection, a body past the size
  * bound, or 30 s without a byte. The declared length only guides the progress and the buffer:
  * a body compressed on the way arrives longer or shorter than it declared. `onProgress` gets the
- * percentage received, or undefined without a length. A transfer that fails after bytes arrived
+ * percentage received, or undefined without a length, and the pack's declared size. A transfer that fails after bytes arrived
  * keeps them, and the next one from the same address asks only for the rest.
  */
-export async function transfer(services: TransferServices, request: TransferRequest, onProgress: (percent: number | undefined) => void): Promise<Uint8Array> {
+export async function transfer(services: TransferServices, request: TransferRequest, onProgress: OnProgress): Promise<Uint8Array> {
   const resume = await kept(services.files, request.temporary, request.url);
   const received = await receive(services, request, onProgress, resume);
   // A range that does not fit what is kept: the whole pack again.
@@ -130,7 +133,7 @@ export async function transfer(services: TransferServices, request: TransferRequ
 async function receive(
   services: TransferServices,
   { url, temporary, signal }: TransferRequest,
-  onProgress: (percent: number | undefined) => void,
+  onProgress: OnProgress,
   resume: Resume | undefined,
 ): Promise<Uint8Array | typeof startOver> {
   const { http, clock, packWriter } = services;
@@ -159,7 +162,7 @@ async function receive(
       whole.set(resume.bytes);
       count = resume.bytes.byteLength;
       keep = resume.partial;
-      onProgress((count / declared) * 100);
+      onProgress((count / declared) * 100, declared);
     } else {
       if (!response.ok || response.status === 206) throw new DownloadError(`the server answered ${response.status}`);
       if (declared !== undefined && declared > packLimits.maxBytes) throw new DownloadError(`a pack of ${declared} bytes`);
@@ -180,7 +183,7 @@ async function receive(
       if (whole) whole.set(chunk, count);
       else chunks.push(chunk);
       count += chunk.byteLength;
-      onProgress(declared !== undefined ? Math.min(100, (count / declared) * 100) : undefined);
+      onProgress(declared !== undefined ? Math.min(100, (count / declared) * 100) : undefined, declared);
     }
     if (signal.aborted) throw abandoned();
     if (!whole) return joined(chunks, count);
@@ -224,7 +227,7 @@ export async function unZip(services: PackServices, pack: Uint8Array, plan: Pack
 }
 
 export interface DownloadSteps {
-  onProgress(percent: number | undefined): void;
+  onProgress: OnProgress;
   onUnpacking(): void;
 }
 

@@ -22,7 +22,9 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { AudioFlag } from '../models/audio';
 import { usePlatform } from '../platform';
+import type { Connectivity } from '../platform/network';
 import { Orvane } from '../providers/orvane';
+import { Outcome, type QueueRow } from '../providers/download_queue';
 import { chapterDir, chapterVerses, download, isAbort, isStorageFull, removePath } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
@@ -44,6 +46,8 @@ export interface RowState {
   readonly stage: Stage;
   /** Percentage received; undefined while the length is unknown. */
   readonly progress: number | undefined;
+  /** The pack's size as its server declared it, once known. */
+  readonly packBytes: number | undefined;
   /** The download-failed dialog is open, and whether it was for want of storage space. */
   readonly failed: boolean;
   readonly storageFull: boolean;
@@ -54,10 +58,11 @@ export interface RowState {
 
 export type RowAction =
   | { type: 'start' }
-  | { type: 'progress'; percent: number | undefined }
+  | { type: 'progress'; percent: number | undefined; packBytes: number | undefined }
   | { type: 'unpacking' }
   | { type: 'installed' }
-  | { type: 'failed'; isDownload: number; storageFull: boolean }
+  /** `quiet`: "Download all" tells its failures together, at the end. */
+  | { type: 'failed'; isDownload: number; storageFull: boolean; quiet: boolean }
   | { type: 'stopped'; isDownload: number }
   | { type: 'closeFailure' }
   | { type: 'ask' }
@@ -72,6 +77,7 @@ export const initialRow = (isDownload: number): RowState => ({
   status: statusOf(isDownload),
   stage: Stage.idle,
   progress: 0,
+  packBytes: undefined,
   failed: false,
   storageFull: false,
   confirming: false,
@@ -83,13 +89,13 @@ export function rowReducer(state: RowState, action: RowAction): RowState {
     case 'start':
       return { ...state, status: Status.downloading, stage: Stage.transferring, progress: 0 };
     case 'progress':
-      return { ...state, progress: action.percent };
+      return { ...state, progress: action.percent, packBytes: action.packBytes ?? state.packBytes };
     case 'unpacking':
       return { ...state, stage: Stage.unpacking };
     case 'installed':
       return { ...state, status: Status.downloaded, stage: Stage.idle };
     case 'failed':
-      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle, failed: true, storageFull: action.storageFull };
+      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle, failed: !action.quiet, storageFull: action.storageFull };
     case 'stopped':
       return { ...state, status: statusOf(action.isDownload), stage: Stage.idle };
     case 'closeFailure':
@@ -113,10 +119,22 @@ export interface AudioListProps {
   url?: string;
   /** Aborts when the screen closes: downloads under way stop. */
   signal: AbortSignal;
+  /** The installed recordings' size on disk, once measured. */
+  diskBytes?: number;
+  /** Where the row offers its download to "Download all", by chapter. */
+  queueRows: Map<number, QueueRow>;
+}
+
+/** Whether any network is there; without one, the snack bar says so. */
+export async function connectedOrTell(network: Connectivity): Promise<boolean> {
+  if (await network.isConnected()) return true;
+  navigation.hideSnackBar();
+  navigation.showSnackBar('No internet connection', 4000);
+  return false;
 }
 
 /** The row's download and delete, on its state. */
-function useRowActions({ index, isDownload, id, url, signal }: AudioListProps, dispatch: (action: RowAction) => void) {
+function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioListProps, state: RowState, dispatch: (action: RowAction) => void) {
   const platform = usePlatform();
   const orvane = useShared(Orvane);
   const database = useShared(DatabaseHelper);
@@ -140,30 +158,53 @@ function useRowActions({ index, isDownload, id, url, signal }: AudioListProps, d
     updateAudio: (audioId: number, downloaded: boolean) => orvane.updateAudio(audioId, downloaded),
   };
 
-  const startDownload = async () => {
-    if (!(await platform.network.isConnected())) {
-      navigation.hideSnackBar();
-      navigation.showSnackBar('No internet connection', 4000);
-      return;
-    }
-    if (url === undefined || signal.aborted) return;
+  /** One download; `queue` is the signal of "Download all", which tells failures itself. */
+  const run = async (queue?: AbortSignal): Promise<Outcome> => {
+    if (url === undefined || signal.aborted || queue?.aborted) return Outcome.stopped;
     const own = new AbortController();
     cancel.current = own;
     dispatch({ type: 'start' });
-    const steps = { onProgress: (percent: number | undefined) => dispatch({ type: 'progress', percent }), onUnpacking: () => dispatch({ type: 'unpacking' }) };
+    const steps = {
+      onProgress: (percent: number | undefined, packBytes: number | undefined) => dispatch({ type: 'progress', percent, packBytes }),
+      onUnpacking: () => dispatch({ type: 'unpacking' }),
+    };
+    const signals = queue ? [signal, own.signal, queue] : [signal, own.signal];
     try {
-      await download(services, { url, chapter, id, signal: AbortSignal.any([signal, own.signal]) }, steps);
+      await download(services, { url, chapter, id, signal: AbortSignal.any(signals) }, steps);
       if (shown.current) dispatch({ type: 'installed' });
+      return Outcome.installed;
     } catch (error) {
-      if (signal.aborted || !shown.current) return;
-      if (isAbort(error)) return dispatch({ type: 'stopped', isDownload: input.current });
+      if (signal.aborted || !shown.current) return Outcome.stopped;
+      if (isAbort(error)) {
+        dispatch({ type: 'stopped', isDownload: input.current });
+        return Outcome.stopped;
+      }
       printLog(`download of chapter ${chapter} failed`, { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      dispatch({ type: 'failed', isDownload: input.current, storageFull: isStorageFull(error) });
+      dispatch({ type: 'failed', isDownload: input.current, storageFull: isStorageFull(error), quiet: queue !== undefined });
+      return Outcome.failed;
     } finally {
       if (cancel.current === own) cancel.current = undefined;
     }
   };
 
+  const startDownload = async () => {
+    if (await connectedOrTell(platform.network)) await run();
+  };
+
+  // Offered afresh on every render, so that "Download all" takes the row's current address.
+  const idle = state.status === Status.notDownloaded && url !== undefined;
+  useEffect(() => {
+    queueRows.set(chapter, { idle: () => idle, run });
+    return () => void queueRows.delete(chapter);
+  });
+
+  return { startDownload, cancelDownload: () => cancel.current?.abort() };
+}
+
+/** The row's delete, once confirmed: the chapter's folder, then its flag. */
+function useDelete(chapter: number, id: number, dispatch: (action: RowAction) => void) {
+  const platform = usePlatform();
+  const orvane = useShared(Orvane);
   const confirmDelete = async () => {
     dispatch({ type: 'deleting' });
     try {
@@ -178,13 +219,14 @@ function useRowActions({ index, isDownload, id, url, signal }: AudioListProps, d
       dispatch({ type: 'closeQuestion' });
     }
   };
-
-  return { startDownload, confirmDelete, cancelDownload: () => cancel.current?.abort() };
+  return confirmDelete;
 }
 
 export function AudioList(props: AudioListProps) {
   const [state, dispatch] = useReducer(rowReducer, props.isDownload, initialRow);
-  const { startDownload, confirmDelete, cancelDownload } = useRowActions(props, dispatch);
+  const { startDownload, cancelDownload } = useRowActions(props, state, dispatch);
+  const confirmDelete = useDelete(props.index + 1, props.id, dispatch);
+  const size = state.status === Status.downloaded ? props.diskBytes : state.packBytes;
   const chapter = props.index + 1;
   return (
     <ListItem divider sx={{ gap: 2 }}>
@@ -192,6 +234,11 @@ export function AudioList(props: AudioListProps) {
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <RowProgress chapter={chapter} stage={state.stage} progress={state.progress} />
       </Box>
+      {size !== undefined && (
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
+          {formatSize(size)}
+        </Typography>
+      )}
       {state.stage === Stage.transferring && (
         <IconButton aria-label="Cancel download" onClick={cancelDownload}>
           <CloseIcon />
@@ -224,6 +271,13 @@ export function AudioList(props: AudioListProps) {
       <DeleteQuestion chapter={chapter} state={state} onYes={() => void confirmDelete()} onNo={() => dispatch({ type: 'closeQuestion' })} />
     </ListItem>
   );
+}
+
+/** A size as a reader reads it: "12.3 MB" (decimal units, as phones show storage). */
+export function formatSize(bytes: number): string {
+  if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(1)} GB`;
+  if (bytes >= 1e6) return `${(bytes / 1e6).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(bytes / 1e3))} KB`;
 }
 
 /** The middle of the row: the progress view of the current stage. */

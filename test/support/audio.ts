@@ -1,8 +1,8 @@
 // Node and fake audio services of the test platform: the pack writer on real files, a
 // connectivity switch, audio players that record their calls and play on command, and the
 // system's media controls.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { AudioPlayer, AudioPlayers, AudioSource } from '../../src/platform/audio';
 import { abortError } from '../../src/platform/channel';
 import type { MediaAction, MediaActionHandler, MediaInfo, MediaPlaybackState, MediaSession } from '../../src/platform/media_session';
@@ -42,6 +42,15 @@ export class NodePackWriter implements PackWriter {
   async keepPart(path: string, bytes: Uint8Array): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, bytes);
+  }
+  async sizesOf(paths: readonly string[]): Promise<number[]> {
+    const sizeOf = async (path: string): Promise<number> => {
+      const found = await stat(path).catch(() => undefined);
+      if (!found?.isDirectory()) return found?.size ?? 0;
+      const sizes = await Promise.all((await readdir(path)).map((name) => sizeOf(join(path, name))));
+      return sizes.reduce((a, b) => a + b, 0);
+    };
+    return Promise.all(paths.map(sizeOf));
   }
 }
 

@@ -1,0 +1,71 @@
+// "Download all": every chapter asked for, a few at a time, each through its own row's download.
+// The queue stops taking chapters once its signal aborts; those already installed stay.
+
+/** How one chapter's download ended. */
+export const Outcome = { installed: 'installed', failed: 'failed', stopped: 'stopped' } as const;
+export type Outcome = (typeof Outcome)[keyof typeof Outcome];
+
+/** Downloads at once: enough to hide one pack's round trips behind another's, kind to a phone's memory. */
+export const queueConcurrency = 2;
+
+export interface QueueProgress {
+  /** Chapters installed so far. */
+  readonly done: number;
+  /** Chapters asked for. */
+  readonly total: number;
+}
+
+export interface QueueResult {
+  readonly installed: readonly number[];
+  /** Failed chapters, collected to be told once at the end. */
+  readonly failed: readonly number[];
+}
+
+/**
+ * Runs `run` for each chapter in order, at most `queueConcurrency` at a time. A run that throws
+ * counts as failed; a run stopped (its own cancel, or the queue's) as neither installed nor failed.
+ */
+export async function downloadAll(
+  chapters: readonly number[],
+  run: (chapter: number, signal: AbortSignal) => Promise<Outcome>,
+  options: { signal: AbortSignal; onProgress(progress: QueueProgress): void },
+): Promise<QueueResult> {
+  const { signal, onProgress } = options;
+  const installed: number[] = [];
+  const failed: number[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < chapters.length && !signal.aborted) {
+      const chapter = chapters[next++];
+      const outcome = await run(chapter, signal).catch((): Outcome => Outcome.failed);
+      if (outcome === Outcome.installed) {
+        installed.push(chapter);
+        onProgress({ done: installed.length, total: chapters.length });
+      } else if (outcome === Outcome.failed) failed.push(chapter);
+    }
+  };
+  onProgress({ done: 0, total: chapters.length });
+  await Promise.all(Array.from({ length: Math.min(queueConcurrency, chapters.length) }, worker));
+  return { installed, failed };
+}
+
+/** What "Download all" asks of a row of the list. */
+export interface QueueRow {
+  /** Not installed, not downloading, and with an address on the chosen server. */
+  idle(): boolean;
+  /** The row's own download, quiet about a failure; stopped also by `signal`. */
+  run(signal: AbortSignal): Promise<Outcome>;
+}
+
+/**
+ * "Download all" over the rows of the list: every idle row, in chapter order. A row taken up
+ * meanwhile by its own button is left to that download.
+ */
+export function downloadIdleRows(rows: ReadonlyMap<number, QueueRow>, options: { signal: AbortSignal; onProgress(progress: QueueProgress): void }): Promise<QueueResult> {
+  const chapters = [...rows].filter(([, row]) => row.idle()).map(([chapter]) => chapter).sort((a, b) => a - b);
+  const run = (chapter: number, signal: AbortSignal) => {
+    const row = rows.get(chapter);
+    return row?.idle() ? row.run(signal) : Promise.resolve<Outcome>(Outcome.stopped);
+  };
+  return downloadAll(chapters, run, options);
+}
