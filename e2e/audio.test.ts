@@ -377,7 +377,7 @@ test('"Download all": two at a time with the overall line, one message for a fai
   await expect(row(page, 1).getByText(/^\d+(\.\d)? (KB|MB)$/)).toBeVisible();
   for (const h of held) await h.release();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('1 chapter could not be downloaded')).toBeVisible({ timeout: 60_000 });
+  await expect(dialog.getByText('1 chapters could not be downloaded')).toBeVisible({ timeout: 60_000 });
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(17);

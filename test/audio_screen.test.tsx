@@ -302,7 +302,7 @@ describe('download all', () => {
     await first.release();
     await second.release();
     const dialog = await screen.findByRole('dialog', {}, { timeout: 20_000 });
-    expect(within(dialog).getByText('1 chapter could not be downloaded')).toBeVisible();
+    expect(within(dialog).getByText('1 chapters could not be downloaded')).toBeVisible();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByText(/of 18 chapters/)).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));

@@ -185,7 +185,7 @@ export function AudioDownload() {
       <Dialog open={all.failed > 0} onClose={all.closeFailures}>
         <DialogTitle>{downloadFailedTitle}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{all.failed === 1 ? '1 chapter could not be downloaded' : `${all.failed} chapters could not be downloaded`}</DialogContentText>
+          <DialogContentText>{`${all.failed} chapters could not be downloaded`}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={all.closeFailures}>Close</Button>
