@@ -8,9 +8,17 @@ import type { KeyValueStore } from '../platform/kv';
 import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
+import type { AddressedPlace } from '../util/navigator';
 import { Notifier } from '../util/notifier';
 
 /** A copy of the reading position, with the count of the save that wrote it. */
+/** One verse of one chapter. */
+export interface VersePlace {
+  book: number;
+  chapter: number;
+  verse: number;
+}
+
 interface SavedPosition {
   book: number;
   chapter: number;
@@ -26,6 +34,10 @@ export class Orvane extends Notifier {
   book = 7;
   verses: readonly Quorin[] = [];
   audios: readonly Audio[] = [];
+  /** A verse asked for: once its chapter is shown the reader brings it to the top, flashes it and clears this. */
+  target?: { book: number; chapter: number; verse: number };
+  /** The verse that was at the top when the app last ran, for the first chapter shown; the reader clears it. */
+  resumeAt?: VersePlace;
   /** Set when another tab holds the database, so this one cannot read. */
   heldElsewhere = false;
   readonly storage: StorageHelper;
@@ -40,6 +52,8 @@ export class Orvane extends Notifier {
     store: KeyValueStore,
     /** Runs once at start-up when the flags are loaded: the clean-up of interrupted installs. */
     private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
+    /** The chapter, or verse, the app was opened at. */
+    private readonly opening?: AddressedPlace,
   ) {
     super();
     this.storage = new StorageHelper(store);
@@ -56,6 +70,7 @@ export class Orvane extends Notifier {
   async copyData(): Promise<boolean> {
     await this.database.installDatabase();
     this.initializeSavedState(await this.positionInDatabase());
+    this.startAt(this.opening);
     await this.fetchAndSetAudioData();
     this.load(this.book, this.chapter);
     await this.onFlagsLoaded?.(this.audios);
@@ -81,6 +96,29 @@ export class Orvane extends Notifier {
     }
     this.book = known.number;
     this.chapter = chapter;
+  }
+
+  /** Starts at the place opened, if any, and inside the chapter at the verse where the reader last stood. */
+  private startAt(opening?: AddressedPlace): void {
+    if (opening) {
+      this.book = opening.book;
+      this.chapter = opening.chapter;
+      if (opening.verse !== undefined) this.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
+    }
+    const place = this.storage.getReadingPlace();
+    if (!this.target && place?.book === this.book && place.chapter === this.chapter) this.resumeAt = place;
+  }
+
+  /** Shows the chapter of a verse, with that verse brought to the top and flashed. */
+  async showVerse(book: number, chapter: number, verse: number): Promise<void> {
+    // Set before the load, so the chapter is drawn at that verse from its first frame.
+    this.target = { book, chapter, verse };
+    await this.fetchAndSetData(book, chapter);
+  }
+
+  /** Saves the verse at the top of the reader; it is not state of the screen, so nobody is notified. */
+  savePlace(book: number, chapter: number, verse: number): Promise<void> {
+    return this.storage.setReadingPlace(book, chapter, verse);
   }
 
   async fetchAndSetData(book: number, chapter: number): Promise<void> {

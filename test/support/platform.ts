@@ -60,6 +60,9 @@ export class FakeLifecycle implements Lifecycle {
   private readonly backListeners = new Set<() => void>();
   private readonly keyListeners = new Set<(key: AppKey) => void>();
   exited = false;
+  /** Test side: the path the app is opened at; the app's side: the path it shows. */
+  opened = '';
+  shown?: string;
   state(): AppLifecycleState {
     return this.current;
   }
@@ -79,6 +82,12 @@ export class FakeLifecycle implements Lifecycle {
   }
   back(): void {
     this.pressBack();
+  }
+  openedAt(): string {
+    return this.opened;
+  }
+  showAddress(path: string): void {
+    this.shown = path;
   }
   onKey(listener: (key: AppKey) => void): () => void {
     this.keyListeners.add(listener);
