@@ -184,6 +184,9 @@ test.describe('the reading column', () => {
       expect(toolbar.width).toBeCloseTo(Math.min(720, width), 0);
       expect(toolbar.left).toBeCloseTo((width - toolbar.width) / 2, 0);
 
+      // Screenshots to be looked at by eye: the column on a tablet and on a desktop.
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-reading.png`) });
+
       await row(page, 1).click();
       const palette = page.getByRole('toolbar', { name: 'Highlight colours' });
       const drawnPalette = await box(palette);
@@ -194,7 +197,7 @@ test.describe('the reading column', () => {
       expect(swatch.left + swatch.width).toBeLessThanOrEqual(drawnPalette.left + drawnPalette.width);
       const selectionBar = await box(page.locator('header .MuiToolbar-root'));
       expect(selectionBar.width).toBeCloseTo(Math.min(720, width), 0);
-      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}.png`) });
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
     });
   }
 });
