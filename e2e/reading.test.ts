@@ -103,6 +103,31 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('an address opened while the app runs shows its chapter or verse; back and the exit gesture still work', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('about:blank');
+    await openApp(page);
+    // As a link or the address bar does it: a new entry of the same page.
+    await page.evaluate(() => (location.hash = '#/1/4'));
+    await expectChapter(page, 1, 4);
+    await expect(page).toHaveURL(/#\/1\/4$/);
+    await page.evaluate(() => (location.hash = '#/7/3/25'));
+    await expectChapter(page, 7, 3);
+    await expectAtTop(page, 25);
+    await expect(page).toHaveURL(/#\/7\/3$/);
+    await page.evaluate(() => (location.hash = '#/8/1'));
+    await expect(page).toHaveURL(/#\/7\/3$/);
+    await expectChapter(page, 7, 3);
+    const hint = page.getByText('Press back again to exit', { exact: true });
+    await expect(hint).toHaveCount(0);
+
+    await page.goBack();
+    await expect(hint).toBeVisible();
+    await expectChapter(page, 7, 3);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the installed app opens addresses of its own: its scope holds them', async ({ page }) => {
     await openApp(page);
     const manifest = await page.evaluate(async () => {

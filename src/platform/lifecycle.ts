@@ -30,6 +30,8 @@ export interface Lifecycle {
   openedAt(): string;
   /** Shows this path as the address's fragment in place of the one shown: no entry is added. */
   showAddress(path: string): void;
+  /** An address of the app's page that the user opened while the app runs (a link, the address bar): its path. */
+  onAddress(listener: (path: string) => void): () => void;
   /**
    * A press of one of the app's keys that nothing else used: no modifier held, not taken by the
    * focused control (a slider's arrows; a dialog's, drawer's or menu's Escape, which they keep to
@@ -61,6 +63,7 @@ export function createWebLifecycle(): Lifecycle {
   const stateListeners = new Set<(state: AppLifecycleState) => void>();
   const backListeners = new Set<() => void>();
   const keyListeners = new Set<(key: AppKey) => void>();
+  const addressListeners = new Set<(path: string) => void>();
   let ignoredPops = 0;
   const openedAt = window.location.hash.slice(1);
   // The fragment every entry of the app's shows once the app has set one.
@@ -87,6 +90,11 @@ export function createWebLifecycle(): Lifecycle {
   const saved: unknown = window.history.state;
   const reloaded =
     isEntryState(saved) && saved.first <= saved.index && saved.index < window.history.length ? saved : undefined;
+  // The entry loaded becomes one of the app's, so that an entry that is not can be told for a new address.
+  if (!reloaded) {
+    const index = window.history.length - 1;
+    window.history.replaceState({ orvane: true, index, first: index } satisfies EntryState, '');
+  }
   // A push drops every entry after the current one, so the new entry is the last of the window's.
   const pushEntry = (first: number | undefined) => {
     window.history.pushState(null, '', address);
@@ -100,6 +108,12 @@ export function createWebLifecycle(): Lifecycle {
   const pushOwn = () => void pushEntry(first);
 
   window.addEventListener('popstate', () => {
+    // Not one of the app's entries: the user opened an address of this page, which is no back action.
+    if (!isEntryState(window.history.state)) {
+      window.history.replaceState({ orvane: true, index: window.history.length - 1, first } satisfies EntryState, '');
+      for (const listener of addressListeners) listener(window.location.hash.slice(1));
+      return;
+    }
     // The entry gone back to may have been left under an older address.
     if (address !== undefined && window.location.hash !== address) window.history.replaceState(window.history.state, '', address);
     if (ignoredPops > 0) {
@@ -153,6 +167,10 @@ export function createWebLifecycle(): Lifecycle {
     showAddress(path) {
       address = `#${path}`;
       if (window.location.hash !== address) window.history.replaceState(window.history.state, '', address);
+    },
+    onAddress(listener) {
+      addressListeners.add(listener);
+      return () => addressListeners.delete(listener);
     },
     onKey(listener) {
       keyListeners.add(listener);

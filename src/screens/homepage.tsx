@@ -23,7 +23,7 @@ import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
-import { chapterAddress, navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
+import { chapterAddress, navigation, placeOfAddress, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
 import { useRegistered } from '../util/registry';
 import { useGrowingList } from '../util/growing_list';
 import { ChapterPlayer } from '../widgets/chapterplayer';
@@ -63,7 +63,7 @@ export function Home() {
   const selecting = selection.selecting;
 
   useExitOnSecondBack();
-  useAddressOf(verses.length > 0, book, chapter);
+  useAddress(verses, book, chapter);
   useEffect(() => () => database.disposeDatabase(), [database]);
   const recitedArea = useRecitedVerseInView();
   const openMenu = () => setDrawerOpen(true);
@@ -120,12 +120,31 @@ function RetryOpen() {
   );
 }
 
-/** The address names the chapter shown, in place of the one it named: back is not affected. */
-function useAddressOf(shown: boolean, book: number, chapter: number): void {
+/**
+ * The address names the chapter shown, in place of the one it named (back is not affected), and
+ * an address opened while the app runs shows its chapter or verse.
+ */
+function useAddress(verses: readonly Quorin[], book: number, chapter: number): void {
   const { lifecycle } = usePlatform();
+  const orvane = useShared(Orvane);
   useEffect(() => {
-    if (shown) lifecycle.showAddress(chapterAddress(book, chapter));
-  }, [lifecycle, shown, book, chapter]);
+    if (verses.length > 0) lifecycle.showAddress(chapterAddress(book, chapter));
+  }, [lifecycle, verses, book, chapter]);
+  useEffect(
+    () =>
+      lifecycle.onAddress((path) => {
+        const place = placeOfAddress(path);
+        // One that names no chapter gives way to the chapter shown.
+        if (!place) {
+          lifecycle.showAddress(chapterAddress(orvane.book, orvane.chapter));
+          return;
+        }
+        const { book: b, chapter: c, verse } = place;
+        const shown = verse === undefined ? orvane.fetchAndSetData(b, c) : orvane.showVerse(b, c, verse);
+        shown.catch((error: unknown) => printLog('the address could not be shown', { error }));
+      }),
+    [lifecycle, orvane],
+  );
 }
 
 /**

@@ -89,6 +89,9 @@ export class FakeLifecycle implements Lifecycle {
   showAddress(path: string): void {
     this.shown = path;
   }
+  onAddress(): () => void {
+    return () => {};
+  }
   onKey(listener: (key: AppKey) => void): () => void {
     this.keyListeners.add(listener);
     return () => this.keyListeners.delete(listener);
