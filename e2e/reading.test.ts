@@ -128,6 +128,20 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('a verse asked for while a screen covers the reader is brought to the top and flashed once the reader shows', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('search')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/7/5/16'));
+    await expect(chapterArea(page)).toHaveAttribute('data-chapter', '5');
+    await expect(page.getByRole('search')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('search')).toHaveCount(0);
+    await expectAtTop(page, 16);
+    expect(await animations(row(page, 16))).toEqual([1000]);
+  });
+
   test('the installed app opens addresses of its own: its scope holds them', async ({ page }) => {
     await openApp(page);
     const manifest = await page.evaluate(async () => {
