@@ -20,9 +20,32 @@ async function expectAtTop(page: Page, verse: number): Promise<void> {
   await expect.poll(async () => Math.abs(await belowTop(page, verse))).toBeLessThan(2);
 }
 
-/** The durations of the animations running on the row and inside it. */
-const animations = (target: Locator) =>
-  target.evaluate((e) => e.getAnimations({ subtree: true }).map((a) => Number(a.effect?.getTiming().duration)));
+/**
+ * Records, from the page's first frame, every animation started on a verse row: which verse and
+ * for how long. Looked for in each frame, so a short one is not missed on a slow machine.
+ */
+function recordFlashes() {
+  const seen = new Set<Animation>();
+  const flashes: { verse: number; duration: number }[] = [];
+  Object.defineProperty(window, '__flashes', { value: flashes });
+  const look = () => {
+    for (const animation of document.getAnimations()) {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      const verse = target?.closest('[data-verse]')?.getAttribute('data-verse');
+      if (seen.has(animation) || !verse) continue;
+      seen.add(animation);
+      flashes.push({ verse: Number(verse), duration: Number(animation.effect?.getTiming().duration) });
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+const flashes = (page: Page) => page.evaluate(() => (window as unknown as { __flashes: unknown[] }).__flashes);
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordFlashes);
+});
 
 test.describe('addresses', () => {
   test('the address follows the chapter shown without adding history, and a reload opens it', async ({ page }) => {
@@ -56,10 +79,8 @@ test.describe('addresses', () => {
     await expectChapter(page, 7, 2);
     await expectAtTop(page, 20);
     // The flash is on the verse asked for, once, for a second; then the address names the chapter.
-    expect(await animations(row(page, 20))).toEqual([1000]);
-    await expect.poll(() => animations(row(page, 20))).toEqual([]);
+    await expect.poll(() => flashes(page)).toEqual([{ verse: 20, duration: 1000 }]);
     await expect(page).toHaveURL(/#\/7\/2$/);
-    expect(await animations(list(page))).toEqual([]);
   });
 
   for (const address of ['#/9/1', '#/7/19', '#/7/0', '#/seven/2', '#/7/2/0']) {
@@ -114,6 +135,7 @@ test.describe('addresses', () => {
     await page.evaluate(() => (location.hash = '#/7/3/25'));
     await expectChapter(page, 7, 3);
     await expectAtTop(page, 25);
+    await expect.poll(() => flashes(page)).toEqual([{ verse: 25, duration: 1000 }]);
     await expect(page).toHaveURL(/#\/7\/3$/);
     await page.evaluate(() => (location.hash = '#/8/1'));
     await expect(page).toHaveURL(/#\/7\/3$/);
@@ -135,11 +157,13 @@ test.describe('addresses', () => {
     await page.evaluate(() => (location.hash = '#/7/5/16'));
     await expect(chapterArea(page)).toHaveAttribute('data-chapter', '5');
     await expect(page.getByRole('search')).toBeVisible();
+    // Unseen under the screen, the verse is not flashed yet.
+    expect(await flashes(page)).toEqual([]);
 
     await page.goBack();
     await expect(page.getByRole('search')).toHaveCount(0);
     await expectAtTop(page, 16);
-    expect(await animations(row(page, 16))).toEqual([1000]);
+    await expect.poll(() => flashes(page)).toEqual([{ verse: 16, duration: 1000 }]);
   });
 
   test('the installed app opens addresses of its own: its scope holds them', async ({ page }) => {
@@ -171,7 +195,7 @@ test.describe('the place inside a chapter', () => {
     await expectChapter(page, 7, 2);
     await expectAtTop(page, 30);
     // Restored quietly: only a verse asked for flashes.
-    expect(await animations(list(page))).toEqual([]);
+    expect(await flashes(page)).toEqual([]);
 
     // A larger text moves every verse further down; the place is a verse, not an offset.
     await page.getByRole('button', { name: 'Open menu', exact: true }).click();
