@@ -19,6 +19,7 @@ import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
+import { placeOfAddress } from './util/navigator';
 import { SharedContext, SharedObjects } from './util/notifier';
 
 /** The shared state objects, created once each, in this order. */
@@ -32,7 +33,8 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
-  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios)));
+  const opening = placeOfAddress(platform.lifecycle.openedAt());
+  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
   return shared;
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
-import { Navigation } from '../src/util/navigator';
-import { FakeLifecycle } from './support/platform';
+import { chapterAddress, Navigation, placeOfAddress } from '../src/util/navigator';
+import { setLogSink } from '../src/util/logger';
+import { FakeLifecycle, MemoryLog } from './support/platform';
 
 function setUp() {
   const lifecycle = new FakeLifecycle();
@@ -79,4 +80,28 @@ describe('navigation stack', () => {
     await tick();
     expect(lifecycle.exited).toBe(true);
   });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/7/2', { book: 7, chapter: 2 }],
+    ['/7/2/', { book: 7, chapter: 2 }],
+    ['/1/16/3', { book: 1, chapter: 16, verse: 3 }],
+    ['/5/1/999', { book: 5, chapter: 1, verse: 999 }],
+    ['', undefined],
+    ['/', undefined],
+  ])('reads "%s" as %j', (path, place) => {
+    expect(placeOfAddress(path)).toEqual(place);
+    expect(placeOfAddress(chapterAddress(7, 2))).toEqual({ book: 7, chapter: 2 });
+  });
+
+  it.each(['/9/1', '/0/1', '/7/19', '/7/0', '/5/2', '/7/2/0', '/7', '/seven/2', '/7/2/3/4', '/7/-2', '7/2', '/7/2?x'])(
+    'ignores "%s", which is no chapter of the catalogue, and logs it',
+    (path) => {
+      const log = new MemoryLog();
+      setLogSink(log);
+      expect(placeOfAddress(path)).toBeUndefined();
+      expect(log.lines).toEqual([`the address ${path} is not a chapter of the catalogue; ignored`]);
+    },
+  );
 });

@@ -3,9 +3,11 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
+import { StorageHelper } from '../src/controllers/sharedprefs';
 import { Orvane } from '../src/providers/orvane';
 import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
+import type { AddressedPlace } from '../src/util/navigator';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { wrapSqlite } from './support/sqlite';
 import { refuseVerse } from './support/refuse_verse';
@@ -212,14 +214,54 @@ describe('reading state', () => {
   });
 });
 
-describe('showVerse', () => {
-  it('loads the chapter, then sets the target, so the target never points beside the verses shown', async () => {
-    const { orvane } = start();
-    await notified(orvane);
-    const seen: string[] = [];
-    orvane.addListener(() => seen.push(`${orvane.book}:${orvane.chapter} ${orvane.verses[0]?.chapter} ${JSON.stringify(orvane.target)}`));
-    await orvane.showVerse(3, 2, 4);
-    expect(seen).toEqual(['3:2 2 undefined', '3:2 2 {"book":3,"chapter":2,"verse":4}']);
-    expect(orvane.storage.getSavedState()).toEqual([3, 2]);
+describe('where the reader starts and what it is asked to show', () => {
+  function open(p: TestPlatform, opening?: AddressedPlace) {
+    platforms.push(p);
+    setLogSink(p.log);
+    return new Orvane(new DatabaseHelper(p.sqlite, p.files), p.sqlite, p.kv, undefined, opening);
+  }
+
+  it.each([
+    ['a chapter address', { book: 3, chapter: 2 }, undefined, undefined],
+    ['a verse address', { book: 7, chapter: 4, verse: 12 }, { book: 7, chapter: 4, verse: 12 }, undefined],
+    ['a chapter address with the place saved in it', { book: 7, chapter: 4 }, undefined, { book: 7, chapter: 4, verse: 30 }],
+    ['a verse address with a place saved in its chapter', { book: 7, chapter: 4, verse: 2 }, { book: 7, chapter: 4, verse: 2 }, undefined],
+    ['no address, with the place saved in the saved chapter', undefined, undefined, { book: 7, chapter: 4, verse: 30 }],
+  ])('opened at %s, loads its chapter first and asks for its verse', async (_, opening, target, resumeAt) => {
+    const p = createTestPlatform();
+    await new StorageHelper(p.kv).setSavedState(7, 4, 1);
+    await new StorageHelper(p.kv).setReadingPlace(7, 4, 30);
+    const orvane = open(p, opening);
+    await settle(orvane);
+    const shown = opening ?? { book: 7, chapter: 4 };
+    expect([orvane.book, orvane.chapter, orvane.verses[0].book, orvane.verses[0].chapter]).toEqual([shown.book, shown.chapter, shown.book, shown.chapter]);
+    expect(orvane.target).toEqual(target);
+    expect(orvane.resumeAt).toEqual(resumeAt);
+  });
+
+  it('keeps no place saved in another chapter than the one it starts at', async () => {
+    const p = createTestPlatform();
+    await new StorageHelper(p.kv).setSavedState(7, 5, 1);
+    await new StorageHelper(p.kv).setReadingPlace(7, 4, 30);
+    const orvane = open(p);
+    await settle(orvane);
+    expect([orvane.chapter, orvane.resumeAt]).toEqual([5, undefined]);
+  });
+
+  it.each(['7/4', '7/4/x', '7/4/30/1', '', '-7/4/3'])('reads a stored place "%s" as none, and logs it', async (text) => {
+    const p = createTestPlatform();
+    platforms.push(p);
+    setLogSink(p.log);
+    await p.kv.put('reading_place', text);
+    expect(new StorageHelper(p.kv).getReadingPlace()).toBeUndefined();
+    expect(p.log.lines.some((line) => line.includes('stored reading_place'))).toBe(true);
+  });
+
+  it('shows a verse: its chapter loads with the verse asked for', async () => {
+    const orvane = open(createTestPlatform());
+    await settle(orvane);
+    await orvane.showVerse(2, 3, 4);
+    expect([orvane.book, orvane.chapter, orvane.verses[0].chapter]).toEqual([2, 3, 3]);
+    expect(orvane.target).toEqual({ book: 2, chapter: 3, verse: 4 });
   });
 });

@@ -20,6 +20,9 @@ interface Entry<K extends Kind> {
   refuse?: (value: Kinds[K]) => string | undefined;
 }
 
+/** "book/chapter/verse" of the verse at the top of the reader. */
+const placeForm = /^(\d+)\/(\d+)\/(\d+)$/;
+
 const entry = <K extends Kind>(kind: K, refuse?: (value: Kinds[K]) => string | undefined): Entry<K> => ({ kind, refuse });
 
 /** Every entry of the record. Book and chapter are checked together by the reading state. */
@@ -28,6 +31,8 @@ export const storeSchema = {
   chapter: entry('integer'),
   /** Counts the saves of the position, so the newer of two copies can be told. */
   position_saved: entry('integer'),
+  /** The verse at the top of the reader, so a start returns to it whatever the text size. */
+  reading_place: entry('text', (v) => (placeForm.test(v) ? undefined : 'is not a verse of a chapter')),
   time: entry('text'),
   lang_preference: entry('integer', (v) => (v === 0 || v === 1 ? undefined : 'is not a translation')),
   font_preference: entry('number', (v) =>
@@ -72,6 +77,17 @@ export class StorageHelper {
   /** The count of the save that wrote the stored position; absent before positions were counted. */
   getPositionSaved(): number | undefined {
     return readEntry(this.box, 'position_saved');
+  }
+
+  async setReadingPlace(book: number, chapter: number, verse: number): Promise<void> {
+    await writeEntry(this.box, 'reading_place', `${book}/${chapter}/${verse}`);
+  }
+
+  getReadingPlace(): { book: number; chapter: number; verse: number } | undefined {
+    const match = placeForm.exec(readEntry(this.box, 'reading_place') ?? '');
+    if (!match) return undefined;
+    const [book, chapter, verse] = match.slice(1).map(Number);
+    return { book, chapter, verse };
   }
 
   async setTime(text: string): Promise<void> {

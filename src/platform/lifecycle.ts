@@ -26,6 +26,12 @@ export interface Lifecycle {
   exitApp(): void;
   /** One back action, as the browser's or the hardware back button gives it. */
   back(): void;
+  /** The path in the address's fragment when the app was opened: "/7/2" for "#/7/2". */
+  openedAt(): string;
+  /** Shows this path as the address's fragment in place of the one shown: no entry is added. */
+  showAddress(path: string): void;
+  /** An address of the app's page that the user opened while the app runs (a link, the address bar): its path. */
+  onAddress(listener: (path: string) => void): () => void;
   /**
    * A press of one of the app's keys that nothing else used: no modifier held, not taken by the
    * focused control (a slider's arrows; a dialog's, drawer's or menu's Escape, which they keep to
@@ -57,7 +63,11 @@ export function createWebLifecycle(): Lifecycle {
   const stateListeners = new Set<(state: AppLifecycleState) => void>();
   const backListeners = new Set<() => void>();
   const keyListeners = new Set<(key: AppKey) => void>();
+  const addressListeners = new Set<(path: string) => void>();
   let ignoredPops = 0;
+  const openedAt = window.location.hash.slice(1);
+  // The fragment every entry of the app's shows once the app has set one.
+  let address: string | undefined;
   const native = Capacitor.isNativePlatform();
   const current = (): AppLifecycleState => (document.visibilityState === 'visible' ? 'resumed' : 'paused');
   let last = current();
@@ -80,9 +90,14 @@ export function createWebLifecycle(): Lifecycle {
   const saved: unknown = window.history.state;
   const reloaded =
     isEntryState(saved) && saved.first <= saved.index && saved.index < window.history.length ? saved : undefined;
+  // The entry loaded becomes one of the app's, so that an entry that is not can be told for a new address.
+  if (!reloaded) {
+    const index = window.history.length - 1;
+    window.history.replaceState({ orvane: true, index, first: index } satisfies EntryState, '');
+  }
   // A push drops every entry after the current one, so the new entry is the last of the window's.
   const pushEntry = (first: number | undefined) => {
-    window.history.pushState(null, '');
+    window.history.pushState(null, '', address);
     const index = window.history.length - 1;
     const state: EntryState = { orvane: true, index, first: first ?? index - 1 };
     window.history.replaceState(state, '');
@@ -93,6 +108,14 @@ export function createWebLifecycle(): Lifecycle {
   const pushOwn = () => void pushEntry(first);
 
   window.addEventListener('popstate', () => {
+    // Not one of the app's entries: the user opened an address of this page, which is no back action.
+    if (!isEntryState(window.history.state)) {
+      window.history.replaceState({ orvane: true, index: window.history.length - 1, first } satisfies EntryState, '');
+      for (const listener of addressListeners) listener(window.location.hash.slice(1));
+      return;
+    }
+    // The entry gone back to may have been left under an older address.
+    if (address !== undefined && window.location.hash !== address) window.history.replaceState(window.history.state, '', address);
     if (ignoredPops > 0) {
       ignoredPops -= 1;
       return;
@@ -140,6 +163,15 @@ export function createWebLifecycle(): Lifecycle {
       else window.close();
     },
     back: () => window.history.back(),
+    openedAt: () => openedAt,
+    showAddress(path) {
+      address = `#${path}`;
+      if (window.location.hash !== address) window.history.replaceState(window.history.state, '', address);
+    },
+    onAddress(listener) {
+      addressListeners.add(listener);
+      return () => addressListeners.delete(listener);
+    },
     onKey(listener) {
       keyListeners.add(listener);
       return () => keyListeners.delete(listener);

@@ -8,9 +8,17 @@ import type { KeyValueStore } from '../platform/kv';
 import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
+import type { AddressedPlace } from '../util/navigator';
 import { Notifier } from '../util/notifier';
 
 /** A copy of the reading position, with the count of the save that wrote it. */
+/** One verse of one chapter. */
+export interface VersePlace {
+  book: number;
+  chapter: number;
+  verse: number;
+}
+
 interface SavedPosition {
   book: number;
   chapter: number;
@@ -21,20 +29,16 @@ interface SavedPosition {
 const positionTable =
   'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL)';
 
-/** A verse another screen asked the reader to show. */
-export interface VerseTarget {
-  book: number;
-  chapter: number;
-  verse: number;
-}
 
 export class Orvane extends Notifier {
   chapter = 1;
   book = 7;
   verses: readonly Quorin[] = [];
   audios: readonly Audio[] = [];
-  /** The verse last asked for by `showVerse`, for the reader to bring into view. */
-  target?: VerseTarget;
+  /** A verse asked for: once its chapter is shown the reader brings it to the top, flashes it and clears this. */
+  target?: { book: number; chapter: number; verse: number };
+  /** The verse that was at the top when the app last ran, for the first chapter shown; the reader clears it. */
+  resumeAt?: VersePlace;
   /** Set when another tab holds the database, so this one cannot read. */
   heldElsewhere = false;
   readonly storage: StorageHelper;
@@ -49,6 +53,8 @@ export class Orvane extends Notifier {
     store: KeyValueStore,
     /** Runs once at start-up when the flags are loaded: the clean-up of interrupted installs. */
     private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
+    /** The chapter, or verse, the app was opened at. */
+    private readonly opening?: AddressedPlace,
   ) {
     super();
     this.storage = new StorageHelper(store);
@@ -65,6 +71,7 @@ export class Orvane extends Notifier {
   async copyData(): Promise<boolean> {
     await this.database.installDatabase();
     this.initializeSavedState(await this.positionInDatabase());
+    this.startAt(this.opening);
     await this.fetchAndSetAudioData();
     this.load(this.book, this.chapter);
     await this.onFlagsLoaded?.(this.audios);
@@ -92,6 +99,29 @@ export class Orvane extends Notifier {
     this.chapter = chapter;
   }
 
+  /** Starts at the place opened, if any, and inside the chapter at the verse where the reader last stood. */
+  private startAt(opening?: AddressedPlace): void {
+    if (opening) {
+      this.book = opening.book;
+      this.chapter = opening.chapter;
+      if (opening.verse !== undefined) this.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
+    }
+    const place = this.storage.getReadingPlace();
+    if (!this.target && place?.book === this.book && place.chapter === this.chapter) this.resumeAt = place;
+  }
+
+  /** Shows the chapter of a verse, with that verse brought to the top and flashed. */
+  async showVerse(book: number, chapter: number, verse: number): Promise<void> {
+    // Set before the load, so the chapter is drawn at that verse from its first frame.
+    this.target = { book, chapter, verse };
+    await this.fetchAndSetData(book, chapter);
+  }
+
+  /** Saves the verse at the top of the reader; it is not state of the screen, so nobody is notified. */
+  savePlace(book: number, chapter: number, verse: number): Promise<void> {
+    return this.storage.setReadingPlace(book, chapter, verse);
+  }
+
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
     const path = await this.database.getDatabasePath();
     if (!(await this.sqlite.exists(path))) {
@@ -112,13 +142,6 @@ export class Orvane extends Notifier {
     // crash in that time would lose the position.
     const saved = ++this.saves;
     await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, book, chapter, saved)]);
-  }
-
-  /** Loads the verse's chapter, then records the verse as the reader's target and notifies. */
-  async showVerse(book: number, chapter: number, verse: number): Promise<void> {
-    await this.fetchAndSetData(book, chapter);
-    this.target = { book, chapter, verse };
-    this.notifyListeners();
   }
 
   /** The copy of the position the database holds; creates its table on the first start. */

@@ -1,6 +1,6 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
+import { alpha, AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -17,13 +17,13 @@ import { usePlatform } from '../platform';
 import { BookmarkManager } from '../providers/bookmarks';
 import { FontManager } from '../providers/font';
 import { LanguageManager } from '../providers/language';
-import { Orvane } from '../providers/orvane';
+import { Orvane, type VersePlace } from '../providers/orvane';
 import { composeSelectionText, Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { settings } from '../util/settings';
 import { highlightPalette, selectionGrey } from '../util/variables';
-import { lazyScreen, navigation, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
+import { chapterAddress, lazyScreen, navigation, placeOfAddress, useBackHandler, useIsShown, useNavigation } from '../util/navigator';
 import { useRegistered } from '../util/registry';
 import { useGrowingList } from '../util/growing_list';
 import { ChapterPlayer } from '../widgets/chapterplayer';
@@ -50,6 +50,12 @@ const preloadBarScreens = () => {
 const exitWindowMs = 2000;
 /** Rows built ahead of the visible ones; more are built as the list scrolls. */
 const rowsPerStep = 12;
+/** Above this width the verses, the headings and the palette keep a centred column of it. */
+const readingColumn = 720;
+const inColumn = { width: '100%', maxWidth: readingColumn, mx: 'auto' } as const;
+/** Quiet after a scroll before the verse at the top is saved. */
+const placeSaveDelayMs = 500;
+const flashMs = 1000;
 
 export function Home() {
   const orvane = useWatch(Orvane);
@@ -63,8 +69,12 @@ export function Home() {
   // before any row can be tapped.
   if (verses.length > 0) selection.showChapter(book, chapter, verses.length);
   const selecting = selection.selecting;
+  // A verse asked for from a screen opened through the drawer is shown on the reader itself: the
+  // drawer, still open beneath that screen, closes.
+  if (orvane.target && drawerOpen) setDrawerOpen(false);
 
   useExitOnSecondBack();
+  useAddress(verses, book, chapter);
   useEffect(() => () => database.disposeDatabase(), [database]);
   const recitedArea = useRecitedVerseInView();
   const openMenu = () => setDrawerOpen(true);
@@ -118,6 +128,33 @@ function RetryOpen() {
       <Typography>The reading data could not be opened. Free some storage on the device, then try again.</Typography>
       <Button onClick={retry}>Try again</Button>
     </Box>
+  );
+}
+
+/**
+ * The address names the chapter shown, in place of the one it named (back is not affected), and
+ * an address opened while the app runs shows its chapter or verse.
+ */
+function useAddress(verses: readonly Quorin[], book: number, chapter: number): void {
+  const { lifecycle } = usePlatform();
+  const orvane = useShared(Orvane);
+  useEffect(() => {
+    if (verses.length > 0) lifecycle.showAddress(chapterAddress(book, chapter));
+  }, [lifecycle, verses, book, chapter]);
+  useEffect(
+    () =>
+      lifecycle.onAddress((path) => {
+        const place = placeOfAddress(path);
+        // One that names no chapter gives way to the chapter shown.
+        if (!place) {
+          lifecycle.showAddress(chapterAddress(orvane.book, orvane.chapter));
+          return;
+        }
+        const { book: b, chapter: c, verse } = place;
+        const shown = verse === undefined ? orvane.fetchAndSetData(b, c) : orvane.showVerse(b, c, verse);
+        shown.catch((error: unknown) => printLog('the address could not be shown', { error }));
+      }),
+    [lifecycle, orvane],
   );
 }
 
@@ -192,7 +229,7 @@ function ChapterBar({ onMenu, arrowKeys, onArrowMove }: { onMenu: () => void; ar
   };
 
   return (
-    <Toolbar disableGutters onPointerEnter={preloadBarScreens} onFocus={preloadBarScreens}>
+    <Toolbar disableGutters sx={inColumn} onPointerEnter={preloadBarScreens} onFocus={preloadBarScreens}>
       <Cell weight={4}>
         <MenuButton onMenu={onMenu} />
       </Cell>
@@ -272,7 +309,7 @@ function SelectionBar({ selection, onMenu }: { selection: Selection; onMenu: () 
   ];
 
   return (
-    <Toolbar sx={{ justifyContent: 'space-evenly' }}>
+    <Toolbar sx={{ ...inColumn, justifyContent: 'space-evenly' }}>
       <MenuButton onMenu={onMenu} />
       {actions.map(({ label, icon, run }) => (
         <Tooltip key={label} title={label}>
@@ -284,6 +321,9 @@ function SelectionBar({ selection, onMenu }: { selection: Selection; onMenu: () 
     </Toolbar>
   );
 }
+
+/** A tenth of the screen's width, and of the column's where the column is narrower. */
+const swatchSide = `min(10vw, ${readingColumn / 10}px)`;
 
 /** The highlight swatches, one per palette colour, laid over the foot of the verse list. */
 function Palette({ selection }: { selection: Selection }) {
@@ -309,6 +349,8 @@ function Palette({ selection }: { selection: Selection }) {
         left: 0,
         right: 0,
         bottom: 0,
+        maxWidth: readingColumn,
+        mx: 'auto',
         p: '20px',
         display: 'flex',
         justifyContent: 'space-between',
@@ -322,7 +364,7 @@ function Palette({ selection }: { selection: Selection }) {
           key={colour}
           aria-label={`Highlight colour ${index}`}
           onClick={() => void highlight(index)}
-          sx={{ width: '10vw', height: '10vw', bgcolor: colour, border: 1, borderColor: 'divider' }}
+          sx={{ width: swatchSide, height: swatchSide, bgcolor: colour, border: 1, borderColor: 'divider' }}
         />
       ))}
     </Box>
@@ -349,11 +391,19 @@ interface VerseListProps {
 function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
   const { language } = useWatch(LanguageManager);
   const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
-  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow);
+  const asked = askedVerse(useShared(Orvane), verses);
+  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined);
+  const saveSoon = useVersePlace(scroller, verses, built, grow, asked);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
-    <SizedGrid ref={scroller} onScroll={onScroll}>
+    <SizedGrid
+      ref={scroller}
+      onScroll={() => {
+        onScroll();
+        saveSoon();
+      }}
+    >
       {verses.slice(0, built).map((record, position) => (
         <VerseRow
           key={record.verse}
@@ -375,13 +425,18 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
  * number): the new rows may be shorter, so the browser would pull the offset back to where they
  * end; enough rows are built to reach it again.
  */
-function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void) {
+function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void, placing: boolean) {
   const scroller = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
   const placed = useRef(verses);
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element || placed.current === verses) return;
+    // A verse asked for places the list instead.
+    if (placing) {
+      placed.current = verses;
+      return;
+    }
     if (more && element.scrollHeight < offset.current + element.clientHeight) {
       grow();
       return;
@@ -394,6 +449,86 @@ function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => voi
     if (scroller.current && placed.current === verses) offset.current = scroller.current.scrollTop;
   };
   return { scroller, onScroll };
+}
+
+/** The verse asked for in this chapter, if any: the one the user asked for, or the place a start returns to. */
+function askedVerse(orvane: Orvane, verses: readonly Quorin[]): VersePlace | undefined {
+  const [first] = verses;
+  return [orvane.target, orvane.resumeAt].find((place) => place?.book === first.book && place.chapter === first.chapter);
+}
+
+/**
+ * Brings the verse asked for to the top of the list once its row is built and no screen covers the
+ * reader, flashing the one the user asked for, and clears the request. Answers the list's scroll
+ * handler, which saves the verse at the top once the scrolling pauses; each chapter shown saves
+ * its start too, and leaving the app saves at once.
+ */
+function useVersePlace(scroller: RefObject<HTMLDivElement | null>, verses: readonly Quorin[], built: number, grow: () => void, asked: VersePlace | undefined) {
+  const orvane = useShared(Orvane);
+  const { clock, lifecycle } = usePlatform();
+  const covered = useNavigation().screens.length > 0;
+  const flashColour = alpha(useTheme().palette.secondary.main, 0.6);
+  const pending = useRef<() => void>(undefined);
+  const save = useRef(() => {});
+  useEffect(() => {
+    save.current = () => {
+      pending.current?.();
+      pending.current = undefined;
+      const list = scroller.current;
+      const verse = list && navigation.screens.length === 0 ? topVerse(list) : undefined;
+      if (verse === undefined) return;
+      orvane.savePlace(verses[0].book, verses[0].chapter, verse).catch((error: unknown) => printLog('reading place not saved', { error }));
+    };
+  });
+  const saveSoon = useCallback(() => {
+    pending.current?.();
+    pending.current = clock.every(placeSaveDelayMs, () => save.current());
+  }, [clock]);
+
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    // The saved place is for the first chapter shown only.
+    if (orvane.resumeAt && orvane.resumeAt !== asked) orvane.resumeAt = undefined;
+    if (!list || covered || !asked) return;
+    const index = verses.findIndex((record) => record.verse === asked.verse);
+    if (index >= built) {
+      grow();
+      return;
+    }
+    const flashed = asked === orvane.target;
+    if (flashed) orvane.target = undefined;
+    else orvane.resumeAt = undefined;
+    const row = index < 0 ? null : list.querySelector(`[data-verse="${asked.verse}"]`);
+    if (!row) {
+      printLog(`verse ${asked.verse} is not in chapter ${asked.book}/${asked.chapter}`);
+      return;
+    }
+    list.scrollTop += row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    if (flashed) row.firstElementChild?.animate([{}, { backgroundColor: flashColour, offset: 0.15 }, {}], flashMs);
+    saveSoon();
+  });
+  useEffect(
+    () =>
+      lifecycle.onStateChange((state) => {
+        if (state !== 'resumed' && pending.current) save.current();
+      }),
+    [lifecycle],
+  );
+  // Once per chapter shown: its start is a place too.
+  useEffect(() => {
+    saveSoon();
+    return () => pending.current?.();
+  }, [saveSoon]);
+  return saveSoon;
+}
+
+/** The verse of the first row not wholly scrolled out above the list's top. */
+function topVerse(list: HTMLElement): number | undefined {
+  const top = list.getBoundingClientRect().top;
+  for (const row of list.querySelectorAll<HTMLElement>('[data-verse]')) {
+    if (row.getBoundingClientRect().bottom > top + 1) return Number(row.dataset.verse);
+  }
+  return undefined;
 }
 
 /**
@@ -416,7 +551,7 @@ function SizedGrid({ children, ref, onScroll }: SizedGridProps) {
       aria-label="Verses"
       aria-multiselectable
       style={{ [verseSizeVariable]: `${fontSize}px` } as CSSProperties}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mb: '50px' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mb: '50px', '& > [role="row"]': inColumn }}
     >
       {children}
     </Box>

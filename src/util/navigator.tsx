@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { Lifecycle } from '../platform/lifecycle';
+import { bookCatalogue } from '../models/book';
 import { ScreenBar } from '../widgets/screen_bar';
 import { printLog } from './logger';
 import { Notifier, useListen } from './notifier';
@@ -185,4 +186,32 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(Screen, {
     preload: () => void fetchCode().catch(() => {}),
   });
+}
+
+/** A chapter of the catalogue, and maybe one of its verses, as an address names them. */
+export interface AddressedPlace {
+  readonly book: number;
+  readonly chapter: number;
+  readonly verse?: number;
+}
+
+/** The address's path of a chapter: "/7/2" for book 7, chapter 2. */
+export const chapterAddress = (book: number, chapter: number): string => `/${book}/${chapter}`;
+
+const addressForm = /^\/(\d+)\/(\d+)(?:\/(\d+))?\/?$/;
+
+/**
+ * The chapter, and the verse, that an address's path "/B/C" or "/B/C/V" names. An empty path names
+ * nothing; any other that is not a chapter of the catalogue is logged and names nothing.
+ */
+export function placeOfAddress(path: string): AddressedPlace | undefined {
+  if (path === '' || path === '/') return undefined;
+  const match = addressForm.exec(path);
+  const [book, chapter, verse] = (match ?? []).slice(1).map((part) => (part === undefined ? undefined : Number(part)));
+  const known = bookCatalogue.find((b) => b.number === book);
+  if (!known || chapter === undefined || chapter < 1 || chapter > known.chapterCount || verse === 0) {
+    printLog(`the address ${path} is not a chapter of the catalogue; ignored`);
+    return undefined;
+  }
+  return verse === undefined ? { book: known.number, chapter } : { book: known.number, chapter, verse };
 }

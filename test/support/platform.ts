@@ -61,6 +61,9 @@ export class FakeLifecycle implements Lifecycle {
   private readonly backListeners = new Set<() => void>();
   private readonly keyListeners = new Set<(key: AppKey) => void>();
   exited = false;
+  /** Test side: the path the app is opened at; the app's side: the path it shows. */
+  opened = '';
+  shown?: string;
   state(): AppLifecycleState {
     return this.current;
   }
@@ -80,6 +83,15 @@ export class FakeLifecycle implements Lifecycle {
   }
   back(): void {
     this.pressBack();
+  }
+  openedAt(): string {
+    return this.opened;
+  }
+  showAddress(path: string): void {
+    this.shown = path;
+  }
+  onAddress(): () => void {
+    return () => {};
   }
   onKey(listener: (key: AppKey) => void): () => void {
     this.keyListeners.add(listener);

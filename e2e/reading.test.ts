@@ -1,0 +1,266 @@
+// Where the reader stands: the address names the chapter shown and opens chapters and verses, the
+// place inside a chapter survives a restart, and wide screens read in a centred column.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, chapterArea, expectChapter, openApp, waitForVerses } from './support/app';
+
+const list = (page: Page) => page.getByRole('grid', { name: 'Verses' });
+const row = (page: Page, verse: number) => chapterArea(page).locator(`[data-verse="${verse}"]`);
+const next = (page: Page) => page.getByRole('button', { name: 'Next chapter', exact: true });
+
+/** How far the row's top lies below the list's top, in pixels. */
+async function belowTop(page: Page, verse: number): Promise<number> {
+  const rowBox = await row(page, verse).evaluate((e) => e.getBoundingClientRect().top);
+  const listBox = await list(page).evaluate((e) => e.getBoundingClientRect().top);
+  return rowBox - listBox;
+}
+
+/** Waits until the verse's row stands at the top of the list. */
+async function expectAtTop(page: Page, verse: number): Promise<void> {
+  await expect(row(page, verse)).toBeAttached();
+  await expect.poll(async () => Math.abs(await belowTop(page, verse))).toBeLessThan(2);
+}
+
+/**
+ * Records, from the page's first frame, every animation started on a verse row: which verse and
+ * for how long. Looked for in each frame, so a short one is not missed on a slow machine.
+ */
+function recordFlashes() {
+  const seen = new Set<Animation>();
+  const flashes: { verse: number; duration: number }[] = [];
+  Object.defineProperty(window, '__flashes', { value: flashes });
+  const look = () => {
+    for (const animation of document.getAnimations()) {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      const verse = target?.closest('[data-verse]')?.getAttribute('data-verse');
+      if (seen.has(animation) || !verse) continue;
+      seen.add(animation);
+      flashes.push({ verse: Number(verse), duration: Number(animation.effect?.getTiming().duration) });
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+const flashes = (page: Page) => page.evaluate(() => (window as unknown as { __flashes: unknown[] }).__flashes);
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordFlashes);
+});
+
+test.describe('addresses', () => {
+  test('the address follows the chapter shown without adding history, and a reload opens it', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/7\/1$/);
+    const length = await page.evaluate(() => history.length);
+    await next(page).click();
+    await expectChapter(page, 7, 2);
+    await expect(page).toHaveURL(/#\/7\/2$/);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+
+    // A screen opened and closed by back leaves the address on the chapter.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('search')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('search')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/7\/2$/);
+
+    await page.reload();
+    await expectChapter(page, 7, 2);
+  });
+
+  test('opening the app at a chapter shows it; at a verse, scrolls it to the top and flashes it once', async ({ page }) => {
+    await openApp(page, { path: '/#/1/3' });
+    await expectChapter(page, 1, 3);
+    await expect(page).toHaveURL(/#\/1\/3$/);
+
+    // From another page: within the app's page a new fragment would only move to it.
+    await page.goto('about:blank');
+    await page.goto('/#/7/2/20');
+    await expectChapter(page, 7, 2);
+    await expectAtTop(page, 20);
+    // The flash is on the verse asked for, once, for a second; then the address names the chapter.
+    await expect.poll(() => flashes(page)).toEqual([{ verse: 20, duration: 1000 }]);
+    await expect(page).toHaveURL(/#\/7\/2$/);
+  });
+
+  for (const address of ['#/9/1', '#/7/19', '#/7/0', '#/seven/2', '#/7/2/0']) {
+    test(`an address that is no chapter (${address}) is ignored and the saved position is used`, async ({ page }) => {
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
+      await openApp(page);
+      await next(page).click();
+      await expectChapter(page, 7, 2);
+
+      await page.goto('about:blank');
+      await page.goto(`/${address}`);
+      await waitForVerses(page);
+      await expectChapter(page, 7, 2);
+      await expect(page).toHaveURL(/#\/7\/2$/);
+      expect(logged.some((line) => line.includes(`the address ${address.slice(1)} is not a chapter of the catalogue`))).toBe(true);
+    });
+  }
+
+  test('a verse past the end of the chapter shows the chapter from its start', async ({ page }) => {
+    await openApp(page, { path: '/#/7/1/999' });
+    await expectChapter(page, 7, 1);
+    await expectAtTop(page, 1);
+  });
+
+  test('opened at an address, back shows the exit hint and a second back leaves the app', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('about:blank');
+    await openApp(page, { path: '/#/3/2' });
+    await expectChapter(page, 3, 1 + 1);
+    await page.getByRole('button', { name: 'Previous chapter', exact: true }).click();
+    await expectChapter(page, 3, 1);
+    await expect(page).toHaveURL(/#\/3\/1$/);
+
+    await page.goBack();
+    await expect(page.getByText('Press back again to exit', { exact: true })).toBeVisible();
+    // The refused back keeps the reader and its address.
+    await expectChapter(page, 3, 1);
+    await expect(page).toHaveURL(/#\/3\/1$/);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('an address opened while the app runs shows its chapter or verse; back and the exit gesture still work', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('about:blank');
+    await openApp(page);
+    // As a link or the address bar does it: a new entry of the same page.
+    await page.evaluate(() => (location.hash = '#/1/4'));
+    await expectChapter(page, 1, 4);
+    await expect(page).toHaveURL(/#\/1\/4$/);
+    await page.evaluate(() => (location.hash = '#/7/3/25'));
+    await expectChapter(page, 7, 3);
+    await expectAtTop(page, 25);
+    await expect.poll(() => flashes(page)).toEqual([{ verse: 25, duration: 1000 }]);
+    await expect(page).toHaveURL(/#\/7\/3$/);
+    await page.evaluate(() => (location.hash = '#/8/1'));
+    await expect(page).toHaveURL(/#\/7\/3$/);
+    await expectChapter(page, 7, 3);
+    const hint = page.getByText('Press back again to exit', { exact: true });
+    await expect(hint).toHaveCount(0);
+
+    await page.goBack();
+    await expect(hint).toBeVisible();
+    await expectChapter(page, 7, 3);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a verse asked for while a screen covers the reader is brought to the top and flashed once the reader shows', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('search')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/7/5/16'));
+    await expect(chapterArea(page)).toHaveAttribute('data-chapter', '5');
+    await expect(page.getByRole('search')).toBeVisible();
+    // Unseen under the screen, the verse is not flashed yet.
+    expect(await flashes(page)).toEqual([]);
+
+    await page.goBack();
+    await expect(page.getByRole('search')).toHaveCount(0);
+    await expectAtTop(page, 16);
+    await expect.poll(() => flashes(page)).toEqual([{ verse: 16, duration: 1000 }]);
+  });
+
+  test('the installed app opens addresses of its own: its scope holds them', async ({ page }) => {
+    await openApp(page);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      const { start_url: start, scope } = (await (await fetch(link.href)).json()) as { start_url: string; scope: string };
+      return { start: new URL(start, link.href).href, scope: new URL(scope, link.href).href, page: location.href };
+    });
+    expect(manifest.page.startsWith(manifest.scope)).toBe(true);
+    expect(manifest.start.startsWith(manifest.scope)).toBe(true);
+  });
+});
+
+test.describe('the place inside a chapter', () => {
+  test('the verse at the top survives a reload, and a change of text size', async ({ page }) => {
+    await openApp(page);
+    await next(page).click();
+    await expectChapter(page, 7, 2);
+    // As a reader does: scrolling until verse 30 stands at the top.
+    while ((await row(page, 30).count()) === 0) await list(page).evaluate((e) => e.scrollBy(0, e.clientHeight));
+    await list(page).evaluate((e) => {
+      const target = e.querySelector('[data-verse="30"]')!;
+      e.scrollTop += target.getBoundingClientRect().top - e.getBoundingClientRect().top;
+    });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).toContain('"reading_place":"7/2/30"');
+
+    await page.reload();
+    await expectChapter(page, 7, 2);
+    await expectAtTop(page, 30);
+    // Restored quietly: only a verse asked for flashes.
+    expect(await flashes(page)).toEqual([]);
+
+    // A larger text moves every verse further down; the place is a verse, not an offset.
+    await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: /^Font Size/ }).click();
+    await page.getByRole('slider', { name: 'Font Size' }).press('End');
+    await expect(page.getByRole('button', { name: /^Font Size/ })).toHaveText('Font Size25');
+    await page.reload();
+    await expectChapter(page, 7, 2);
+    await expect(row(page, 30).locator('[lang="ne"]')).toHaveCSS('font-size', '25px');
+    await expectAtTop(page, 30);
+  });
+
+  test('moving to another chapter starts at its top, and so does a reload there', async ({ page }) => {
+    await openApp(page);
+    await list(page).evaluate((e) => e.scrollTo(0, 1500));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).not.toContain('"reading_place":"7/1/1"');
+    await next(page).click();
+    await expectChapter(page, 7, 2);
+    await expectAtTop(page, 1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).toContain('"reading_place":"7/2/1"');
+    await page.reload();
+    await expectChapter(page, 7, 2);
+    await expectAtTop(page, 1);
+  });
+});
+
+test.describe('the reading column', () => {
+  /** Left edge and width of an element, as drawn. */
+  const box = (target: Locator) => target.evaluate((e) => ({ left: e.getBoundingClientRect().left, width: e.getBoundingClientRect().width }));
+
+  for (const width of [360, 800, 1280]) {
+    test(`at ${width} px the verses, headings and palette keep a centred column of at most 720 px; the app bar is whole`, async ({ page }, info) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page);
+      const inner = await list(page).evaluate((e) => ({ left: e.getBoundingClientRect().left, width: e.clientWidth }));
+      const column = Math.min(720, inner.width);
+      const centred = inner.left + (inner.width - column) / 2;
+
+      const appBar = await box(page.locator('header'));
+      expect(appBar).toEqual({ left: 0, width });
+      for (const target of [page.locator('[role="row"]').first(), row(page, 1)]) {
+        const drawn = await box(target);
+        expect(drawn.width).toBeCloseTo(column, 0);
+        expect(drawn.left).toBeCloseTo(centred, 0);
+      }
+      // The headings' row: from the menu button's cell to the search button's.
+      const toolbar = await box(page.locator('header .MuiToolbar-root'));
+      expect(toolbar.width).toBeCloseTo(Math.min(720, width), 0);
+      expect(toolbar.left).toBeCloseTo((width - toolbar.width) / 2, 0);
+
+      // Screenshots to be looked at by eye: the column on a tablet and on a desktop.
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-reading.png`) });
+
+      await row(page, 1).click();
+      const palette = page.getByRole('toolbar', { name: 'Highlight colours' });
+      const drawnPalette = await box(palette);
+      expect(drawnPalette.width).toBeCloseTo(Math.min(720, width), 0);
+      expect(drawnPalette.left).toBeCloseTo((width - drawnPalette.width) / 2, 0);
+      const swatch = await box(palette.getByRole('button', { name: 'Highlight colour 7' }));
+      expect(swatch.width).toBeCloseTo(Math.min(width, 720) / 10, 0);
+      expect(swatch.left + swatch.width).toBeLessThanOrEqual(drawnPalette.left + drawnPalette.width);
+      const selectionBar = await box(page.locator('header .MuiToolbar-root'));
+      expect(selectionBar.width).toBeCloseTo(Math.min(720, width), 0);
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
+    });
+  }
+});
