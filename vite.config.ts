@@ -35,10 +35,31 @@ function firstScreenFontPreloads(): Plugin {
   };
 }
 
+/**
+ * Writes the entry's style sheet (the font faces) into the page: a linked sheet would hold the
+ * first paint back by one more round trip, which on a slow link is most of the wait.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) =>
+        html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const sheet = bundle?.[file];
+          if (sheet?.type !== 'asset') return link;
+          delete bundle?.[file];
+          return `<style>${String(sheet.source)}</style>`;
+        }),
+    },
+  };
+}
+
 export default defineConfig({
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
-  plugins: [react(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads()],
+  plugins: [react(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   build: { assetsDir: 'static', target: 'es2022' },
