@@ -5,17 +5,53 @@ import { offlineApp } from './scripts/lib/offline-app.mjs';
 import { precompress } from './scripts/lib/precompress.mjs';
 import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
 
+/** The font faces the first screen draws its verses and headings in: Devanagari, regular and bold. */
+const firstScreenFaces = /noto-sans-devanagari-devanagari-(400|700)-normal-[\w-]+\.woff2$/;
+
 /**
- * Makes the built page's entry script render-blocking (Vite's rewriting of index.html drops the
- * attribute): the browser paints nothing before the app has drawn, so no blank page flashes first.
+ * Preloads the first screen's font faces by their built addresses: otherwise the browser asks for
+ * them only once the verses are laid out, and the first verse paints in a fallback font.
  */
-function renderBlockingEntry(): Plugin {
+function firstScreenFontPreloads(): Plugin {
+  let base = '/';
   return {
-    name: 'render-blocking-entry',
+    name: 'first-screen-font-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const faces = Object.keys(bundle ?? {}).filter((file) => firstScreenFaces.test(file));
+        if (faces.length !== 2) throw new Error(`expected the two first-screen font faces in the build, found ${faces.length}`);
+        return faces.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: true },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * Writes the entry's style sheet (the font faces) into the page: a linked sheet would hold the
+ * first paint back by one more round trip, which on a slow link is most of the wait.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"'),
+      handler: (html, { bundle }) =>
+        html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const sheet = bundle?.[file];
+          if (sheet?.type !== 'asset') return link;
+          delete bundle?.[file];
+          return `<style>${String(sheet.source)}</style>`;
+        }),
     },
   };
 }
@@ -23,7 +59,7 @@ function renderBlockingEntry(): Plugin {
 export default defineConfig({
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
-  plugins: [react(), offlineApp(), securityHeadersFile(), precompress(), renderBlockingEntry()],
+  plugins: [react(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   build: { assetsDir: 'static', target: 'es2022' },
