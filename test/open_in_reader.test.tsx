@@ -41,14 +41,19 @@ function expectReferenceAndQuietTap(row: HTMLElement, reference: string, screenS
   expect([orvane.book, orvane.chapter, orvane.target]).toEqual([7, 1, undefined]);
 }
 
-/** "Open in reader" closes the screen and leaves the reader on the verse's chapter, the verse its target. */
+/**
+ * "Open in reader" closes the screen and asks the reader for the verse: the reader shows its chapter
+ * and, once it has brought the verse to the top, lets go of the request.
+ */
 async function expectOpens(row: HTMLElement, screenShown: () => HTMLElement | null, book: number, chapter: number, verse: number) {
+  const asked: unknown[] = [];
+  orvane.addListener(() => asked.push(orvane.target));
   fireEvent.click(within(row).getByRole('button', { name: 'Open in reader' }));
-  await waitFor(() => expect(orvane.target).toEqual({ book, chapter, verse }));
-  expect(screenShown()).toBeNull();
-  expect([orvane.book, orvane.chapter]).toEqual([book, chapter]);
   await waitFor(() => expect(readerArea()).toHaveAttribute('data-chapter', String(chapter)));
+  expect(screenShown()).toBeNull();
   expect(readerArea()).toHaveAttribute('data-book', String(book));
+  expect(asked).toContainEqual({ book, chapter, verse });
+  await waitFor(() => expect(orvane.target).toBeUndefined());
 }
 
 const bookmarksShown = () => screen.queryByRole('heading', { name: 'Bookmarks' });

@@ -45,7 +45,7 @@ export function renderWith(ui: ReactElement, platform: TestPlatform, shared: Sha
 
 /**
  * The set-up every component test shares. jsdom lays nothing out, so the observers the lists and
- * the chapter grid ask for are stubs that never report; after each test every pushed screen is
+ * the chapter grid ask for are stubs that never report, and animations do nothing; after each test every pushed screen is
  * popped, the snack bar hidden, everything rendered unmounted and its platform's files removed.
  */
 export function setUpComponentTests(): void {
@@ -56,6 +56,8 @@ export function setUpComponentTests(): void {
     };
     vi.stubGlobal('IntersectionObserver', observer);
     vi.stubGlobal('ResizeObserver', observer);
+    // Nor has it Web Animations, which flash a verse asked for: the flash is a browser test's.
+    Element.prototype.animate ??= () => ({}) as Animation;
   });
   afterEach(() => {
     act(() => {
