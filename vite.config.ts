@@ -37,7 +37,8 @@ function firstScreenFontPreloads(): Plugin {
 
 /**
  * Writes the entry's style sheet (the font faces) into the page: a linked sheet would hold the
- * first paint back by one more round trip, which on a slow link is most of the wait.
+ * first paint back by one more round trip, which on a slow link is most of the wait. The file
+ * stays: the lazily loaded screens' chunks name it among their dependencies.
  */
 function inlineEntryStyles(): Plugin {
   return {
@@ -49,7 +50,6 @@ function inlineEntryStyles(): Plugin {
         html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
           const sheet = bundle?.[file];
           if (sheet?.type !== 'asset') return link;
-          delete bundle?.[file];
           return `<style>${String(sheet.source)}</style>`;
         }),
     },

@@ -22,7 +22,9 @@ test('the app runs under its own Content-Security-Policy, compressed, and refuse
   expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
   expect(headers['content-encoding']).toBe('br');
   expect(scripts.length).toBeGreaterThan(0);
-  for (const script of scripts) expect(script['content-encoding']).toBe('br');
+  // A script sent plain is one too small for a compressed copy (under 1 KB, scripts/lib/precompress.mjs).
+  for (const script of scripts) if (script['content-encoding'] !== 'br') expect(Number(script['content-length'])).toBeLessThan(1024);
+  expect(scripts.some((script) => script['content-encoding'] === 'br')).toBe(true);
   const missing = await request.get('/static/missing.js');
   expect(missing.status()).toBe(404);
   expect(missing.headers()).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' });

@@ -727,6 +727,22 @@ export class SoakRun {
         return `bookmarked ${keys.join(' ') || 'nothing'}`;
       }
       model.selected = [];
+    } else if (target.kind === 'player') {
+      // A player bar grows by its position line once its recording plays: until it has settled, a
+      // look would aim at rows about to move down.
+      const bar = page.getByTestId('chapter-player');
+      let last = -1;
+      await expect
+        .poll(
+          async () => {
+            const height = (await bar.count()) > 0 ? await bar.evaluate((e) => e.getBoundingClientRect().height) : 0;
+            const settled = height === last && (await page.getByRole('progressbar', { name: 'Loading chapter audio' }).count()) === 0;
+            last = height;
+            return settled;
+          },
+          { intervals: [300], timeout: hangGuard },
+        )
+        .toBe(true);
     } else if (target.kind === 'chapter-cell' || (target.kind === 'appbar' && /^(Next|Previous) chapter$/.test(target.label))) {
       // The chapter loads after the tap (and after the chooser has closed): until it is drawn, a
       // look would still see the old chapter's rows, whose taps the reader drops.
@@ -1095,8 +1111,11 @@ export class SoakRun {
         const back = view.targets.find((t) => t.kind === 'back');
         if (back) await page.mouse.click(back.x, back.y);
         else await page.keyboard.press('Escape');
-      } else if (view.drawerOpen) await page.mouse.click(page.viewportSize()!.width - 10, 400);
-      else break;
+      } else if (view.drawerOpen) {
+        await page.mouse.click(page.viewportSize()!.width - 10, 400);
+        // Until it has slid away a second tap there would land on a verse.
+        await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0, { timeout: hangGuard });
+      } else break;
       await this.settle();
     }
     await expect
