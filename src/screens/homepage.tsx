@@ -1,5 +1,5 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
@@ -42,6 +42,8 @@ import type { AppKey } from '../platform/lifecycle';
 const exitWindowMs = 2000;
 /** Rows built ahead of the visible ones; more are built as the list scrolls. */
 const rowsPerStep = 12;
+/** About the rows a phone's screen shows: a new chapter paints with these, the rest come after. */
+const firstRows = 6;
 
 export function Home() {
   const orvane = useWatch(Orvane);
@@ -330,12 +332,15 @@ interface VerseListProps {
 function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
   const { language } = useWatch(LanguageManager);
   const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
+  // The first render builds only the rows on screen; the others follow in a render that yields
+  // to input, so a chapter move paints without waiting for rows below the fold.
+  const shown = useDeferredValue(built, Math.min(built, firstRows));
   const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
     <SizedGrid ref={scroller} onScroll={onScroll}>
-      {verses.slice(0, built).map((record, position) => (
+      {verses.slice(0, shown).map((record, position) => (
         <VerseRow
           key={record.verse}
           record={record}
