@@ -335,7 +335,7 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
   // The first render builds only the rows on screen; the others follow in a render that yields
   // to input, so a chapter move paints without waiting for rows below the fold.
   const shown = useDeferredValue(built, Math.min(built, firstRows));
-  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow);
+  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, shown < built);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
@@ -359,15 +359,16 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
 /**
  * Keeps the list's scroll offset when its verses change under it (another book, the same chapter
  * number): the new rows may be shorter, so the browser would pull the offset back to where they
- * end; enough rows are built to reach it again.
+ * end; enough rows are built, and drawn, to reach it again.
  */
-function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void) {
+function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void, pending: boolean) {
   const scroller = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
   const placed = useRef(verses);
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || placed.current === verses) return;
+    // While built rows are still to be drawn, the height is not yet the list's.
+    if (!element || placed.current === verses || pending) return;
     if (more && element.scrollHeight < offset.current + element.clientHeight) {
       grow();
       return;
