@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { maxTextLength } from '../scripts/lib/content-check.mjs';
 import { test, expect, expectChapter } from './support/app';
 
@@ -18,7 +19,7 @@ function longTextDatabase(): Buffer {
 
 test('the longest verse text breaks inside its row instead of widening the page', async ({ page }) => {
   const body = longTextDatabase();
-  await page.route('**/quorin.sqlite', (route) => route.fulfill({ body, contentType: 'application/octet-stream' }));
+  await page.route('**/quorin.sqlite.gz', (route) => route.fulfill({ body: gzipSync(body), contentType: 'application/gzip' }));
   await page.goto('/');
   await expectChapter(page, 7, 1);
   const row = page.locator('[data-book="7"][data-chapter="1"] [data-verse="1"]');

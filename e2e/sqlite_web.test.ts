@@ -3,13 +3,15 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectChapter, openApp, waitForVerses } from './support/app';
 
 const heldElsewhere = 'Brevant Orvane is open in another tab. Close it there, then reload this page.';
+// The worker asks for the gzip copy first, then for the plain file only if that fails.
 const assetPath = '/quorin.sqlite';
+const gzipPath = `${assetPath}.gz`;
 
-/** Counts the page's downloads of the shipped database. */
+/** Counts the page's downloads of the shipped database: one gzip request per attempt. */
 function countAssetLoads(page: Page): { readonly count: number } {
   const seen = { count: 0 };
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === assetPath) seen.count += 1;
+    if (new URL(request.url()).pathname === gzipPath) seen.count += 1;
   });
   return seen;
 }
@@ -27,8 +29,8 @@ test('the first start installs the shipped database; later starts read the insta
 });
 
 for (const [name, fault] of [
-  ['the download failed', (page: Page) => page.route(`**${assetPath}`, (route) => route.abort())],
-  ['the bytes were no database', (page: Page) => page.route(`**${assetPath}`, (route) => route.fulfill({ body: 'not a database' }))],
+  ['the download failed', (page: Page) => page.route(`**${assetPath}{,.gz}`, (route) => route.abort())],
+  ['the bytes were no database', (page: Page) => page.route(`**${assetPath}{,.gz}`, (route) => route.fulfill({ body: 'not a database' }))],
 ] as const) {
   test(`an install that did not finish (${name}) is done again on the next start`, async ({ page, consoleErrors }) => {
     consoleErrors.allow(/Failed to load resource/);
@@ -133,7 +135,7 @@ test('a restoration that fails says so and offers a retry that then succeeds', a
   await openApp(page);
   await damageAtRest(page, 'header');
 
-  await page.route(`**${assetPath}`, (route) => route.abort());
+  await page.route(`**${assetPath}{,.gz}`, (route) => route.abort());
   await page.goto('/');
   const retry = page.getByRole('button', { name: 'Try again', exact: true });
   await expect(page.getByText('The reading data could not be opened. Free some storage on the device, then try again.')).toBeVisible();

@@ -8,6 +8,7 @@ import '@fontsource/noto-sans-devanagari/700.css';
 import { DatabaseHelper } from './controllers/database_helper';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
+import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
 import { BookmarkManager } from './providers/bookmarks';
 import { FontManager } from './providers/font';
@@ -109,6 +110,7 @@ export async function showApp(root: HTMLElement, services: Promise<Platform>, on
 }
 
 function main(): void {
+  startDatabaseWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
   void showApp(root, createWebPlatform(), () => window.location.reload());

@@ -183,6 +183,22 @@ describe('reading state', () => {
     expect(orvane.verses.every((v) => v.color === 0)).toBe(true);
   });
 
+  it.each([
+    // Chapter 3 was read ahead before the highlight: the copy read then must not be shown.
+    ['made on the chapter read ahead', [3], 3],
+    ['made here, after a move away and back', [2, 3, 2], 2],
+  ] as const)('shows a highlight %s', async (_name, moves, marked) => {
+    const { orvane } = start();
+    await settle(orvane);
+    // Chapter 2's load reads chapters 1 and 3 ahead.
+    await orvane.fetchAndSetData(7, 2);
+    const reload = notified(orvane);
+    await orvane.setColor(4, marked, [2]);
+    await reload;
+    for (const chapter of moves) await orvane.fetchAndSetData(7, chapter);
+    expect([orvane.chapter, orvane.verses.find((v) => v.verse === 2)?.color]).toEqual([marked, 4]);
+  });
+
   it('colours none of the selected verses when SQLite refuses one of them', async () => {
     const { p, orvane, database } = start();
     await settle(orvane);

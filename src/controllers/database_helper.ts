@@ -23,6 +23,8 @@ export class DatabaseHelper extends Notifier {
   failed = false;
   /** The notice of a restoration, for the shell's snack bar. */
   readonly messages = new MessageOutlet();
+  /** Changes sent through the shared handle so far: rows read before the last one may be stale. */
+  writes = 0;
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -53,6 +55,11 @@ export class DatabaseHelper extends Notifier {
     return this.installing;
   }
 
+  /** Whether the shared handle is open, and with it the installed file known to be in place. */
+  get isOpen(): boolean {
+    return this.handle?.isOpen === true;
+  }
+
   /** The open shared handle; opens the installed file when there is none. */
   initDatabase(): Promise<SqlDatabase> {
     if (this.handle?.isOpen) return Promise.resolve(this.handle);
@@ -60,7 +67,7 @@ export class DatabaseHelper extends Notifier {
       try {
         await this.installDatabase();
         // The install's check leaves its handle open for the first caller.
-        if (!this.handle?.isOpen) this.handle = await this.sqlite.open(await this.getDatabasePath());
+        if (!this.handle?.isOpen) this.handle = this.counted(await this.sqlite.open(await this.getDatabasePath()));
         return this.handle;
       } finally {
         this.opening = undefined;
@@ -74,6 +81,21 @@ export class DatabaseHelper extends Notifier {
     void this.handle?.close();
   }
 
+  /** `db`, counting each change sent through it in `writes`. */
+  private counted(db: SqlDatabase): SqlDatabase {
+    return {
+      get isOpen() {
+        return db.isOpen;
+      },
+      query: (sql, params) => db.query(sql, params),
+      run: (sql, params) => {
+        this.writes += 1;
+        return db.run(sql, params);
+      },
+      close: () => db.close(),
+    };
+  }
+
   private setFailed(failed: boolean): void {
     if (this.failed === failed) return;
     this.failed = failed;
@@ -82,9 +104,9 @@ export class DatabaseHelper extends Notifier {
 
   private async installOrRestore(): Promise<void> {
     const path = await this.getDatabasePath();
-    if (!(await this.sqlite.exists(path))) {
-      await this.sqlite.install(path, await this.files.readAsset(databaseAsset));
-    }
+    // At once, without asking first whether it is needed: the install itself knows, and starts
+    // the download sooner when it is.
+    await this.sqlite.install(path, databaseAsset);
     const problem = await this.openChecked(path);
     if (problem === undefined) return;
     printLog(`the installed database does not read (${problem}); restoring it`);
@@ -102,7 +124,7 @@ export class DatabaseHelper extends Notifier {
     // A failure to open at all is no sign of a damaged file (SQLite reads nothing yet): it is thrown.
     const db = await this.sqlite.open(path);
     const problem = await problemOf(this.sqlite, path, db);
-    if (problem === undefined) this.handle = db;
+    if (problem === undefined) this.handle = this.counted(db);
     else await db.close().catch(() => {});
     return problem;
   }

@@ -22,10 +22,11 @@ export interface Sqlite {
   /** Whether anything at all exists at the path. */
   exists(path: string): Promise<boolean>;
   /**
-   * Writes a complete database file at the path, replacing a partial one. Either the whole
-   * file is in place afterwards or, after an interruption, `exists` still answers false.
+   * Writes the shipped database `asset` (as `Files.readAsset` names it) at the path, unless a
+   * complete one is there already; a partial one is replaced. Either the whole file is in place
+   * afterwards or, after an interruption, `exists` still answers false.
    */
-  install(path: string, bytes: Uint8Array): Promise<void>;
+  install(path: string, asset: string): Promise<void>;
   /**
    * Keeps the file at the path aside (one damaged copy, replacing an older one) and puts a complete
    * database in its place: `bytes` with `changes` already run on them, in one transaction. After an

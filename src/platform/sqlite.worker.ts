@@ -1,12 +1,17 @@
 // The SQLite worker: one sqlite-wasm instance over the opfs-sahpool VFS, serving the requests of
 // sqlite_web.ts strictly one at a time, in the order they arrive.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
 import { failureOf, type Failure, type Reply } from './channel';
 import { DatabaseBusyError, type Row, type SqlValue, type Statement } from './sqlite';
 
 export type Request =
   | { op: 'exists'; name: string }
-  | { op: 'install'; name: string; bytes: Uint8Array }
+  | { op: 'install'; name: string; asset: string }
   | { op: 'replace'; name: string; bytes: Uint8Array; changes: readonly Statement[] }
   | { op: 'quickCheck'; name: string }
   | { op: 'open'; name: string }
@@ -33,6 +38,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 const lockName = 'orvane-database';
+const poolDirectory = '.opfs-sahpool';
 // Marks a name whose install has begun and not finished; see install().
 const installingSuffix = '-installing';
 // A complete replacement waiting to be put under its name; see replace().
@@ -67,7 +73,7 @@ async function start(): Promise<Store> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'opfs-sahpool',
-    directory: '.opfs-sahpool',
+    directory: poolDirectory,
     // The library's default on a failed start is to delete the pool's directory.
     preserveOnInitFailure: true,
   });
@@ -103,11 +109,64 @@ async function start(): Promise<Store> {
 const ready = start();
 // A failed start is reported to every request; it is no unhandled error of its own.
 ready.catch(() => {});
-const databases = new Map<number, Database>();
+/** An open database and its statements, each prepared once and kept for its next use. */
+interface OpenDatabase {
+  db: Database;
+  statements: Map<string, PreparedStatement>;
+}
+const databases = new Map<number, OpenDatabase>();
 let nextDb = 1;
+// Enough for every statement the app repeats; the colour and bookmark changes vary by verse count.
+const statementsKept = 48;
 
 /** The VFS names its files by URL path, so every name takes that form before use. */
 const poolName = (name: string) => new URL(name, 'file://localhost/').pathname;
+
+/**
+ * The shipped file `asset` (a path under the app's root): its gzip copy, a seventh of the bytes,
+ * where the browser can decode it, else the plain file.
+ */
+async function download(asset: string): Promise<Uint8Array> {
+  const url = new URL(import.meta.env.BASE_URL + asset, self.location.href);
+  try {
+    const response = await fetch(`${url.href}.gz`);
+    // A host that labels the copy as gzip-encoded has it decoded already, and the stream fails.
+    if (response.ok && response.body) return await bytesOf(response.body.pipeThrough(new DecompressionStream('gzip')));
+  } catch {
+    // The plain file below.
+  }
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The database ${asset} could not be loaded: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function bytesOf(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** Whether the pool's directory is missing, as on a first start: then nothing can be installed. */
+async function poolMissing(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Downloads started as the install request arrived, before the pool was open, where there is
+ * surely no database yet: the download and the WASM's compile overlap. Each is used once.
+ */
+const early = new Map<string, Promise<Uint8Array | undefined>>();
+
+function startEarly(asset: string): void {
+  if (early.has(asset)) return;
+  const bytes = poolMissing().then((missing) => (missing ? download(asset) : undefined));
+  // Waited on, if at all, by the install.
+  bytes.catch(() => {});
+  early.set(asset, bytes);
+}
 
 /**
  * importDb writes all bytes before it puts the name in the slot's header, and flushes only then;
@@ -116,9 +175,12 @@ const poolName = (name: string) => new URL(name, 'file://localhost/').pathname;
  * when created) and drops it only after importDb's flush; a start that finds the marker drops the
  * unfinished name, and the app installs again.
  */
-async function install({ pool, connect }: Store, name: string, bytes: Uint8Array): Promise<null> {
+async function install({ pool, connect }: Store, name: string, asset: string): Promise<null> {
+  const started = early.get(asset);
+  early.delete(asset);
   // A finished install is never written again.
   if (pool.getFileNames().includes(name)) return null;
+  const bytes = (await started) ?? (await download(asset));
   const marker = name + installingSuffix;
   connect(marker, 'c').close();
   try {
@@ -187,10 +249,45 @@ async function replace(store: Store, name: string, bytes: Uint8Array, changes: r
   return counts;
 }
 
-function database(id: number): Database {
-  const db = databases.get(id);
-  if (db === undefined) throw new Error('The database is closed');
-  return db;
+function database(id: number): OpenDatabase {
+  const open = databases.get(id);
+  if (open === undefined) throw new Error('The database is closed');
+  return open;
+}
+
+/** The statement prepared for `sql`, the least recently used one dropped when too many are kept. */
+function prepared({ db, statements }: OpenDatabase, sql: string): PreparedStatement {
+  const kept = statements.get(sql);
+  statements.delete(sql);
+  const statement = kept ?? db.prepare(sql);
+  statements.set(sql, statement);
+  if (statements.size > statementsKept) {
+    const [oldest, dropped] = statements.entries().next().value!;
+    statements.delete(oldest);
+    dropped.finalize();
+  }
+  return statement;
+}
+
+/**
+ * Runs `sql` once on its prepared statement, with `each` called on every row. A statement that
+ * failed is dropped rather than kept in whatever state the failure left it.
+ */
+function step(open: OpenDatabase, sql: string, params: readonly SqlValue[], each: (statement: PreparedStatement) => void): void {
+  const statement = prepared(open, sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    while (statement.step()) each(statement);
+    statement.reset(true);
+  } catch (error) {
+    open.statements.delete(sql);
+    try {
+      statement.finalize();
+    } catch {
+      // Finalizing answers the failure already thrown.
+    }
+    throw error;
+  }
 }
 
 function plainRow(row: Record<string, WasmValue>): Row {
@@ -211,7 +308,7 @@ async function handle(request: Request): Promise<Answers[Request['op']]> {
     case 'exists':
       return store.pool.getFileNames().includes(poolName(request.name));
     case 'install':
-      return install(store, poolName(request.name), request.bytes);
+      return install(store, poolName(request.name), request.asset);
     case 'replace':
       return replace(store, poolName(request.name), request.bytes, request.changes);
     case 'quickCheck': {
@@ -223,23 +320,26 @@ async function handle(request: Request): Promise<Answers[Request['op']]> {
       // Without 'c' a missing file fails to open instead of becoming an empty database.
       const db = store.connect(poolName(request.name), 'w');
       const id = nextDb++;
-      databases.set(id, db);
+      databases.set(id, { db, statements: new Map() });
       return id;
     }
     case 'query': {
-      const bind = request.params.length > 0 ? [...request.params] : undefined;
-      const rows = database(request.db).exec({ sql: request.sql, bind, rowMode: 'object', returnValue: 'resultRows' });
-      return rows.map(plainRow);
+      const rows: Row[] = [];
+      step(database(request.db), request.sql, request.params, (statement) => rows.push(plainRow(statement.get({}))));
+      return rows;
     }
     case 'run': {
-      const db = database(request.db);
-      db.exec({ sql: request.sql, bind: request.params.length > 0 ? [...request.params] : undefined });
-      return db.changes();
+      const open = database(request.db);
+      step(open, request.sql, request.params, () => {});
+      return open.db.changes();
     }
-    case 'close':
-      database(request.db).close();
+    case 'close': {
+      const { db, statements } = database(request.db);
       databases.delete(request.db);
+      for (const statement of statements.values()) statement.finalize();
+      db.close();
       return null;
+    }
   }
 }
 
@@ -282,6 +382,7 @@ function requestFailure(error: unknown): Failure {
 watchFileWrites();
 let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', ({ data }) => {
+  if (data.request.op === 'install') startEarly(data.request.asset);
   queue = queue.then(async () => {
     outOfSpace = false;
     try {

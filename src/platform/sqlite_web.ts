@@ -13,7 +13,23 @@ function replyError(failure: Failure): Error {
   return failureError(failure);
 }
 
-const startWorker = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+const newWorker = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+/** The worker `startDatabaseWorker` started ahead of the first request, until that request takes it. */
+let early: Worker | undefined;
+
+/**
+ * Starts the database worker now, as the page's script begins: its script and WASM load and
+ * compile while the page builds its first screen. The first request takes this worker.
+ */
+export function startDatabaseWorker(): void {
+  early ??= newWorker();
+}
+
+function startWorker(): Worker {
+  const worker = early ?? newWorker();
+  early = undefined;
+  return worker;
+}
 
 class WebDatabase implements SqlDatabase {
   isOpen = true;
@@ -45,13 +61,14 @@ function poolName(path: string): string {
 }
 
 export function createWebSqlite(): Sqlite {
-  // Started on first use, so a page that never touches the database never takes its lock.
+  // Started on first use, unless `startDatabaseWorker` started it sooner.
   const worker: DatabaseWorker = workerChannel(startWorker, 'database worker', replyError);
   return {
     databasesDir: async () => databasesDir,
     exists: async (path) => worker.call({ op: 'exists', name: poolName(path) }),
-    async install(path, bytes) {
-      await worker.call({ op: 'install', name: poolName(path), bytes });
+    async install(path, asset) {
+      // The worker downloads the file itself: the bytes never pass through the page.
+      await worker.call({ op: 'install', name: poolName(path), asset: asset.replace(/^assets\//, '') });
     },
     quickCheck: async (path) => worker.call({ op: 'quickCheck', name: poolName(path) }),
     replace: async (path, bytes, changes) => worker.call({ op: 'replace', name: poolName(path), bytes, changes }),

@@ -29,6 +29,13 @@ interface SavedPosition {
 const positionTable =
   'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL)';
 
+async function chapterRows(db: SqlDatabase, book: number, chapter: number): Promise<readonly Quorin[]> {
+  const rows = await db.query('SELECT * FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
+  return rows.map((row) => {
+    checkAudioColumn(row);
+    return quorinFromRow(row);
+  });
+}
 
 export class Orvane extends Notifier {
   chapter = 1;
@@ -46,6 +53,11 @@ export class Orvane extends Notifier {
   readonly ready: Promise<boolean>;
   /** Saves of the position so far, counted across runs. */
   private saves = 0;
+  /**
+   * The neighbours of the chapter shown, read ahead by `book/chapter`, each with the database's
+   * change count it was read at: any change since (a highlight, a bookmark) makes it stale.
+   */
+  private ahead = new Map<string, { writes: number; verses: Promise<readonly Quorin[] | undefined> }>();
 
   constructor(
     private readonly database: DatabaseHelper,
@@ -123,17 +135,13 @@ export class Orvane extends Notifier {
   }
 
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
-    const path = await this.database.getDatabasePath();
-    if (!(await this.sqlite.exists(path))) {
+    // An open handle means the file is in place; only a reopen looks for it first.
+    if (!this.database.isOpen && !(await this.sqlite.exists(await this.database.getDatabasePath()))) {
       printLog("database doesn't exist");
       return;
     }
     const db = await this.database.initDatabase();
-    const rows = await db.query('SELECT * FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
-    const verses = rows.map((row) => {
-      checkAudioColumn(row);
-      return quorinFromRow(row);
-    });
+    const verses = (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter));
     this.verses = verses;
     this.chapter = chapter;
     this.book = book;
@@ -142,6 +150,26 @@ export class Orvane extends Notifier {
     // crash in that time would lose the position.
     const saved = ++this.saves;
     await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, book, chapter, saved)]);
+    // After the position's own change, which would otherwise make them stale at once.
+    if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
+  }
+
+  /** The rows read ahead for the chapter, unless a change may have come after them. */
+  private async readAhead(book: number, chapter: number): Promise<readonly Quorin[] | undefined> {
+    const kept = this.ahead.get(`${book}/${chapter}`);
+    return kept?.writes === this.database.writes ? kept.verses : undefined;
+  }
+
+  /** Starts reading the chapters before and after this one, in place of those read before. */
+  private readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
+    const { chapterCount } = bookCatalogue.find((b) => b.number === book) ?? { chapterCount: 0 };
+    const writes = this.database.writes;
+    this.ahead = new Map(
+      [chapter - 1, chapter + 1]
+        .filter((n) => n >= 1 && n <= chapterCount)
+        // A failed read here is only a lost head start: the move reads the chapter itself.
+        .map((n) => [`${book}/${n}`, { writes, verses: chapterRows(db, book, n).catch(() => undefined) }]),
+    );
   }
 
   /** The copy of the position the database holds; creates its table on the first start. */

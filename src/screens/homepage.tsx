@@ -1,5 +1,5 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import { alpha, AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
@@ -50,6 +50,8 @@ const preloadBarScreens = () => {
 const exitWindowMs = 2000;
 /** Rows built ahead of the visible ones; more are built as the list scrolls. */
 const rowsPerStep = 12;
+/** About the rows a phone's screen shows: a new chapter paints with these, the rest come after. */
+const firstRows = 6;
 /** Above this width the verses, the headings and the palette keep a centred column of it. */
 const readingColumn = 720;
 const inColumn = { width: '100%', maxWidth: readingColumn, mx: 'auto' } as const;
@@ -391,9 +393,12 @@ interface VerseListProps {
 function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
   const { language } = useWatch(LanguageManager);
   const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
+  // The first render builds only the rows on screen; the others follow in a render that yields
+  // to input, so a chapter move paints without waiting for rows below the fold.
+  const shown = useDeferredValue(built, Math.min(built, firstRows));
   const asked = askedVerse(useShared(Orvane), verses);
-  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined);
-  const saveSoon = useVersePlace(scroller, verses, built, grow, asked);
+  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined, shown < built);
+  const saveSoon = useVersePlace(scroller, verses, shown, grow, asked);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
@@ -404,7 +409,7 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
         saveSoon();
       }}
     >
-      {verses.slice(0, built).map((record, position) => (
+      {verses.slice(0, shown).map((record, position) => (
         <VerseRow
           key={record.verse}
           record={record}
@@ -423,9 +428,9 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
 /**
  * Keeps the list's scroll offset when its verses change under it (another book, the same chapter
  * number): the new rows may be shorter, so the browser would pull the offset back to where they
- * end; enough rows are built to reach it again.
+ * end; enough rows are built, and drawn, to reach it again.
  */
-function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void, placing: boolean) {
+function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void, placing: boolean, pending: boolean) {
   const scroller = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
   const placed = useRef(verses);
@@ -437,6 +442,8 @@ function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => voi
       placed.current = verses;
       return;
     }
+    // While built rows are still to be drawn, the height is not yet the list's.
+    if (pending) return;
     if (more && element.scrollHeight < offset.current + element.clientHeight) {
       grow();
       return;

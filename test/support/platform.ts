@@ -180,17 +180,21 @@ class NodeDatabase implements SqlDatabase {
 }
 
 export class NodeSqlite implements Sqlite {
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly assets = assetsDir,
+  ) {}
   async databasesDir(): Promise<string> {
     return this.dir;
   }
   async exists(path: string): Promise<boolean> {
     return existsSync(path);
   }
-  async install(path: string, bytes: Uint8Array): Promise<void> {
+  async install(path: string, asset: string): Promise<void> {
+    if (existsSync(path)) return;
     await mkdir(dirname(path), { recursive: true });
     const temporary = `${path}.part`;
-    await writeFile(temporary, bytes);
+    await writeFile(temporary, await readFile(join(this.assets, asset.replace(/^assets\//, ''))));
     await rename(temporary, path);
   }
   // Properties, not methods: tests wrap this platform by spreading it, which copies only own properties.

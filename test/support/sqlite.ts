@@ -14,7 +14,7 @@ export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
   return {
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
-    install: (path, bytes) => inner.install(path, bytes),
+    install: (path, asset) => inner.install(path, asset),
     replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
     quickCheck: (path) => inner.quickCheck(path),
     async open(path): Promise<SqlDatabase> {
@@ -65,7 +65,7 @@ export class FaultySqlite implements Sqlite {
   }
   databasesDir = () => this.wrapped.databasesDir();
   exists = (path: string) => this.wrapped.exists(path);
-  install = (path: string, bytes: Uint8Array) => this.wrapped.install(path, bytes);
+  install = (path: string, asset: string) => this.wrapped.install(path, asset);
   replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.wrapped.replace(path, bytes, changes);
   quickCheck = (path: string) => this.wrapped.quickCheck(path);
   open = (path: string) => this.wrapped.open(path);
