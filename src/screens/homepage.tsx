@@ -398,7 +398,7 @@ function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
   const shown = useDeferredValue(built, Math.min(built, firstRows));
   const asked = askedVerse(useShared(Orvane), verses);
   const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined, shown < built);
-  const saveSoon = useVersePlace(scroller, verses, shown, grow, asked);
+  const saveSoon = useVersePlace(scroller, verses, { built, shown }, grow, asked);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
@@ -470,7 +470,13 @@ function askedVerse(orvane: Orvane, verses: readonly Quorin[]): VersePlace | und
  * handler, which saves the verse at the top once the scrolling pauses; each chapter shown saves
  * its start too, and leaving the app saves at once.
  */
-function useVersePlace(scroller: RefObject<HTMLDivElement | null>, verses: readonly Quorin[], built: number, grow: () => void, asked: VersePlace | undefined) {
+function useVersePlace(
+  scroller: RefObject<HTMLDivElement | null>,
+  verses: readonly Quorin[],
+  rows: { built: number; shown: number },
+  grow: () => void,
+  asked: VersePlace | undefined,
+) {
   const orvane = useShared(Orvane);
   const { clock, lifecycle } = usePlatform();
   const covered = useNavigation().screens.length > 0;
@@ -498,10 +504,12 @@ function useVersePlace(scroller: RefObject<HTMLDivElement | null>, verses: reado
     if (orvane.resumeAt && orvane.resumeAt !== asked) orvane.resumeAt = undefined;
     if (!list || covered || !asked) return;
     const index = verses.findIndex((record) => record.verse === asked.verse);
-    if (index >= built) {
+    if (index >= rows.built) {
       grow();
       return;
     }
+    // Built, but its row is still to be drawn by the deferred render.
+    if (index >= rows.shown) return;
     const flashed = asked === orvane.target;
     if (flashed) orvane.target = undefined;
     else orvane.resumeAt = undefined;
