@@ -48,8 +48,10 @@ async function firstScreenWeight(browser, url) {
   try {
     const page = await context.newPage();
     const files = new Set();
+    // The offline worker's own fetches (its precache, once the first verse is painted) are not the
+    // first screen's, even where they start before the verse is seen here.
     context.on('request', (r) => {
-      if (new URL(r.url()).origin === new URL(url).origin) files.add(new URL(r.url()).pathname.slice(1));
+      if (r.serviceWorker() === null && new URL(r.url()).origin === new URL(url).origin) files.add(new URL(r.url()).pathname.slice(1));
     });
     await page.goto(url);
     await page.waitForSelector('[data-verse]', WAIT);
