@@ -10,8 +10,7 @@ import type { Row } from '../src/platform/sqlite';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
-import { FaultySqlite } from './support/sqlite';
-import { refuseVerse } from './support/refuse_verse';
+import { FaultySqlite, refuseVerse } from './support/sqlite';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));

@@ -9,8 +9,7 @@ import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
 import type { AddressedPlace } from '../src/util/navigator';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
-import { wrapSqlite } from './support/sqlite';
-import { refuseVerse } from './support/refuse_verse';
+import { refuseVerse, wrapSqlite } from './support/sqlite';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));

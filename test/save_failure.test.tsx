@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { setLogSink } from '../src/util/logger';
 import { navigation } from '../src/util/navigator';
+import { refuseVerse } from './support/sqlite';
 import { createTestPlatform, removeTestPlatform } from './support/platform';
 import { renderApp, type RenderedApp } from './support/render';
-import { refuseVerse } from './support/refuse_verse';
 
 let app: RenderedApp;
 

@@ -1,6 +1,10 @@
 // SQLite for tests that need the database to wait or fail: one wrapper of the test platform's
-// SQLite, and a fixture built on it whose faults a test switches on.
+// SQLite, a fixture built on it whose faults a test switches on, and a write SQLite itself refuses
+// part-way through a selection, as a failing disk would.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../../src/platform/sqlite';
+import type { TestPlatform } from './platform';
 
 /** Steps run before each open, query or update; one that throws fails the call. */
 export interface SqlHooks {
@@ -69,4 +73,11 @@ export class FaultySqlite implements Sqlite {
   replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.wrapped.replace(path, bytes, changes);
   quickCheck = (path: string) => this.wrapped.quickCheck(path);
   open = (path: string) => this.wrapped.open(path);
+}
+
+/** Makes every change of this verse number in the installed file fail with `message`. */
+export function refuseVerse(p: TestPlatform, verse: number, message = 'disk I/O error'): void {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'));
+  db.prepare(`CREATE TRIGGER refuse BEFORE UPDATE ON quorin WHEN NEW.verse = ${verse} BEGIN SELECT RAISE(ABORT, '${message}'); END`).run();
+  db.close();
 }
