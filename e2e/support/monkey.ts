@@ -698,7 +698,14 @@ export class SoakRun {
     // What lies under the finger now, an instant later than the look.
     const now = (await this.look({ x: target.x, y: target.y })).targets[0];
     if (!now || now.label !== target.label || now.kind !== target.kind || now.verse !== target.verse) return 'skipped: the screen moved';
+    const opened = target.label === 'Open in reader' ? await this.rowChapterAt(target) : undefined;
     await page.mouse.click(target.x, target.y);
+    if (opened) {
+      // The reader moves to the row's chapter, and a selection belongs to the chapter it was made in.
+      await waitForChapter(page, opened.book, opened.chapter);
+      if (opened.book !== view.book || opened.chapter !== view.chapter) model.selected = [];
+      return `opened ${opened.book}:${opened.chapter}`;
+    }
     const { book, chapter } = view;
     if (target.kind === 'verse' && book !== undefined && chapter !== undefined) {
       const v = target.verse!;
@@ -750,6 +757,14 @@ export class SoakRun {
       if (shown) await waitForChapter(page, shown.book, shown.chapter);
     }
     return '';
+  }
+
+  /** The book and chapter of the listed verse under a point (a bookmark or search row). */
+  private rowChapterAt(point: { x: number; y: number }): Promise<{ book: number; chapter: number } | undefined> {
+    return this.page.evaluate(({ x, y }) => {
+      const row = document.elementFromPoint(x, y)?.closest('[data-book][data-chapter][data-verse]');
+      return row ? { book: Number(row.getAttribute('data-book')), chapter: Number(row.getAttribute('data-chapter')) } : undefined;
+    }, point);
   }
 
   /** The chapter a tap on a chapter cell or an arrow leads to. */
