@@ -1,30 +1,23 @@
 // The app shell: theme, lifecycle tracking, the navigation stack above the reader, the snack bar,
 // and the one-time set-up of messaging and advertising with the interstitial pacing timer.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CssBaseline, Snackbar, ThemeProvider, Box } from '@mui/material';
 import { AdManager } from '../controllers/ad_manager';
 import { StorageHelper } from '../controllers/sharedprefs';
 import { usePlatform, type Platform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { ThemeManager } from '../providers/theme_manager';
-import { navigation, ScreenContext, useNavigation } from '../util/navigator';
+import { lazyScreen, navigation, ScreenContext, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
 import { printLog } from '../util/logger';
 import { onRemoteMessage, requestPermissions } from '../util/notifications';
-import { useWatch } from '../util/notifier';
 import { registry } from '../util/registry';
 import { useConnectedPlayers } from '../widgets/listening';
 import { Home } from './homepage';
 
-/** Layers above the reader's drawer, below dialogs and snack bars. */
-const screenLayer = 1250;
-const pushedScreen = { position: 'fixed', inset: 0, zIndex: screenLayer, bgcolor: 'background.default', overflow: 'auto' } as const;
-// A covered screen is not drawn, yet keeps the size it was last drawn at, so the page beneath the
-// screens keeps its height.
-const layer = { outline: 'none', containIntrinsicSize: 'auto none' } as const;
+/** The screens above the reader are drawn with the toolkit, in its theme; its code comes with the first of them. */
+const Toolkit = lazyScreen(() => import('./toolkit').then((m) => m.Toolkit));
+export const preloadToolkit = Toolkit.preload;
 
 export function MyMaterialApp() {
   const platform = usePlatform();
-  const themeData = useWatch(ThemeManager).themeData;
   const nav = useNavigation();
   const [, setAppState] = useState<AppLifecycleState>(() => platform.lifecycle.state());
   // The pacing tick reads the latest state without waiting for a rebuild.
@@ -42,10 +35,8 @@ export function MyMaterialApp() {
   useEffect(() => startOneTimeSetUp(platform, () => appState.current), [platform]);
   useConnectedPlayers();
 
-  const snack = nav.snackBar;
   return (
-    <ThemeProvider theme={themeData}>
-      <CssBaseline />
+    <>
       <ScreenContext.Provider value={0}>
         <Layer covered={nav.screens.length > 0}>
           <Home />
@@ -54,18 +45,44 @@ export function MyMaterialApp() {
       {nav.screens.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={entry.id}>
           <Layer covered={index < nav.screens.length - 1} pushed>
-            {entry.element}
+            <Toolkit>{entry.element}</Toolkit>
           </Layer>
         </ScreenContext.Provider>
       ))}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== undefined}
-        message={snack?.message}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_, reason) => reason !== 'clickaway' && navigation.hideSnackBar(snack?.id)}
-      />
-    </ThemeProvider>
+      {nav.snackBar && <SnackBar key={nav.snackBar.id} entry={nav.snackBar} />}
+    </>
+  );
+}
+
+/**
+ * The one message at a time at the foot of the screen. It goes by itself after its time, which
+ * stops while the pointer is over it and starts again, at half, when the pointer leaves; Escape
+ * takes it away at once.
+ */
+function SnackBar({ entry }: { entry: SnackBarEntry }) {
+  const { lifecycle } = usePlatform();
+  const [paused, setPaused] = useState(false);
+  const [waitMs, setWaitMs] = useState(entry.durationMs);
+  useEffect(() => {
+    if (paused) return;
+    const timer = setTimeout(() => navigation.hideSnackBar(entry.id), waitMs);
+    return () => clearTimeout(timer);
+  }, [entry.id, paused, waitMs]);
+  useEffect(() => lifecycle.onKey((key) => key === 'Escape' && navigation.hideSnackBar(entry.id)), [lifecycle, entry.id]);
+  return (
+    <div className="snack-bar">
+      <div
+        className="snack-bar-content"
+        role="alert"
+        onPointerEnter={() => setPaused(true)}
+        onPointerLeave={() => {
+          setWaitMs(entry.durationMs / 2);
+          setPaused(false);
+        }}
+      >
+        <div className="snack-bar-message">{entry.message}</div>
+      </div>
+    </div>
   );
 }
 
@@ -98,17 +115,17 @@ function Layer({ covered, pushed = false, children }: LayerProps) {
   }, [covered]);
 
   return (
-    <Box
+    <div
       ref={box}
       tabIndex={-1}
       inert={covered}
       onFocus={(event) => {
         lastFocus.current = event.target;
       }}
-      sx={[layer, pushed && pushedScreen, covered && { contentVisibility: 'hidden' }]}
+      className={['layer', pushed && 'pushed', covered && 'covered'].filter(Boolean).join(' ')}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 

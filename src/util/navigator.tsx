@@ -1,10 +1,10 @@
 // The navigation stack above the reader, and the app's snack bar. "Back" means the same
 // everywhere: the browser's back button, Android's hardware back, Escape and the app bar's arrow.
-import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
 import { bookCatalogue } from '../models/book';
 import { ScreenBar } from '../widgets/screen_bar';
+import { Spinner } from '../widgets/controls';
 import { printLog } from './logger';
 import { Notifier, useListen } from './notifier';
 
@@ -139,52 +139,76 @@ export function useIsShown(): () => boolean {
   return () => id === 0 || navigation.screens.some((e) => e.id === id);
 }
 
-export type LazyScreen<P> = ComponentType<P> & { preload: () => void };
+export type LazyPart<P> = ComponentType<P> & { preload: () => void };
+
+interface LazyOptions {
+  /** Drawn until the code is there. */
+  loading: ReactNode;
+  /** Called when the fetch failed, with the id of the stack entry the part belongs to. */
+  failed: (entryId: number, error: unknown) => void;
+}
 
 /**
- * A screen whose code is fetched when it first opens, or ahead by `preload` when the user is likely
- * to open it, so the reader's first screen carries none of it. Until the code is there the screen
- * shows its bar's back arrow and a spinner; should the fetch fail it closes with a message, and the
- * next open fetches again.
+ * A part whose code is fetched when it is first drawn, or ahead by `preload` when the user is likely
+ * to need it, so the reader's first screen carries none of it. A failed fetch is tried again the
+ * next time the part is drawn.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchCode = () =>
     (loading ??= load().then(
-      (screen) => (loaded = screen),
+      (part) => (loaded = part),
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
     ));
-  function Screen(props: P) {
+  function Part(props: P) {
     const id = useContext(ScreenContext);
     const [, setReady] = useState(false);
     useEffect(() => {
       if (loaded) return;
       fetchCode().then(
         () => setReady(true),
-        (error: unknown) => {
-          printLog('screen not loaded', { error });
-          if (navigation.screens.at(-1)?.id === id) navigation.pop();
-          navigation.showSnackBar('No internet connection', 4000);
-        },
+        (error: unknown) => options.failed(id, error),
       );
     }, [id]);
     const Loaded = loaded;
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <ScreenBar />
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      </Box>
-    );
+    return Loaded ? <Loaded {...props} /> : options.loading;
   }
-  return Object.assign(Screen, {
+  return Object.assign(Part, {
     preload: () => void fetchCode().catch(() => {}),
+  });
+}
+
+export type LazyScreen<P> = LazyPart<P>;
+
+/** What a screen shows while its code is on its way: its bar's back arrow and a spinner. */
+export function LoadingScreen() {
+  return (
+    <div className="reader">
+      <ScreenBar />
+      <div className="screen-loading">
+        <Spinner label="Loading" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A screen whose code is fetched when it first opens (or ahead, by `preload`). Until the code is
+ * there the screen shows its bar's back arrow and a spinner; should the fetch fail it closes with a
+ * message, and the next open fetches again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyPart(load, {
+    loading: <LoadingScreen />,
+    failed: (id, error) => {
+      printLog('screen not loaded', { error });
+      if (navigation.screens.at(-1)?.id === id) navigation.pop();
+      navigation.showSnackBar('No internet connection', 4000);
+    },
   });
 }
 

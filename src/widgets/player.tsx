@@ -1,14 +1,11 @@
 // The controls of one verse's recitation, the position view both players share, and the reader's
 // following of the verse being recited.
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Box, IconButton, Slider, Typography } from '@mui/material';
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import StopIcon from '@mui/icons-material/Stop';
+import { useEffect, useRef, type RefObject } from 'react';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
 import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
+import { lazyPart, navigation } from '../util/navigator';
+import { IconButton } from './controls';
 import { useShared, useWatch } from '../util/notifier';
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
@@ -20,41 +17,11 @@ export function formatPosition(milliseconds: number): string {
   return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
 }
 
-export interface PositionViewProps {
-  /** Subscribes to the player's positions (milliseconds); answers the unsubscribe. */
-  position: (listener: (milliseconds: number) => void) => () => void;
-  /** Length in milliseconds, undefined when the player cannot tell it. */
-  duration: number | undefined;
-  onSeek: (milliseconds: number) => void;
-}
-
-/** Position and length, with a slider; nothing until the first position arrives. */
-export function PositionView({ position, duration, onSeek }: PositionViewProps) {
-  const [at, setAt] = useState<number>();
-  useEffect(() => position(setAt), [position]);
-  if (at === undefined || duration === undefined) return null;
-  const shown = Math.trunc(at) >= Math.trunc(duration) ? duration : at;
-  return (
-    <Box sx={{ px: 1 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography variant="body2" data-testid="position">
-          {formatPosition(shown)}
-        </Typography>
-        <Typography variant="body2" data-testid="duration">
-          {formatPosition(duration)}
-        </Typography>
-      </Box>
-      <Slider
-        size="small"
-        aria-label="Position"
-        min={0}
-        max={duration}
-        value={shown}
-        onChange={(_, value) => onSeek(Array.isArray(value) ? value[0] : value)}
-      />
-    </Box>
-  );
-}
+/** Position and length with a slider, drawn with the toolkit: its code comes when a recitation first plays. */
+export const PositionView = lazyPart(() => import('./position').then((m) => m.PositionView), {
+  loading: null,
+  failed: (_, error) => printLog('position view not loaded', { error }),
+});
 
 const report = (what: string) => (error: unknown) => printLog(`verse player: ${what} failed`, { error });
 
@@ -63,21 +30,15 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
     // The reader selects a verse on a tap; the controls' taps are not selections.
-    <Box onClick={(event) => event.stopPropagation()}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <div className="verse-player" onClick={(event) => event.stopPropagation()}>
+      <div className="player-controls">
         {current ? (
-          <IconButton aria-label="Pause" onClick={() => void audio.pause().catch(report('pause'))}>
-            <PauseIcon />
-          </IconButton>
+          <IconButton icon="Pause" label="Pause" onClick={() => void audio.pause().catch(report('pause'))} />
         ) : (
-          <IconButton aria-label="Play" onClick={() => void audio.play(chapter, verse).catch(report('play'))}>
-            <PlayArrowIcon />
-          </IconButton>
+          <IconButton icon="PlayArrow" label="Play" onClick={() => void audio.play(chapter, verse).catch(report('play'))} />
         )}
-        <IconButton aria-label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))}>
-          <StopIcon />
-        </IconButton>
-      </Box>
+        <IconButton icon="Stop" label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))} />
+      </div>
       {current && (
         <PositionView
           position={audio.position}
@@ -85,7 +46,7 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
           onSeek={(ms) => void audio.seek(ms).catch(report('seek'))}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
