@@ -19,7 +19,6 @@ import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
-import './screens/home/reader.css';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
 import { SharedContext, SharedObjects, useWatch } from './util/notifier';

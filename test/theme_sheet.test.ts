@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { decomposeColor, emphasize, getOverlayAlpha } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { appThemeData, appThemes, enumName, type AppTheme } from '../src/util/themes';
+import { appThemeData } from '../src/util/theme_data';
+import { appThemes, enumName, type AppTheme } from '../src/util/themes';
 import { highlightPalette, selectionGrey } from '../src/util/variables';
 
 const sheet = readFileSync(new URL('../src/screens/home/themes.css', import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');

@@ -1,7 +1,8 @@
 // The six themes: their order and names, and the colours each theme data carries.
 import { getContrastRatio, getOverlayAlpha, lighten } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, appThemeData, appThemes, enumName } from '../src/util/themes';
+import { appThemeData } from '../src/util/theme_data';
+import { AppTheme, appThemes, enumName } from '../src/util/themes';
 
 describe('the themes', () => {
   it('come in the stored order with their names', () => {

@@ -1,20 +1,16 @@
-// The app shell: theme, lifecycle tracking, the navigation stack above the reader, the snack bar,
+// The app shell: lifecycle tracking, the navigation stack above the reader (in the toolkit's theme), the snack bar,
 // and the one-time set-up of messaging and advertising with the interstitial pacing timer.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AdManager } from '../controllers/ad_manager';
 import { StorageHelper } from '../controllers/sharedprefs';
 import { usePlatform, type Platform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { lazyScreen, navigation, ScreenContext, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
+import { navigation, ScreenContext, ToolkitScreen, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
 import { printLog } from '../util/logger';
 import { onRemoteMessage, requestPermissions } from '../util/notifications';
 import { registry } from '../util/registry';
 import { useConnectedPlayers } from '../widgets/listening';
 import { Home } from './homepage';
-
-/** The screens above the reader are drawn with the toolkit, in its theme; its code comes with the first of them. */
-const Toolkit = lazyScreen(() => import('./toolkit').then((m) => m.Toolkit));
-export const preloadToolkit = Toolkit.preload;
 
 export function MyMaterialApp() {
   const platform = usePlatform();
@@ -45,7 +41,7 @@ export function MyMaterialApp() {
       {nav.screens.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={entry.id}>
           <Layer covered={index < nav.screens.length - 1} pushed>
-            <Toolkit>{entry.element}</Toolkit>
+            <ToolkitScreen>{entry.element}</ToolkitScreen>
           </Layer>
         </ScreenContext.Provider>
       ))}

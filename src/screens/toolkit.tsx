@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ThemeManager } from '../providers/theme_manager';
 import { useWatch } from '../util/notifier';
-import { appThemeData } from '../util/themes';
+import { appThemeData } from '../util/theme_data';
 
 export function Toolkit({ children }: { children: ReactNode }) {
   const { theme } = useWatch(ThemeManager);

@@ -139,7 +139,8 @@ export function useIsShown(): () => boolean {
   return () => id === 0 || navigation.screens.some((e) => e.id === id);
 }
 
-export type LazyPart<P> = ComponentType<P> & { preload: () => void };
+/** `preload` fetches the code ahead; its promise settles once the code is there or the fetch failed. */
+export type LazyPart<P> = ComponentType<P> & { preload: () => Promise<void> };
 
 interface LazyOptions {
   /** Drawn until the code is there. */
@@ -178,7 +179,10 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     return Loaded ? <Loaded {...props} /> : options.loading;
   }
   return Object.assign(Part, {
-    preload: () => void fetchCode().catch(() => {}),
+    preload: () => fetchCode().then(
+      () => {},
+      () => {},
+    ),
   });
 }
 
@@ -211,6 +215,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     },
   });
 }
+
+/** The toolkit's theme around a pushed screen: its code comes with the first screen opened, or ahead. */
+export const ToolkitScreen = lazyScreen(() => import('../screens/toolkit').then((m) => m.Toolkit));
 
 /** A chapter of the catalogue, and maybe one of its verses, as an address names them. */
 export interface AddressedPlace {

@@ -1,7 +1,6 @@
 // Where the verse list stands: the offset kept across a book change, the verse asked for brought
 // to the top, and the verse at the top saved as the reading place.
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { alpha, useTheme } from '@mui/material';
 import type { Quorin } from '../../models/quorin';
 import { usePlatform } from '../../platform';
 import { Orvane, type VersePlace } from '../../providers/orvane';
@@ -12,6 +11,8 @@ import { useShared } from '../../util/notifier';
 /** Quiet after a scroll before the verse at the top is saved. */
 const placeSaveDelayMs = 500;
 const flashMs = 1000;
+/** The theme's secondary colour, faint: what a verse asked for flashes in. */
+const flashColour = 'color-mix(in srgb, var(--accent) 60%, transparent)';
 
 /**
  * Keeps the list's scroll offset when its verses change under it (another book, the same chapter
@@ -68,7 +69,6 @@ export function useVersePlace(
   const orvane = useShared(Orvane);
   const { clock, lifecycle } = usePlatform();
   const covered = useNavigation().screens.length > 0;
-  const flashColour = alpha(useTheme().palette.secondary.main, 0.6);
   const pending = useRef<() => void>(undefined);
   const save = useRef(() => {});
   useEffect(() => {
