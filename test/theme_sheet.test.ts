@@ -1,7 +1,7 @@
 // The first screen's colours come from a static style sheet, the other screens' from the toolkit's
 // theme data: in each of the six themes the sheet's custom properties are the theme data's colours.
 import { readFileSync } from 'node:fs';
-import { decomposeColor, emphasize, getOverlayAlpha } from '@mui/material/styles';
+import { alpha, decomposeColor, emphasize, getOverlayAlpha } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { appThemeData } from '../src/util/theme_data';
 import { appThemes, enumName, type AppTheme } from '../src/util/themes';
@@ -50,6 +50,8 @@ function themeColours(theme: AppTheme): Record<string, string> {
     '--snack-ink': palette.getContrastText(snack),
     '--heading-ink': String(typography.titleLarge.color),
     '--accent': palette.secondary.main,
+    '--found': alpha(palette.secondary.main, 0.3),
+    '--flash': alpha(palette.secondary.main, 0.6),
     '--own': palette.primaryColor.main,
     '--own-ink': palette.primaryColor.contrastText,
     ...Object.fromEntries(highlightPalette.map((colour, index) => [`--row-${index}`, colour])),

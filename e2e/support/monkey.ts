@@ -134,7 +134,7 @@ export function lookAtPage(point?: { x: number; y: number }): View {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < vh && r.left < vw && getComputedStyle(el).visibility !== 'hidden';
   };
   const root = document.getElementById('root');
-  const layers = root ? [...root.children].filter((c) => !c.classList.contains('MuiSnackbar-root')) : [];
+  const layers = root ? [...root.children].filter((c) => !c.classList.contains('snack-bar')) : [];
   const depth = Math.max(0, layers.length - 1);
   const top = layers[layers.length - 1];
   const screen =

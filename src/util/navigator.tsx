@@ -168,14 +168,15 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   function Part(props: P) {
     const id = useContext(ScreenContext);
     const [, setReady] = useState(false);
+    // What this render drew: code that arrives between the render and the effect still draws.
+    const Loaded = loaded;
     useEffect(() => {
-      if (loaded) return;
+      if (Loaded) return;
       fetchCode().then(
         () => setReady(true),
         (error: unknown) => options.failed(id, error),
       );
-    }, [id]);
-    const Loaded = loaded;
+    }, [id, Loaded]);
     return Loaded ? <Loaded {...props} /> : options.loading;
   }
   return Object.assign(Part, {

@@ -1,23 +1,21 @@
 // The plain controls of the first screen, drawn by the reader's style sheet in the toolkit's look:
 // a round icon button, a text button and the indeterminate spinner.
-import type { MouseEvent, ReactNode } from 'react';
+import type { ComponentProps, MouseEvent, ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
 
-interface IconButtonProps {
+type IconButtonProps = {
   icon: IconName;
   label: string;
-  onClick: () => void;
-  disabled?: boolean;
   /** Takes the colour of the text around it (the app bars) instead of the icon grey. */
   inherit?: boolean;
   /** Smaller padding, so the button fits a narrow cell. */
   compact?: boolean;
-}
+} & Omit<ComponentProps<'button'>, 'children' | 'className' | 'type'>;
 
-export function IconButton({ icon, label, onClick, disabled = false, inherit = false, compact = false }: IconButtonProps) {
+export function IconButton({ icon, label, inherit = false, compact = false, ...button }: IconButtonProps) {
   const classes = ['icon-button', inherit && 'inherit', compact && 'compact'].filter(Boolean).join(' ');
   return (
-    <button type="button" className={classes} aria-label={label} disabled={disabled} onClick={onClick}>
+    <button type="button" className={classes} aria-label={label} {...button}>
       <Icon name={icon} />
     </button>
   );

@@ -1,6 +1,6 @@
 // A short label shown under a control: after a moment of hovering, on keyboard focus, or on a long
 // touch (where it stays a while after the finger lifts). Plain elements, in the toolkit's look.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactElement, type Ref } from 'react';
 
 /** How long the pointer rests on the control before the label shows. */
 const hoverDelayMs = 100;
@@ -9,11 +9,25 @@ const touchLingerMs = 1500;
 /** The label keeps this far from the edges of the window. */
 const edgeGap = 5;
 
+/** What the label listens to on its control. */
+interface ControlProps {
+  ref?: Ref<HTMLElement>;
+  onClick?: () => void;
+  onPointerEnter?: (event: PointerEvent) => void;
+  onPointerLeave?: (event: PointerEvent) => void;
+  onTouchStart?: () => void;
+  onTouchEnd?: () => void;
+  onFocus?: (event: FocusEvent) => void;
+  onBlur?: () => void;
+  onKeyDown?: (event: KeyboardEvent) => void;
+}
+
 interface TooltipProps {
   title: string;
   /** How long a touch lasts before the label shows. */
   touchDelayMs?: number;
-  children: ReactNode;
+  /** The control, one element: the label takes no box of its own beside it. */
+  children: ReactElement<ControlProps>;
 }
 
 interface Shown {
@@ -24,7 +38,7 @@ interface Shown {
 }
 
 export function Tooltip({ title, touchDelayMs = 700, children }: TooltipProps) {
-  const anchor = useRef<HTMLSpanElement>(null);
+  const anchor = useRef<HTMLElement>(null);
   const [shown, setShown] = useState<Shown>();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const later = (ms: number, run: () => void) => {
@@ -32,7 +46,7 @@ export function Tooltip({ title, touchDelayMs = 700, children }: TooltipProps) {
     timer.current = setTimeout(run, ms);
   };
   const show = (touch: boolean) => {
-    const control = anchor.current?.firstElementChild?.getBoundingClientRect();
+    const control = anchor.current?.getBoundingClientRect();
     if (control) setShown({ touch, x: control.left + control.width / 2, y: control.bottom });
   };
   const hide = () => {
@@ -41,22 +55,25 @@ export function Tooltip({ title, touchDelayMs = 700, children }: TooltipProps) {
   };
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  const control = cloneElement(children, {
+    ref: anchor,
+    onClick: () => {
+      hide();
+      children.props.onClick?.();
+    },
+    onPointerEnter: (event: PointerEvent) => event.pointerType === 'mouse' && later(hoverDelayMs, () => show(false)),
+    onPointerLeave: (event: PointerEvent) => event.pointerType === 'mouse' && hide(),
+    onTouchStart: () => later(touchDelayMs, () => show(true)),
+    onTouchEnd: () => later(touchLingerMs, hide),
+    onFocus: (event: FocusEvent) => (event.target as HTMLElement).matches(':focus-visible') && show(false),
+    onBlur: hide,
+    onKeyDown: (event: KeyboardEvent) => event.key === 'Escape' && hide(),
+  });
   return (
-    <span
-      ref={anchor}
-      className="tooltip-anchor"
-      onPointerEnter={(event) => event.pointerType === 'mouse' && later(hoverDelayMs, () => show(false))}
-      onPointerLeave={(event) => event.pointerType === 'mouse' && hide()}
-      onTouchStart={() => later(touchDelayMs, () => show(true))}
-      onTouchEnd={() => later(touchLingerMs, hide)}
-      onFocus={(event) => event.target.matches(':focus-visible') && show(false)}
-      onBlur={hide}
-      onKeyDown={(event) => event.key === 'Escape' && hide()}
-      onClick={hide}
-    >
-      {children}
+    <>
+      {control}
       {shown && <Label title={title} shown={shown} />}
-    </span>
+    </>
   );
 }
 

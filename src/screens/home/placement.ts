@@ -11,8 +11,8 @@ import { useShared } from '../../util/notifier';
 /** Quiet after a scroll before the verse at the top is saved. */
 const placeSaveDelayMs = 500;
 const flashMs = 1000;
-/** The theme's secondary colour, faint: what a verse asked for flashes in. */
-const flashColour = 'color-mix(in srgb, var(--accent) 60%, transparent)';
+/** What a verse asked for flashes in: the theme's secondary colour, faint. */
+const flashColour = 'var(--flash)';
 
 /**
  * Keeps the list's scroll offset when its verses change under it (another book, the same chapter
