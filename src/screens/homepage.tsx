@@ -38,8 +38,8 @@ import { AdManager } from '../controllers/ad_manager';
 import type { BannerAd } from '../platform/advertising';
 import type { AppKey } from '../platform/lifecycle';
 
-const Choice = lazyScreen(() => import('./choice').then((m) => m.Choice));
-const Search = lazyScreen(() => import('./search').then((m) => m.Search));
+const Choice = lazyScreen('Choice', () => import('./choice'));
+const Search = lazyScreen('Search', () => import('./search'));
 /** How long after the chapter shows the bar's screens are fetched ahead: the first start's own downloads come first. */
 const barScreensAfterMs = 2000;
 const preloadBarScreens = () => {
