@@ -4,6 +4,7 @@
 // file system through synchronous access handles, which cost far less per file than a writable
 // stream on the page's thread.
 import { workerChannel } from './channel';
+import type { PackHandlers } from './packwriter.worker';
 import { decodeZipSync, type ZipEntry, type ZipLimits } from './zip';
 
 export interface PackFile {
@@ -82,18 +83,8 @@ export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return whole ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
 }
 
-export type PackRequest =
-  | { op: 'install'; pack: Uint8Array; plan: PackPlan }
-  | { op: 'keepPart'; path: string; bytes: Uint8Array }
-  | { op: 'sizesOf'; paths: readonly string[] };
-export interface PackAnswers {
-  install: number;
-  keepPart: null;
-  sizesOf: number[];
-}
-
 export function createWebPackWriter(): PackWriter {
-  const channel = workerChannel<PackRequest, PackAnswers>(
+  const channel = workerChannel<PackHandlers>(
     () => new Worker(new URL('./packwriter.worker.ts', import.meta.url), { type: 'module' }),
     'pack writer',
   );
