@@ -29,7 +29,8 @@ export interface PackWriter {
   /**
    * Keeps `pack` at the plan's temporary path, then unpacks it: an entry the plan does not name,
    * or no file at all, refuses the whole pack (a PackRefusedError, the temporary file removed)
-   * before anything is written. Answers the number of files written. Once the signal aborts, no
+   * before anything is written; so does an archive that cannot be read or whose bytes do not
+   * match their checksums (a ZipDamagedError). Answers the number of files written. Once the signal aborts, no
    * further file is begun and the promise rejects with an AbortError. The pack's buffer may be
    * handed to another thread: the caller must not use it afterwards.
    */

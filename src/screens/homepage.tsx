@@ -4,10 +4,10 @@ import { DatabaseHelper } from '../controllers/database_helper';
 import { Orvane } from '../providers/orvane';
 import { Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
-import { lazyPart } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ChapterPlayer } from '../widgets/chapterplayer';
 import { Spinner } from '../widgets/controls';
+import { lazyPart } from '../widgets/lazy_screen';
 import { useRecitedVerseInView } from '../widgets/player';
 import { ReaderAppBar } from './home/app_bar';
 import { BannerSlot } from './home/banner_slot';
@@ -19,7 +19,7 @@ import { VerseList } from './home/verse_list';
 import './home/reader.css';
 
 /** The drawer is drawn with the toolkit: its code comes once the chapter shows, or at the first open. */
-export const AppDrawer = lazyPart(() => import('../widgets/drawer').then((m) => m.AppDrawer), {
+export const AppDrawer = lazyPart('AppDrawer', () => import('../widgets/drawer'), {
   loading: null,
   failed: (_, error) => printLog('the drawer could not be loaded', { error }),
 });

@@ -1,10 +1,8 @@
 // The navigation stack above the reader, and the app's snack bar. "Back" means the same
 // everywhere: the browser's back button, Android's hardware back, Escape and the app bar's arrow.
-import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
 import { bookCatalogue } from '../models/book';
-import { ScreenBar } from '../widgets/screen_bar';
-import { Spinner } from '../widgets/controls';
 import { printLog } from './logger';
 import { Notifier, useListen } from './notifier';
 
@@ -138,87 +136,6 @@ export function useIsShown(): () => boolean {
   const id = useContext(ScreenContext);
   return () => id === 0 || navigation.screens.some((e) => e.id === id);
 }
-
-/** `preload` fetches the code ahead; its promise settles once the code is there or the fetch failed. */
-export type LazyPart<P> = ComponentType<P> & { preload: () => Promise<void> };
-
-interface LazyOptions {
-  /** Drawn until the code is there. */
-  loading: ReactNode;
-  /** Called when the fetch failed, with the id of the stack entry the part belongs to. */
-  failed: (entryId: number, error: unknown) => void;
-}
-
-/**
- * A part whose code is fetched when it is first drawn, or ahead by `preload` when the user is likely
- * to need it, so the reader's first screen carries none of it. A failed fetch is tried again the
- * next time the part is drawn.
- */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions): LazyPart<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetchCode = () =>
-    (loading ??= load().then(
-      (part) => (loaded = part),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  function Part(props: P) {
-    const id = useContext(ScreenContext);
-    const [, setReady] = useState(false);
-    // What this render drew: code that arrives between the render and the effect still draws.
-    const Loaded = loaded;
-    useEffect(() => {
-      if (Loaded) return;
-      fetchCode().then(
-        () => setReady(true),
-        (error: unknown) => options.failed(id, error),
-      );
-    }, [id, Loaded]);
-    return Loaded ? <Loaded {...props} /> : options.loading;
-  }
-  return Object.assign(Part, {
-    preload: () => fetchCode().then(
-      () => {},
-      () => {},
-    ),
-  });
-}
-
-export type LazyScreen<P> = LazyPart<P>;
-
-/** What a screen shows while its code is on its way: its bar's back arrow and a spinner. */
-export function LoadingScreen() {
-  return (
-    <div className="reader">
-      <ScreenBar />
-      <div className="screen-loading">
-        <Spinner label="Loading" />
-      </div>
-    </div>
-  );
-}
-
-/**
- * A screen whose code is fetched when it first opens (or ahead, by `preload`). Until the code is
- * there the screen shows its bar's back arrow and a spinner; should the fetch fail it closes with a
- * message, and the next open fetches again.
- */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  return lazyPart(load, {
-    loading: <LoadingScreen />,
-    failed: (id, error) => {
-      printLog('screen not loaded', { error });
-      if (navigation.screens.at(-1)?.id === id) navigation.pop();
-      navigation.showSnackBar('No internet connection', 4000);
-    },
-  });
-}
-
-/** The toolkit's theme around a pushed screen: its code comes with the first screen opened, or ahead. */
-export const ToolkitScreen = lazyScreen(() => import('../screens/toolkit').then((m) => m.Toolkit));
 
 /** A chapter of the catalogue, and maybe one of its verses, as an address names them. */
 export interface AddressedPlace {

@@ -4,7 +4,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
 import { printLog } from '../util/logger';
-import { lazyPart, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyPart } from './lazy_screen';
 import { IconButton } from './controls';
 import { useShared, useWatch } from '../util/notifier';
 
@@ -18,7 +19,7 @@ export function formatPosition(milliseconds: number): string {
 }
 
 /** Position and length with a slider, drawn with the toolkit: its code comes when a recitation first plays. */
-export const PositionView = lazyPart(() => import('./position').then((m) => m.PositionView), {
+export const PositionView = lazyPart('PositionView', () => import('./position'), {
   loading: null,
   failed: (_, error) => printLog('position view not loaded', { error }),
 });

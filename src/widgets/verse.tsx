@@ -2,14 +2,15 @@
 // the recitation row.
 import type { ReactNode } from 'react';
 import type { Quorin } from '../models/quorin';
-import { lazyScreen, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyScreen } from './lazy_screen';
 import { Player } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
 import { selectionGrey } from '../util/variables';
 import { TextButton } from './controls';
 
-const AudioDownload = lazyScreen(() => import('../screens/audio').then((m) => m.AudioDownload));
+const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
 
 /** Set on the page's root, it sizes the text of every verse view that is given no size. */
 export const verseSizeVariable = '--verse-text-size';

@@ -4,7 +4,8 @@ import { bookByNumber } from '../../models/book';
 import { usePlatform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
 import { Orvane } from '../../providers/orvane';
-import { lazyScreen, navigation, ToolkitScreen } from '../../util/navigator';
+import { navigation } from '../../util/navigator';
+import { lazyScreen, ToolkitScreen } from '../../widgets/lazy_screen';
 import { useShared } from '../../util/notifier';
 import { IconButton } from '../../widgets/controls';
 import type { IconName } from '../../widgets/icons';
@@ -14,8 +15,8 @@ import { arrowOfKey, nextChapter, previousChapter, type ChapterArrow } from './a
 import { MenuButton } from './menu_button';
 import { useAfterShown } from './screen_hooks';
 
-const Choice = lazyScreen(() => import('../choice').then((m) => m.Choice));
-const Search = lazyScreen(() => import('../search').then((m) => m.Search));
+const Choice = lazyScreen('Choice', () => import('../choice'));
+const Search = lazyScreen('Search', () => import('../search'));
 /** The bar's screens, fetched a while after the chapter shows, or sooner when the bar is touched. */
 const preloadBarScreens = () => {
   ToolkitScreen.preload();
