@@ -11,6 +11,7 @@ import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
 import { BookmarkManager } from './providers/bookmarks';
+import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
 import { Orvane } from './providers/orvane';
@@ -35,7 +36,8 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
-  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
   return shared;
 }
 
