@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { handle } from '../scripts/demo-origin.mjs';
 import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
-import { DownloadManager, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
+import { DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
@@ -104,7 +104,7 @@ describe('opening', () => {
     expect(manager.count).toBe(18);
     expect(manager.chapter(4).status).toBe(Status.downloaded);
     expect(manager.chapter(5)).toMatchObject({ status: Status.notDownloaded, stage: Stage.idle, failure: undefined });
-    expect(manager.addressOf(1)).toMatch(/^\/download\?/);
+    expect(manager.chapter(1).url).toMatch(/^\/download\?/);
   });
 });
 
@@ -115,7 +115,7 @@ describe('a download', () => {
     expect(flag(2)).toBe(1);
     const folder = join(documents(), 'audio', '2');
     const onDisk = readdirSync(folder).reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
-    await vi.waitFor(() => expect(manager.sizeOf(2)).toBe(onDisk));
+    await vi.waitFor(() => expect(shownSize(manager.chapter(2))).toBe(onDisk));
     expect(manager.installedBytes).toBe(onDisk);
   });
 
@@ -256,7 +256,7 @@ describe('servers', () => {
     await vi.waitFor(() => expect(manager.fetching).toBe(false));
     expect(manager.addresses).toBeUndefined();
     manager.chooseServer(1);
-    expect(manager.addressOf(1)).toBeDefined();
+    expect(manager.chapter(1).url).toBeDefined();
   });
 });
 

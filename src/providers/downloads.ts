@@ -36,7 +36,14 @@ export interface ChapterDownload {
   readonly failure: Failure | undefined;
   /** Its recordings are being deleted. */
   readonly deleting: boolean;
+  /** Its address on the chosen server. */
+  readonly url: string | undefined;
+  /** Its recordings' size on disk, once measured while it shows as installed. */
+  readonly diskBytes: number | undefined;
 }
+
+/** The size a row shows: on disk once installed, else the pack's declared size. */
+export const shownSize = (state: ChapterDownload): number | undefined => (state.status === Status.downloaded ? state.diskBytes : state.packBytes);
 
 type DownloadPlatform = Pick<Platform, 'http' | 'clock' | 'files' | 'packWriter' | 'persistence' | 'network'>;
 
@@ -48,6 +55,7 @@ export class DownloadManager extends Notifier {
   server = 1;
   /** The chosen server's address of each chapter by position; undefined while a remote list is awaited or has none. */
   addresses: readonly (string | undefined)[] | undefined = builtInAddresses(1);
+
   /** A remote list asked for has not answered yet. */
   fetching = false;
   /** "Download all" under way: chapters installed of those asked for. */
@@ -55,9 +63,9 @@ export class DownloadManager extends Notifier {
   /** Chapters "Download all" could not install, told once it has ended; 0 once told. */
   failedCount = 0;
 
+  // Each record is replaced whole when it changes, so that a row redraws only for its own chapter.
   private chapters: ChapterDownload[] = [];
-  /** Installed chapters' sizes on disk, by chapter; each measured once while shown as installed. */
-  private sizes = new Map<number, number>();
+  /** Chapters measured on disk while they show as installed. */
   private measured = new Set<number>();
   /** Aborts when the screen closes: every download under way on it stops. */
   private session = new AbortController();
@@ -85,12 +93,12 @@ export class DownloadManager extends Notifier {
     this.session = new AbortController();
     const session = this.session;
     this.server = 1;
-    this.addresses = builtInAddresses(1);
     this.fetching = false;
     this.fetchTurn += 1;
     this.queue = undefined;
     this.failedCount = 0;
     this.chapters = [];
+    this.setAddresses(builtInAddresses(1));
     this.measured.clear();
     this.follow();
     this.orvane.addListener(this.onOrvane);
@@ -110,20 +118,9 @@ export class DownloadManager extends Notifier {
     return this.chapters[chapter - 1];
   }
 
-  /** The chapter's address on the chosen server. */
-  addressOf(chapter: number): string | undefined {
-    return this.addresses?.[chapter - 1];
-  }
-
-  /** The size a row shows: on disk once installed, else the pack's declared size. */
-  sizeOf(chapter: number): number | undefined {
-    const state = this.chapter(chapter);
-    return state.status === Status.downloaded ? this.sizes.get(chapter) : state.packBytes;
-  }
-
   /** The installed chapters' bytes on disk, as far as measured. */
   get installedBytes(): number {
-    return this.flags().reduce((sum, flag, a) => sum + (flag === AudioFlag.downloaded ? (this.sizes.get(a + 1) ?? 0) : 0), 0);
+    return this.flags().reduce((sum, flag, a) => sum + (flag === AudioFlag.downloaded ? (this.chapters[a]?.diskBytes ?? 0) : 0), 0);
   }
 
   get everyInstalled(): boolean {
@@ -133,13 +130,13 @@ export class DownloadManager extends Notifier {
   chooseServer(server: number): void {
     const turn = ++this.fetchTurn;
     this.server = server;
-    this.addresses = builtInAddresses(server);
+    this.setAddresses(builtInAddresses(server));
     this.fetching = server === 3 || server === 4;
     if (server === 3 || server === 4) {
       const answered = (addresses: (string | undefined)[] | undefined) => {
         // Only the list asked for last counts.
         if (turn !== this.fetchTurn) return;
-        this.addresses = addresses;
+        this.setAddresses(addresses);
         this.fetching = false;
         this.notifyListeners();
       };
@@ -224,12 +221,12 @@ export class DownloadManager extends Notifier {
 
   /** Not installed, not downloading, and with an address on the chosen server. */
   private idle(chapter: number): boolean {
-    return this.chapter(chapter)?.status === Status.notDownloaded && this.addressOf(chapter) !== undefined;
+    return this.chapter(chapter)?.status === Status.notDownloaded && this.chapter(chapter).url !== undefined;
   }
 
   /** One download; `queue` is the signal of "Download all", which tells failures itself. */
   private async run(chapter: number, queue?: AbortSignal): Promise<Outcome> {
-    const url = this.addressOf(chapter);
+    const url = this.chapter(chapter)?.url;
     const session = this.session;
     if (url === undefined || session.signal.aborted || queue?.aborted || this.chapter(chapter)?.status !== Status.notDownloaded) return Outcome.stopped;
     const own = new AbortController();
@@ -284,6 +281,11 @@ export class DownloadManager extends Notifier {
     return this.orvane.audios.slice(0, packChapters).map((audio) => audio.isDownload);
   }
 
+  private setAddresses(addresses: readonly (string | undefined)[] | undefined): void {
+    this.addresses = addresses;
+    this.chapters = this.chapters.map((state, a) => (state.url === addresses?.[a] ? state : { ...state, url: addresses?.[a] }));
+  }
+
   private set(chapter: number, change: Partial<ChapterDownload>): void {
     const before = this.chapters[chapter - 1];
     if (!before) return;
@@ -299,7 +301,16 @@ export class DownloadManager extends Notifier {
   private follow(): void {
     const flags = this.flags();
     if (this.chapters.length === 0 && flags.length > 0) {
-      this.chapters = flags.map((flag) => ({ status: statusOf(flag), stage: Stage.idle, progress: 0, packBytes: undefined, failure: undefined, deleting: false }));
+      this.chapters = flags.map((flag, a) => ({
+        status: statusOf(flag),
+        stage: Stage.idle,
+        progress: 0,
+        packBytes: undefined,
+        failure: undefined,
+        deleting: false,
+        url: this.addresses?.[a],
+        diskBytes: undefined,
+      }));
     }
     const installed = new Set(flags.flatMap((flag, a) => (flag === AudioFlag.downloaded ? [a + 1] : [])));
     // A chapter deleted is measured anew if it is installed again.
@@ -310,7 +321,7 @@ export class DownloadManager extends Notifier {
     void (async () => {
       const dir = await this.platform.files.documentsDir();
       const sizes = await this.platform.packWriter.sizesOf(wanted.map((chapter) => chapterDir(dir, chapter)));
-      wanted.forEach((chapter, i) => this.sizes.set(chapter, sizes[i]));
+      this.chapters = this.chapters.map((state, a) => (wanted.includes(a + 1) ? { ...state, diskBytes: sizes[wanted.indexOf(a + 1)] } : state));
       this.notifyListeners();
     })().catch((error: unknown) => printLog('measuring the installed audio failed', { error }));
   }

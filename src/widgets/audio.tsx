@@ -1,6 +1,6 @@
 // One row of the audio download screen: a view of a chapter's pack in the download manager, with
 // its progress, its failure and the question before a delete.
-import { useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import {
   Box,
   Button,
@@ -19,8 +19,8 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { DownloadManager, Stage, Status, type Failure } from '../providers/downloads';
-import { useWatch } from '../util/notifier';
+import { DownloadManager, shownSize, Stage, Status, type ChapterDownload, type Failure } from '../providers/downloads';
+import { useShared } from '../util/notifier';
 
 export const downloadFailedTitle = 'An error occured';
 export const downloadFailedText = 'Could not complete download. Please try again by changing server.';
@@ -28,14 +28,25 @@ export const storageFullText = 'Not enough storage space for this chapter';
 export const cutShortText = 'The download was cut off. Try again to go on from where it stopped.';
 const failureText: Record<Failure, string> = { failed: downloadFailedText, storageFull: storageFullText, cutShort: cutShortText };
 
-/** The row of the chapter at position `index` (0–17). */
-export function AudioList({ index }: { index: number }) {
-  const manager = useWatch(DownloadManager);
-  const [asking, setAsking] = useState(false);
+/** The chapter's state; the caller redraws only when that chapter's record changes. */
+function useChapterDownload(manager: DownloadManager, chapter: number): ChapterDownload {
+  return useSyncExternalStore(
+    (onChange) => {
+      manager.addListener(onChange);
+      return () => manager.removeListener(onChange);
+    },
+    () => manager.chapter(chapter),
+  );
+}
+
+/** The row of the chapter at position `index` (0–17); the screen redrawing does not redraw it. */
+export const AudioList = memo(function AudioList({ index }: { index: number }) {
+  const manager = useShared(DownloadManager);
   const chapter = index + 1;
-  const state = manager.chapter(chapter);
-  const url = manager.addressOf(chapter);
-  const size = manager.sizeOf(chapter);
+  const state = useChapterDownload(manager, chapter);
+  const [asking, setAsking] = useState(false);
+  const { url } = state;
+  const size = shownSize(state);
   const confirmDelete = async () => {
     await manager.delete(chapter);
     setAsking(false);
@@ -84,7 +95,7 @@ export function AudioList({ index }: { index: number }) {
       <DeleteQuestion chapter={chapter} open={asking} deleting={state.deleting} onYes={() => void confirmDelete()} onNo={() => setAsking(false)} />
     </ListItem>
   );
-}
+});
 
 /** A size as a reader reads it: "12.3 MB" (decimal units, as phones show storage). */
 export function formatSize(bytes: number): string {
