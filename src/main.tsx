@@ -11,6 +11,7 @@ import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
 import { BookmarkManager } from './providers/bookmarks';
+import { NoteManager } from './providers/notes';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
 import { Orvane } from './providers/orvane';
@@ -34,6 +35,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
+  shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
   return shared;
