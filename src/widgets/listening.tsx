@@ -21,7 +21,7 @@ export function useConnectedPlayers(): void {
   const orvane = useShared(Orvane);
   const database = useShared(DatabaseHelper);
   const controller = useRegistered(ChapterAudioController);
-  const [nowPlaying] = useState(() => new NowPlaying(platform.mediaSession, myAudio, () => orvane.book));
+  const [nowPlaying] = useState(() => new NowPlaying(platform.mediaSession, myAudio, () => orvane.book, platform.clock));
   useEffect(() => myAudio.messages.connect(snackBarMessages), [myAudio]);
   useEffect(() => database.messages.connect(snackBarMessages), [database]);
   useEffect(() => controller?.messages.connect(snackBarMessages), [controller]);
