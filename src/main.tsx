@@ -45,7 +45,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(AdManager, new AdManager(platform.advertising));
   // Offered to the registry by its bar while the bar is shown.
   shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book));
+  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock));
   return shared;
 }
 
