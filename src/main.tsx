@@ -16,6 +16,7 @@ import { ChapterAudioController } from './providers/chapter_audio';
 import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
+import { NoteManager } from './providers/notes';
 import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
 import { removeLeftovers } from './providers/packs';
@@ -38,6 +39,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
+  shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
   shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
@@ -45,7 +47,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(AdManager, new AdManager(platform.advertising));
   // Offered to the registry by its bar while the bar is shown.
   shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book));
+  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock));
   return shared;
 }
 
