@@ -49,10 +49,13 @@ export function Home() {
           </Typography>
         ) : database.failed ? (
           <RetryOpen />
-        ) : verses.length === 0 ? (
+        ) : !orvane.loaded ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading" />
           </Box>
+        ) : verses.length === 0 ? (
+          // A content build may lack a chapter; the arrows still lead on from it.
+          <Typography sx={{ p: 3, textAlign: 'center' }}>This chapter has no verses.</Typography>
         ) : (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />

@@ -81,7 +81,7 @@ function SizedGrid({ children, ref, onScroll }: SizedGridProps) {
       aria-label="Verses"
       aria-multiselectable
       style={{ [verseSizeVariable]: `${fontSize}px` } as CSSProperties}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mb: '50px', '& > [role="row"]': inColumn }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', '& > [role="row"]': inColumn }}
     >
       {children}
     </Box>
