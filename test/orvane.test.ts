@@ -22,18 +22,18 @@ function start(p: TestPlatform = createTestPlatform(), sqlite: Sqlite = p.sqlite
   return { p, database, orvane };
 }
 
-type PositionRow = { book: number; chapter: number; saved: number };
+type PositionRow = { book: number; chapter: number; verse?: number | null; saved: number };
 
 function readPosition(file: string): PositionRow {
   const db = new Database(file, { readonly: true });
-  const row = db.prepare('SELECT book, chapter, saved FROM position').get() as PositionRow;
+  const row = db.prepare('SELECT book, chapter, verse, saved FROM position').get() as PositionRow;
   db.close();
   return row;
 }
 
 function writePosition(file: string, row: PositionRow): void {
   const db = new Database(file);
-  db.prepare('UPDATE position SET book = ?, chapter = ?, saved = ?').run(row.book, row.chapter, row.saved);
+  db.prepare('UPDATE position SET book = ?, chapter = ?, verse = ?, saved = ?').run(row.book, row.chapter, row.verse ?? null, row.saved);
   db.close();
 }
 
@@ -115,31 +115,11 @@ describe('reading state', () => {
   });
 
   it.each([
-    ['the store lost its last write, as after a crash', 'store', [7, 3]],
-    ['the database lost its last write', 'database', [7, 3]],
-  ])('resumes at the newer copy of the position when %s', async (_, lost, expected) => {
-    const first = start();
-    await settle(first.orvane);
-    await first.orvane.fetchAndSetData(7, 2);
-    await stored();
-    const storeBefore = readFileSync(join(first.p.dir, 'store.json'), 'utf8');
-    const file = join(first.p.dir, 'databases', 'quorin.sqlite');
-    const rowBefore = readPosition(file);
-    await first.orvane.fetchAndSetData(7, 3);
-    await stored();
-    first.database.disposeDatabase();
-    if (lost === 'store') writeFileSync(join(first.p.dir, 'store.json'), storeBefore);
-    else writePosition(file, rowBefore);
-
-    const { orvane } = start(createTestPlatform(first.p.dir));
-    await settle(orvane);
-    expect([orvane.book, orvane.chapter]).toEqual(expected);
-  });
-
-  it.each([
-    ['the store lost its last write, as after a crash', 'store'],
-    ['the database lost its last write', 'database'],
-  ])('resumes at the verse saved last in the chapter when %s', async (_, lost) => {
+    ['a chapter move', 'store', (o: Orvane) => o.fetchAndSetData(7, 3), [3, undefined]],
+    ['a chapter move', 'database', (o: Orvane) => o.fetchAndSetData(7, 3), [3, undefined]],
+    ['a scroll to verse 9', 'store', (o: Orvane) => o.savePlace(7, 2, 9), [2, { book: 7, chapter: 2, verse: 9 }]],
+    ['a scroll to verse 9', 'database', (o: Orvane) => o.savePlace(7, 2, 9), [2, { book: 7, chapter: 2, verse: 9 }]],
+  ] as const)('resumes after %s when the %s lost that last write, as after a crash', async (_, lost, lastSave, expected) => {
     const first = start();
     await settle(first.orvane);
     await first.orvane.fetchAndSetData(7, 2);
@@ -148,7 +128,7 @@ describe('reading state', () => {
     const storeBefore = readFileSync(join(first.p.dir, 'store.json'), 'utf8');
     const file = join(first.p.dir, 'databases', 'quorin.sqlite');
     const rowBefore = readPosition(file);
-    await first.orvane.savePlace(7, 2, 9);
+    await lastSave(first.orvane);
     await stored();
     first.database.disposeDatabase();
     if (lost === 'store') writeFileSync(join(first.p.dir, 'store.json'), storeBefore);
@@ -156,7 +136,7 @@ describe('reading state', () => {
 
     const { orvane } = start(createTestPlatform(first.p.dir));
     await settle(orvane);
-    expect([orvane.chapter, orvane.resumeAt]).toEqual([2, { book: 7, chapter: 2, verse: 9 }]);
+    expect([orvane.book, orvane.chapter, orvane.resumeAt]).toEqual([7, ...expected]);
   });
 
   it('takes a position copy whose save count is past 2^53 for a bad one, not the newest', async () => {
