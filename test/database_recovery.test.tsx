@@ -17,6 +17,7 @@ let app: RenderedApp | undefined;
 beforeEach(() => {
   // jsdom lays nothing out; the verse list asks for more rows as they come into view.
   vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   platform = createTestPlatform();
   setLogSink(platform.log);
   // An installed database whose every byte is garbage.

@@ -14,6 +14,7 @@ let app: RenderedApp;
 beforeEach(async () => {
   // jsdom lays nothing out; the verse list asks for more rows as they come into view.
   vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   const platform = createTestPlatform();
   setLogSink(platform.log);
   app = renderApp(platform);
