@@ -3,13 +3,14 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
-import { lazyScreen, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyScreen } from './lazy_screen';
 import { Player } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
 import { highlightPalette, selectionGrey } from '../util/variables';
 
-const AudioDownload = lazyScreen(() => import('../screens/audio').then((m) => m.AudioDownload));
+const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
 
 /** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
 export const verseSizeVariable = '--verse-text-size';

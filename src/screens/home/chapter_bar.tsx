@@ -8,7 +8,8 @@ import { bookByNumber } from '../../models/book';
 import { usePlatform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
 import { Orvane } from '../../providers/orvane';
-import { lazyScreen, navigation } from '../../util/navigator';
+import { navigation } from '../../util/navigator';
+import { lazyScreen } from '../../widgets/lazy_screen';
 import { useShared } from '../../util/notifier';
 import { BookTitle, ChapterNumber } from '../../widgets/title';
 import type { ChoiceResult } from '../choice';
@@ -16,8 +17,8 @@ import { arrowOfKey, nextChapter, previousChapter, type ChapterArrow } from './a
 import { inColumn } from './column';
 import { compactIcon, MenuButton } from './menu_button';
 
-const Choice = lazyScreen(() => import('../choice').then((m) => m.Choice));
-const Search = lazyScreen(() => import('../search').then((m) => m.Search));
+const Choice = lazyScreen('Choice', () => import('../choice'));
+const Search = lazyScreen('Search', () => import('../search'));
 /** How long after the chapter shows the bar's screens are fetched ahead: the first start's own downloads come first. */
 const barScreensAfterMs = 2000;
 const preloadBarScreens = () => {
