@@ -45,7 +45,7 @@ export function Home() {
   useExitOnSecondBack();
   useAddress(verses, book, chapter);
   useEffect(() => () => database.disposeDatabase(), [database]);
-  const recitedArea = useRecitedVerseInView();
+  const { area, recited } = useRecitedVerseInView();
   const openMenu = () => {
     setDrawerDrawn(true);
     setDrawerOpen(true);
@@ -55,24 +55,27 @@ export function Home() {
   return (
     <div className="reader">
       <ReaderAppBar selecting={selecting} onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />
-      <main ref={recitedArea} className="chapter-area" data-book={book} data-chapter={chapter}>
+      <main ref={area} className="chapter-area" data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette />}
         {orvane.heldElsewhere ? (
           <p className="text reader-notice">Brevant Orvane is open in another tab. Close it there, then reload this page.</p>
         ) : database.failed ? (
           <RetryOpen />
-        ) : verses.length === 0 ? (
+        ) : !orvane.loaded ? (
           <div className="reader-loading">
             <Spinner label="Loading" />
           </div>
+        ) : verses.length === 0 ? (
+          // A content build may lack a chapter; the arrows still lead on from it.
+          <p className="text reader-notice">This chapter has no verses.</p>
         ) : (
           <div className="chapter-body">
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the
                 list, and with it the scroll offset. */}
-            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
+            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} recited={recited} />
           </div>
         )}
       </main>
