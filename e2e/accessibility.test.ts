@@ -136,6 +136,12 @@ test.describe('accessibility', () => {
       await openFromDrawer(page, 'Bookmarks');
       await expect(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem')).toHaveCount(1);
       await expectAccessible(page, 'the bookmarks, with a row');
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await expect(page.getByRole('list', { name: 'Highlighted verses' })).toBeVisible();
+      await expectAccessible(page, 'the highlights');
+      await page.getByRole('tab', { name: 'Notes' }).click();
+      await expect(page.getByText('No Notes', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'the notes, empty');
       await back(page).click();
       await page.keyboard.press('Escape');
       await expect(menu(page)).toHaveCount(0);
