@@ -10,6 +10,10 @@ import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
+import { LastListened } from './providers/last_listened';
+import { PlaybackSpeed } from './providers/playback_speed';
+import { LoopedVerses, RepeatCount } from './providers/repeat';
+import { SleepTimer } from './providers/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
@@ -23,10 +27,15 @@ import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
 import { SharedContext, SharedObjects } from './util/notifier';
 
-/** The shared state objects, created once each, in this order. */
+/** The shared state objects, created once each, in this order; the listening choices the verse player follows come first. */
 export function createSharedObjects(platform: Platform): SharedObjects {
   const shared = new SharedObjects();
-  shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files));
+  const repeat = { count: shared.add(RepeatCount, new RepeatCount(platform.kv)), loop: shared.add(LoopedVerses, new LoopedVerses(platform.kv)) };
+  const myAudio = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files, repeat));
+  // The verse player lives as long as the app: what follows it never lets go.
+  shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv)).drive(myAudio.player);
+  shared.add(SleepTimer, new SleepTimer(platform.clock)).attach(myAudio);
+  shared.add(LastListened, new LastListened(platform.kv)).followVerses(myAudio);
   const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
   shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));

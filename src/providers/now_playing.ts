@@ -5,6 +5,7 @@ import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSess
 import { printLog } from '../util/logger';
 import { ChapterAudioController, PlayerState } from '../widgets/chapterplayer';
 import type { MyAudio } from './audio';
+import type { PlaybackSpeed } from './playback_speed';
 
 export const seekStepMs = 10_000;
 // Positions further apart than this are a seek or a new start; the system moves the position on by
@@ -43,15 +44,21 @@ export class NowPlaying {
     private readonly verses: MyAudio,
     /** The book the reader shows: the one a player started from. */
     private readonly bookShown: () => number,
+    private readonly speed: PlaybackSpeed,
   ) {}
 
-  /** Follows the verse player; the result lets go. */
+  /** Follows the verse player, and the speed of both; the result lets go. */
   start(): () => void {
     const changed = () => this.verseChanged();
     this.verses.addListener(changed);
     const offPosition = this.verses.position((ms) => this.moved('verse', ms));
+    const rateChanged = () => {
+      if (this.shown) this.sendPosition(this.shown);
+    };
+    this.speed.addListener(rateChanged);
     return () => {
       this.verses.removeListener(changed);
+      this.speed.removeListener(rateChanged);
       offPosition();
       this.now.verse = undefined;
       this.update();
@@ -137,7 +144,7 @@ export class NowPlaying {
     const durationMs = this.controls(source)?.duration;
     const playing = this.now[source];
     this.session.setPositionState(
-      durationMs === undefined || !playing || playing.paused ? undefined : { durationMs, positionMs: this.positions[source] },
+      durationMs === undefined || !playing || playing.paused ? undefined : { durationMs, positionMs: this.positions[source], rate: this.speed.rate },
     );
   }
 
@@ -181,12 +188,11 @@ export class NowPlaying {
     for (const action of mediaActions) this.session.setActionHandler(action, handlers[action]);
   }
 
-  /** The verse before or after, played as a tap on its play button plays it. */
-  private track(playing: Playing, step: number): MediaActionHandler | undefined {
-    const { verse, chapter } = playing;
-    if (verse === undefined || verse + step < 1) return undefined;
+  /** The verse before or after, round within a loop of verses. */
+  private track(playing: Playing, step: -1 | 1): MediaActionHandler | undefined {
+    if (playing.verse === undefined || !this.verses.neighbour(step)) return undefined;
     return () => {
-      this.verses.play(chapter, verse + step).catch((error: unknown) => printLog('media control track failed', { error }));
+      this.verses.skip(step).catch((error: unknown) => printLog('media control track failed', { error }));
     };
   }
 }

@@ -27,6 +27,7 @@ import { chapterAddress, lazyScreen, navigation, placeOfAddress, useBackHandler,
 import { useRegistered } from '../util/registry';
 import { useGrowingList } from '../util/growing_list';
 import { ChapterPlayer } from '../widgets/chapterplayer';
+import { ContinueListening } from '../widgets/continue_listening';
 import { useRecitedVerseInView } from '../widgets/player';
 import { AppDrawer } from '../widgets/drawer';
 import type { ChoiceResult } from './choice';
@@ -102,6 +103,7 @@ export function Home() {
           </Box>
         ) : (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <ContinueListening book={book} chapter={chapter} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the

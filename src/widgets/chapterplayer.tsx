@@ -9,10 +9,14 @@ import type { AudioPlayer } from '../platform/audio';
 import { nearestSecond } from '../providers/audio';
 import { MessageOutlet } from '../util/messages';
 import { printLog } from '../util/logger';
-import { Notifier, useListen } from '../util/notifier';
+import { LastListened } from '../providers/last_listened';
+import { Orvane } from '../providers/orvane';
+import { PlaybackSpeed } from '../providers/playback_speed';
+import { SleepTimer } from '../providers/sleep_timer';
+import { Notifier, Signal, useListen, useShared } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
 import { settings } from '../util/settings';
-import { PositionView } from './player';
+import { ListeningOptions, PositionView, SleepLeft } from './player';
 
 export enum PlayerState {
   stopped = 'stopped',
@@ -32,6 +36,8 @@ export class ChapterAudioController extends Notifier {
   // Pause and stop end a pending open: a recording opened after them must not start.
   private turn = 0;
   readonly messages = new MessageOutlet();
+  /** The recording played to its end. */
+  readonly chapterEnded = new Signal();
 
   constructor(readonly player: AudioPlayer) {
     super();
@@ -41,7 +47,8 @@ export class ChapterAudioController extends Notifier {
     return `${settings.chapterAudioHost.replace(/\/+$/, '')}/uploads/orvane/orvanemusic/part-${chapter}.mp3`;
   }
 
-  async play(chapter: number): Promise<void> {
+  /** Opens the chapter's recording and plays it, from `fromMs` milliseconds when given. */
+  async play(chapter: number, fromMs?: number): Promise<void> {
     const turn = ++this.turn;
     this.isLoading = true;
     this.notifyListeners();
@@ -58,12 +65,16 @@ export class ChapterAudioController extends Notifier {
       return;
     }
     if (turn !== this.turn) return;
+    if (fromMs !== undefined) await this.player.seek(fromMs);
+    if (turn !== this.turn) return;
     this.duration = duration;
     this.chapter = chapter;
     this.isLoading = false;
     this.playerState = PlayerState.playing;
     this.notifyListeners();
-    void this.player.play();
+    void this.player.play().then(() => {
+      if (turn === this.turn && this.player.completed) this.chapterEnded.emit();
+    });
   }
 
   pause(): void {
@@ -105,17 +116,23 @@ export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
     controller?.stop();
   }, [arrowMoves, controller]);
 
+  const speed = useShared(PlaybackSpeed);
+  const sleepTimer = useShared(SleepTimer);
+  const lastListened = useShared(LastListened);
+  const orvane = useShared(Orvane);
   useEffect(() => {
     if (registry.find(ChapterAudioController)) return;
     const mine = new ChapterAudioController(platform.audio.create());
     registry.register(ChapterAudioController, mine);
+    const letGo = [speed.drive(mine.player), sleepTimer.attach(mine), lastListened.followChapter(mine, () => orvane.book)];
     return () => {
+      for (const release of letGo) release();
       registry.remove(ChapterAudioController, mine);
       // Nothing could stop a recording whose controller is gone.
       mine.stop();
       void mine.player.dispose();
     };
-  }, [platform]);
+  }, [platform, speed, sleepTimer, lastListened, orvane]);
 
   return controller ? <Bar controller={controller} chapter={chapter} /> : null;
 }
@@ -143,7 +160,13 @@ function Bar({ controller, chapter }: { controller: ChapterAudioController; chap
         <IconButton aria-label="Stop" disabled={playerState === PlayerState.stopped} onClick={() => controller.stop()}>
           <StopIcon />
         </IconButton>
+        <ListeningOptions />
       </Box>
+      {playerState !== PlayerState.stopped && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <SleepLeft />
+        </Box>
+      )}
       {playing && <PositionView position={controller.position} duration={duration} onSeek={(ms) => controller.seek(ms)} />}
     </Box>
   );

@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../controllers/database_helper';
 import { MyAudio } from '../providers/audio';
 import { NowPlaying } from '../providers/now_playing';
 import { Orvane } from '../providers/orvane';
+import { PlaybackSpeed } from '../providers/playback_speed';
 import { snackBarMessages } from '../util/messages';
 import { useShared } from '../util/notifier';
 import { useRegistered } from '../util/registry';
@@ -21,7 +22,8 @@ export function useConnectedPlayers(): void {
   const orvane = useShared(Orvane);
   const database = useShared(DatabaseHelper);
   const controller = useRegistered(ChapterAudioController);
-  const [nowPlaying] = useState(() => new NowPlaying(platform.mediaSession, myAudio, () => orvane.book));
+  const speed = useShared(PlaybackSpeed);
+  const [nowPlaying] = useState(() => new NowPlaying(platform.mediaSession, myAudio, () => orvane.book, speed));
   useEffect(() => myAudio.messages.connect(snackBarMessages), [myAudio]);
   useEffect(() => database.messages.connect(snackBarMessages), [database]);
   useEffect(() => controller?.messages.connect(snackBarMessages), [controller]);

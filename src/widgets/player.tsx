@@ -1,15 +1,29 @@
-// The controls of one verse's recitation, the position view both players share, and the reader's
-// following of the verse being recited.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+// The controls of one verse's recitation with its "now reciting" mark, the position view and the
+// listening options both players share, and the reader's following of the verse being recited.
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { Box, IconButton, Slider, Typography } from '@mui/material';
+import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
+import TuneIcon from '@mui/icons-material/Tune';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
+import { Orvane } from '../providers/orvane';
+import { RepeatCount } from '../providers/repeat';
+import { SleepTimer } from '../providers/sleep_timer';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
+import type { ListeningSheetProps } from './listening_sheet';
+
+// A sheet that cannot be fetched (offline before the app was kept) leaves the player as it was.
+const ListeningSheet = lazy<ComponentType<ListeningSheetProps>>(() =>
+  import('./listening_sheet').catch((error: unknown) => {
+    printLog('listening options not loaded', { error });
+    return { default: () => null };
+  }),
+);
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
 export function formatPosition(milliseconds: number): string {
@@ -60,11 +74,13 @@ const report = (what: string) => (error: unknown) => printLog(`verse player: ${w
 
 export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const audio = useWatch(MyAudio);
+  const orvane = useShared(Orvane);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
     // The reader selects a verse on a tap; the controls' taps are not selections.
     <Box onClick={(event) => event.stopPropagation()}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      {current && <RecitingMark round={audio.round} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
         {current ? (
           <IconButton aria-label="Pause" onClick={() => void audio.pause().catch(report('pause'))}>
             <PauseIcon />
@@ -77,6 +93,8 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
         <IconButton aria-label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))}>
           <StopIcon />
         </IconButton>
+        <ListeningOptions verses={{ chapter, count: orvane.verses.length }} />
+        {current && <SleepLeft />}
       </Box>
       {current && (
         <PositionView
@@ -87,6 +105,47 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
       )}
     </Box>
   );
+}
+
+/** Marks the verse being recited, in the colours of the theme's text turned round, so it reads in every theme. */
+function RecitingMark({ round }: { round: number }) {
+  const { count } = useWatch(RepeatCount);
+  const rounds = count === 1 ? '' : count === 0 ? ` · ${round}` : ` · ${round} of ${count}`;
+  return (
+    <Box
+      data-reciting=""
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, px: 1, py: 0.25, borderRadius: 1, bgcolor: 'text.primary', color: 'background.paper' }}
+    >
+      <GraphicEqIcon fontSize="small" aria-hidden />
+      <Typography variant="body2" component="span" sx={{ fontWeight: 700 }}>{`Now reciting${rounds}`}</Typography>
+    </Box>
+  );
+}
+
+/** The button that opens the listening options; from a verse they include repeating and looping. */
+export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <IconButton aria-label="Listening options" onClick={() => setOpen(true)}>
+        <TuneIcon />
+      </IconButton>
+      {open && (
+        <Suspense fallback={null}>
+          <ListeningSheet verses={verses} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+/** The time left on the sleep timer while it runs. */
+export function SleepLeft() {
+  const timer = useWatch(SleepTimer);
+  const left = timer.left;
+  if (timer.choice === 'chapter') return <Typography variant="body2">Stops at the end of the chapter</Typography>;
+  if (left === undefined) return null;
+  return <Typography variant="body2" data-testid="sleep-left">{`Stops in ${formatPosition(Math.ceil(left / 1000) * 1000)}`}</Typography>;
 }
 
 /** How long after the reader's own scroll the list is left where the reader put it. */
@@ -139,7 +198,8 @@ export function useRecitedVerseInView(): RefObject<HTMLElement | null> {
     let frame = 0;
     const changed = () => {
       const { chapter, verse } = audio;
-      const next = before.verse !== 0 && chapter === before.chapter && verse === before.verse + 1;
+      // The verse that follows by itself: the next one, or the loop's first once it comes round.
+      const next = audio.continued && before.verse !== 0 && chapter === before.chapter && verse !== before.verse;
       before = { chapter, verse };
       if (!next || navigation.screens.length > 0 || box.dataset.chapter !== String(chapter)) return;
       if (clock.now() - lastUserScroll < userScrollPauseMs) return;
