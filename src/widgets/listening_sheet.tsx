@@ -31,7 +31,7 @@ export default function ListeningSheet({ onClose, verses }: ListeningSheetProps)
       {verses && <LoopChoice chapter={verses.chapter} verseCount={verses.count} />}
       <SpeedChoice />
       <SleepChoiceRow />
-      <Button onClick={onClose} sx={{ alignSelf: 'flex-end' }}>
+      <Button color="inherit" onClick={onClose} sx={{ alignSelf: 'flex-end' }}>
         Done
       </Button>
     </Drawer>
@@ -98,11 +98,13 @@ function LoopChoice({ chapter, verseCount }: { chapter: number; verseCount: numb
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <TextField size="small" type="number" label="From verse" value={first} onChange={(e) => setFirst(e.target.value)} slotProps={{ htmlInput: number }} sx={{ width: 120 }} />
         <TextField size="small" type="number" label="To verse" value={last} onChange={(e) => setLast(e.target.value)} slotProps={{ htmlInput: number }} sx={{ width: 120 }} />
-        <Button variant="outlined" onClick={start}>
+        <Button variant="outlined" color="inherit" onClick={start}>
           Loop
         </Button>
         {looped.loop && (
-          <Button onClick={() => looped.setLoop(undefined)}>End loop</Button>
+          <Button color="inherit" onClick={() => looped.setLoop(undefined)}>
+            End loop
+          </Button>
         )}
       </Box>
       <Typography variant="body2" role="status" sx={{ mt: 0.5 }}>

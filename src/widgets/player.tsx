@@ -77,8 +77,9 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const orvane = useShared(Orvane);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
-    // The reader selects a verse on a tap; the controls' taps are not selections.
-    <Box onClick={(event) => event.stopPropagation()}>
+    // The reader selects a verse on a tap; the controls' taps are not selections. Its texts take the
+    // verse's colour: the row keeps its light highlight colours in every theme.
+    <Box onClick={(event) => event.stopPropagation()} sx={{ color: (t) => t.typography.titleLarge.color }}>
       {current && <RecitingMark round={audio.round} />}
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
         {current ? (
@@ -107,17 +108,17 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   );
 }
 
-/** Marks the verse being recited, in the colours of the theme's text turned round, so it reads in every theme. */
+/** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every highlight in every theme. */
 function RecitingMark({ round }: { round: number }) {
   const { count } = useWatch(RepeatCount);
   const rounds = count === 1 ? '' : count === 0 ? ` · ${round}` : ` · ${round} of ${count}`;
   return (
     <Box
       data-reciting=""
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, px: 1, py: 0.25, borderRadius: 1, bgcolor: 'text.primary', color: 'background.paper' }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, px: 1, py: 0.25, borderRadius: 1, bgcolor: 'currentColor' }}
     >
-      <GraphicEqIcon fontSize="small" aria-hidden />
-      <Typography variant="body2" component="span" sx={{ fontWeight: 700 }}>{`Now reciting${rounds}`}</Typography>
+      <GraphicEqIcon fontSize="small" aria-hidden sx={{ color: '#FFFFFF' }} />
+      <Typography variant="body2" component="span" sx={{ fontWeight: 700, color: '#FFFFFF' }}>{`Now reciting${rounds}`}</Typography>
     </Box>
   );
 }
