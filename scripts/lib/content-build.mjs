@@ -5,15 +5,26 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Sanscript from '@indic-transliteration/sanscript';
+import { foldRoman } from '../../src/util/roman.mjs';
 import { audioRowCount, checkContent, describeContent } from './content-check.mjs';
 
 const schema = `
-CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER);
+CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER, sanskritRoman TEXT, sanskritAscii TEXT, nepaliAscii TEXT);
 CREATE TABLE audio (id INTEGER PRIMARY KEY, isDownload INTEGER NOT NULL DEFAULT 0);
 `;
 
 /** A change to the build code changes the output too, so it counts as a source. */
-const buildCode = ['content-build.mjs', 'content-check.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
+const buildCode = ['content-build.mjs', 'content-check.mjs', '../../src/util/roman.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
+
+/**
+ * The IAST of a Devanagari text, word for word: each run of non-space characters becomes one word,
+ * and the spaces stay as they are, so the n-th word of one is the n-th word of the other.
+ * @param {string} text
+ */
+export function romanOf(text) {
+  return text.replace(/\S+/g, (word) => Sanscript.t(word, 'devanagari', 'iast').replace(/\s+/g, '').normalize('NFC'));
+}
 
 /**
  * @typedef {{ book: number, chapter: number, verse: number, sanskrit: string | null, nepali: string,
@@ -61,12 +72,13 @@ function writeDatabase(file, rows) {
     db.pragma('journal_mode = DELETE');
     db.exec(schema);
     const insert = db.prepare(
-      'INSERT INTO quorin (book, chapter, verse, sanskrit, nepali, english, color) VALUES (@book, @chapter, @verse, @sanskrit, @nepali, @english, @color)',
+      `INSERT INTO quorin (book, chapter, verse, sanskrit, nepali, english, color, sanskritRoman, sanskritAscii, nepaliAscii)
+       VALUES (@book, @chapter, @verse, @sanskrit, @nepali, @english, @color, @sanskritRoman, @sanskritAscii, @nepaliAscii)`,
     );
     const addAudio = db.prepare('INSERT INTO audio (id, isDownload) VALUES (?, 0)');
     db.transaction(() => {
       // The app's chapter query has no ORDER BY: rows come back in insertion order, so insert in reading order.
-      for (const row of rows) insert.run(row);
+      for (const row of rows) insert.run({ ...row, ...romanForms(row) });
       for (let id = 1; id <= audioRowCount; id++) addAudio.run(id);
     })();
     db.exec('CREATE INDEX quorin_chapter ON quorin(book, chapter)');
@@ -75,6 +87,20 @@ function writeDatabase(file, rows) {
   } finally {
     db.close();
   }
+}
+
+/**
+ * What a verse row carries in Roman letters: its Sanskrit line in IAST, to be read, and the folded
+ * forms a search in Roman letters compares, word for word with the Devanagari.
+ * @param {VerseRow} row
+ */
+function romanForms(row) {
+  const sanskritRoman = row.sanskrit === null ? null : romanOf(row.sanskrit);
+  return {
+    sanskritRoman,
+    sanskritAscii: sanskritRoman === null ? null : foldRoman(sanskritRoman),
+    nepaliAscii: foldRoman(romanOf(row.nepali)),
+  };
 }
 
 /** @param {string} file */

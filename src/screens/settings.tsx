@@ -21,8 +21,8 @@ import { useWatch } from '../util/notifier';
 import { MarksBackupRows } from './marks_backup';
 import { ScreenBar } from '../widgets/screen_bar';
 
-const AudioDownload = lazyScreen(() => import('./audio').then((m) => m.AudioDownload));
-const ThemeChooser = lazyScreen(() => import('./theme_chooser').then((m) => m.ThemeChooser));
+const AudioDownload = lazyScreen('AudioDownload', () => import('./audio'));
+const ThemeChooser = lazyScreen('ThemeChooser', () => import('./theme_chooser'));
 
 const languages = [
   { value: TranslationIndex.nepali, name: 'Nepali' },

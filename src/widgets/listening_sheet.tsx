@@ -16,7 +16,7 @@ export interface ListeningSheetProps {
   verses?: { chapter: number; count: number };
 }
 
-export default function ListeningSheet({ onClose, verses }: ListeningSheetProps) {
+export function ListeningSheet({ onClose, verses }: ListeningSheetProps) {
   return (
     <Drawer
       anchor="bottom"

@@ -1,6 +1,6 @@
 // The controls of one verse's recitation with its "now reciting" mark, the position view and the
 // listening options both players share, and the reader's following of the verse being recited.
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { Box, IconButton, Slider, Typography } from '@mui/material';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -17,13 +17,16 @@ import { navigation } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
 import type { ListeningSheetProps } from './listening_sheet';
 
-// A sheet that cannot be fetched (offline before the app was kept) leaves the player as it was.
-const ListeningSheet = lazy<ComponentType<ListeningSheetProps>>(() =>
-  import('./listening_sheet').catch((error: unknown) => {
-    printLog('listening options not loaded', { error });
-    return { default: () => null };
-  }),
-);
+// Fetched at the first open; one that could not be fetched is asked for again at the next.
+let sheetCode: Promise<ComponentType<ListeningSheetProps>> | undefined;
+const loadSheet = () =>
+  (sheetCode ??= import('./listening_sheet').then(
+    (module) => module.ListeningSheet,
+    (error: unknown) => {
+      sheetCode = undefined;
+      throw error;
+    },
+  ));
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
 export function formatPosition(milliseconds: number): string {
@@ -125,17 +128,22 @@ function RecitingMark({ round }: { round: number }) {
 
 /** The button that opens the listening options; from a verse they include repeating and looping. */
 export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>) {
-  const [open, setOpen] = useState(false);
+  // Held in a box: a component kept in state directly would be taken for an updater.
+  const [sheet, setSheet] = useState<{ Sheet: ComponentType<ListeningSheetProps> }>();
+  const open = () =>
+    loadSheet().then(
+      (Sheet) => setSheet({ Sheet }),
+      (error: unknown) => {
+        printLog('listening options not loaded', { error });
+        navigation.showSnackBar('No internet connection', 4000);
+      },
+    );
   return (
     <>
-      <IconButton aria-label="Listening options" onClick={() => setOpen(true)}>
+      <IconButton aria-label="Listening options" onClick={() => void open()}>
         <TuneIcon />
       </IconButton>
-      {open && (
-        <Suspense fallback={null}>
-          <ListeningSheet verses={verses} onClose={() => setOpen(false)} />
-        </Suspense>
-      )}
+      {sheet && <sheet.Sheet verses={verses} onClose={() => setSheet(undefined)} />}
     </>
   );
 }

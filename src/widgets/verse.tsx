@@ -9,7 +9,7 @@ import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
 import { highlightPalette, selectionGrey } from '../util/variables';
 
-const AudioDownload = lazyScreen(() => import('../screens/audio').then((m) => m.AudioDownload));
+const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
 
 /** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
