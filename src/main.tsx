@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
+import { AdManager } from './controllers/ad_manager';
 import { DatabaseHelper } from './controllers/database_helper';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
@@ -15,8 +16,10 @@ import { PlaybackSpeed } from './providers/playback_speed';
 import { LoopedVerses, RepeatCount } from './providers/repeat';
 import { SleepTimer } from './providers/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
+import { ChapterAudioController } from './providers/chapter_audio';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
+import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
 import { removeLeftovers } from './providers/packs';
 import { SearchProvider } from './providers/search';
@@ -31,11 +34,7 @@ import { SharedContext, SharedObjects } from './util/notifier';
 export function createSharedObjects(platform: Platform): SharedObjects {
   const shared = new SharedObjects();
   const repeat = { count: shared.add(RepeatCount, new RepeatCount(platform.kv)), loop: shared.add(LoopedVerses, new LoopedVerses(platform.kv)) };
-  const myAudio = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files, repeat));
-  // The verse player lives as long as the app: what follows it never lets go.
-  shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv)).drive(myAudio.player);
-  shared.add(SleepTimer, new SleepTimer(platform.clock)).attach(myAudio);
-  shared.add(LastListened, new LastListened(platform.kv)).followVerses(myAudio);
+  const verses = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files, repeat));
   const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
   shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));
@@ -44,7 +43,22 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
-  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  // Offered to the registry by the shell's one-time set-up.
+  shared.add(AdManager, new AdManager(platform.advertising));
+  // Offered to the registry by its bar while the bar is shown.
+  const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
+  // Both players live as long as the app: what follows them never lets go.
+  const speed = shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv));
+  const sleepTimer = shared.add(SleepTimer, new SleepTimer(platform.clock));
+  const lastListened = shared.add(LastListened, new LastListened(platform.kv));
+  for (const player of [verses, chapterAudio]) {
+    speed.drive(player.player);
+    sleepTimer.attach(player);
+  }
+  lastListened.followVerses(verses);
+  lastListened.followChapter(chapterAudio, () => orvane.book);
+  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, speed));
   return shared;
 }
 

@@ -10,7 +10,7 @@ import { Orvane } from '../src/providers/orvane';
 import { LoopedVerses, RepeatCount } from '../src/providers/repeat';
 import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
-import { ChapterAudioController, chapterAudioUnavailable } from '../src/widgets/chapterplayer';
+import { ChapterAudioController, chapterAudioUnavailable } from '../src/providers/chapter_audio';
 import { formatPosition } from '../src/widgets/player';
 import type { FakeAudioPlayer, FakeMediaSession } from './support/audio';
 import { createTestPlatform, removeTestPlatform } from './support/platform';

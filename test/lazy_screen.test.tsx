@@ -5,7 +5,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { lazyScreen, navigation } from '../src/util/navigator';
+import { navigation } from '../src/util/navigator';
+import { lazyScreen } from '../src/widgets/lazy_screen';
 import { renderApp, setUpComponentTests } from './support/render';
 
 setUpComponentTests();

@@ -9,7 +9,7 @@ import { NowPlaying } from '../src/providers/now_playing';
 import { PlaybackSpeed } from '../src/providers/playback_speed';
 import { following, LoopedVerses, loopProblem, neighbour, RepeatCount, type VerseLoop } from '../src/providers/repeat';
 import { fadeMs, SleepTimer } from '../src/providers/sleep_timer';
-import { ChapterAudioController, PlayerState } from '../src/widgets/chapterplayer';
+import { ChapterAudioController, PlayerState } from '../src/providers/chapter_audio';
 import type { FakeAudioPlayer } from './support/audio';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
@@ -262,7 +262,7 @@ describe('going on where listening stopped', () => {
     expect(next.offerFor(7, 1)).toEqual({ kind: 'verse', book: 7, chapter: 1, at: 4 });
     expect(next.offerFor(7, 2)).toBeUndefined();
     const again = versePlayer(8, await restart());
-    void next.resume(next.offerFor(7, 1)!, again.audio, undefined);
+    void next.resume(next.offerFor(7, 1)!, again.audio, new ChapterAudioController(platform.audio.create()));
     await settle();
     expect([again.audio.verse, next.offer]).toEqual([4, undefined]);
   });

@@ -6,3 +6,4 @@ export interface BuildResult {
 }
 export declare function buildContent(options: { contentDir: string; outFile: string; force?: boolean }): BuildResult;
 export declare function romanOf(text: string): string;
+export declare const romanMissing: string | undefined;

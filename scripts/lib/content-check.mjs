@@ -42,6 +42,12 @@ export function checkContent(db) {
   return breaches;
 }
 
+/** @param {Database} db */
+export function hasRomanColumns(db) {
+  const names = new Set(db.pragma('table_info(quorin)').map((c) => c.name));
+  return romanColumns.every((c) => names.has(c));
+}
+
 /**
  * A one-line description of a file that passed the check.
  * @param {Database} db
@@ -50,8 +56,7 @@ export function describeContent(db) {
   const count = (sql) => db.prepare(`SELECT count(*) AS n FROM ${sql}`).get().n;
   const books = count('(SELECT DISTINCT book FROM quorin)');
   const chapters = count('(SELECT DISTINCT book, chapter FROM quorin)');
-  const names = new Set(db.pragma('table_info(quorin)').map((c) => c.name));
-  const roman = romanColumns.every((c) => names.has(c)) ? '' : ', without Roman letters';
+  const roman = hasRomanColumns(db) ? '' : ', without Roman letters';
   return `${books} books, ${chapters} chapters, ${count('quorin')} verses${roman}, ${count('audio')} audio rows`;
 }
 

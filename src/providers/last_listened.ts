@@ -3,7 +3,7 @@
 import { listenedForm, readEntry, writeEntry } from '../controllers/sharedprefs';
 import type { KeyValueStore } from '../platform/kv';
 import { Notifier } from '../util/notifier';
-import { ChapterAudioController, PlayerState } from '../widgets/chapterplayer';
+import { ChapterAudioController, PlayerState } from './chapter_audio';
 import type { MyAudio } from './audio';
 
 /** A verse of the verse player, or a position in milliseconds of a chapter recording. */
@@ -87,11 +87,11 @@ export class LastListened extends Notifier {
     };
   }
 
-  /** Plays from the offered place; the chapter recording needs its controller. */
-  async resume(place: ListenedPlace, verses: MyAudio, controller: ChapterAudioController | undefined): Promise<void> {
+  /** Plays from the offered place. */
+  async resume(place: ListenedPlace, verses: MyAudio, chapterAudio: ChapterAudioController): Promise<void> {
     this.dismiss();
     if (place.kind === 'verse') await verses.play(place.chapter, place.at);
-    else await controller?.play(place.chapter, place.at);
+    else await chapterAudio.play(place.chapter, place.at);
   }
 
   /** Withdraws the offer; the place stays kept. */

@@ -2,11 +2,10 @@
 // stopped in. Plain elements in the reader's own colours, as the rest of the reader.
 import type { CSSProperties } from 'react';
 import { MyAudio } from '../providers/audio';
+import { ChapterAudioController } from '../providers/chapter_audio';
 import { LastListened } from '../providers/last_listened';
 import { printLog } from '../util/logger';
 import { useShared, useWatch } from '../util/notifier';
-import { useRegistered } from '../util/registry';
-import { ChapterAudioController } from './chapterplayer';
 import { formatPosition } from './player';
 
 const bar: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, padding: '4px 8px' };
@@ -23,11 +22,11 @@ const button: CSSProperties = {
 export function ContinueListening({ book, chapter }: { book: number; chapter: number }) {
   const lastListened = useWatch(LastListened);
   const verses = useShared(MyAudio);
-  const controller = useRegistered(ChapterAudioController);
+  const chapterAudio = useShared(ChapterAudioController);
   const offer = lastListened.offerFor(book, chapter);
   if (!offer) return null;
   const where = offer.kind === 'verse' ? `verse ${offer.at}` : `the chapter recording at ${formatPosition(offer.at)}`;
-  const resume = () => void lastListened.resume(offer, verses, controller).catch((error: unknown) => printLog('continue listening failed', { error }));
+  const resume = () => void lastListened.resume(offer, verses, chapterAudio).catch((error: unknown) => printLog('continue listening failed', { error }));
   return (
     <div role="group" aria-label="Continue listening" style={bar}>
       <button type="button" style={button} onClick={resume}>

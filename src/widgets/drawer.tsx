@@ -11,7 +11,8 @@ import StarIcon from '@mui/icons-material/Star';
 import { usePlatform } from '../platform';
 import { openIfPossible, type UrlLauncher } from '../platform/launcher';
 import { printLog } from '../util/logger';
-import { lazyScreen, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyScreen } from './lazy_screen';
 import { settings } from '../util/settings';
 
 const AboutApp = lazyScreen('AboutApp', () => import('../screens/about_app'));

@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
-import { lazyScreen, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyScreen } from './lazy_screen';
 import { Player } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
