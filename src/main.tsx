@@ -58,7 +58,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   }
   lastListened.followVerses(verses);
   lastListened.followChapter(chapterAudio, () => orvane.book);
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, speed));
+  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock, speed));
   return shared;
 }
 

@@ -151,7 +151,7 @@ describe('the verse player with repeats and a loop', () => {
 });
 
 describe('the speed', () => {
-  it('drives every player it is given, is kept for the next start, and goes into the media position', async () => {
+  it('drives every player it is given, is kept for the next start, and is the speed the media controls move the position at', async () => {
     const speed = new PlaybackSpeed(platform.kv);
     const { audio, player } = versePlayer();
     speed.drive(player);
@@ -166,13 +166,19 @@ describe('the speed', () => {
     void platform.kv.put('playback_speed', 3);
     expect(new PlaybackSpeed(platform.kv).rate).toBe(1);
 
-    const nowPlaying = new NowPlaying(platform.mediaSession, audio, () => 7, speed);
+    const nowPlaying = new NowPlaying(platform.mediaSession, audio, () => 7, platform.clock, speed);
     nowPlaying.start();
     void audio.play(1, 1);
     await settle();
     expect(platform.mediaSession.position).toMatchObject({ durationMs: 2000, rate: 0.75 });
     speed.setRate(2);
-    expect(platform.mediaSession.position).toMatchObject({ rate: 2 });
+    expect(platform.mediaSession.position).toMatchObject({ positionMs: 0, rate: 2 });
+    // The controls move on at twice the clock by themselves: a position where they have got to is not sent again, one past it is.
+    platform.clock.advance(600);
+    player.report(1200);
+    expect(platform.mediaSession.position).toMatchObject({ positionMs: 0 });
+    player.report(1900);
+    expect(platform.mediaSession.position).toMatchObject({ positionMs: 1900, rate: 2 });
   });
 });
 

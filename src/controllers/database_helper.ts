@@ -3,6 +3,7 @@
 import { bookCatalogue } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
+import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { MessageOutlet } from '../util/messages';
 import { Notifier } from '../util/notifier';
@@ -110,13 +111,32 @@ export class DatabaseHelper extends Notifier {
     const problem = await this.openChecked(path);
     if (problem === undefined) return;
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, audio } = await readMarks(this.sqlite, path);
-    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...audio]);
+    const verses = await readMarks(this.sqlite, path);
+    // The recordings on disk say which chapters are installed, not flags read from a damaged file:
+    // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
+    // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
+    const documents = await this.files.documentsDir();
+    const folders = await chaptersWithFolder(this.files, documents);
+    const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
+    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...flags]);
     const left = await this.openChecked(path);
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
+    await this.clearIncompleteFlags(documents, folders);
     const marks = changed.slice(0, verses.length).reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
+  }
+
+  /** Takes the installed flag from each of these chapters whose folder lacks a recording of a verse. */
+  private async clearIncompleteFlags(documents: string, chapters: readonly number[]): Promise<void> {
+    const db = this.handle;
+    if (!db) return;
+    for (const chapter of chapters) {
+      const rows = await db.query('SELECT verse FROM quorin WHERE book = 7 AND chapter = ?', [chapter]);
+      const recordings = Object.values(packPlan(documents, chapter, rows.map((row) => Number(row.verse))).files);
+      const complete = rows.length > 0 && (await Promise.all(recordings.map((file) => this.files.exists(file)))).every(Boolean);
+      if (!complete) await db.run(clearDownloaded, [chapter]);
+    }
   }
 
   /** Opens the file and keeps the handle when it reads; otherwise answers what is wrong. */
@@ -180,25 +200,28 @@ async function readableRows(db: SqlDatabase, from: number): Promise<Row[] | unde
   return single.length > 0 ? single : undefined;
 }
 
-/** What can still be read of the user's marks, as changes to a fresh copy; see `readMarks`. */
-interface Marks {
-  verses: Statement[];
-  audio: Statement[];
-}
-
 // Each change touches a row only where the fresh copy differs, so the rows changed are the marks
 // recovered: one per highlight colour, one per bookmark flag.
 const setColor = 'UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ? AND color <> ?';
 const setBookmark = 'UPDATE quorin SET isBookmark = ? WHERE book = ? AND chapter = ? AND verse = ? AND isBookmark <> ?';
-const setDownloaded = 'UPDATE audio SET isDownload = ? WHERE id = ? AND isDownload <> ?';
+// An audio row's id is its chapter's number.
+const setDownloaded = 'UPDATE audio SET isDownload = 1 WHERE id = ?';
+const clearDownloaded = 'UPDATE audio SET isDownload = 0 WHERE id = ?';
+
+/** The chapters whose recordings folder is on disk. */
+async function chaptersWithFolder(files: Files, documents: string): Promise<number[]> {
+  const chapters = Array.from({ length: packChapters }, (_, i) => i + 1);
+  const present = await Promise.all(chapters.map((chapter) => files.exists(chapterDir(documents, chapter))));
+  return chapters.filter((_, i) => present[i]);
+}
 
 /**
- * The user's marks as far as a damaged database still holds them: highlight colours and bookmark
- * flags by book, chapter and verse, and the audio downloaded flags. Values the app could not have
+ * The user's marks as far as a damaged database still holds them, as changes to a fresh copy:
+ * highlight colours and bookmark flags by book, chapter and verse. Values the app could not have
  * written are dropped.
  */
-async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
-  const marks: Marks = { verses: [], audio: [] };
+async function readMarks(sqlite: Sqlite, path: string): Promise<Statement[]> {
+  const marks: Statement[] = [];
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -229,13 +252,8 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
           isInteger(color, 0, highlightPalette.length - 1) &&
           isInteger(isBookmark, 0, 1);
         if (!valid) continue;
-        marks.verses.push({ sql: setColor, params: [color, book, chapter, verse, color] });
-        marks.verses.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
-      }
-    }
-    for (const { id, isDownload } of (await rowsOrUndefined(db, 'SELECT id, isDownload FROM audio', [])) ?? []) {
-      if (isInteger(id, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) && isInteger(isDownload, 0, 1)) {
-        marks.audio.push({ sql: setDownloaded, params: [isDownload, id, isDownload] });
+        marks.push({ sql: setColor, params: [color, book, chapter, verse, color] });
+        marks.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
       }
     }
   } finally {

@@ -322,9 +322,9 @@ export async function removeLeftovers(files: Files, audios: readonly Audio[]): P
     const dir = await files.documentsDir();
     for (let chapter = 1; chapter <= packChapters; chapter++) {
       await removePath(files, temporaryPack(dir, chapter));
-      // Only a chapter whose record says so: flags that could not be read remove nothing.
-      const audio = audios[chapter - 1];
-      if (audio && audio.isDownload !== AudioFlag.downloaded) await removePath(files, chapterDir(dir, chapter));
+      // Only a chapter whose record says so: flags that could not be read, or hold a value the app
+      // never writes, remove nothing.
+      if (audios[chapter - 1]?.isDownload === AudioFlag.notDownloaded) await removePath(files, chapterDir(dir, chapter));
     }
   } catch (error) {
     printLog('removing the leftovers of interrupted installs failed', { error });
