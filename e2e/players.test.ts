@@ -147,6 +147,45 @@ test('continuous play brings the verse that starts to the top of the list, unles
   await expect.poll(() => placeOf(page, n + 2)).toEqual({ top: 0, whole: expect.any(Boolean) });
 });
 
+for (const { width, height } of [
+  { width: 360, height: 780 },
+  { width: 1280, height: 800 },
+]) {
+  test(`the verse that starts stays wholly in view, its position slider included, on a ${width}×${height} window`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    await installPack(page, 1);
+    await verse(page, 9).getByRole('button', { name: 'Play' }).click();
+    await expect(verse(page, 9).getByRole('slider', { name: 'Position' })).toBeVisible();
+    // While verse 9 plays, with its slider, verse 10 ends just below the list's foot: once 9's
+    // slider goes, 10 fits whole until its own slider comes.
+    const endsBelowFoot = () =>
+      list(page).evaluate((box) => {
+        const target = box.querySelector('[data-verse="10"]')!;
+        const gap = () => target.getBoundingClientRect().bottom - box.getBoundingClientRect().bottom - 30;
+        box.scrollTop += gap();
+        return Math.abs(gap()) < 1;
+      });
+    await expect.poll(endsBelowFoot).toBe(true);
+    await playing(page, 10);
+    await expect(verse(page, 10).getByRole('slider', { name: 'Position' })).toBeVisible();
+    // Two frames after its slider came, while it still plays, the row is whole.
+    const seen = await verse(page, 10).evaluate(
+      (row) =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = row.closest('[role="grid"]')!.getBoundingClientRect();
+              const at = row.getBoundingClientRect();
+              resolve({ whole: at.top >= box.top - 1 && at.bottom <= box.bottom + 1, playing: row.querySelector('[aria-label="Pause"]') !== null });
+            }),
+          ),
+        ),
+    );
+    expect(seen).toEqual({ whole: true, playing: true });
+  });
+}
+
 test('the list stays put while another screen covers the reader, and for a verse of a chapter not shown', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await openApp(page);

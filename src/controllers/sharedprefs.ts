@@ -45,7 +45,7 @@ export const storeSchema = {
   book: entry('integer'),
   chapter: entry('integer'),
   /** Counts the saves of the position, so the newer of two copies can be told. */
-  position_saved: entry('integer'),
+  position_saved: entry('integer', (v) => (Number.isSafeInteger(v) && v >= 0 ? undefined : 'is not a count of saves')),
   /** The verse at the top of the reader, so a start returns to it whatever the text size. */
   reading_place: entry('text', (v) => (placeForm.test(v) ? undefined : 'is not a verse of a chapter')),
   time: entry('text'),
@@ -99,8 +99,10 @@ export class StorageHelper {
     return readEntry(this.box, 'position_saved');
   }
 
-  async setReadingPlace(book: number, chapter: number, verse: number): Promise<void> {
+  /** Writes the place, then the save's count. */
+  async setReadingPlace(book: number, chapter: number, verse: number, saved: number): Promise<void> {
     await writeEntry(this.box, 'reading_place', `${book}/${chapter}/${verse}`);
+    await writeEntry(this.box, 'position_saved', saved);
   }
 
   getReadingPlace(): { book: number; chapter: number; verse: number } | undefined {

@@ -35,13 +35,13 @@ export function Home() {
   useExitOnSecondBack();
   useAddress(verses, book, chapter);
   useEffect(() => () => database.disposeDatabase(), [database]);
-  const recitedArea = useRecitedVerseInView();
+  const { area, recited } = useRecitedVerseInView();
   const openMenu = () => setDrawerOpen(true);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ReaderAppBar selecting={selecting} onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />
-      <Box component="main" ref={recitedArea} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
+      <Box component="main" ref={area} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette />}
         {orvane.heldElsewhere ? (
@@ -50,10 +50,13 @@ export function Home() {
           </Typography>
         ) : database.failed ? (
           <RetryOpen />
-        ) : verses.length === 0 ? (
+        ) : !orvane.loaded ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading" />
           </Box>
+        ) : verses.length === 0 ? (
+          // A content build may lack a chapter; the arrows still lead on from it.
+          <Typography sx={{ p: 3, textAlign: 'center' }}>This chapter has no verses.</Typography>
         ) : (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <ContinueListening book={book} chapter={chapter} />
@@ -61,7 +64,7 @@ export function Home() {
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the
                 list, and with it the scroll offset. */}
-            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
+            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} recited={recited} />
           </Box>
         )}
       </Box>

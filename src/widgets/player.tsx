@@ -161,34 +161,23 @@ export function SleepLeft() {
 export const userScrollPauseMs = 5000;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
-/** The nearest ancestor that scrolls. */
-function scrollerOf(element: HTMLElement): HTMLElement | undefined {
-  for (let box = element.parentElement; box; box = box.parentElement) {
-    if (/auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight) return box;
-  }
-  return undefined;
-}
-
-/** Scrolls a row, unless it is fully visible, to the top of its list. */
-function bringIntoView(row: HTMLElement): void {
-  const scroller = scrollerOf(row);
-  if (!scroller) return;
-  const shown = scroller.getBoundingClientRect();
-  const at = row.getBoundingClientRect();
-  if (at.top >= shown.top && at.bottom <= shown.bottom) return;
-  scroller.scrollTo({ top: scroller.scrollTop + at.top - shown.top, behavior: 'smooth' });
+/** A verse of book 7 that started during continuous play: each start is a new object. */
+export interface RecitedVerse {
+  readonly chapter: number;
+  readonly verse: number;
 }
 
 /**
- * During continuous play, keeps the verse that starts in view of the reader: not while another
- * screen covers the reader, not for a chapter other than the one shown, and not within a few
- * seconds of the reader's own scroll, so one who scrolled away is not pulled back. The answer goes
- * on the reader's chapter area.
+ * During continuous play, names the verse that starts, for the reader to keep in view: not while
+ * another screen covers the reader, not for a chapter other than the one shown, and not within a
+ * few seconds of the reader's own scroll, so one who scrolled away is not pulled back. The area
+ * goes on the reader's chapter area.
  */
-export function useRecitedVerseInView(): RefObject<HTMLElement | null> {
+export function useRecitedVerseInView(): { area: RefObject<HTMLElement | null>; recited: RecitedVerse | undefined } {
   const audio = useShared(MyAudio);
   const { clock } = usePlatform();
   const area = useRef<HTMLElement>(null);
+  const [recited, setRecited] = useState<RecitedVerse>();
   useEffect(() => {
     const box = area.current;
     if (!box) return;
@@ -204,7 +193,6 @@ export function useRecitedVerseInView(): RefObject<HTMLElement | null> {
     box.addEventListener('touchmove', scrolled, passive);
     box.addEventListener('keydown', keyed);
     let before = { chapter: 0, verse: 0 };
-    let frame = 0;
     const changed = () => {
       const { chapter, verse } = audio;
       // The verse that follows by itself: the next one, or the loop's first once it comes round.
@@ -212,22 +200,15 @@ export function useRecitedVerseInView(): RefObject<HTMLElement | null> {
       before = { chapter, verse };
       if (!next || navigation.screens.length > 0 || box.dataset.chapter !== String(chapter)) return;
       if (clock.now() - lastUserScroll < userScrollPauseMs) return;
-      // Measured once the rows have redrawn: the position view moves from the verse before to this one.
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        const row = box.querySelector<HTMLElement>(`[data-verse="${verse}"]`);
-        // Only rows with the verse player recite: another book's verse of the same number does not.
-        if (row?.querySelector('button[aria-label="Stop"]')) bringIntoView(row);
-      });
+      setRecited({ chapter, verse });
     };
     audio.addListener(changed);
     return () => {
       audio.removeListener(changed);
-      cancelAnimationFrame(frame);
       box.removeEventListener('wheel', scrolled);
       box.removeEventListener('touchmove', scrolled);
       box.removeEventListener('keydown', keyed);
     };
   }, [audio, clock]);
-  return area;
+  return { area, recited };
 }
