@@ -6,6 +6,7 @@ import { Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
 import { ChapterPlayer } from '../widgets/chapterplayer';
+import { ContinueListening } from '../widgets/continue_listening';
 import { Spinner } from '../widgets/controls';
 import { lazyPart } from '../widgets/lazy_screen';
 import { useRecitedVerseInView } from '../widgets/player';
@@ -71,6 +72,7 @@ export function Home() {
           <p className="text reader-notice">This chapter has no verses.</p>
         ) : (
           <div className="chapter-body">
+            <ContinueListening book={book} chapter={chapter} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the

@@ -4,7 +4,7 @@ import { ChapterAudioController, PlayerState } from '../providers/chapter_audio'
 import { useListen, useShared } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
 import { IconButton, Spinner } from './controls';
-import { PositionView } from './player';
+import { ListeningOptions, PositionView, SleepLeft } from './player';
 
 export interface ChapterPlayerProps {
   chapter: number;
@@ -53,7 +53,13 @@ function Bar({ controller, chapter }: { controller: ChapterAudioController; chap
           <IconButton icon="PlayArrow" label="Play" onClick={() => void controller.play(chapter)} />
         )}
         <IconButton icon="Stop" label="Stop" disabled={playerState === PlayerState.stopped} onClick={() => controller.stop()} />
+        <ListeningOptions />
       </div>
+      {playerState !== PlayerState.stopped && (
+        <div className="chapter-player-sleep">
+          <SleepLeft />
+        </div>
+      )}
       {playing && <PositionView position={controller.position} duration={duration} onSeek={(ms) => controller.seek(ms)} />}
     </div>
   );

@@ -1,13 +1,29 @@
-// The controls of one verse's recitation, the position view both players share, and the reader's
-// following of the verse being recited.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+// The controls of one verse's recitation with its "now reciting" mark, the position view and the
+// listening options both players share, and the reader's following of the verse being recited.
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
+import { Orvane } from '../providers/orvane';
+import { RepeatCount } from '../providers/repeat';
+import { SleepTimer } from '../providers/sleep_timer';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
-import { lazyPart } from './lazy_screen';
-import { IconButton } from './controls';
 import { useShared, useWatch } from '../util/notifier';
+import { IconButton } from './controls';
+import { Icon } from './icons';
+import { lazyPart } from './lazy_screen';
+import type { ListeningSheetProps } from './listening_sheet';
+
+// Fetched at the first open; one that could not be fetched is asked for again at the next.
+let sheetCode: Promise<ComponentType<ListeningSheetProps>> | undefined;
+const loadSheet = () =>
+  (sheetCode ??= import('./listening_sheet').then(
+    (module) => module.ListeningSheet,
+    (error: unknown) => {
+      sheetCode = undefined;
+      throw error;
+    },
+  ));
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
 export function formatPosition(milliseconds: number): string {
@@ -28,10 +44,13 @@ const report = (what: string) => (error: unknown) => printLog(`verse player: ${w
 
 export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const audio = useWatch(MyAudio);
+  const orvane = useShared(Orvane);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
-    // The reader selects a verse on a tap; the controls' taps are not selections.
+    // The reader selects a verse on a tap; the controls' taps are not selections. Its texts take the
+    // verse's colour: the row keeps its light highlight colours in every theme.
     <div className="verse-player" onClick={(event) => event.stopPropagation()}>
+      {current && <RecitingMark round={audio.round} />}
       <div className="player-controls">
         {current ? (
           <IconButton icon="Pause" label="Pause" onClick={() => void audio.pause().catch(report('pause'))} />
@@ -39,6 +58,8 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
           <IconButton icon="PlayArrow" label="Play" onClick={() => void audio.play(chapter, verse).catch(report('play'))} />
         )}
         <IconButton icon="Stop" label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))} />
+        <ListeningOptions verses={{ chapter, count: orvane.verses.length }} />
+        {current && <SleepLeft />}
       </div>
       {current && (
         <PositionView
@@ -49,6 +70,47 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
       )}
     </div>
   );
+}
+
+/** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every highlight in every theme. */
+function RecitingMark({ round }: { round: number }) {
+  const { count } = useWatch(RepeatCount);
+  const rounds = count === 1 ? '' : count === 0 ? ` · ${round}` : ` · ${round} of ${count}`;
+  return (
+    <div className="reciting-mark" data-reciting="">
+      <Icon name="GraphicEq" />
+      <span className="body2">{`Now reciting${rounds}`}</span>
+    </div>
+  );
+}
+
+/** The button that opens the listening options; from a verse they include repeating and looping. */
+export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>) {
+  // Held in a box: a component kept in state directly would be taken for an updater.
+  const [sheet, setSheet] = useState<{ Sheet: ComponentType<ListeningSheetProps> }>();
+  const open = () =>
+    loadSheet().then(
+      (Sheet) => setSheet({ Sheet }),
+      (error: unknown) => {
+        printLog('listening options not loaded', { error });
+        navigation.showSnackBar('No internet connection', 4000);
+      },
+    );
+  return (
+    <>
+      <IconButton icon="Tune" label="Listening options" onClick={() => void open()} />
+      {sheet && <sheet.Sheet verses={verses} onClose={() => setSheet(undefined)} />}
+    </>
+  );
+}
+
+/** The time left on the sleep timer while it runs. */
+export function SleepLeft() {
+  const timer = useWatch(SleepTimer);
+  const left = timer.left;
+  if (timer.choice === 'chapter') return <p className="text body2">Stops at the end of the chapter</p>;
+  if (left === undefined) return null;
+  return <p className="text body2" data-testid="sleep-left">{`Stops in ${formatPosition(Math.ceil(left / 1000) * 1000)}`}</p>;
 }
 
 /** How long after the reader's own scroll the list is left where the reader put it. */
@@ -89,7 +151,8 @@ export function useRecitedVerseInView(): { area: RefObject<HTMLElement | null>; 
     let before = { chapter: 0, verse: 0 };
     const changed = () => {
       const { chapter, verse } = audio;
-      const next = before.verse !== 0 && chapter === before.chapter && verse === before.verse + 1;
+      // The verse that follows by itself: the next one, or the loop's first once it comes round.
+      const next = audio.continued && before.verse !== 0 && chapter === before.chapter && verse !== before.verse;
       before = { chapter, verse };
       if (!next || navigation.screens.length > 0 || box.dataset.chapter !== String(chapter)) return;
       if (clock.now() - lastUserScroll < userScrollPauseMs) return;
