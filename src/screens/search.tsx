@@ -91,7 +91,7 @@ export function Search() {
   );
 }
 
-const foundMessage = (count: number) => `${count} verses found`;
+const foundMessage = (count: number) => (count === 1 ? '1 verse found' : `${count} verses found`);
 
 function ResultList({ results, keyword, language }: { results: readonly Quorin[]; keyword: string; language: number }) {
   const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
