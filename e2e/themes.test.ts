@@ -1,6 +1,7 @@
 // The theme chooser: six rows in their own colours, and a tap that restyles the whole app at once.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/app';
+import { contrast } from './support/contrast';
 
 // The system's dark mode must not matter: the chosen theme applies either way.
 test.use({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
@@ -76,19 +77,6 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
   await expect(chapterHeading).toHaveCSS('background-color', themes[5].secondary);
   await expect(page.locator('body')).toHaveCSS('background-color', white);
 });
-
-/** WCAG contrast of two colours given as rgb(…) texts. */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 test("in every theme the controls keep the scheme blue and stand out; the search bar wears each theme's own primary colour", async ({ page }) => {
   await openChooser(page);

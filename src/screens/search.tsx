@@ -1,12 +1,13 @@
 // The search screen: a keyword, one of the three languages, and every verse that matches.
 import { useEffect, useRef, useState } from 'react';
-import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography, type Theme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '../models/quorin';
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
 import { keywordRanges } from '../util/keyword';
+import { hintOn } from '../util/themes';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
@@ -50,7 +51,11 @@ export function Search() {
             onChange={(e) => setKeyword(e.target.value)}
             placeholder="Search Keyword"
             inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
-            sx={{ flex: 1, color: 'secondary.contrastText' }}
+            sx={{
+              flex: 1,
+              color: 'secondary.contrastText',
+              '& input::placeholder': { color: (t: Theme) => hintOn(t.palette.secondary.main), opacity: 1 },
+            }}
           />
           <IconButton
             aria-label="Search"
@@ -74,7 +79,8 @@ export function Search() {
             onChange={(_, value: number | null) => value !== null && setLanguage(value)}
           >
             {languages.map((name, index) => (
-              <ToggleButton key={name} value={index} sx={{ textTransform: 'none' }}>
+              // A tap leaves the focus, and with it the phone's keyboard, in the field.
+              <ToggleButton key={name} value={index} onMouseDown={(e) => e.preventDefault()} sx={{ textTransform: 'none' }}>
                 {name}
               </ToggleButton>
             ))}

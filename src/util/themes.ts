@@ -99,6 +99,11 @@ function readableText(colour: string, mode: 'light' | 'dark', surfaces: readonly
   return mode === 'light' ? '#000000' : '#FFFFFF';
 }
 
+/** A hint drawn on a coloured surface: a deeper (or, on a dark surface, paler) shade of the surface, still readable on it. */
+export function hintOn(surface: string): string {
+  return readableText(surface, getContrastRatio(surface, '#000000') >= getContrastRatio(surface, '#FFFFFF') ? 'light' : 'dark', [surface]);
+}
+
 function build(row: ThemeRow): Theme {
   // The threshold makes the toolkit choose black or white text on the primary and secondary
   // colours (app bars, the search box) by a readable contrast rather than its lenient default.
