@@ -9,7 +9,7 @@ import { LanguageManager } from '../providers/language';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { Verse } from '../widgets/verse';
+import { inColumn, Verse } from '../widgets/verse';
 import { ScreenBar } from '../widgets/screen_bar';
 import { VerseReference } from '../widgets/verse_reference';
 
@@ -151,7 +151,7 @@ function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode;
       tabIndex={0}
       aria-keyshortcuts="Delete"
       onKeyDown={keyDown}
-      sx={{ position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
+      sx={{ ...inColumn, position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
     >
       {offset !== 0 && <SwipeBackground towardsRight={towardsRight} />}
       <Box

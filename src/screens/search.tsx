@@ -11,7 +11,7 @@ import { hintOn } from '../util/themes';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
-import { Verse } from '../widgets/verse';
+import { inColumn, Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
@@ -110,7 +110,7 @@ function ResultList({ results, keyword, language }: { results: readonly Quorin[]
 
   return (
     <>
-      <Typography role="status" sx={{ px: 2, pt: 1, color: 'text.secondary' }}>
+      <Typography role="status" sx={{ ...inColumn, px: 2, pt: 1, color: 'text.secondary' }}>
         {foundMessage(results.length)}
       </Typography>
       <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -118,6 +118,7 @@ function ResultList({ results, keyword, language }: { results: readonly Quorin[]
           <Box
             component="li"
             key={`${record.book}:${record.chapter}:${record.verse}`}
+            sx={inColumn}
             data-book={record.book}
             data-chapter={record.chapter}
             data-verse={record.verse}

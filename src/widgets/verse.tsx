@@ -11,6 +11,10 @@ import { highlightPalette, selectionGrey } from '../util/variables';
 
 const AudioDownload = lazyScreen(() => import('../screens/audio').then((m) => m.AudioDownload));
 
+/** Above this width the lists of verses, and what goes with them, keep a centred column of it. */
+export const readingColumn = 720;
+export const inColumn = { width: '100%', maxWidth: readingColumn, mx: 'auto' } as const;
+
 /** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
 
