@@ -54,6 +54,7 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
   // The reader lies beneath the chooser, hidden from sight and from assistive technology.
   const chapterHeading = page.getByRole('button', { name: /^Chapter \d+$/, includeHidden: true });
   const verseText = page.locator('[data-verse="1"] [lang="ne"]');
+  const verseRow = page.locator('[data-verse="1"] > *').first();
   // A first start is in Default, light, although the system is dark.
   await expect(page.locator('body')).toHaveCSS('background-color', white);
 
@@ -63,10 +64,12 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
     await expect(page.locator('body')).toHaveCSS('background-color', theme.dark ? darkBackground : white);
     // App bars are the toolkit's: the scheme's blue, or the dark surface in a dark theme.
     await expect(page.getByRole('banner').last()).toHaveCSS('background-color', theme.dark ? darkBackground : schemeBlue);
-    // The reader beneath is already in the new theme: headings in the secondary colour, verse text black.
+    // The reader beneath is already in the new theme: headings in the secondary colour; verse text
+    // black on a light page, and on a dark one the theme's own light text on its own page.
     await expect(chapterHeading).toHaveCSS('background-color', theme.secondary);
     await expect(chapterHeading.getByText(/\d+/)).toHaveCSS('color', black);
-    await expect(verseText).toHaveCSS('color', black);
+    await expect(verseText).toHaveCSS('color', theme.dark ? white : black);
+    await expect(verseRow).toHaveCSS('background-color', theme.dark ? darkBackground : white);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane') ?? '{}').theme_preference)).toBe(index);
   }
 

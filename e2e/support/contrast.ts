@@ -28,3 +28,9 @@ export function contrast(text: string, background: string, opacity = 1): number 
   const [light, dark] = [luminance(over(text, background, opacity)), luminance(parse(background))].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** A colour with transparency as it shows on an opaque background, as an "rgb(…)" text. */
+export function shownOn(colour: string, background: string): string {
+  const [r, g, b] = over(colour, background, 1);
+  return `rgb(${[r, g, b].map(Math.round).join(', ')})`;
+}
