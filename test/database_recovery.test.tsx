@@ -15,8 +15,10 @@ let platform: TestPlatform;
 let app: RenderedApp | undefined;
 
 beforeEach(() => {
-  // jsdom lays nothing out; the verse list asks for more rows as they come into view.
+  // jsdom lays nothing out; the verse list asks for more rows as they come into view, and the book
+  // title is fitted to its box as the box changes size.
   vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   platform = createTestPlatform();
   setLogSink(platform.log);
   // An installed database whose every byte is garbage.

@@ -12,8 +12,10 @@ import { renderApp, type RenderedApp } from './support/render';
 let app: RenderedApp;
 
 beforeEach(async () => {
-  // jsdom lays nothing out; the verse list asks for more rows as they come into view.
+  // jsdom lays nothing out; the verse list asks for more rows as they come into view, and the book
+  // title is fitted to its box as the box changes size.
   vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   const platform = createTestPlatform();
   setLogSink(platform.log);
   app = renderApp(platform);
