@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { lazyChunks } from './scripts/lib/lazy-chunks.mjs';
 import { offlineApp } from './scripts/lib/offline-app.mjs';
 import { precompress } from './scripts/lib/precompress.mjs';
 import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
@@ -57,9 +58,10 @@ function inlineEntryStyles(): Plugin {
 }
 
 export default defineConfig({
+  // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
-  plugins: [react(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles()],
+  plugins: [react(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   build: { assetsDir: 'static', target: 'es2022' },

@@ -341,6 +341,7 @@ test('a transfer cut at 40 % resumes from where it stopped, and the recordings a
   await openAudioList(page);
   await row(page, 1).getByRole('button', { name: 'Download' }).click();
   const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('The download was cut off. Try again to go on from where it stopped.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Close' }).click();
   // What arrived is kept for the next try.
   expect(await documentsListing(page)).toEqual(['1.zip']);
@@ -377,7 +378,7 @@ test('"Download all": two at a time with the overall line, one message for a fai
   await expect(row(page, 1).getByText(/^\d+(\.\d)? (KB|MB)$/)).toBeVisible();
   for (const h of held) await h.release();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('1 chapters could not be downloaded')).toBeVisible({ timeout: 60_000 });
+  await expect(dialog.getByText('1 chapter could not be downloaded')).toBeVisible({ timeout: 60_000 });
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(17);
@@ -402,4 +403,59 @@ test('"Download all": two at a time with the overall line, one message for a fai
   for (const h of again) await h.release();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(15);
+});
+
+test.describe('on a 360 px touch phone', () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true });
+
+  /** Whether the element's text is drawn on one line. */
+  const oneLine = (locator: ReturnType<Page['getByText']>) =>
+    locator.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size === 1;
+    });
+
+  test('a double tap on Download starts the download and does not cancel it; the row keeps its height', async ({ page }) => {
+    await openApp(page);
+    await openAudioList(page);
+    const held = await holdPack(page, 1);
+    const download = row(page, 1).getByRole('button', { name: 'Download' });
+    const box = (await download.boundingBox())!;
+    const height = (await row(page, 1).boundingBox())!.height;
+    await download.tap();
+    await expect(row(page, 1).getByText('50%')).toBeVisible();
+    expect((await row(page, 1).boundingBox())!.height).toBe(height);
+    // The second tap of the double tap, where the first one was.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await held.release();
+    await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
+    expect((await row(page, 1).boundingBox())!.height).toBe(height);
+  });
+
+  test('"Download all" keeps its count on one line beside its buttons; the installed size stands apart from the server button', async ({ page }) => {
+    await openApp(page);
+    await openAudioList(page);
+    await row(page, 1).getByRole('button', { name: 'Download' }).tap();
+    await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
+    const size = page.getByRole('status', { name: 'Installed audio' });
+    const server = page.getByRole('button', { name: 'Server 1' });
+    const [sizeBox, serverBox] = [(await size.boundingBox())!, (await server.boundingBox())!];
+    expect(serverBox.x - (sizeBox.x + sizeBox.width)).toBeGreaterThanOrEqual(16);
+    expect(await server.evaluate((el) => getComputedStyle(el).borderTopStyle)).not.toBe('none');
+
+    const held = [await holdPack(page, 2), await holdPack(page, 3)];
+    await page.getByRole('button', { name: 'Download all' }).tap();
+    const count = page.getByText('0 of 17 chapters');
+    await expect(count).toBeVisible();
+    expect(await oneLine(count)).toBe(true);
+    const middle = async (name: string) => {
+      const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      return Math.round(b.y + b.height / 2);
+    };
+    const countBox = (await count.boundingBox())!;
+    expect([await middle('Download all'), await middle('Cancel all')]).toEqual([Math.round(countBox.y + countBox.height / 2), Math.round(countBox.y + countBox.height / 2)]);
+    await page.getByRole('button', { name: 'Cancel all' }).tap();
+    for (const h of held) await h.release();
+  });
 });

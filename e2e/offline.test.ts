@@ -50,6 +50,29 @@ test('after a first visit the app starts and reads with no network', async ({ pa
   await waitForVerses(second);
 });
 
+test('pages and files the offline worker answers carry the server\'s security headers', async ({ page, request }) => {
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  const security = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options'];
+  const fromServer = (await request.get('/')).headers();
+  const pick = (headers: Record<string, string>) => Object.fromEntries(security.map((name) => [name, headers[name]]));
+  expect(Object.values(pick(fromServer)).every((value) => value !== undefined)).toBe(true);
+
+  const scripts: Record<string, string>[] = [];
+  page.on('response', (response) => {
+    if (response.fromServiceWorker() && response.url().endsWith('.js')) scripts.push(response.headers());
+  });
+  const answer = await page.reload();
+  await waitForVerses(page);
+  expect(answer!.fromServiceWorker()).toBe(true);
+  expect(pick(answer!.headers())).toEqual(pick(fromServer));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const headers of scripts) expect(headers['x-content-type-options']).toBe('nosniff');
+});
+
 interface Watched {
   installOutcome: Promise<string>;
   /** performance.now() when the first verse row appeared, and when the worker was registered. */

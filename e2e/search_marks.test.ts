@@ -39,3 +39,20 @@ test('the count of verses found stands above the list, and each verse marks the 
   });
   expect(drawn).toEqual({ background: 'rgba(239, 83, 80, 0.25)', sameText: true });
 });
+
+test('a Sanskrit word typed in plain Roman letters finds the verses its Devanagari finds, marked in the Devanagari', async ({ page }) => {
+  await openApp(page);
+  const search = async (keyword: string) => {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Sanskrit', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Search Keyword' }).fill(keyword);
+    await page.keyboard.press('Enter');
+    const status = page.getByRole('status').filter({ hasText: 'verses found' });
+    await expect(status).toBeVisible();
+    return status.textContent();
+  };
+  const inDevanagari = await search('चेधालृस्य');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  expect(await search('cedhalrsya')).toBe(inDevanagari);
+  await expect(results(page).first().locator('[lang="sa"] mark').first()).toHaveText('चेधालृस्य');
+});

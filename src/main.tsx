@@ -5,14 +5,17 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
+import { AdManager } from './controllers/ad_manager';
 import { DatabaseHelper } from './controllers/database_helper';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
 import { BookmarkManager } from './providers/bookmarks';
+import { ChapterAudioController } from './providers/chapter_audio';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
+import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
 import { removeLeftovers } from './providers/packs';
 import { SearchProvider } from './providers/search';
@@ -26,7 +29,7 @@ import { SharedContext, SharedObjects } from './util/notifier';
 /** The shared state objects, created once each, in this order. */
 export function createSharedObjects(platform: Platform): SharedObjects {
   const shared = new SharedObjects();
-  shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files));
+  const verses = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files));
   const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
   shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));
@@ -35,7 +38,12 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
-  shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  // Offered to the registry by the shell's one-time set-up.
+  shared.add(AdManager, new AdManager(platform.advertising));
+  // Offered to the registry by its bar while the bar is shown.
+  shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
+  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book));
   return shared;
 }
 

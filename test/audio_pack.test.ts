@@ -154,6 +154,14 @@ function withDuplicate(archive: Uint8Array, name: string, bytes: Uint8Array): Ui
   return out;
 }
 
+/** A stored archive with one byte of the entry `name` changed, its recorded checksum left as it was. */
+function withFlippedByte(archive: Uint8Array, name: string): Uint8Array {
+  const out = archive.slice();
+  const at = Buffer.from(out).indexOf(Buffer.from(name)) + name.length;
+  out[at] ^= 0xff;
+  return out;
+}
+
 /** An archive whose central directory declares `declared` uncompressed bytes for its one entry. */
 function declaringSize(declared: number): Uint8Array {
   const archive = zipSync({ '3/3_1.mp3': new Uint8Array(10) }, { level: 0 });
@@ -172,6 +180,7 @@ describe('bad inputs: the download fails, nothing is flagged, nothing lands outs
     { name: 'a connection lost before any answer', handler: (req) => void req.socket.destroy(), stage: 'transfer', writes: 'none' },
     { name: 'more entries than any chapter can have', handler: body(zipSync(Object.fromEntries(Array.from({ length: packLimits.maxEntries + 1 }, (_, i) => [`3/3_${i}.mp3`, new Uint8Array(1)])), { level: 0 })), stage: 'unpack', writes: 'none' },
     { name: 'entries declaring more bytes than the bound', handler: body(declaringSize(packLimits.maxBytes + 1)), stage: 'unpack', writes: 'none' },
+    { name: 'a recording whose bytes do not match the checksum its archive records', handler: body(withFlippedByte(good, '3/3_4.mp3')), stage: 'unpack', writes: 'none' },
   ];
 
   it.each(cases)('$name', async ({ handler, stage }) => {
@@ -351,48 +360,87 @@ describe('start-up', () => {
 });
 
 describe('a transfer cut short, then tried again', () => {
-  const bytes = pack(3, 43, { '3/3_43.mp3': randomBytes(20_000) });
+  /** A pack of chapter 3 whose every recording is its own: two of them differ from the first byte on. */
+  const randomPack = () => pack(3, 43, Object.fromEntries(Array.from({ length: 43 }, (_, v) => [`3/3_${v + 1}.mp3`, randomBytes(1_000)])));
+  const bytes = randomPack();
+  // Of the same size, so that its rest fits the part kept of the first.
+  const changed = randomPack();
   const cut = Math.floor(bytes.length * 0.4);
-  type Second = 'the rest' | 'a 200' | 'a range that does not fit' | 'a changed pack';
+  type Second = 'the rest' | 'a 200' | 'a range that does not fit' | 'a changed pack' | 'a 416' | 'the rest of a changed pack under the old tag' | 'a refused preflight';
   /** The first answer is cut at 40 %; the second is `second`; every Range asked is noted. */
   function resumable(path: string, second: Second) {
     const ranges: (string | undefined)[] = [];
     server.route(path, (req, res) => {
       ranges.push(req.headers.range === undefined ? undefined : `${req.headers.range} if ${req.headers['if-range']}`);
       const tag = second === 'a changed pack' && ranges.length > 1 ? '"two"' : '"one"';
+      const now = second === 'the rest of a changed pack under the old tag' && ranges.length > 1 ? changed : bytes;
       const asked = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      if (asked && second === 'a 416') return void res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}` }).end();
       if (ranges.length === 1 || !asked || req.headers['if-range'] !== tag || second === 'a 200') {
-        res.writeHead(200, { 'Content-Length': bytes.length, ETag: tag });
-        if (ranges.length === 1) return void res.write(bytes.subarray(0, cut), () => setTimeout(() => res.destroy(), 20));
-        return void res.end(bytes);
+        res.writeHead(200, { 'Content-Length': now.length, ETag: tag });
+        if (ranges.length === 1) return void res.write(now.subarray(0, cut), () => setTimeout(() => res.destroy(), 20));
+        return void res.end(now);
       }
       const from = second === 'a range that does not fit' ? Number(asked[1]) - 10 : Number(asked[1]);
-      res.writeHead(206, { 'Content-Length': bytes.length - from, 'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}`, ETag: tag });
-      res.end(bytes.subarray(from));
+      res.writeHead(206, { 'Content-Length': now.length - from, 'Content-Range': `bytes ${from}-${now.length - 1}/${now.length}`, ETag: tag });
+      res.end(now.subarray(from));
     });
     return ranges;
   }
+  /** A browser whose preflight for If-Range the server refuses: the request fails before it is sent. */
+  const refusingIfRange = () => {
+    const plain = platform.http;
+    platform.http = { get: (url, options) => (options?.headers?.['If-Range'] ? Promise.reject(new TypeError('Failed to fetch')) : plain.get(url, options)) };
+  };
 
-  it.each<[Second, (string | undefined)[]]>([
-    ['the rest', [undefined, `bytes=${cut}- if "one"`]],
-    ['a 200', [undefined, `bytes=${cut}- if "one"`]],
-    ['a range that does not fit', [undefined, `bytes=${cut}- if "one"`, undefined]],
-    ['a changed pack', [undefined, `bytes=${cut}- if "one"`]],
-  ])('the second answer is %s: the pack installs whole', async (second, expected) => {
+  it.each<[Second, (string | undefined)[], Uint8Array]>([
+    ['the rest', [undefined, `bytes=${cut}- if "one"`], bytes],
+    ['a 200', [undefined, `bytes=${cut}- if "one"`], bytes],
+    ['a range that does not fit', [undefined, `bytes=${cut}- if "one"`, undefined], bytes],
+    ['a changed pack', [undefined, `bytes=${cut}- if "one"`], bytes],
+    ['a 416', [undefined, `bytes=${cut}- if "one"`, undefined], bytes],
+    // The rest fits, but the part kept is of the pack before: the recordings would be of two versions.
+    ['the rest of a changed pack under the old tag', [undefined, `bytes=${cut}- if "one"`, undefined], changed],
+    ['a refused preflight', [undefined, undefined], bytes],
+  ])('the second answer is %s: the pack installs whole', async (second, expected, installed) => {
     const path = `/resumable-${second.replace(/\W/g, '')}.zip`;
     const ranges = resumable(path, second);
-    await expect(install(path)).rejects.toThrow();
+    await expect(install(path)).rejects.toMatchObject({ name: 'CutShortError' });
     // What arrived is kept, and nothing else.
     expect(readFileSync(temporaryPack(documents(), 3))).toEqual(Buffer.from(bytes.subarray(0, cut)));
     expect(flags).toEqual([]);
+    if (second === 'a refused preflight') refusingIfRange();
     progress = [];
     await install(path);
     expect(ranges).toEqual(expected);
-    const files = unzipSync(bytes);
-    for (const name of ['3/3_1.mp3', '3/3_43.mp3']) expect(readFileSync(join(audioDir(), name))).toEqual(Buffer.from(files[name]));
+    const files = unzipSync(installed);
+    for (const v of [1, 20, 43]) expect(readFileSync(join(audioDir(), '3', `3_${v}.mp3`))).toEqual(Buffer.from(files[`3/3_${v}.mp3`]));
     expect(filesUnder(join(audioDir(), '3'))).toHaveLength(43);
+    expect(flags.map((f) => f.downloaded)).toEqual([true]);
     // Resumed, the bar starts at the fraction already kept.
     if (second === 'the rest') expect(progress[0]).toBeCloseTo((cut / bytes.length) * 100);
+  });
+
+  it('a resumed pack still of two versions after it was downloaded whole is refused, and nothing is flagged', async () => {
+    const ranges: (string | undefined)[] = [];
+    server.route('/always-spliced.zip', (req, res) => {
+      ranges.push(req.headers.range);
+      if (ranges.length === 1) {
+        res.writeHead(200, { 'Content-Length': bytes.length, ETag: '"one"' });
+        return void res.write(bytes.subarray(0, cut), () => setTimeout(() => res.destroy(), 20));
+      }
+      // A server that mixes two versions of the pack every time.
+      const whole = new Uint8Array(bytes.length);
+      whole.set(bytes.subarray(0, cut));
+      whole.set(changed.subarray(cut), cut);
+      if (req.headers.range) return void res.writeHead(206, { 'Content-Length': bytes.length - cut, 'Content-Range': `bytes ${cut}-${bytes.length - 1}/${bytes.length}` }).end(whole.subarray(cut));
+      res.writeHead(200, { 'Content-Length': bytes.length }).end(whole);
+    });
+    await expect(install('/always-spliced.zip')).rejects.toMatchObject({ name: 'CutShortError' });
+    await expect(install('/always-spliced.zip')).rejects.toMatchObject({ name: 'ZipDamagedError' });
+    expect(ranges).toEqual([undefined, `bytes=${cut}-`, undefined]);
+    expect(flags).toEqual([]);
+    expect(filesUnder(audioDir())).toEqual([]);
   });
 
   it('another address for the chapter starts from byte 0', async () => {

@@ -9,7 +9,7 @@ import { MyAudio, nearestSecond } from '../src/providers/audio';
 import { Orvane } from '../src/providers/orvane';
 import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
-import { ChapterAudioController, chapterAudioUnavailable } from '../src/widgets/chapterplayer';
+import { ChapterAudioController, chapterAudioUnavailable } from '../src/providers/chapter_audio';
 import { formatPosition } from '../src/widgets/player';
 import type { FakeAudioPlayer, FakeMediaSession } from './support/audio';
 import { createTestPlatform, removeTestPlatform } from './support/platform';

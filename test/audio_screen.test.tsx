@@ -181,16 +181,17 @@ describe('a download', () => {
   });
 
   it.each([
-    ['an error page', 'fault=404'],
-    ['a truncated body', 'fault=truncate'],
-    ['garbage', 'fault=garbage'],
-  ])('%s ends in the error dialog and the row back at its download button', async (_name, fault) => {
+    ['an error page', 'fault=404', 'Could not complete download. Please try again by changing server.'],
+    // Its first part is kept: a plain retry goes on from there.
+    ['a truncated body', 'fault=truncate', 'The download was cut off. Try again to go on from where it stopped.'],
+    ['garbage', 'fault=garbage', 'Could not complete download. Please try again by changing server.'],
+  ])('%s ends in the error dialog and the row back at its download button', async (_name, fault, text) => {
     rewrite = (url) => (url.includes('%21105') ? `${url}&${fault}` : url);
     open();
     fireEvent.click(rowButton(5, 'Download')!);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('An error occured')).toBeVisible();
-    expect(within(dialog).getByText('Could not complete download. Please try again by changing server.')).toBeVisible();
+    expect(within(dialog).getByText(text)).toBeVisible();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rowButton(5, 'Download')).toBeVisible();
@@ -212,6 +213,36 @@ describe('a download', () => {
     expect(existsSync(join(documents(), '3.zip'))).toBe(false);
     expect(existsSync(join(documents(), 'audio', '3'))).toBe(false);
     expect([flag(3), flag(4)]).toEqual([0, 1]);
+  });
+
+  it('a transfer cut short: the message says a retry goes on, and the retried row starts at the part kept', async () => {
+    const bytes = pack(6, 30);
+    const cut = Math.round(bytes.length * 0.4);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.route('/resumed.zip', async (req, res) => {
+      if (!req.headers.range) {
+        res.writeHead(200, { 'Content-Length': bytes.length, ETag: '"six"' });
+        return void res.write(bytes.subarray(0, cut), () => setTimeout(() => res.destroy(), 20));
+      }
+      await released;
+      res.writeHead(206, { 'Content-Length': bytes.length - cut, 'Content-Range': `bytes ${cut}-${bytes.length - 1}/${bytes.length}`, ETag: '"six"' });
+      res.end(bytes.subarray(cut));
+    });
+    rewrite = (url) => (url.includes('%21106') ? `${server.url}/resumed.zip` : url);
+    open();
+    fireEvent.click(rowButton(6, 'Download')!);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('The download was cut off. Try again to go on from where it stopped.')).toBeVisible();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(rowButton(6, 'Download')!);
+    // Before the server has answered, the bar already stands at the part kept.
+    await waitFor(() => expect(within(row(6)).getByText('40%')).toBeVisible());
+    await waitFor(() => expect(server.requests.filter((r) => r === '/resumed.zip')).toHaveLength(2));
+    await act(async () => release());
+    await waitFor(() => expect(rowButton(6, 'Delete')).toBeVisible());
+    expect(flag(6)).toBe(1);
   });
 
   it('a server that stops sending: after 30 s without a byte, the error dialog and the row back at its download button', async () => {
@@ -302,7 +333,7 @@ describe('download all', () => {
     await first.release();
     await second.release();
     const dialog = await screen.findByRole('dialog', {}, { timeout: 20_000 });
-    expect(within(dialog).getByText('1 chapters could not be downloaded')).toBeVisible();
+    expect(within(dialog).getByText('1 chapter could not be downloaded')).toBeVisible();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByText(/of 18 chapters/)).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));

@@ -111,8 +111,9 @@ describe('BookmarkManager', () => {
       nepali: expect.any(String),
       english: expect.any(String),
       color: 1,
+      roman: expect.stringContaining('|| 2 ||'),
     });
-    expect(manager.bookmarks[0]).toMatchObject({ book: 1, sanskrit: undefined, english: undefined });
+    expect(manager.bookmarks[0]).toMatchObject({ book: 1, sanskrit: undefined, english: undefined, roman: undefined });
   });
 
   it('keeps one entry for a verse bookmarked twice, and a delete clears that verse alone', async () => {

@@ -1,6 +1,7 @@
 // The chooser's state and its grid's column rule.
 import { describe, expect, it } from 'vitest';
-import { ChoiceController, gridColumns } from '../src/screens/choice';
+import { ChoiceController } from '../src/providers/choice';
+import { gridColumns } from '../src/screens/choice';
 
 const fields = (c: ChoiceController) => ({ page: c.page, title: c.title, chapterCount: c.chapterCount, bookNumber: c.bookNumber });
 const initial = { page: 0, title: 'Choose Book', chapterCount: 0, bookNumber: 0 };

@@ -2,7 +2,8 @@
 // The chooser's controller is in the registry for exactly one opening.
 import { act } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { Choice, ChoiceController } from '../src/screens/choice';
+import { ChoiceController } from '../src/providers/choice';
+import { Choice } from '../src/screens/choice';
 import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
 import { renderApp, setUpComponentTests } from './support/render';

@@ -6,8 +6,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utime
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildContent } from '../scripts/lib/content-build.mjs';
-import { chapterQuery, checkContent } from '../scripts/lib/content-check.mjs';
+import { buildContent, romanOf } from '../scripts/lib/content-build.mjs';
+import { chapterQuery, checkContent, romanColumns } from '../scripts/lib/content-check.mjs';
 
 const root = join(import.meta.dirname, '..');
 const contentDir = join(root, 'content');
@@ -48,6 +48,20 @@ describe('building the content database', () => {
     const colours = db.prepare('SELECT verse, color FROM quorin WHERE book = 7 AND chapter = 1 AND verse IN (2, 3)').all();
     expect(colours).toEqual([{ verse: 2, color: 1 }, { verse: 3, color: 3 }]);
     db.close();
+  });
+
+  it('writes each Sanskrit line in IAST, and folded forms for search, word for word with the Devanagari', () => {
+    expect(romanOf('धर्मक्षेत्रे कुरुक्षेत्रे\nसमवेता ॥ १ ॥')).toBe('dharmakṣetre kurukṣetre\nsamavetā || 1 ||');
+    const db = new Database(built, { readonly: true });
+    const rows = db.prepare('SELECT sanskrit, sanskritRoman, sanskritAscii, nepali, nepaliAscii FROM quorin').all() as Record<string, string | null>[];
+    db.close();
+    const words = (text: string | null) => text?.split(/\s+/).length;
+    for (const row of rows) {
+      expect([words(row.sanskritRoman), words(row.sanskritAscii)]).toEqual([words(row.sanskrit), words(row.sanskrit)]);
+      expect(words(row.nepaliAscii)).toBe(words(row.nepali));
+      expect(`${row.sanskritAscii ?? ''}${row.nepaliAscii}`).toMatch(/^[\x20-\x7e\n]*$/);
+    }
+    expect(rows.filter((row) => row.sanskrit === null).every((row) => row.sanskritRoman === null && row.sanskritAscii === null)).toBe(true);
   });
 
   it('gives byte-identical files when built twice', () => {
@@ -92,17 +106,20 @@ describe('building the content database', () => {
   });
 });
 
+const publisherColumns = 'book, chapter, verse, sanskrit, nepali, english, color, isBookmark, audio';
+
 /**
  * A copy of the built database without the build's constraints, as a publisher's file might be,
- * broken by the given statements.
+ * broken by the given statements; without the Roman letters unless `roman`.
  */
-function brokenCopy(name: string, breakIt: string): string {
+function brokenCopy(name: string, breakIt: string, roman = false): string {
   const file = join(dir, `${name.replace(/\W+/g, '-')}.sqlite`);
   rmSync(file, { force: true });
   const db = new Database(file);
+  const columns = roman ? `${publisherColumns}, ${romanColumns.join(', ')}` : publisherColumns;
   db.exec(`ATTACH '${built}' AS built;
-    CREATE TABLE quorin (book, chapter, verse, sanskrit, nepali, english, color, isBookmark, audio);
-    INSERT INTO quorin SELECT * FROM built.quorin ORDER BY rowid;
+    CREATE TABLE quorin (${columns});
+    INSERT INTO quorin SELECT ${columns} FROM built.quorin ORDER BY rowid;
     CREATE INDEX quorin_chapter ON quorin(book, chapter);
     CREATE TABLE audio (id, isDownload);
     INSERT INTO audio SELECT * FROM built.audio ORDER BY id;
@@ -122,8 +139,16 @@ function breachesOf(file: string): string[] {
 }
 
 describe('checking a content database', () => {
-  it('accepts an unbroken copy without the build constraints', () => {
+  it('accepts an unbroken copy without the build constraints, with or without the Roman letters', () => {
     expect(breachesOf(brokenCopy('unbroken', ''))).toEqual([]);
+    expect(breachesOf(brokenCopy('unbroken-roman', '', true))).toEqual([]);
+  });
+
+  it.each([
+    ['a Roman line that is a number', 'UPDATE quorin SET sanskritRoman = 5 WHERE book = 7 AND chapter = 1 AND verse = 1', /^book 7 chapter 1 verse 1: sanskritRoman is integer, must be a text or NULL$/],
+    ['a folded form too long', "UPDATE quorin SET nepaliAscii = printf('%.*c', 10001, 'a') WHERE book = 1 AND chapter = 1 AND verse = 3", /^book 1 chapter 1 verse 3: nepaliAscii is 10001 characters long/],
+  ])('reports %s in the Roman letters', (name, breakIt, breach) => {
+    expect(breachesOf(brokenCopy(name, breakIt, true))).toEqual([expect.stringMatching(breach)]);
   });
 
   it.each([
@@ -158,10 +183,13 @@ describe('checking a content database', () => {
 describe('check-content on the command line', () => {
   const run = (...args: string[]) => spawnSync(process.execPath, [join(root, 'scripts', 'check-content.mjs'), ...args], { encoding: 'utf8' });
 
-  it('prints a summary and succeeds on a sound database', () => {
+  it('prints a summary and succeeds on a sound database, saying when it has no Roman letters', () => {
     const { status, stdout } = run(built);
     expect(stdout).toMatch(/: ok, 7 books, 46 chapters, \d+ verses, 18 audio rows\n$/);
     expect(status).toBe(0);
+    const publisher = run(brokenCopy('publisher', ''));
+    expect(publisher.stdout).toMatch(/: ok, 7 books, 46 chapters, \d+ verses, without Roman letters, 18 audio rows\n$/);
+    expect(publisher.status).toBe(0);
   });
 
   it('prints each breach on its own line and fails', () => {

@@ -1,35 +1,26 @@
 // @vitest-environment jsdom
 // The reader when the installed database no longer reads: a restoration, or a plain message with a
 // retry, never a spinner without end.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { restoredMessage } from '../src/controllers/database_helper';
 import { setLogSink } from '../src/util/logger';
-import { navigation } from '../src/util/navigator';
-import { assetsDir, createTestPlatform, NodeFiles, removeTestPlatform, type TestPlatform } from './support/platform';
-import { renderApp, type RenderedApp } from './support/render';
+import { assetsDir, createTestPlatform, NodeFiles, type TestPlatform } from './support/platform';
+import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+
+setUpComponentTests();
 
 let platform: TestPlatform;
 let app: RenderedApp | undefined;
 
 beforeEach(() => {
-  // jsdom lays nothing out; the verse list asks for more rows as they come into view, and the book
-  // title is fitted to its box as the box changes size.
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
-  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   platform = createTestPlatform();
   setLogSink(platform.log);
   // An installed database whose every byte is garbage.
   mkdirSync(join(platform.dir, 'databases'));
   writeFileSync(join(platform.dir, 'databases', 'quorin.sqlite'), Buffer.alloc(8192, 0xa5));
-});
-afterEach(() => {
-  act(() => navigation.hideSnackBar());
-  app?.unmount();
-  removeTestPlatform(platform);
-  vi.unstubAllGlobals();
 });
 
 const firstVerse = () => app?.container.querySelector('[data-verse="1"]');

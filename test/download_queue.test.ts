@@ -1,6 +1,6 @@
 // "Download all": at most two chapters at once, a cancel that keeps what is done, failures told together.
 import { describe, expect, it } from 'vitest';
-import { downloadAll, downloadIdleRows, Outcome, type QueueProgress, type QueueRow } from '../src/providers/download_queue';
+import { downloadAll, downloadIdleRows, failedText, Outcome, type QueueProgress, type QueueRow } from '../src/providers/download_queue';
 
 /** Downloads finished by hand: each chapter's run waits until the test settles it. */
 function handRuns() {
@@ -100,4 +100,12 @@ describe('downloadIdleRows', () => {
     expect(await done).toEqual({ installed: [2, 5], failed: [] });
     expect(runs.started).toEqual([2, 5]);
   });
+});
+
+describe('failedText', () => {
+  it.each([
+    [1, '1 chapter could not be downloaded'],
+    [2, '2 chapters could not be downloaded'],
+    [17, '17 chapters could not be downloaded'],
+  ])('%d: %s', (count, text) => expect(failedText(count)).toBe(text));
 });

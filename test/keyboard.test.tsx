@@ -13,7 +13,7 @@ import { Bookmarks } from '../src/screens/bookmarks';
 import { Settings } from '../src/screens/settings';
 import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
-import { ChapterAudioController, PlayerState } from '../src/widgets/chapterplayer';
+import { ChapterAudioController, PlayerState } from '../src/providers/chapter_audio';
 import { createTestPlatform } from './support/platform';
 import { renderApp, renderWith, setUpComponentTests, type RenderedApp } from './support/render';
 

@@ -5,7 +5,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { lazyScreen, navigation } from '../src/util/navigator';
+import { navigation } from '../src/util/navigator';
+import { lazyScreen } from '../src/widgets/lazy_screen';
 import { renderApp, setUpComponentTests } from './support/render';
 
 setUpComponentTests();
@@ -14,12 +15,17 @@ function Greeting({ name }: { name: string }) {
   return <h1>Hello {name}</h1>;
 }
 
-/** A loader the test settles by hand; `calls` counts the fetches. */
+/** A loader of a module exporting Greeting that the test settles by hand; `pending` holds the fetches. */
 function handLoader() {
-  const pending: { resolve: () => void; reject: () => void }[] = [];
+  const pending: { resolve: () => void; reject: () => void; resolveEmpty: () => void }[] = [];
   const load = () =>
-    new Promise<typeof Greeting>((resolve, reject) => {
-      pending.push({ resolve: () => resolve(Greeting), reject: () => reject(new Error('offline')) });
+    new Promise<{ Greeting: typeof Greeting }>((resolve, reject) => {
+      pending.push({
+        resolve: () => resolve({ Greeting }),
+        reject: () => reject(new Error('offline')),
+        // What a module that ran but does not hold the screen gives.
+        resolveEmpty: () => resolve({} as { Greeting: typeof Greeting }),
+      });
     });
   return { load, pending };
 }
@@ -27,7 +33,7 @@ function handLoader() {
 describe('a screen loaded when first opened', () => {
   it('shows a spinner until its code is there, then the screen with its props; a second open draws it at once', async () => {
     const { load, pending } = handLoader();
-    const Lazy = lazyScreen(load);
+    const Lazy = lazyScreen('Greeting', load);
     renderApp();
     let closed: Promise<string | undefined> | undefined;
     act(() => void (closed = navigation.push<string>(<Lazy name="reader" />)));
@@ -44,7 +50,7 @@ describe('a screen loaded when first opened', () => {
 
   it('closes with "No internet connection" when the fetch fails, and fetches again on the next open', async () => {
     const { load, pending } = handLoader();
-    const Lazy = lazyScreen(load);
+    const Lazy = lazyScreen('Greeting', load);
     renderApp();
     let closed: Promise<undefined> | undefined;
     act(() => void (closed = navigation.push(<Lazy name="reader" />)));
@@ -59,9 +65,23 @@ describe('a screen loaded when first opened', () => {
     expect(screen.getByRole('heading', { name: 'Hello again' })).toBeVisible();
   });
 
+  it('takes code that does not hold the screen for a failed fetch, and fetches again on the next open', async () => {
+    const { load, pending } = handLoader();
+    const Lazy = lazyScreen('Greeting', load);
+    renderApp();
+    act(() => void navigation.push(<Lazy name="reader" />));
+    await act(async () => pending[0].resolveEmpty());
+    expect(navigation.screens).toHaveLength(0);
+    expect(screen.getByText('No internet connection')).toBeVisible();
+
+    act(() => void navigation.push(<Lazy name="again" />));
+    await act(async () => pending[1].resolve());
+    expect(screen.getByRole('heading', { name: 'Hello again' })).toBeVisible();
+  });
+
   it('has a back arrow while loading that closes it; the code arriving later opens nothing', async () => {
     const { load, pending } = handLoader();
-    const Lazy = lazyScreen(load);
+    const Lazy = lazyScreen('Greeting', load);
     renderApp();
     let closed: Promise<undefined> | undefined;
     act(() => void (closed = navigation.push(<Lazy name="reader" />)));
@@ -74,7 +94,7 @@ describe('a screen loaded when first opened', () => {
 
   it('preload fetches once, ahead of the first open', async () => {
     const { load, pending } = handLoader();
-    const Lazy = lazyScreen(load);
+    const Lazy = lazyScreen('Greeting', load);
     Lazy.preload();
     Lazy.preload();
     expect(pending).toHaveLength(1);

@@ -3,6 +3,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { serviceWorkerSource } from '../scripts/lib/offline-app.mjs';
+import { securityHeaders } from '../scripts/lib/security-headers.mjs';
 
 const files = ['index.html', 'quorin.sqlite', 'static/index-abc.js', 'static/sqlite3-def.wasm'];
 const contents: Record<string, string> = {
@@ -36,7 +37,7 @@ function worker(answer: (file: string, cache: RequestCache) => Response) {
     return Promise.resolve(answer(url.slice(scope.length), init?.cache ?? 'default'));
   };
   const self = { registration: { scope }, addEventListener: (type: string, fn: Listener) => listeners.set(type, fn) };
-  runInNewContext(serviceWorkerSource(files, (f) => contents[f]), { self, caches, fetch, crypto, URL, Request, Response, Set, Uint8Array, Array, Promise, Error });
+  runInNewContext(serviceWorkerSource(files, (f) => contents[f]), { self, caches, fetch, crypto, URL, Headers, Request, Response, Set, Uint8Array, Array, Promise, Error });
 
   const dispatch = (type: string, request?: Request) => {
     let done: Promise<unknown> = Promise.resolve(undefined);
@@ -50,6 +51,7 @@ function worker(answer: (file: string, cache: RequestCache) => Response) {
       Object.defineProperty(request, 'mode', { value: 'navigate' });
       return ((await dispatch('fetch', request)) as Response).text();
     },
+    answer: async (path: string) => (await dispatch('fetch', new Request(scope + path))) as Response,
     cached: () => [...stores.values()].flatMap((store) => [...store.keys()]),
   };
 }
@@ -76,6 +78,18 @@ describe('the service worker of a build', () => {
     expect(modes.every((mode) => mode === 'default')).toBe(true);
     expect(sw.cached().sort()).toEqual(files.map((file) => scope + file));
     expect(await sw.navigate('chapter/3')).toBe(contents['index.html']);
+  });
+
+  it('answers with the security headers the server sent with each file, and the file\'s type', async () => {
+    const headers = { ...securityHeaders({ scripts: ["'sha256-abc'"] }), 'Cache-Control': 'no-cache', 'Set-Cookie': 'a=b' };
+    const sw = worker((file) => new Response(contents[file], { headers: { ...headers, 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' } }));
+    await sw.install();
+    for (const [file, type] of [['index.html', 'text/html'], ['static/index-abc.js', 'text/javascript']]) {
+      const answer = await sw.answer(file);
+      expect(Object.fromEntries(answer.headers)).toEqual(
+        Object.fromEntries(Object.entries({ ...securityHeaders({ scripts: ["'sha256-abc'"] }), 'Content-Type': type }).map(([name, value]) => [name.toLowerCase(), value])),
+      );
+    }
   });
 
   it('fetches afresh once a file the HTTP cache holds from another version', async () => {

@@ -1,13 +1,8 @@
 // The one-time set-up of the shell and the interstitial pacing rule with its "time" entry.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdManager } from '../src/controllers/ad_manager';
-import {
-  applyPacingRule,
-  formatTime,
-  parseTime,
-  startOneTimeSetUp,
-  wholeMinutesBetween,
-} from '../src/screens/material';
+import { applyPacingRule, formatTime, parseTime, wholeMinutesBetween } from '../src/providers/pacing';
+import { startOneTimeSetUp } from '../src/providers/set_up';
 import { setLogSink } from '../src/util/logger';
 import { registry } from '../src/util/registry';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
@@ -74,7 +69,7 @@ describe('the pacing rule', () => {
   /** Runs the shell's set-up on the platform and lets its awaited steps finish. */
   async function startShell(p: TestPlatform = platform): Promise<void> {
     setLogSink(p.log);
-    stop = startOneTimeSetUp(p, () => p.lifecycle.state());
+    stop = startOneTimeSetUp(p, () => p.lifecycle.state(), new AdManager(p.advertising));
     await settle();
   }
   /** Moves the clock; every pacing tick on the way runs to its end. */
@@ -203,7 +198,7 @@ describe('the one-time set-up', () => {
   const stops: (() => void)[] = [];
   const start = () => {
     setLogSink(platform.log);
-    stops.push(startOneTimeSetUp(platform, () => platform.lifecycle.state()));
+    stops.push(startOneTimeSetUp(platform, () => platform.lifecycle.state(), new AdManager(platform.advertising)));
   };
   const message = { notification: { title: 'News', body: 'A new chapter', android: {} } };
 

@@ -1,31 +1,22 @@
 // @vitest-environment jsdom
 // What the reader tells the user when a bookmark or highlight cannot be saved.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { setLogSink } from '../src/util/logger';
-import { navigation } from '../src/util/navigator';
 import { refuseVerse } from './support/sqlite';
-import { createTestPlatform, removeTestPlatform } from './support/platform';
-import { renderApp, type RenderedApp } from './support/render';
+import { createTestPlatform } from './support/platform';
+import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+
+setUpComponentTests();
 
 let app: RenderedApp;
 
 beforeEach(async () => {
-  // jsdom lays nothing out; the verse list asks for more rows as they come into view, and the book
-  // title is fitted to its box as the box changes size.
-  vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
-  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   const platform = createTestPlatform();
   setLogSink(platform.log);
   app = renderApp(platform);
   await waitFor(() => expect(verse(2)).not.toBeNull());
-});
-afterEach(() => {
-  act(() => navigation.hideSnackBar());
-  app.unmount();
-  removeTestPlatform(app.platform);
-  vi.unstubAllGlobals();
 });
 
 const verse = (n: number) => app.container.querySelector(`[data-verse="${n}"]`) as HTMLElement;

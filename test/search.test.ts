@@ -1,5 +1,6 @@
 // SearchProvider: the LIKE search over one language column of every book, its one result list, and
 // what a failure or the end of a visit leaves behind.
+import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -83,6 +84,7 @@ describe('SearchProvider', () => {
       nepali: first?.nepali,
       english: first?.english,
       color: 0,
+      roman: expect.stringMatching(/^[\p{Script=Latin}\p{M}\s\d|'.,;:!?-]+$/u),
     });
     await provider.searchData('zzzz', 2);
     expect(provider.results).toBe(list);
@@ -122,6 +124,71 @@ describe('SearchProvider', () => {
     expect(ids(provider)).toEqual(before);
     expect(provider.searched).toBe(true);
     expect(notifications()).toBe(1);
+  });
+
+  describe('a keyword in Roman letters', () => {
+    const devanagari = async (keyword: string, index: number) => {
+      const { provider } = start();
+      await provider.searchData(keyword, index);
+      return ids(provider);
+    };
+
+    it.each([
+      { name: 'IAST', keyword: 'cedhālṛsya' },
+      { name: 'plain ASCII', keyword: 'cedhalrsya' },
+      { name: 'capitals, and diacritics on a letter IAST leaves bare', keyword: 'CÉDHALṚSYA' },
+    ])('in Sanskrit, $name finds the verses the Devanagari word finds', async ({ keyword }) => {
+      const wanted = await devanagari('चेधालृस्य', 0);
+      expect(wanted.length).toBeGreaterThan(1);
+      const { provider, notifications } = start();
+      await provider.searchData(keyword, 0);
+      expect(ids(provider)).toEqual(wanted);
+      expect(notifications()).toBe(1);
+      const [first] = provider.results;
+      expect(provider.foldedForm(first)).toContain('cedhalrsya');
+    });
+
+    it('in Nepali, finds every verse the Devanagari word finds, in table order', async () => {
+      const wanted = await devanagari('राजा', 1);
+      const { provider } = start();
+      await provider.searchData('raja', 1);
+      expect(ids(provider)).toEqual(expect.arrayContaining(wanted));
+      expect(ids(provider)).toEqual(sample.map((v) => v.id).filter((id) => ids(provider).includes(id)));
+      await provider.searchData('rājā', 1);
+      expect(ids(provider)).toEqual(expect.arrayContaining(wanted));
+    });
+
+    it.each([
+      { name: 'SQL text', keyword: "x' OR '1'='1", index: 0 },
+      { name: 'an English column, searched as typed', keyword: 'cedhalrsya', index: 2 },
+    ])('$name finds nothing and fails nothing', async ({ keyword, index }) => {
+      const { provider } = start();
+      await provider.searchData(keyword, index);
+      expect(provider.results).toEqual([]);
+      expect(provider.searched).toBe(true);
+    });
+
+    it('a Devanagari keyword is not folded, and has no folded form to mark', async () => {
+      const { provider } = start();
+      await provider.searchData('चेधालृस्य', 0);
+      expect(provider.results.length).toBeGreaterThan(1);
+      expect(provider.foldedForm(provider.results[0])).toBeUndefined();
+    });
+
+    it('in a database without the Roman letters, is searched as typed and finds nothing', async () => {
+      const { provider, database } = start();
+      await database.installDatabase();
+      const path = await database.getDatabasePath();
+      database.disposeDatabase();
+      const db = new Database(path);
+      db.exec('ALTER TABLE quorin DROP COLUMN sanskritAscii; ALTER TABLE quorin DROP COLUMN nepaliAscii; ALTER TABLE quorin DROP COLUMN sanskritRoman');
+      db.close();
+      await provider.searchData('cedhalrsya', 0);
+      expect(provider.results).toEqual([]);
+      await provider.searchData('चेधालृस्य', 0);
+      expect(provider.results.length).toBeGreaterThan(1);
+      expect(provider.results[0].roman).toBeUndefined();
+    });
   });
 
   it.each([3, -1, 1.5])('refuses search language %s: the column comes only from the fixed list', async (index) => {

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SearchProvider } from '../src/providers/search';
-import { keywordRanges } from '../src/util/keyword';
+import { isRomanKeyword, keywordRanges, romanRanges } from '../src/util/keyword';
 import { Search } from '../src/screens/search';
 import { navigation } from '../src/util/navigator';
 import { renderApp, setUpComponentTests } from './support/render';
@@ -52,6 +52,20 @@ describe('the result list', () => {
       marks: { sanskrit: [], nepali: [], english: ['mind', 'mind', 'mind'] },
     },
     { name: 'an English word found where it is capitalised', keyword: 'whoever', language: 'English', row: '7:1:2', marks: { sanskrit: [], nepali: [], english: ['Whoever'] } },
+    {
+      name: 'a Sanskrit word typed in IAST, marked on the Devanagari words it was found in',
+      keyword: 'cedhālṛsya',
+      language: 'Sanskrit',
+      row: '7:1:1',
+      marks: { sanskrit: ['चेधालृस्य', 'चेधालृस्य'], nepali: [], english: [] },
+    },
+    {
+      name: 'a Nepali phrase typed in plain ASCII, across two words',
+      keyword: 'rajale d',
+      language: 'Nepali',
+      row: '7:1:2',
+      marks: { sanskrit: [], nepali: [expect.stringMatching(/^राजाले ड\S+$/)], english: [] },
+    },
   ] as const)('$name', async ({ keyword, language, row, marks }) => {
     const list = await search(keyword, language);
     const [book, chapter, verse] = row.split(':');
@@ -86,5 +100,27 @@ describe('keywordRanges', () => {
     ['a keyword of wildcards only marks nothing', 'anything', '%%', []],
   ])('%s', (_, text, keyword, ranges) => {
     expect(keywordRanges(text, keyword)).toEqual(ranges);
+  });
+});
+
+describe('a keyword in Roman letters', () => {
+  it.each([
+    ['dharma', true],
+    ['Kṛṣṇa', true],
+    ['धर्म', false],
+    ['धर्म dharma', false],
+    ['% _ 12', false],
+  ])('%s is of Roman letters: %s', (keyword, roman) => {
+    expect(isRomanKeyword(keyword)).toBe(roman);
+  });
+
+  it.each([
+    ['a word', 'धर्मक्षेत्रे कुरुक्षेत्रे', 'dharmaksetre kuruksetre', 'kuru', [[13, 25]]],
+    ['IAST typed, inside a word', 'धर्मक्षेत्रे कुरुक्षेत्रे', 'dharmaksetre kuruksetre', 'kṣetre', [[0, 12], [13, 25]]],
+    ['across a space', 'धर्म क्षेत्रे', 'dharma ksetre', 'a k', [[0, 13]]],
+    ['twice in one word, marked once', 'ममम', 'mamama', 'ma', [[0, 3]]],
+    ['words that do not pair up mark nothing', 'धर्म क्षेत्रे', 'dharmaksetre', 'ksetre', []],
+  ])('%s', (_, text, folded, keyword, ranges) => {
+    expect(romanRanges(text, folded, keyword)).toEqual(ranges);
   });
 });

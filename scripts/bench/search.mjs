@@ -3,10 +3,16 @@
 // the browser as the app runs it (SQLite's WASM in a worker, on an OPFS pool of its own: one round
 // trip, rows posted back) and natively; and a tap on a verse, from the tap to the frame that shows
 // it selected, beside one frame of the page. On an on-disk profile, as a phone keeps its storage.
+// Searches in Roman letters go to the folded columns the content build adds; what those cost the
+// database file is measured beside the same file without them.
 /* global window, document, MutationObserver, requestAnimationFrame, Worker */
 
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
+import { romanColumns } from '../lib/content-check.mjs';
 import { diskContext, firstPage, projectRoot, result, sample, timeSync } from './lib.mjs';
 
 export const name = 'search';
@@ -21,9 +27,37 @@ const SEARCHES = [
   { label: 'common English word "mind"', language: 'English', column: 'english', keyword: 'mind' },
   { label: 'rare English word "palimpsest"', language: 'English', column: 'english', keyword: 'palimpsest' },
   { label: 'Devanagari word "चेधालृस्य"', language: 'Sanskrit', column: 'sanskrit', keyword: 'चेधालृस्य' },
+  { label: 'the same word in IAST "cedhālṛsya"', language: 'Sanskrit', column: 'sanskrit', keyword: 'cedhālṛsya', roman: ['sanskritAscii', 'cedhalrsya'] },
+  { label: 'Nepali word in ASCII "raja"', language: 'Nepali', column: 'nepali', keyword: 'raja', roman: ['nepaliAscii', 'raja'] },
 ];
 
-const statement = (column) => `SELECT * FROM quorin WHERE ${column} LIKE ?`;
+/** The file's size and its gzip size (as it is sent), in KB (of 1024 bytes, as the app weight counts). */
+function sizesKib(file) {
+  return { file: statSync(file).size / 1024, gzip: gzipSync(readFileSync(file), { level: 9 }).length / 1024 };
+}
+
+/** The shipped database beside a copy of it without the Roman letters, rewritten as the build writes it. */
+function databaseGrowth(file) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-roman-'));
+  try {
+    const without = path.join(dir, 'without.sqlite');
+    copyFileSync(file, without);
+    const db = new Database(without);
+    for (const column of romanColumns) db.exec(`ALTER TABLE quorin DROP COLUMN ${column}`);
+    db.exec('VACUUM');
+    db.close();
+    const [withRoman, plain] = [sizesKib(file), sizesKib(without)];
+    return ['file', 'gzip'].map((kind) =>
+      result(`content database with the Roman letters (${kind})`, [withRoman[kind]], undefined, [{ name: 'without them', samples: [plain[kind]] }], 'KB'),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The app's statement: a keyword of Roman letters is looked for in the folded column too. */
+const statement = ({ column, roman }) => `SELECT * FROM quorin WHERE ${column} LIKE ?${roman ? ` OR ${roman[0]} LIKE ?` : ''}`;
+const bindings = ({ keyword, roman }) => [`%${keyword}%`, ...(roman ? [`%${roman[1]}%`] : [])];
 
 /** Posts a message from the next animation frame; it arrives after that frame's paint. */
 function afterPaintScript() {
@@ -110,7 +144,7 @@ export async function run({ url }, { runs }) {
   const native = new Database(file, { readonly: true, fileMustExist: true });
   const profile = await diskContext({ viewport: { width: 412, height: 915 } });
   await profile.context.addInitScript(afterPaintScript);
-  const results = [];
+  const results = databaseGrowth(file);
   try {
     const page = await firstPage(profile.context);
     await page.goto(url);
@@ -130,11 +164,11 @@ export async function run({ url }, { runs }) {
       await page.getByRole('button', { name: search.language, exact: true }).click();
       await page.getByRole('textbox', { name: 'Search Keyword' }).fill(search.keyword);
       const painted = await sample(runs, () => timedSearch(page), { warmup: 1 });
-      const sql = statement(search.column);
-      const pattern = `%${search.keyword}%`;
-      const rows = native.prepare(sql).all(pattern).length;
-      const nativeTimes = await sample(runs, () => timeSync(() => native.prepare(sql).all(pattern)), { warmup: 1 });
-      const wasmTimes = await sample(runs, async () => (await workerQuery(page, sql, [pattern])).ms, { warmup: 1 });
+      const sql = statement(search);
+      const bind = bindings(search);
+      const rows = native.prepare(sql).all(...bind).length;
+      const nativeTimes = await sample(runs, () => timeSync(() => native.prepare(sql).all(...bind)), { warmup: 1 });
+      const wasmTimes = await sample(runs, async () => (await workerQuery(page, sql, bind)).ms, { warmup: 1 });
       const figure = result(`search, ${search.label} (${rows} rows) → list painted`, painted, SEARCH_TARGET, [
         { name: 'same statement in a SQLite worker', samples: wasmTimes },
         { name: 'SQLite native, same statement', samples: nativeTimes },

@@ -5,3 +5,5 @@ export interface BuildResult {
   summary: string;
 }
 export declare function buildContent(options: { contentDir: string; outFile: string; force?: boolean }): BuildResult;
+export declare function romanOf(text: string): string;
+export declare const romanMissing: string | undefined;

@@ -5,15 +5,38 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { audioRowCount, checkContent, describeContent } from './content-check.mjs';
+import { foldRoman } from '../../src/util/roman.mjs';
+import { audioRowCount, checkContent, describeContent, hasRomanColumns, romanColumns } from './content-check.mjs';
+
+/**
+ * The transliteration library. A checkout whose packages predate it still builds, without the Roman
+ * letters, and says so (see `romanMissing`), rather than leaving every build and test stopped.
+ */
+const Sanscript = await import('@indic-transliteration/sanscript').then(
+  (module) => module.default,
+  () => undefined,
+);
+/** Why this build writes no Roman letters, when it writes none. */
+export const romanMissing = Sanscript
+  ? undefined
+  : 'no Roman letters: @indic-transliteration/sanscript is not installed (npm install adds it); search in Roman letters will find nothing';
 
 const schema = `
-CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER);
+CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER${Sanscript ? romanColumns.map((c) => `, ${c} TEXT`).join('') : ''});
 CREATE TABLE audio (id INTEGER PRIMARY KEY, isDownload INTEGER NOT NULL DEFAULT 0);
 `;
 
 /** A change to the build code changes the output too, so it counts as a source. */
-const buildCode = ['content-build.mjs', 'content-check.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
+const buildCode = ['content-build.mjs', 'content-check.mjs', '../../src/util/roman.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
+
+/**
+ * The IAST of a Devanagari text, word for word: each run of non-space characters becomes one word,
+ * and the spaces stay as they are, so the n-th word of one is the n-th word of the other.
+ * @param {string} text
+ */
+export function romanOf(text) {
+  return text.replace(/\S+/g, (word) => Sanscript.t(word, 'devanagari', 'iast').replace(/\s+/g, '').normalize('NFC'));
+}
 
 /**
  * @typedef {{ book: number, chapter: number, verse: number, sanskrit: string | null, nepali: string,
@@ -29,7 +52,8 @@ const buildCode = ['content-build.mjs', 'content-check.mjs'].map((name) => fileU
  */
 export function buildContent({ contentDir, outFile, force = false }) {
   const sources = [...listFiles(contentDir), ...buildCode];
-  if (!force && isNewerThan(outFile, sources)) return { status: 'up-to-date', ...checkFile(outFile) };
+  // A file built before the library was installed is built again, now with the Roman letters.
+  if (!force && isNewerThan(outFile, sources) && !(Sanscript && !hasRoman(outFile))) return { status: 'up-to-date', ...checkFile(outFile) };
 
   const { rows, problems } = readContent(join(contentDir, 'books'));
   if (problems.length) return { status: 'failed', problems, summary: '' };
@@ -60,18 +84,41 @@ function writeDatabase(file, rows) {
   try {
     db.pragma('journal_mode = DELETE');
     db.exec(schema);
-    const insert = db.prepare(
-      'INSERT INTO quorin (book, chapter, verse, sanskrit, nepali, english, color) VALUES (@book, @chapter, @verse, @sanskrit, @nepali, @english, @color)',
-    );
+    const columns = ['book', 'chapter', 'verse', 'sanskrit', 'nepali', 'english', 'color', ...(Sanscript ? romanColumns : [])];
+    const insert = db.prepare(`INSERT INTO quorin (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
     const addAudio = db.prepare('INSERT INTO audio (id, isDownload) VALUES (?, 0)');
     db.transaction(() => {
       // The app's chapter query has no ORDER BY: rows come back in insertion order, so insert in reading order.
-      for (const row of rows) insert.run(row);
+      for (const row of rows) insert.run(Sanscript ? { ...row, ...romanForms(row) } : row);
       for (let id = 1; id <= audioRowCount; id++) addAudio.run(id);
     })();
     db.exec('CREATE INDEX quorin_chapter ON quorin(book, chapter)');
     // Rewrites the file from scratch: the same rows always give the same bytes.
     db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * What a verse row carries in Roman letters: its Sanskrit line in IAST, to be read, and the folded
+ * forms a search in Roman letters compares, word for word with the Devanagari.
+ * @param {VerseRow} row
+ */
+function romanForms(row) {
+  const sanskritRoman = row.sanskrit === null ? null : romanOf(row.sanskrit);
+  return {
+    sanskritRoman,
+    sanskritAscii: sanskritRoman === null ? null : foldRoman(sanskritRoman),
+    nepaliAscii: foldRoman(romanOf(row.nepali)),
+  };
+}
+
+/** @param {string} file */
+function hasRoman(file) {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return hasRomanColumns(db);
   } finally {
     db.close();
   }

@@ -3,4 +3,5 @@ import type BetterSqlite3 from 'better-sqlite3';
 
 export declare const chapterQuery: string;
 export declare const maxTextLength: number;
+export declare const romanColumns: readonly string[];
 export declare function checkContent(db: BetterSqlite3.Database): string[];

@@ -18,6 +18,12 @@ export const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?
 export const maxTextLength = 10000;
 
 const verseColumns = ['book', 'chapter', 'verse', 'sanskrit', 'nepali', 'english', 'color', 'isBookmark'];
+/**
+ * The Roman letters the build adds: the Sanskrit line in IAST and the folded forms a search in Roman
+ * letters compares. A publisher's database may leave them out; the app then shows no Roman line and
+ * a keyword in Roman letters is searched as typed.
+ */
+export const romanColumns = ['sanskritRoman', 'sanskritAscii', 'nepaliAscii'];
 const audioColumns = ['id', 'isDownload'];
 
 /** @typedef {import('better-sqlite3').Database} Database */
@@ -31,9 +37,15 @@ export function checkContent(db) {
   /** @type {string[]} */
   const breaches = [];
   const verseTable = columnsOf(db, 'quorin', verseColumns, breaches);
-  if (verseTable) checkVerses(db, verseTable.has('audio'), breaches);
+  if (verseTable) checkVerses(db, verseTable, breaches);
   if (columnsOf(db, 'audio', audioColumns, breaches)) checkAudio(db, breaches);
   return breaches;
+}
+
+/** @param {Database} db */
+export function hasRomanColumns(db) {
+  const names = new Set(db.pragma('table_info(quorin)').map((c) => c.name));
+  return romanColumns.every((c) => names.has(c));
 }
 
 /**
@@ -44,7 +56,8 @@ export function describeContent(db) {
   const count = (sql) => db.prepare(`SELECT count(*) AS n FROM ${sql}`).get().n;
   const books = count('(SELECT DISTINCT book FROM quorin)');
   const chapters = count('(SELECT DISTINCT book, chapter FROM quorin)');
-  return `${books} books, ${chapters} chapters, ${count('quorin')} verses, ${count('audio')} audio rows`;
+  const roman = hasRomanColumns(db) ? '' : ', without Roman letters';
+  return `${books} books, ${chapters} chapters, ${count('quorin')} verses${roman}, ${count('audio')} audio rows`;
 }
 
 /**
@@ -68,9 +81,11 @@ function columnsOf(db, table, required, breaches) {
   return missing.length ? undefined : names;
 }
 
-/** @param {Database} db @param {boolean} hasAudio @param {string[]} breaches */
-function checkVerses(db, hasAudio, breaches) {
-  const typed = [...verseColumns, ...(hasAudio ? ['audio'] : [])];
+/** @param {Database} db @param {Set<string>} columns @param {string[]} breaches */
+function checkVerses(db, columns, breaches) {
+  const hasAudio = columns.has('audio');
+  const roman = romanColumns.filter((c) => columns.has(c));
+  const typed = [...verseColumns, ...(hasAudio ? ['audio'] : []), ...roman];
   const rows = db.prepare(`SELECT ${typed.map((c) => `"${c}", typeof("${c}") AS "type:${c}"`).join(', ')} FROM quorin`).all();
 
   /** @type {Map<number, Map<number, number[]>>} book → chapter → verse numbers */
@@ -82,10 +97,10 @@ function checkVerses(db, hasAudio, breaches) {
 
     if (row['type:nepali'] !== 'text') breaches.push(`${name}: nepali is ${row['type:nepali']}, must be a text`);
     else if (row.nepali.trim() === '') breaches.push(`${name}: nepali is empty`);
-    for (const c of ['sanskrit', 'english']) {
+    for (const c of ['sanskrit', 'english', ...roman]) {
       if (row[`type:${c}`] !== 'text' && row[`type:${c}`] !== 'null') breaches.push(`${name}: ${c} is ${row[`type:${c}`]}, must be a text or NULL`);
     }
-    for (const c of ['sanskrit', 'nepali', 'english']) {
+    for (const c of ['sanskrit', 'nepali', 'english', ...roman]) {
       // A character is a code point; the cheap UTF-16 length is never below that count.
       const length = row[`type:${c}`] === 'text' && row[c].length > maxTextLength ? [...row[c]].length : 0;
       if (length > maxTextLength) breaches.push(`${name}: ${c} is ${length} characters long, must be at most ${maxTextLength}`);

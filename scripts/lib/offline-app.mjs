@@ -6,8 +6,9 @@
 // (a captive portal's login page, a truncated answer): one mismatch and it does not install, so
 // the worker already there, or the network, goes on serving.
 //
-// The worker serves what it precached from its cache and hands navigations the cached page; any
-// other request (audio packs, streamed recordings, server lists) goes to the network untouched. The
+// The worker serves what it precached from its cache, with the security headers the server sent for
+// it, and hands navigations the cached page; any other request (audio packs, streamed recordings,
+// server lists) goes to the network untouched. The
 // content database is cached only as the shipped asset: the installed copy lives in the app's
 // SQLite pool, and the app copies the asset only when none is installed, so an update of the app
 // (a new worker with a new asset) never replaces the reader's database.
@@ -16,6 +17,7 @@ import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { securityHeaders } from './security-headers.mjs';
 
 export const serviceWorkerFile = 'sw.js';
 
@@ -49,6 +51,7 @@ export function serviceWorkerSource(files, readFile) {
 const CACHE = 'orvane-${version}';
 const PRECACHE = ${JSON.stringify(precache, null, 2)};
 const PAGE = 'index.html';
+const KEPT_HEADERS = ${JSON.stringify(['Content-Type', ...Object.keys(securityHeaders())])};
 const scope = new URL(self.registration.scope);
 const precached = new Set(PRECACHE.map((entry) => new URL(entry.file, scope).href));
 
@@ -63,7 +66,9 @@ async function fetchChecked(entry, cache) {
   if (!response.ok) return null;
   const bytes = await response.arrayBuffer();
   if (bytes.byteLength !== entry.size || (await sha256(bytes)) !== entry.sha256) return null;
-  return new Response(bytes, { headers: { 'Content-Type': response.headers.get('Content-Type') || 'application/octet-stream' } });
+  const headers = new Headers({ 'Content-Type': 'application/octet-stream' });
+  for (const name of KEPT_HEADERS) if (response.headers.has(name)) headers.set(name, response.headers.get(name));
+  return new Response(bytes, { headers });
 }
 
 /**

@@ -9,6 +9,8 @@ export interface Quorin {
   readonly sanskrit?: string;
   readonly english?: string;
   readonly color: number;
+  /** The Sanskrit line in Roman letters (IAST), where the content database carries it. */
+  readonly roman?: string;
 }
 
 /** The translation index of the language preference: which translation a verse shows. */
@@ -46,6 +48,7 @@ export function quorinFromRow(row: Row): Quorin {
     sanskrit: text(row.sanskrit),
     english: text(row.english),
     color: int(row, 'color'),
+    roman: text(row.sanskritRoman),
   };
 }
 

@@ -4,6 +4,7 @@
 // file system through synchronous access handles, which cost far less per file than a writable
 // stream on the page's thread.
 import { workerChannel } from './channel';
+import type { PackHandlers } from './packwriter.worker';
 import { decodeZipSync, type ZipEntry, type ZipLimits } from './zip';
 
 export interface PackFile {
@@ -28,7 +29,8 @@ export interface PackWriter {
   /**
    * Keeps `pack` at the plan's temporary path, then unpacks it: an entry the plan does not name,
    * or no file at all, refuses the whole pack (a PackRefusedError, the temporary file removed)
-   * before anything is written. Answers the number of files written. Once the signal aborts, no
+   * before anything is written; so does an archive that cannot be read or whose bytes do not
+   * match their checksums (a ZipDamagedError). Answers the number of files written. Once the signal aborts, no
    * further file is begun and the promise rejects with an AbortError. The pack's buffer may be
    * handed to another thread: the caller must not use it afterwards.
    */
@@ -81,18 +83,8 @@ export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return whole ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
 }
 
-export type PackRequest =
-  | { op: 'install'; pack: Uint8Array; plan: PackPlan }
-  | { op: 'keepPart'; path: string; bytes: Uint8Array }
-  | { op: 'sizesOf'; paths: readonly string[] };
-export interface PackAnswers {
-  install: number;
-  keepPart: null;
-  sizesOf: number[];
-}
-
 export function createWebPackWriter(): PackWriter {
-  const channel = workerChannel<PackRequest, PackAnswers>(
+  const channel = workerChannel<PackHandlers>(
     () => new Worker(new URL('./packwriter.worker.ts', import.meta.url), { type: 'module' }),
     'pack writer',
   );

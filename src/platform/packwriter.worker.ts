@@ -1,7 +1,7 @@
 // Installs packs into the origin-private file system with synchronous access handles. Paths are
 // "/"-separated from its root, as the page's file service names them.
 import { abortError, serveChannel, type Job } from './channel';
-import { unpack, type PackAnswers, type PackPlan, type PackRequest } from './packwriter';
+import { unpack, type PackPlan } from './packwriter';
 
 interface SyncHandle {
   truncate(size: number): void;
@@ -124,11 +124,17 @@ async function sizeOf(handle: FileSystemHandle | undefined): Promise<number> {
   return total;
 }
 
+const handlers = {
+  install: (request: { pack: Uint8Array; plan: PackPlan }, job: Job) => install(request.pack, request.plan, job),
+  async keepPart(request: { path: string; bytes: Uint8Array }) {
+    dirCache = new Map();
+    await writeFile(request.path, request.bytes);
+    return null;
+  },
+  sizesOf: (request: { paths: readonly string[] }) => Promise.all(request.paths.map(async (path) => sizeOf(await lookUp(path)))),
+};
+
+export type PackHandlers = typeof handlers;
+
 // Jobs run one after another, so two packs never write at the same moment.
-serveChannel<PackRequest, PackAnswers>(async (request, job) => {
-  if (request.op === 'install') return install(request.pack, request.plan, job);
-  if (request.op === 'sizesOf') return Promise.all(request.paths.map(async (path) => sizeOf(await lookUp(path))));
-  dirCache = new Map();
-  await writeFile(request.path, request.bytes);
-  return null;
-});
+serveChannel(handlers);

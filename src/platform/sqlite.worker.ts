@@ -6,36 +6,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
-import { failureOf, type Failure, type Reply } from './channel';
+import { failureOf, serveChannel, type Failure } from './channel';
 import { DatabaseBusyError, type Row, type SqlValue, type Statement } from './sqlite';
-
-export type Request =
-  | { op: 'exists'; name: string }
-  | { op: 'install'; name: string; asset: string }
-  | { op: 'replace'; name: string; bytes: Uint8Array; changes: readonly Statement[] }
-  | { op: 'quickCheck'; name: string }
-  | { op: 'open'; name: string }
-  | { op: 'query'; db: number; sql: string; params: readonly SqlValue[] }
-  | { op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
-  | { op: 'close'; db: number };
-
-/** What each request answers. */
-export interface Answers {
-  exists: boolean;
-  install: null;
-  replace: number[];
-  quickCheck: string;
-  open: number;
-  query: Row[];
-  run: number;
-  close: null;
-}
-
-interface WorkerScope {
-  postMessage(reply: Reply<Answers[Request['op']]>): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<{ id: number; request: Request }>) => void): void;
-}
-const scope = self as unknown as WorkerScope;
 
 const lockName = 'orvane-database';
 const poolDirectory = '.opfs-sahpool';
@@ -302,46 +274,51 @@ function plainRow(row: Record<string, WasmValue>): Row {
   return out;
 }
 
-async function handle(request: Request): Promise<Answers[Request['op']]> {
-  const store = await ready;
-  switch (request.op) {
-    case 'exists':
-      return store.pool.getFileNames().includes(poolName(request.name));
-    case 'install':
-      return install(store, poolName(request.name), request.asset);
-    case 'replace':
-      return replace(store, poolName(request.name), request.bytes, request.changes);
-    case 'quickCheck': {
-      // On a copy in memory: one read of the file instead of one per page, several times faster here.
-      const bytes = store.pool.exportFile(poolName(request.name));
-      return store.inMemory(bytes, (db) => String(db.selectValue('PRAGMA quick_check(1)')));
-    }
-    case 'open': {
-      // Without 'c' a missing file fails to open instead of becoming an empty database.
-      const db = store.connect(poolName(request.name), 'w');
-      const id = nextDb++;
-      databases.set(id, { db, statements: new Map() });
-      return id;
-    }
-    case 'query': {
-      const rows: Row[] = [];
-      step(database(request.db), request.sql, request.params, (statement) => rows.push(plainRow(statement.get({}))));
-      return rows;
-    }
-    case 'run': {
-      const open = database(request.db);
-      step(open, request.sql, request.params, () => {});
-      return open.db.changes();
-    }
-    case 'close': {
-      const { db, statements } = database(request.db);
-      databases.delete(request.db);
-      for (const statement of statements.values()) statement.finalize();
-      db.close();
-      return null;
-    }
-  }
-}
+/** Runs a handler once the pool is open; a failed start fails every request. */
+const withStore =
+  <A, V>(work: (store: Store, request: A) => V) =>
+  async (request: A) =>
+    work(await ready, request);
+
+/** The database worker's requests, one handler each; sqlite_web.ts calls them. */
+const handlers = {
+  exists: withStore((store, request: { name: string }) => store.pool.getFileNames().includes(poolName(request.name))),
+  install: withStore((store, request: { name: string; asset: string }) => install(store, poolName(request.name), request.asset)),
+  replace: withStore((store, request: { name: string; bytes: Uint8Array; changes: readonly Statement[] }) =>
+    replace(store, poolName(request.name), request.bytes, request.changes),
+  ),
+  quickCheck: withStore((store, request: { name: string }) => {
+    // On a copy in memory: one read of the file instead of one per page, several times faster here.
+    const bytes = store.pool.exportFile(poolName(request.name));
+    return store.inMemory(bytes, (db) => String(db.selectValue('PRAGMA quick_check(1)')));
+  }),
+  open: withStore((store, request: { name: string }) => {
+    // Without 'c' a missing file fails to open instead of becoming an empty database.
+    const db = store.connect(poolName(request.name), 'w');
+    const id = nextDb++;
+    databases.set(id, { db, statements: new Map() });
+    return id;
+  }),
+  query: withStore((_store, request: { db: number; sql: string; params: readonly SqlValue[] }) => {
+    const rows: Row[] = [];
+    step(database(request.db), request.sql, request.params, (statement) => rows.push(plainRow(statement.get({}))));
+    return rows;
+  }),
+  run: withStore((_store, request: { db: number; sql: string; params: readonly SqlValue[] }) => {
+    const open = database(request.db);
+    step(open, request.sql, request.params, () => {});
+    return open.db.changes();
+  }),
+  close: withStore((_store, request: { db: number }) => {
+    const { db, statements } = database(request.db);
+    databases.delete(request.db);
+    for (const statement of statements.values()) statement.finalize();
+    db.close();
+    return null;
+  }),
+};
+
+export type DatabaseHandlers = typeof handlers;
 
 /**
  * Whether a file write of the current request was refused for lack of space. The VFS answers any
@@ -380,15 +357,12 @@ function requestFailure(error: unknown): Failure {
 }
 
 watchFileWrites();
-let queue: Promise<void> = Promise.resolve();
-scope.addEventListener('message', ({ data }) => {
-  if (data.request.op === 'install') startEarly(data.request.asset);
-  queue = queue.then(async () => {
+serveChannel(handlers, {
+  arrived: (request) => {
+    if (request.op === 'install') startEarly(request.asset);
+  },
+  began: () => {
     outOfSpace = false;
-    try {
-      scope.postMessage({ id: data.id, ok: true, value: await handle(data.request) });
-    } catch (error) {
-      scope.postMessage({ id: data.id, ok: false, error: requestFailure(error) });
-    }
-  });
+  },
+  failure: requestFailure,
 });

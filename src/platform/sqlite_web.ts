@@ -2,11 +2,11 @@
 // they were sent.
 import { DatabaseBusyError, type SqlDatabase, type Sqlite, type SqlValue } from './sqlite';
 import { failureError, workerChannel, type Channel, type Failure } from './channel';
-import type { Answers, Request } from './sqlite.worker';
+import type { DatabaseHandlers } from './sqlite.worker';
 
 const databasesDir = '/databases';
 
-type DatabaseWorker = Channel<Request, Answers>;
+type DatabaseWorker = Channel<DatabaseHandlers>;
 
 function replyError(failure: Failure): Error {
   if (failure.name === 'DatabaseBusyError') return new DatabaseBusyError();

@@ -21,6 +21,11 @@ export interface QueueResult {
   readonly failed: readonly number[];
 }
 
+/** What "Download all" tells of the chapters it could not install. */
+export function failedText(count: number): string {
+  return count === 1 ? '1 chapter could not be downloaded' : `${count} chapters could not be downloaded`;
+}
+
 /**
  * Runs `run` for each chapter in order, at most `queueConcurrency` at a time. A run that throws
  * counts as failed; a run stopped (its own cancel, or the queue's) as neither installed nor failed.

@@ -3,7 +3,7 @@
 import { bookByNumber } from '../models/book';
 import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSession } from '../platform/media_session';
 import { printLog } from '../util/logger';
-import { ChapterAudioController, PlayerState } from '../widgets/chapterplayer';
+import { ChapterAudioController, PlayerState } from './chapter_audio';
 import type { MyAudio } from './audio';
 
 export const seekStepMs = 10_000;

@@ -3,6 +3,7 @@
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { AudioFlag, type Audio } from '../models/audio';
 import type { Platform } from '../platform';
+import type { HttpResponse } from '../platform/http';
 import { joinPath, type Files } from '../platform/files';
 import type { PackPlan } from '../platform/packwriter';
 import type { ZipLimits } from '../platform/zip';
@@ -29,6 +30,8 @@ const named = (error: unknown, name: string) => typeof error === 'object' && err
 export const isAbort = (error: unknown) => named(error, 'AbortError');
 /** The storage had no room for what was being written. */
 export const isStorageFull = (error: unknown) => named(error, 'QuotaExceededError');
+/** A pack that cannot be read, or whose recordings are not the bytes it was made of. */
+export const isDamaged = (error: unknown) => named(error, 'ZipDamagedError');
 const abandoned = () => new DOMException('The download was abandoned', 'AbortError');
 
 /** The temporary file of one chapter's download; downloads of different chapters never share one. */
@@ -73,27 +76,36 @@ function joined(chunks: readonly Uint8Array[], count: number): Uint8Array {
 }
 
 /** What a transfer cut short left in its temporary file, for the next one from the same address. */
-interface KeptPart {
+export interface KeptPart {
   readonly url: string;
   /** The first answer's ETag or Last-Modified: the rest is asked for only of that same pack. */
   readonly validator: string;
   readonly total: number;
+  /** The bytes kept, from the start of the pack. */
+  readonly count: number;
 }
-// By temporary file; for this run only, as start-up removes the temporary files.
-const partials = new Map<string, KeptPart>();
+
+/** A transfer cut short after some of the pack arrived: that part is kept, and a retry goes on from it. */
+export class CutShortError extends DownloadError {
+  constructor(
+    message: string,
+    readonly kept: KeptPart,
+  ) {
+    super(message);
+    this.name = 'CutShortError';
+  }
+}
 
 interface Resume {
   readonly bytes: Uint8Array;
   readonly partial: KeptPart;
 }
 
-/** The part kept by an earlier transfer from `url`, when there is one to go on from. */
-async function kept(files: Files, temporary: string, url: string): Promise<Resume | undefined> {
-  const partial = partials.get(temporary);
-  partials.delete(temporary);
-  if (!partial || partial.url !== url || !(await files.exists(temporary))) return undefined;
+/** The kept part's bytes, when the temporary file still holds just them. */
+async function keptBytes(files: Files, temporary: string, partial: KeptPart | undefined): Promise<Resume | undefined> {
+  if (!partial || !(await files.exists(temporary))) return undefined;
   const bytes = await files.readFile(temporary);
-  return bytes.byteLength > 0 && bytes.byteLength < partial.total ? { bytes, partial } : undefined;
+  return bytes.byteLength === partial.count && bytes.byteLength < partial.total ? { bytes, partial } : undefined;
 }
 
 /** Whether a 206 answers exactly the rest of the kept part. */
@@ -109,6 +121,14 @@ export interface TransferRequest {
   /** Where a transfer cut short keeps what it received. */
   readonly temporary: string;
   readonly signal: AbortSignal;
+  /** What an earlier transfer from this address kept there, to go on from. */
+  readonly kept?: KeptPart;
+}
+
+/** A pack received whole, and whether part of it came from a transfer before. */
+export interface Received {
+  readonly pack: Uint8Array;
+  readonly resumed: boolean;
 }
 
 const startOver = Symbol('start over');
@@ -120,14 +140,16 @@ export type OnProgress = (percent: number | undefined, packBytes: number | undef
  * The body of a pack, whole. Fails on an error status, a lost connection, a body past the size
  * bound, or 30 s without a byte. The declared length only guides the progress and the buffer:
  * a body compressed on the way arrives longer or shorter than it declared. `onProgress` gets the
- * percentage received, or undefined without a length, and the pack's declared size. A transfer that fails after bytes arrived
- * keeps them, and the next one from the same address asks only for the rest.
+ * percentage received, or undefined without a length, and the pack's declared size. A transfer
+ * that fails after bytes arrived keeps them (a CutShortError tells what it kept), and one given
+ * that part asks only for the rest.
  */
-export async function transfer(services: TransferServices, request: TransferRequest, onProgress: OnProgress): Promise<Uint8Array> {
-  const resume = await kept(services.files, request.temporary, request.url);
-  const received = await receive(services, request, onProgress, resume);
-  // A range that does not fit what is kept: the whole pack again.
-  return received === startOver ? ((await receive(services, request, onProgress, undefined)) as Uint8Array) : received;
+export async function transfer(services: TransferServices, request: TransferRequest, onProgress: OnProgress): Promise<Received> {
+  const resume = request.kept?.url === request.url ? await keptBytes(services.files, request.temporary, request.kept) : undefined;
+  const received = resume && (await receive(services, request, onProgress, resume));
+  if (received instanceof Uint8Array) return { pack: received, resumed: true };
+  // No part to go on from, or an answer that does not fit it: the whole pack.
+  return { pack: (await receive(services, request, onProgress, undefined)) as Uint8Array, resumed: false };
 }
 
 async function receive(
@@ -148,12 +170,20 @@ async function receive(
   const headers = resume && { Range: `bytes=${resume.bytes.byteLength}-`, 'If-Range': resume.partial.validator };
   let whole: Uint8Array | undefined;
   let count = 0;
-  let keep: KeptPart | undefined;
+  let keep: Omit<KeptPart, 'count'> | undefined;
   try {
-    const response = await http.get(url, { signal: AbortSignal.any([signal, local.signal]), headers });
+    let response: HttpResponse;
+    try {
+      response = await http.get(url, { signal: AbortSignal.any([signal, local.signal]), headers });
+    } catch (error) {
+      // A server may refuse the headers of a resumed request before any is sent (a browser asks it
+      // first when it is another origin's): the whole pack is asked for without them.
+      if (resume && !signal.aborted && !stalled) return startOver;
+      throw error;
+    }
     let declared = response.contentLength;
-    if (resume && response.status === 206) {
-      if (!answersRest(response.header('content-range'), resume)) {
+    if (resume && (response.status === 206 || response.status === 416)) {
+      if (response.status === 416 || !answersRest(response.header('content-range'), resume)) {
         local.abort();
         return startOver;
       }
@@ -190,12 +220,13 @@ async function receive(
     return count === whole.byteLength ? whole : whole.slice(0, count);
   } catch (error) {
     if (signal.aborted) throw error;
+    const reason = stalled ? `no bytes for ${stallMs / 1000} s` : error instanceof Error ? error.message : String(error);
     // Kept only while the body still matches its declared length: the rest can then be asked for.
     if (keep && whole && count > 0 && count < whole.byteLength) {
       await packWriter.keepPart(temporary, whole.slice(0, count));
-      partials.set(temporary, keep);
+      throw new CutShortError(reason, { ...keep, count });
     }
-    if (stalled) throw new DownloadError(`no bytes for ${stallMs / 1000} s`);
+    if (stalled) throw new DownloadError(reason);
     throw error;
   } finally {
     stopWatch();
@@ -236,6 +267,16 @@ export interface DownloadServices extends PackServices, Pick<Platform, 'http' | 
   versesOf(chapter: number): Promise<readonly number[]>;
 }
 
+// The parts kept by transfers cut short, by chapter; for this run only, as start-up removes the
+// temporary files.
+const keptParts = new Map<number, KeptPart>();
+
+/** The percentage of the chapter's pack that a download from `url` would go on from; 0 for none. */
+export function keptPercent(chapter: number, url: string): number {
+  const kept = keptParts.get(chapter);
+  return kept?.url === url ? (kept.count / kept.total) * 100 : 0;
+}
+
 /** A whole download: transfer, temporary file, unpacking, flag. */
 export async function download(
   services: DownloadServices,
@@ -245,9 +286,29 @@ export async function download(
   const { url, chapter, id, signal } = request;
   const dir = await services.files.documentsDir();
   const plan = packPlan(dir, chapter, await services.versesOf(chapter));
-  const received = await transfer(services, { url, temporary: plan.temporary, signal }, steps.onProgress);
+  const fetchPack = async (kept: KeptPart | undefined): Promise<Received> => {
+    keptParts.delete(chapter);
+    try {
+      return await transfer(services, { url, temporary: plan.temporary, signal, kept }, steps.onProgress);
+    } catch (error) {
+      // A part is kept for the next try: the new one, or the one this try could not add to.
+      const still = error instanceof CutShortError ? error.kept : kept;
+      if (still) keptParts.set(chapter, still);
+      throw error;
+    }
+  };
+  const received = await fetchPack(keptParts.get(chapter));
   steps.onUnpacking();
-  await unZip(services, received, plan, id, signal);
+  try {
+    await unZip(services, received.pack, plan, id, signal);
+  } catch (error) {
+    if (!received.resumed || !isDamaged(error)) throw error;
+    // The part kept and the rest came from two versions of the pack: the whole of it once more.
+    printLog(`the resumed pack of chapter ${chapter} was of two versions; downloading it whole`, { error });
+    const again = await fetchPack(undefined);
+    steps.onUnpacking();
+    await unZip(services, again.pack, plan, id, signal);
+  }
   // Recordings are worth keeping: the browser is asked not to evict them.
   services.persistence.keep();
 }

@@ -1,10 +1,15 @@
 // Search over one text column of every book.
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
+import type { SqlDatabase } from '../platform/sqlite';
+import { isRomanKeyword } from '../util/keyword';
 import { Notifier } from '../util/notifier';
+import { foldRoman } from '../util/roman.mjs';
 
 /** The searchable columns, by search language: 0 Sanskrit, 1 Nepali, 2 English. */
 export const searchColumns: readonly string[] = Object.freeze(['sanskrit', 'nepali', 'english']);
+/** The folded Roman forms of the Sanskrit and Nepali columns, which a keyword of Roman letters is compared with. */
+const romanColumns: readonly (string | undefined)[] = Object.freeze(['sanskritAscii', 'nepaliAscii', undefined]);
 
 export class SearchProvider extends Notifier {
   /** One list for the life of the app, emptied and refilled by each search. */
@@ -13,6 +18,10 @@ export class SearchProvider extends Notifier {
   searched = false;
   /** The keyword the results were found for. */
   keyword = '';
+  /** The folded Roman form each result was found in, when the keyword was of Roman letters. */
+  private folded = new WeakMap<Quorin, string>();
+  /** Whether the database has the folded forms; a publisher's may not. Asked once. */
+  private hasRoman?: Promise<boolean>;
   /** Counts `clear` calls, so a search still running when its visit ends drops its results. */
   private visit = 0;
 
@@ -23,6 +32,8 @@ export class SearchProvider extends Notifier {
   /**
    * Every verse whose text in the language's column contains the keyword, in table order. The
    * keyword reaches SQLite only as the bound LIKE pattern, so "%" and "_" in it act as wildcards.
+   * A keyword of Roman letters in Sanskrit or Nepali is also folded and looked for in that column's
+   * folded Roman form, so "dharma" and "dhárma" both find धर्म; still one statement.
    */
   async searchData(keyword: string, index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= searchColumns.length) {
@@ -30,14 +41,37 @@ export class SearchProvider extends Notifier {
     }
     const visit = this.visit;
     const db = await this.database.initDatabase();
-    const rows = await db.query('SELECT * FROM quorin WHERE ' + searchColumns[index] + ' LIKE ?', ['%' + keyword + '%']);
+    const roman = romanColumns[index];
+    const inRoman = roman !== undefined && isRomanKeyword(keyword) && (await this.romanForms(db));
+    const pattern = '%' + keyword + '%';
+    const rows = inRoman
+      ? await db.query('SELECT * FROM quorin WHERE ' + searchColumns[index] + ' LIKE ? OR ' + roman + ' LIKE ?', [pattern, '%' + foldRoman(keyword) + '%'])
+      : await db.query('SELECT * FROM quorin WHERE ' + searchColumns[index] + ' LIKE ?', [pattern]);
     const found = rows.map(quorinFromRow);
     if (visit !== this.visit) return;
     this.results.length = 0;
-    for (const record of found) this.results.push(record);
+    this.folded = new WeakMap();
+    found.forEach((record, i) => {
+      this.results.push(record);
+      const form = inRoman ? rows[i][roman] : undefined;
+      if (inRoman && typeof form === 'string') this.folded.set(record, form);
+    });
     this.keyword = keyword;
     this.searched = true;
     this.notifyListeners();
+  }
+
+  /** The folded Roman form a result was found in; none when the keyword was not of Roman letters. */
+  foldedForm(record: Quorin): string | undefined {
+    return this.folded.get(record);
+  }
+
+  private romanForms(db: SqlDatabase): Promise<boolean> {
+    this.hasRoman ??= db.query('SELECT * FROM quorin LIMIT 1').then(
+      ([row]) => row !== undefined && romanColumns.every((c) => c === undefined || c in row),
+      () => false,
+    );
+    return this.hasRoman;
   }
 
   /** Drops the results of the visit that ends; tells no one, as no other screen shows them. */

@@ -21,7 +21,7 @@ import { usePlatform } from '../platform';
 import type { Http } from '../platform/http';
 import { builtInAddresses, fetchRemoteAddresses } from '../providers/audio_lists';
 import { Orvane } from '../providers/orvane';
-import { downloadIdleRows, type QueueProgress, type QueueRow } from '../providers/download_queue';
+import { downloadIdleRows, failedText, type QueueProgress, type QueueRow } from '../providers/download_queue';
 import { chapterDir, packChapters } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { navigation, useBackHandler } from '../util/navigator';
@@ -142,11 +142,12 @@ export function AudioDownload() {
         actions={
           <>
             {installed > 0 && (
-              <Typography role="status" aria-label="Installed audio" variant="body2" sx={{ whiteSpace: 'nowrap' }}>
+              <Typography role="status" aria-label="Installed audio" variant="body2" sx={{ whiteSpace: 'nowrap', mr: 2 }}>
                 {formatSize(installed)}
               </Typography>
             )}
-            <Button color="inherit" onClick={() => setChoosing(true)}>{`Server ${server}`}</Button>
+            {/* Outlined: a control, not one more figure beside the size. */}
+            <Button color="inherit" variant="outlined" onClick={() => setChoosing(true)}>{`Server ${server}`}</Button>
           </>
         }
       />
@@ -185,7 +186,7 @@ export function AudioDownload() {
       <Dialog open={all.failed > 0} onClose={all.closeFailures}>
         <DialogTitle>{downloadFailedTitle}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{`${all.failed} chapters could not be downloaded`}</DialogContentText>
+          <DialogContentText>{failedText(all.failed)}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={all.closeFailures}>Close</Button>
@@ -199,11 +200,12 @@ export function AudioDownload() {
 function DownloadAllBar(props: { progress: QueueProgress | undefined; everyInstalled: boolean; onToggle: () => void; onCancel: () => void }) {
   const { progress } = props;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 1, flexWrap: 'wrap' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
       {/* The text's own colour: the theme's primary on the page is short of contrast. */}
       <Button
         variant="outlined"
         color="inherit"
+        size="small"
         aria-label="Download all"
         aria-pressed={progress !== undefined}
         disabled={progress === undefined && props.everyInstalled}
@@ -214,8 +216,8 @@ function DownloadAllBar(props: { progress: QueueProgress | undefined; everyInsta
       </Button>
       {progress && (
         <>
-          <Typography role="status" sx={{ flex: 1 }}>{`${progress.done} of ${progress.total} chapters`}</Typography>
-          <Button color="inherit" onClick={props.onCancel}>
+          <Typography role="status" variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>{`${progress.done} of ${progress.total} chapters`}</Typography>
+          <Button color="inherit" size="small" sx={{ flexShrink: 0 }} onClick={props.onCancel}>
             Cancel all
           </Button>
         </>

@@ -5,9 +5,10 @@ import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListIt
 import BookIcon from '@mui/icons-material/Book';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import { bookByNumber, bookCatalogue } from '../models/book';
+import { ChoiceController, ChoicePage, chooseBook } from '../providers/choice';
 import { Orvane } from '../providers/orvane';
 import { navigation } from '../util/navigator';
-import { Notifier, useListen, useShared } from '../util/notifier';
+import { useListen, useShared } from '../util/notifier';
 import { registry } from '../util/registry';
 import { ScreenBar } from '../widgets/screen_bar';
 
@@ -17,34 +18,10 @@ export interface ChoiceResult {
   chapter: number;
 }
 
-const chooseBook = 'Choose Book';
-/** The chooser's pages; any page but the book list shows the chapter grid. */
-export const ChoicePage = { books: 0, chapters: 1 } as const;
 const cellGap = 10;
 const deepPurple = '#673AB7';
 /** Drawn inside the cell of the chapter being read, clear on the purple. */
 const currentRing = 'inset 0 0 0 3px #FFFFFF, inset 0 0 0 5px #000000';
-
-export class ChoiceController extends Notifier {
-  page: number = ChoicePage.books;
-  title = chooseBook;
-  chapterCount = 0;
-  bookNumber = 0;
-
-  setArgs(bookNumber?: number, bookTitle?: string): void {
-    if (bookNumber === undefined || bookTitle === undefined) return;
-    this.bookNumber = bookNumber;
-    this.chapterCount = bookByNumber(bookNumber).chapterCount;
-    this.page = ChoicePage.chapters;
-    this.title = bookTitle;
-  }
-
-  setState(page: number, title: string): void {
-    this.page = page;
-    this.title = title;
-    this.notifyListeners();
-  }
-}
 
 /** Columns of the chapter grid for an available width: cells about 50 wide, 10 apart. */
 export function gridColumns(width: number): number {

@@ -6,7 +6,7 @@ import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '.
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
-import { keywordRanges } from '../util/keyword';
+import { keywordRanges, romanRanges } from '../util/keyword';
 import { hintOn } from '../util/themes';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
@@ -91,7 +91,7 @@ export function Search() {
         <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
       ) : (
         // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} results={provider.results} keyword={provider.keyword} language={language} />
+        <ResultList key={provider.version} provider={provider} language={language} />
       )}
     </Box>
   );
@@ -99,14 +99,20 @@ export function Search() {
 
 const foundMessage = (count: number) => (count === 1 ? '1 verse found' : `${count} verses found`);
 
-function ResultList({ results, keyword, language }: { results: readonly Quorin[]; keyword: string; language: number }) {
+function ResultList({ provider, language }: { provider: SearchProvider; language: number }) {
+  const { results, keyword } = provider;
   const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
   const translation = searchTranslation(language);
-  // The keyword is marked in the text it was searched in.
-  const found = {
-    part: language === SearchLanguage.sanskrit ? 'sanskrit' : 'translation',
-    ranges: (text: string) => keywordRanges(text, keyword),
-  } as const;
+  const part = language === SearchLanguage.sanskrit ? 'sanskrit' : 'translation';
+  // The keyword is marked in the text it was searched in; one of Roman letters, on the words it was found in.
+  const found = (record: Quorin) => {
+    const folded = provider.foldedForm(record);
+    const ranges = (text: string) => {
+      const typed = keywordRanges(text, keyword);
+      return typed.length > 0 || folded === undefined ? typed : romanRanges(text, folded, keyword);
+    };
+    return { part, ranges } as const;
+  };
 
   return (
     <>
@@ -130,7 +136,7 @@ function ResultList({ results, keyword, language }: { results: readonly Quorin[]
               fontSize={18}
               selectionColor="#FFFFFF"
               showAudio={false}
-              found={found}
+              found={found(record)}
             />
           </Box>
         ))}

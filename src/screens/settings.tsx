@@ -16,13 +16,14 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { TranslationIndex } from '../models/quorin';
 import { FontManager, maxFontSize, minFontSize } from '../providers/font';
 import { LanguageManager } from '../providers/language';
-import { lazyScreen, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyScreen } from '../widgets/lazy_screen';
 import { useWatch } from '../util/notifier';
 import { MarksBackupRows } from './marks_backup';
 import { ScreenBar } from '../widgets/screen_bar';
 
-const AudioDownload = lazyScreen(() => import('./audio').then((m) => m.AudioDownload));
-const ThemeChooser = lazyScreen(() => import('./theme_chooser').then((m) => m.ThemeChooser));
+const AudioDownload = lazyScreen('AudioDownload', () => import('./audio'));
+const ThemeChooser = lazyScreen('ThemeChooser', () => import('./theme_chooser'));
 
 const languages = [
   { value: TranslationIndex.nepali, name: 'Nepali' },

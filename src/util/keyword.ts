@@ -1,4 +1,5 @@
 // Where a search keyword occurs in a verse's text, matched as the search's LIKE pattern matches it.
+import { foldRoman } from './roman.mjs';
 
 /** A run of the text, from `start` up to (not including) `end`, in UTF-16 units. */
 export type Range = readonly [start: number, end: number];
@@ -29,6 +30,36 @@ export function keywordRanges(text: string, keyword: string): Range[] {
   const found: Range[] = [];
   for (const match of text.matchAll(pattern)) {
     if (match[0].length > 0) found.push([match.index, match.index + match[0].length]);
+  }
+  return found;
+}
+
+/** A keyword of Roman letters (IAST, or plain ASCII) and no Devanagari: it is looked up in the folded forms. */
+export function isRomanKeyword(keyword: string): boolean {
+  return /[a-z]/.test(foldRoman(keyword)) && !/[\u0900-\u097f]/.test(keyword);
+}
+
+const words = (text: string) => [...text.matchAll(/\S+/g)].map((m): Range => [m.index, m.index + m[0].length]);
+
+/**
+ * Where a keyword of Roman letters occurs in a Devanagari text, as the whole words it falls in.
+ * `folded` is the text's folded transliteration, which has the same words in the same order; when
+ * the two disagree nothing is marked rather than the wrong words.
+ */
+export function romanRanges(text: string, folded: string, keyword: string): Range[] {
+  const source = words(text);
+  const target = words(folded);
+  if (source.length !== target.length) return [];
+  const found: Range[] = [];
+  for (const [start, end] of keywordRanges(folded, foldRoman(keyword))) {
+    const first = target.findIndex(([, wordEnd]) => wordEnd > start);
+    let last = first;
+    while (last + 1 < target.length && target[last + 1][0] < end) last += 1;
+    const range: Range = [source[first][0], source[last][1]];
+    const previous = found[found.length - 1];
+    // Two finds in one word mark it once.
+    if (previous && previous[1] >= range[0]) found[found.length - 1] = [previous[0], Math.max(previous[1], range[1])];
+    else found.push(range);
   }
   return found;
 }

@@ -25,7 +25,7 @@ import { usePlatform } from '../platform';
 import type { Connectivity } from '../platform/network';
 import { Orvane } from '../providers/orvane';
 import { Outcome, type QueueRow } from '../providers/download_queue';
-import { chapterDir, chapterVerses, download, isAbort, isStorageFull, removePath } from '../providers/packs';
+import { chapterDir, chapterVerses, CutShortError, download, isAbort, isStorageFull, keptPercent, removePath } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
@@ -40,6 +40,14 @@ export type Stage = (typeof Stage)[keyof typeof Stage];
 export const downloadFailedTitle = 'An error occured';
 export const downloadFailedText = 'Could not complete download. Please try again by changing server.';
 export const storageFullText = 'Not enough storage space for this chapter';
+export const cutShortText = 'The download was cut off. Try again to go on from where it stopped.';
+
+/** Why a download failed, as its dialog tells it. */
+export type Failure = 'failed' | 'storageFull' | 'cutShort';
+const failureText: Record<Failure, string> = { failed: downloadFailedText, storageFull: storageFullText, cutShort: cutShortText };
+
+/** Why a download failed, from what it threw. */
+export const failureOf = (error: unknown): Failure => (isStorageFull(error) ? 'storageFull' : error instanceof CutShortError ? 'cutShort' : 'failed');
 
 export interface RowState {
   readonly status: Status;
@@ -48,21 +56,21 @@ export interface RowState {
   readonly progress: number | undefined;
   /** The pack's size as its server declared it, once known. */
   readonly packBytes: number | undefined;
-  /** The download-failed dialog is open, and whether it was for want of storage space. */
-  readonly failed: boolean;
-  readonly storageFull: boolean;
+  /** The download-failed dialog is open, with why. */
+  readonly failure: Failure | undefined;
   /** The delete question is open, and whether its deletion runs. */
   readonly confirming: boolean;
   readonly deleting: boolean;
 }
 
 export type RowAction =
-  | { type: 'start' }
+  /** `progress`: the percentage kept by a transfer cut short, which this one goes on from. */
+  | { type: 'start'; progress: number }
   | { type: 'progress'; percent: number | undefined; packBytes: number | undefined }
   | { type: 'unpacking' }
   | { type: 'installed' }
   /** `quiet`: "Download all" tells its failures together, at the end. */
-  | { type: 'failed'; isDownload: number; storageFull: boolean; quiet: boolean }
+  | { type: 'failed'; isDownload: number; failure: Failure; quiet: boolean }
   | { type: 'stopped'; isDownload: number }
   | { type: 'closeFailure' }
   | { type: 'ask' }
@@ -78,8 +86,7 @@ export const initialRow = (isDownload: number): RowState => ({
   stage: Stage.idle,
   progress: 0,
   packBytes: undefined,
-  failed: false,
-  storageFull: false,
+  failure: undefined,
   confirming: false,
   deleting: false,
 });
@@ -87,19 +94,20 @@ export const initialRow = (isDownload: number): RowState => ({
 export function rowReducer(state: RowState, action: RowAction): RowState {
   switch (action.type) {
     case 'start':
-      return { ...state, status: Status.downloading, stage: Stage.transferring, progress: 0 };
+      return { ...state, status: Status.downloading, stage: Stage.transferring, progress: action.progress };
     case 'progress':
-      return { ...state, progress: action.percent, packBytes: action.packBytes ?? state.packBytes };
+      // A pack downloaded again after a failed unpacking goes back to its transfer.
+      return { ...state, stage: Stage.transferring, progress: action.percent, packBytes: action.packBytes ?? state.packBytes };
     case 'unpacking':
       return { ...state, stage: Stage.unpacking };
     case 'installed':
       return { ...state, status: Status.downloaded, stage: Stage.idle };
     case 'failed':
-      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle, failed: !action.quiet, storageFull: action.storageFull };
+      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle, failure: action.quiet ? undefined : action.failure };
     case 'stopped':
       return { ...state, status: statusOf(action.isDownload), stage: Stage.idle };
     case 'closeFailure':
-      return { ...state, failed: false };
+      return { ...state, failure: undefined };
     case 'ask':
       return { ...state, confirming: true };
     case 'deleting':
@@ -163,7 +171,7 @@ function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioL
     if (url === undefined || signal.aborted || queue?.aborted) return Outcome.stopped;
     const own = new AbortController();
     cancel.current = own;
-    dispatch({ type: 'start' });
+    dispatch({ type: 'start', progress: keptPercent(chapter, url) });
     const steps = {
       onProgress: (percent: number | undefined, packBytes: number | undefined) => dispatch({ type: 'progress', percent, packBytes }),
       onUnpacking: () => dispatch({ type: 'unpacking' }),
@@ -180,7 +188,7 @@ function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioL
         return Outcome.stopped;
       }
       printLog(`download of chapter ${chapter} failed`, { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      dispatch({ type: 'failed', isDownload: input.current, storageFull: isStorageFull(error), quiet: queue !== undefined });
+      dispatch({ type: 'failed', isDownload: input.current, failure: failureOf(error), quiet: queue !== undefined });
       return Outcome.failed;
     } finally {
       if (cancel.current === own) cancel.current = undefined;
@@ -228,9 +236,16 @@ export function AudioList(props: AudioListProps) {
   const confirmDelete = useDelete(props.index + 1, props.id, dispatch);
   const size = state.status === Status.downloaded ? props.diskBytes : state.packBytes;
   const chapter = props.index + 1;
+  const transferring = state.stage === Stage.transferring;
   return (
-    <ListItem divider sx={{ gap: 2 }}>
+    <ListItem divider sx={{ gap: 1.5 }}>
       <Typography sx={{ fontSize: 18, whiteSpace: 'nowrap' }}>{`Chapter ${chapter}`}</Typography>
+      {/* Away from where Download was: the second tap of a double tap cannot cancel. */}
+      {transferring && (
+        <IconButton aria-label="Cancel download" onClick={cancelDownload}>
+          <CloseIcon />
+        </IconButton>
+      )}
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <RowProgress chapter={chapter} stage={state.stage} progress={state.progress} />
       </Box>
@@ -238,11 +253,6 @@ export function AudioList(props: AudioListProps) {
         <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
           {formatSize(size)}
         </Typography>
-      )}
-      {state.stage === Stage.transferring && (
-        <IconButton aria-label="Cancel download" onClick={cancelDownload}>
-          <CloseIcon />
-        </IconButton>
       )}
       {state.status === Status.downloaded && (
         <IconButton aria-label="Delete" onClick={() => dispatch({ type: 'ask' })}>
@@ -259,10 +269,10 @@ export function AudioList(props: AudioListProps) {
             Unavailable on this server
           </Typography>
         ))}
-      <Dialog open={state.failed} onClose={() => dispatch({ type: 'closeFailure' })}>
+      <Dialog open={state.failure !== undefined} onClose={() => dispatch({ type: 'closeFailure' })}>
         <DialogTitle>{downloadFailedTitle}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{state.storageFull ? storageFullText : downloadFailedText}</DialogContentText>
+          <DialogContentText>{state.failure && failureText[state.failure]}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => dispatch({ type: 'closeFailure' })}>Close</Button>
@@ -292,8 +302,9 @@ function RowProgress({ chapter, stage, progress }: { chapter: number; stage: Sta
         max={100}
         value={progress}
         aria-label={`Download progress of chapter ${chapter}`}
-        // Shows the progress; takes no touches.
-        sx={{ flex: 1, pointerEvents: 'none' }}
+        // Shows the progress; takes no touches, so it needs no touch-sized padding, which would
+        // make the row taller while it transfers.
+        sx={{ flex: 1, pointerEvents: 'none', py: 1, '@media (pointer: coarse)': { py: 1 } }}
         slotProps={{ input: { tabIndex: -1, readOnly: true } }}
       />
       <Typography>{`${Math.round(progress)}%`}</Typography>

@@ -4,90 +4,10 @@ import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
-import { usePlatform } from '../platform';
-import type { AudioPlayer } from '../platform/audio';
-import { nearestSecond } from '../providers/audio';
-import { MessageOutlet } from '../util/messages';
-import { printLog } from '../util/logger';
-import { Notifier, useListen } from '../util/notifier';
+import { ChapterAudioController, PlayerState } from '../providers/chapter_audio';
+import { useListen, useShared } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
-import { settings } from '../util/settings';
 import { PositionView } from './player';
-
-export enum PlayerState {
-  stopped = 'stopped',
-  playing = 'playing',
-  paused = 'paused',
-}
-
-export const chapterAudioUnavailable = 'The chapter recording could not be played';
-
-export class ChapterAudioController extends Notifier {
-  playerState = PlayerState.stopped;
-  /** Length in milliseconds; undefined when the player cannot tell it. */
-  duration: number | undefined = 0;
-  isLoading = false;
-  /** The chapter whose recording was opened last; 0 before the first. */
-  chapter = 0;
-  // Pause and stop end a pending open: a recording opened after them must not start.
-  private turn = 0;
-  readonly messages = new MessageOutlet();
-
-  constructor(readonly player: AudioPlayer) {
-    super();
-  }
-
-  getUri(chapter: number): string {
-    return `${settings.chapterAudioHost.replace(/\/+$/, '')}/uploads/orvane/orvanemusic/part-${chapter}.mp3`;
-  }
-
-  async play(chapter: number): Promise<void> {
-    const turn = ++this.turn;
-    this.isLoading = true;
-    this.notifyListeners();
-    let duration: number | undefined;
-    try {
-      duration = await this.player.load({ url: this.getUri(chapter) });
-    } catch (error) {
-      if (turn !== this.turn) return;
-      printLog(`chapter recording ${chapter} cannot be opened`, { error });
-      this.isLoading = false;
-      this.playerState = PlayerState.stopped;
-      this.notifyListeners();
-      this.messages.show(chapterAudioUnavailable, 4000);
-      return;
-    }
-    if (turn !== this.turn) return;
-    this.duration = duration;
-    this.chapter = chapter;
-    this.isLoading = false;
-    this.playerState = PlayerState.playing;
-    this.notifyListeners();
-    void this.player.play();
-  }
-
-  pause(): void {
-    this.turn += 1;
-    this.playerState = PlayerState.paused;
-    this.isLoading = false;
-    this.notifyListeners();
-    void this.player.pause();
-  }
-
-  stop(): void {
-    this.turn += 1;
-    this.playerState = PlayerState.stopped;
-    this.isLoading = false;
-    this.notifyListeners();
-    void this.player.stop();
-  }
-
-  seek(milliseconds: number): void {
-    void this.player.seek(nearestSecond(milliseconds) * 1000);
-  }
-
-  readonly position = (listener: (milliseconds: number) => void): (() => void) => this.player.onPosition(listener);
-}
 
 export interface ChapterPlayerProps {
   chapter: number;
@@ -96,7 +16,7 @@ export interface ChapterPlayerProps {
 }
 
 export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
-  const platform = usePlatform();
+  const mine = useShared(ChapterAudioController);
   const controller = useRegistered(ChapterAudioController);
   const movesSeen = useRef(arrowMoves);
   useEffect(() => {
@@ -105,17 +25,16 @@ export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
     controller?.stop();
   }, [arrowMoves, controller]);
 
+  // Offered to the other screens while the bar is shown.
   useEffect(() => {
     if (registry.find(ChapterAudioController)) return;
-    const mine = new ChapterAudioController(platform.audio.create());
     registry.register(ChapterAudioController, mine);
     return () => {
       registry.remove(ChapterAudioController, mine);
-      // Nothing could stop a recording whose controller is gone.
+      // Nothing could stop a recording whose bar is gone.
       mine.stop();
-      void mine.player.dispose();
     };
-  }, [platform]);
+  }, [mine]);
 
   return controller ? <Bar controller={controller} chapter={chapter} /> : null;
 }

@@ -11,13 +11,14 @@ import StarIcon from '@mui/icons-material/Star';
 import { usePlatform } from '../platform';
 import { openIfPossible, type UrlLauncher } from '../platform/launcher';
 import { printLog } from '../util/logger';
-import { lazyScreen, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyScreen } from './lazy_screen';
 import { settings } from '../util/settings';
 
-const AboutApp = lazyScreen(() => import('../screens/about_app').then((m) => m.AboutApp));
-const AboutUs = lazyScreen(() => import('../screens/about_us').then((m) => m.AboutUs));
-const Bookmarks = lazyScreen(() => import('../screens/bookmarks').then((m) => m.Bookmarks));
-const Settings = lazyScreen(() => import('../screens/settings').then((m) => m.Settings));
+const AboutApp = lazyScreen('AboutApp', () => import('../screens/about_app'));
+const AboutUs = lazyScreen('AboutUs', () => import('../screens/about_us'));
+const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/bookmarks'));
+const Settings = lazyScreen('Settings', () => import('../screens/settings'));
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.png`;
 

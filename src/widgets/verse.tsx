@@ -3,14 +3,15 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
-import { lazyScreen, navigation } from '../util/navigator';
+import { navigation } from '../util/navigator';
+import { lazyScreen } from './lazy_screen';
 import { Player } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
 import { highlightColours, selectedColours } from '../util/themes';
 import { selectionGrey } from '../util/variables';
 
-const AudioDownload = lazyScreen(() => import('../screens/audio').then((m) => m.AudioDownload));
+const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
 
 /** Above this width the lists of verses, and what goes with them, keep a centred column of it. */
 export const readingColumn = 720;

@@ -1,0 +1,97 @@
+// The screens whose code is fetched when first opened: code that arrived damaged once, or that a
+// dropped link cut during the preload, is fetched again by a later open, which then shows the screen.
+import { readFileSync } from 'node:fs';
+import type { Page, Route } from '@playwright/test';
+import { bookCatalogue } from '../src/models/book';
+import { expect, openApp, test } from './support/app';
+
+/** The drawer's entry; the drawer stays open under a screen that could not be shown. */
+const menuEntry = async (page: Page, name: string) => {
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await menu.getByRole('button', { name, exact: true }).click();
+};
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+interface Screen {
+  /** The start of the name of the chunk that holds the screen's code. */
+  chunk: string;
+  open: (page: Page) => Promise<void>;
+  shown: (page: Page) => ReturnType<Page['getByRole']>;
+}
+
+const screens: Record<string, Screen> = {
+  Settings: { chunk: 'settings', open: (page) => menuEntry(page, 'Settings'), shown: (page) => heading(page, 'Settings') },
+  Search: { chunk: 'search', open: (page) => page.getByRole('button', { name: 'Search', exact: true }).click(), shown: (page) => page.getByRole('search') },
+  'the chooser': {
+    chunk: 'choice',
+    open: (page) => page.getByRole('button', { name: /^Chapter \d+$/ }).click(),
+    shown: (page) => page.getByRole('heading', { level: 1, name: bookCatalogue[6].title }),
+  },
+  Bookmarks: { chunk: 'bookmarks', open: (page) => menuEntry(page, 'Bookmarks'), shown: (page) => heading(page, 'Bookmarks') },
+  'About App': { chunk: 'about_app', open: (page) => menuEntry(page, 'About App'), shown: (page) => heading(page, 'About App') },
+  Audio: {
+    chunk: 'audio',
+    // From the settings, which stay open under the audio screen that could not be shown.
+    open: async (page) => {
+      if (!(await heading(page, 'Settings').isVisible())) await menuEntry(page, 'Settings');
+      await page.getByRole('button', { name: 'Download Audios' }).click();
+    },
+    shown: (page) => heading(page, 'Audio List'),
+  },
+};
+
+/** Answers for the chunk are cut short, as a dropped link leaves them, while `damaged` holds; requests are counted. */
+async function damageChunk(page: Page, chunk: string): Promise<{ requests: number; damaged: boolean }> {
+  const state = { requests: 0, damaged: true };
+  await page.route(new RegExp(`/static/${chunk}-[\\w-]+\\.js(\\?.*)?$`), async (route: Route) => {
+    state.requests += 1;
+    if (!state.damaged) return route.continue();
+    const file = /\/static\/[^?]+/.exec(route.request().url())![0];
+    const whole = readFileSync(`dist${file}`, 'utf8');
+    await route.fulfill({ status: 200, contentType: 'text/javascript', body: whole.slice(0, whole.length >> 1) });
+  });
+  return state;
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
+
+for (const [name, screen] of Object.entries(screens)) {
+  test(`${name}: code that arrived damaged is asked for again by the next open, which shows the screen once the code is whole`, async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/SyntaxError|Unexpected|missing/);
+    // The clock holds back the preload a while after start, so that the screen's own open fetches first.
+    await openApp(page, { clock: true });
+    const chunk = await damageChunk(page, screen.chunk);
+    for (const attempt of [1, 2]) {
+      const before = chunk.requests;
+      await screen.open(page);
+      await expect(page.getByText('No internet connection')).toBeVisible();
+      await expect(screen.shown(page)).toHaveCount(0);
+      expect(chunk.requests, `requests for the code at open ${attempt}`).toBeGreaterThan(before);
+      await page.clock.runFor(5000);
+      await expect(page.getByText('No internet connection')).toHaveCount(0);
+    }
+    chunk.damaged = false;
+    await screen.open(page);
+    await expect(screen.shown(page)).toBeVisible();
+  });
+}
+
+test('the bar\'s screens preloaded a while after start while the link is bad open once it is good again', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/SyntaxError|Unexpected|missing/);
+  await openApp(page, { clock: true });
+  const choice = await damageChunk(page, 'choice');
+  const search = await damageChunk(page, 'search');
+  await page.clock.runFor(2500);
+  await expect.poll(() => choice.requests > 0 && search.requests > 0).toBe(true);
+  // Time for the damaged code to be read and refused.
+  await page.clock.runFor(1000);
+  choice.damaged = false;
+  search.damaged = false;
+
+  await screens['the chooser'].open(page);
+  await expect(screens['the chooser'].shown(page)).toBeVisible();
+  await back(page);
+  await screens.Search.open(page);
+  await expect(screens.Search.shown(page)).toBeVisible();
+});

@@ -1,0 +1,117 @@
+// The reader's actions: what each does, the key that runs it and its label. The bars and the
+// palette only draw them and call them.
+import { bookByNumber } from '../../models/book';
+import { usePlatform, type Platform } from '../../platform';
+import type { AppKey } from '../../platform/lifecycle';
+import { BookmarkManager } from '../../providers/bookmarks';
+import { Orvane } from '../../providers/orvane';
+import { composeSelectionText, Selection } from '../../providers/selection';
+import { printLog } from '../../util/logger';
+import { saveFailureMessage } from '../../util/marks';
+import { navigation, useIsShown } from '../../util/navigator';
+import { useShared } from '../../util/notifier';
+import { settings } from '../../util/settings';
+
+/** What the actions work on. */
+export interface Reader {
+  readonly platform: Platform;
+  readonly orvane: Orvane;
+  readonly selection: Selection;
+  readonly bookmarks: BookmarkManager;
+  /** Whether the reader is still shown: a confirmation after a slow save is for it alone. */
+  readonly isShown: () => boolean;
+}
+
+export function useReader(): Reader {
+  return {
+    platform: usePlatform(),
+    orvane: useShared(Orvane),
+    selection: useShared(Selection),
+    bookmarks: useShared(BookmarkManager),
+    isShown: useIsShown(),
+  };
+}
+
+export type SelectionActionLabel = 'Cancel' | 'Share' | 'Bookmark' | 'Copy';
+
+export interface SelectionAction {
+  readonly label: SelectionActionLabel;
+  readonly run: (reader: Reader) => void;
+}
+
+// Each action works on the selection as it stood at the tap, and ends by clearing it.
+const selectedText = ({ selection }: Reader) => composeSelectionText(selection.texts, settings.storePageLink);
+
+function copy(reader: Reader): void {
+  reader.platform.clipboard.writeText(selectedText(reader)).catch((error: unknown) => printLog('copy failed', { error }));
+  navigation.showSnackBar('Copied to Clipboard', 4000);
+  reader.selection.clear();
+}
+
+function share(reader: Reader): void {
+  reader.platform.share.shareText(selectedText(reader)).catch((error: unknown) => printLog('share failed', { error }));
+  reader.selection.clear();
+}
+
+/** A failed save keeps the selection, so the user can try again. */
+async function bookmark({ platform, orvane, selection, bookmarks, isShown }: Reader): Promise<void> {
+  const verseNumbers = [...selection.verseNumbers];
+  try {
+    await bookmarks.setBookmark(orvane.book, orvane.chapter, verseNumbers);
+  } catch (error) {
+    printLog('bookmarks not set', { error });
+    navigation.showSnackBar(saveFailureMessage(error), 4000);
+    return;
+  }
+  platform.persistence.keep();
+  if (isShown()) navigation.showSnackBar(`${verseNumbers.length} items added to Bookmarks`, 4000);
+  selection.clear();
+}
+
+/** The selection bar's actions, in the bar's order. */
+export const selectionActions: readonly SelectionAction[] = [
+  { label: 'Cancel', run: ({ selection }) => selection.clear() },
+  { label: 'Share', run: share },
+  { label: 'Bookmark', run: (reader) => void bookmark(reader) },
+  { label: 'Copy', run: copy },
+];
+
+/** Colours the selected verses with one palette colour (0 clears); a failed save keeps the selection. */
+export async function highlight({ platform, orvane, selection }: Reader, colorIndex: number): Promise<void> {
+  try {
+    await orvane.setColor(colorIndex, orvane.chapter, [...selection.verseNumbers]);
+  } catch (error) {
+    printLog('highlight not set', { error });
+    navigation.showSnackBar(saveFailureMessage(error), 4000);
+    return;
+  }
+  if (colorIndex !== 0) platform.persistence.keep();
+  selection.clear();
+}
+
+export const highlightLabel = (colorIndex: number) => `Highlight colour ${colorIndex}`;
+
+export interface ChapterArrow {
+  readonly label: 'Previous chapter' | 'Next chapter';
+  readonly key: AppKey;
+  /** Whether the chapter shown has a neighbour this way. */
+  readonly enabled: (orvane: Orvane) => boolean;
+  readonly run: (orvane: Orvane) => void;
+}
+
+export const previousChapter: ChapterArrow = {
+  label: 'Previous chapter',
+  key: 'ArrowLeft',
+  enabled: ({ chapter }) => chapter >= 2,
+  run: (orvane) => orvane.previousPage(),
+};
+
+export const nextChapter: ChapterArrow = {
+  label: 'Next chapter',
+  key: 'ArrowRight',
+  enabled: ({ book, chapter }) => chapter < bookByNumber(book).chapterCount,
+  run: (orvane) => orvane.nextPage(),
+};
+
+/** The arrow a key press runs, if any. */
+export const arrowOfKey = (key: AppKey): ChapterArrow | undefined => [previousChapter, nextChapter].find((arrow) => arrow.key === key);

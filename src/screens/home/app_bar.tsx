@@ -1,0 +1,22 @@
+// The reader's app bar: the chapter bar, or the selection bar while verses are selected.
+import { AppBar } from '@mui/material';
+import { ChapterBar } from './chapter_bar';
+import { SelectionBar } from './selection_bar';
+
+interface ReaderAppBarProps {
+  /** Verses are selected: the selection bar shows. */
+  selecting: boolean;
+  onMenu: () => void;
+  /** Whether the arrow keys move between chapters (not while the drawer is open). */
+  arrowKeys: boolean;
+  onArrowMove: () => void;
+}
+
+export function ReaderAppBar({ selecting, onMenu, arrowKeys, onArrowMove }: ReaderAppBarProps) {
+  return (
+    // Positioned so that it stays above the drawer's edge strip: the menu button is whole.
+    <AppBar position="relative" sx={{ zIndex: 'appBar' }}>
+      {selecting ? <SelectionBar onMenu={onMenu} /> : <ChapterBar onMenu={onMenu} arrowKeys={arrowKeys} onArrowMove={onArrowMove} />}
+    </AppBar>
+  );
+}

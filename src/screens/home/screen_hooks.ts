@@ -1,0 +1,62 @@
+// The reader screen's own hooks: the address bar follows the chapter shown, and back leaves the app.
+import { useEffect, useRef } from 'react';
+import type { Quorin } from '../../models/quorin';
+import { usePlatform } from '../../platform';
+import { MyAudio } from '../../providers/audio';
+import { Orvane } from '../../providers/orvane';
+import { printLog } from '../../util/logger';
+import { chapterAddress, navigation, placeOfAddress, useBackHandler } from '../../util/navigator';
+import { useShared } from '../../util/notifier';
+
+const exitWindowMs = 2000;
+
+/**
+ * The address names the chapter shown, in place of the one it named (back is not affected), and
+ * an address opened while the app runs shows its chapter or verse.
+ */
+export function useAddress(verses: readonly Quorin[], book: number, chapter: number): void {
+  const { lifecycle } = usePlatform();
+  const orvane = useShared(Orvane);
+  useEffect(() => {
+    if (verses.length > 0) lifecycle.showAddress(chapterAddress(book, chapter));
+  }, [lifecycle, verses, book, chapter]);
+  useEffect(
+    () =>
+      lifecycle.onAddress((path) => {
+        const place = placeOfAddress(path);
+        // One that names no chapter gives way to the chapter shown.
+        if (!place) {
+          lifecycle.showAddress(chapterAddress(orvane.book, orvane.chapter));
+          return;
+        }
+        const { book: b, chapter: c, verse } = place;
+        const shown = verse === undefined ? orvane.fetchAndSetData(b, c) : orvane.showVerse(b, c, verse);
+        shown.catch((error: unknown) => printLog('the address could not be shown', { error }));
+      }),
+    [lifecycle, orvane],
+  );
+}
+
+/**
+ * The reader is the bottom of the stack, so its back action leaves the app: the first press only
+ * shows the hint, a second within two seconds leaves.
+ */
+export function useExitOnSecondBack(): void {
+  const { clock } = usePlatform();
+  const myAudio = useShared(MyAudio);
+  const lastBackPress = useRef<number | undefined>(undefined);
+  useBackHandler(() => {
+    const now = clock.now();
+    const last = lastBackPress.current;
+    // Leaving the app releases the verse player; its answer is the permission to close.
+    if (last !== undefined && now - last <= exitWindowMs) {
+      // Where the browser cannot leave, the next back starts again with the hint.
+      lastBackPress.current = undefined;
+      return myAudio.disposeAudio();
+    }
+    lastBackPress.current = now;
+    navigation.hideSnackBar();
+    navigation.showSnackBar('Press back again to exit', 4000);
+    return false;
+  });
+}

@@ -1,0 +1,89 @@
+// The chapter's verses, built in steps as the list scrolls.
+import { useDeferredValue, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { Box } from '@mui/material';
+import { translationOf, type Quorin } from '../../models/quorin';
+import type { Audio } from '../../models/audio';
+import { FontManager } from '../../providers/font';
+import { LanguageManager } from '../../providers/language';
+import { Orvane } from '../../providers/orvane';
+import type { Selection } from '../../providers/selection';
+import { useGrowingList } from '../../util/growing_list';
+import { useShared, useWatch } from '../../util/notifier';
+import { verseSizeVariable } from '../../widgets/verse';
+import { inColumn } from './column';
+import { askedVerse, useOffsetKept, useVersePlace } from './placement';
+import { VerseRow } from './verse_row';
+
+/** Rows built ahead of the visible ones; more are built as the list scrolls. */
+const rowsPerStep = 12;
+/** About the rows a phone's screen shows: a new chapter paints with these, the rest come after. */
+const firstRows = 6;
+
+interface VerseListProps {
+  verses: readonly Quorin[];
+  audios: readonly Audio[];
+  chapter: number;
+  selection: Selection;
+}
+
+export function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
+  const { language } = useWatch(LanguageManager);
+  const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
+  // The first render builds only the rows on screen; the others follow in a render that yields
+  // to input, so a chapter move paints without waiting for rows below the fold.
+  const shown = useDeferredValue(built, Math.min(built, firstRows));
+  const asked = askedVerse(useShared(Orvane), verses);
+  const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined, shown < built);
+  const saveSoon = useVersePlace(scroller, verses, { built, shown }, grow, asked);
+  const isDownload = audios[chapter - 1]?.isDownload;
+
+  return (
+    <SizedGrid
+      ref={scroller}
+      onScroll={() => {
+        onScroll();
+        saveSoon();
+      }}
+    >
+      {verses.slice(0, shown).map((record, position) => (
+        <VerseRow
+          key={record.verse}
+          record={record}
+          position={position}
+          translation={translationOf(record, language)}
+          tint={selection.tints[position]}
+          isDownload={isDownload}
+          selection={selection}
+        />
+      ))}
+      {built < verses.length && <div ref={sentinel} style={{ height: 1 }} />}
+    </SizedGrid>
+  );
+}
+
+interface SizedGridProps {
+  children: ReactNode;
+  ref: Ref<HTMLDivElement>;
+  onScroll: () => void;
+}
+
+/**
+ * The list's box, which alone follows the text size: the rows take it from one variable, so a
+ * slider movement redraws this box and none of the rows.
+ */
+function SizedGrid({ children, ref, onScroll }: SizedGridProps) {
+  const { fontSize } = useWatch(FontManager);
+  return (
+    <Box
+      ref={ref}
+      onScroll={onScroll}
+      role="grid"
+      aria-label="Verses"
+      aria-multiselectable
+      style={{ [verseSizeVariable]: `${fontSize}px` } as CSSProperties}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mb: '50px', '& > [role="row"]': inColumn }}
+    >
+      {children}
+    </Box>
+  );
+}
