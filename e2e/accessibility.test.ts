@@ -208,8 +208,12 @@ test.describe('accessibility', () => {
       await expect(button(page, 'Bookmark')).toBeVisible();
       const rows = await textOnRows(page);
       expect(rows.length).toBeGreaterThanOrEqual(9 * 2);
-      // Nine rows, each its own colour.
+      // Nine rows, each its own colour, which its swatch shows.
       expect(new Set(rows.map((row) => row.background)).size).toBe(9);
+      for (let colour = 1; colour <= 8; colour++) {
+        const row = await chapterArea(page).locator(`[data-verse="${colour}"] > *`).first().evaluate((e) => getComputedStyle(e).backgroundColor);
+        await expect(button(page, `Highlight colour ${colour % 8}`)).toHaveCSS('background-color', row);
+      }
       expectReadable(rows, `the reader in ${theme}`);
       if (darkThemes.includes(theme)) {
         // A night page: the unmarked row is the page itself, and every row is darker than its text.

@@ -9,9 +9,10 @@ import { LanguageManager } from '../providers/language';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { inColumn, Verse } from '../widgets/verse';
+import { Verse } from '../widgets/verse';
 import { ScreenBar } from '../widgets/screen_bar';
 import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
 
 const deleteRed = '#F44336';
 /** How far a row must travel, as a share of its width, for the swipe to complete. */

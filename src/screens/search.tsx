@@ -11,8 +11,9 @@ import { hintOn } from '../util/themes';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
-import { inColumn, Verse } from '../widgets/verse';
+import { Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /** Result rows built ahead of the visible ones; more are built as the list scrolls. */

@@ -13,10 +13,6 @@ import { selectionGrey } from '../util/variables';
 
 const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
 
-/** Above this width the lists of verses, and what goes with them, keep a centred column of it. */
-export const readingColumn = 720;
-export const inColumn = { width: '100%', maxWidth: readingColumn, mx: 'auto' } as const;
-
 /** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
 
