@@ -72,7 +72,8 @@ const schemePrimary = '#2196F3';
 /** The bundled font; the generic family only catches a character the bundle lacks. */
 const fontFamily = '"Noto Sans Devanagari", sans-serif';
 
-// The title-large style stays black in Dark: verse text sits on the white verse tint.
+// The title-large style stays black in Dark: the headings sit on its bright secondary colour, and
+// verse rows of a dark theme are drawn in the theme's own text colour.
 const rows: Record<AppTheme, ThemeRow> = {
   [AppTheme.Default]: { mode: 'light', secondary: '#EF5350', primary: '#2196F3', card: '#FFFFFF', headlineSmall: '#000000', titleLarge: '#000000' },
   [AppTheme.Dark]: { mode: 'dark', secondary: '#64FFDA', primary: '#000000', card: '#000000', headlineSmall: '#FFFFFF', titleLarge: '#000000' },
@@ -164,7 +165,6 @@ function darkTone(colour: string, text: string, contrast: number): string {
   }
   return tone;
 }
-
 
 /**
  * A verse row with highlight colour `index` (0: none). A light theme draws the highlight palette with
