@@ -13,8 +13,10 @@ import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
 import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
+import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
+import { NoteManager } from './providers/notes';
 import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
 import { removeLeftovers } from './providers/packs';
@@ -37,13 +39,15 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
+  shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
   // Offered to the registry by the shell's one-time set-up.
   shared.add(AdManager, new AdManager(platform.advertising));
   // Offered to the registry by its bar while the bar is shown.
   shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book));
+  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock));
   return shared;
 }
 

@@ -344,7 +344,6 @@ describe('the media controls', () => {
 
   it('show the chapter recording started last, without a verse or tracks, and its pause, play and stop', async () => {
     await reader();
-    await play(2);
     app.platform.audio.lengthOf = () => 600_000;
     fireEvent.click(barButton('Play')!);
     await waitFor(() => expect(barButton('Pause')).toBeVisible());
@@ -354,14 +353,70 @@ describe('the media controls', () => {
     await pressed('pause');
     expect(barButton('Play')).toBeVisible();
     expect(controls().state).toBe('paused');
-    expect(versePlayer().playing).toBe(true);
     await pressed('play');
     await waitFor(() => expect(barButton('Pause')).toBeVisible());
     expect(loads(chapterPlayer())).toHaveLength(2);
+    expect(controls().state).toBe('playing');
     await pressed('stop');
     expect(barButton('Stop')).toBeDisabled();
-    // The verse still playing takes the controls back.
-    expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1', artist: 'Verse 2' });
+    expect(controls().state).toBe('none');
+  });
+
+  it('follow what is heard: a verse paused over the chapter recording hands them to the chapter playing on, which the next pause pauses', async () => {
+    await reader();
+    fireEvent.click(barButton('Play')!);
+    await waitFor(() => expect(barButton('Pause')).toBeVisible());
+    await play(3);
+    expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1', artist: 'Verse 3' });
+
+    await pressed('pause');
+    expect(control(3, 'Play')).toBeVisible();
+    expect(chapterPlayer().playing).toBe(true);
+    expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1' });
     expect(controls().state).toBe('playing');
+    await pressed('pause');
+    expect(barButton('Play')).toBeVisible();
+    expect(controls().state).toBe('paused');
+    // Nothing is heard: play brings back what the last pause silenced.
+    await pressed('play');
+    await waitFor(() => expect(barButton('Pause')).toBeVisible());
+    expect(control(3, 'Play')).toBeVisible();
+
+    // Stopping the chapter while the verse plays hands the controls back to the verse.
+    await play(3);
+    await pressed('pause');
+    expect(controls().info?.artist).toBeUndefined();
+    await play(4);
+    fireEvent.click(barButton('Stop')!);
+    expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1', artist: 'Verse 4' });
+    expect(controls().state).toBe('playing');
+  });
+
+  it.each([
+    ['the verse player', () => play(1), versePlayer],
+    [
+      'the chapter player',
+      async () => {
+        fireEvent.click(barButton('Play')!);
+        await waitFor(() => expect(barButton('Pause')).toBeVisible());
+      },
+      chapterPlayer,
+    ],
+  ])('follow a seek of %s, however short the recording and the move, and leave the position to the system while it plays on', async (_, start, player) => {
+    await reader();
+    app.platform.audio.lengthOf = () => 2000;
+    await start();
+    act(() => player().report(0));
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 0 });
+    act(() => {
+      app.platform.clock.advance(250);
+      player().report(250);
+    });
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 0 });
+    await pressed('seekto', 1250);
+    act(() => player().report(1250));
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 1250 });
+    act(() => player().report(500));
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 500 });
   });
 });

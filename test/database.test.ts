@@ -1,7 +1,10 @@
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { DatabaseHelper } from '../src/controllers/database_helper';
+import { Orvane } from '../src/providers/orvane';
+import { removeLeftovers } from '../src/providers/packs';
 import { assetsDir, createTestPlatform, NodeFiles, removeTestPlatform, type TestPlatform } from './support/platform';
 
 /** The messages the helper has for the user, as the shell's snack bar would get them. */
@@ -118,7 +121,7 @@ describe('a damaged installed database', () => {
     await db.close();
   });
 
-  it('keeps every mark and the downloaded flags when only the verses of the middle are lost', async () => {
+  it('keeps every mark when only the verses of the middle are lost', async () => {
     const p = platform();
     await markedInstall(p);
     writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
@@ -128,8 +131,65 @@ describe('a damaged installed database', () => {
       { color: 5, isBookmark: 0 },
       { color: 0, isBookmark: 1 },
     ]);
-    expect(await db.query('SELECT id FROM audio WHERE isDownload = 1')).toEqual([{ id: 3 }]);
     await db.close();
+  });
+
+  it('keeps the notes, and drops one the app could not have written', async () => {
+    const p = platform();
+    await markedInstall(p);
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files).initDatabase();
+    await db.run("INSERT INTO note VALUES (7, 2, 3, 'first line\nsecond'), (1, 1, 1, 'नोट'), (7, 1, 999, 'no such verse'), (7, 1, 2, ' ')");
+    await db.close();
+    writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
+
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files);
+    const restored = await helper.initDatabase();
+    expect(await restored.query('SELECT book, chapter, verse, body FROM note ORDER BY book')).toEqual([
+      { book: 1, chapter: 1, verse: 1, body: 'नोट' },
+      { book: 7, chapter: 2, verse: 3, body: 'first line\nsecond' },
+    ]);
+    // Two notes beside the highlight and the bookmark.
+    expect(shownBy(helper)).toEqual(['The reading data was damaged and has been restored; 4 marks were recovered']);
+    await restored.close();
+  });
+
+  it('takes the audio flags from the recordings on disk, so the start-up clean-up keeps every installed chapter', async () => {
+    const p = platform();
+    await markedInstall(p);
+    // Chapter 1 installed whole (flagged), chapter 2 flagged with a recording missing, chapter 3
+    // installed and flagged, chapter 5 with a folder but no flag.
+    const asset = new Database(join(assetsDir, 'quorin.sqlite'), { readonly: true });
+    const byChapter = [1, 2, 3, 5].map((chapter) => (asset.prepare('SELECT verse FROM quorin WHERE book = 7 AND chapter = ?').all(chapter) as { verse: number }[]).map((r) => r.verse));
+    const verses = (chapter: number) => byChapter[[1, 2, 3, 5].indexOf(chapter)];
+    const audioPage = (asset.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'audio'").get() as { rootpage: number }).rootpage;
+    asset.close();
+    const folder = (chapter: number) => join(p.dir, 'documents', 'audio', String(chapter));
+    const install = (chapter: number, leaveOut = 0) => {
+      mkdirSync(folder(chapter), { recursive: true });
+      for (const verse of verses(chapter).slice(leaveOut)) writeFileSync(join(folder(chapter), `${chapter}_${verse}.mp3`), 'ID3');
+    };
+    install(1);
+    install(2, 1);
+    install(3);
+    install(5);
+    const db = await new DatabaseHelper(p.sqlite, p.files).initDatabase();
+    await db.run('UPDATE audio SET isDownload = 1 WHERE id IN (1, 2, 3)');
+    await db.close();
+    // Garbage over the page that holds the audio flags.
+    writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), (audioPage - 1) * page, page));
+
+    const again = createTestPlatform(p.dir);
+    const database = new DatabaseHelper(again.sqlite, again.files);
+    const shown = shownBy(database);
+    const orvane = new Orvane(database, again.sqlite, again.kv, (audios) => removeLeftovers(again.files, audios));
+    await orvane.ready;
+    expect(shown).toHaveLength(1);
+    expect(orvane.audios.filter((a) => a.isDownload === 1).map((a) => a.id)).toEqual([1, 3, 5]);
+    expect(readdirSync(folder(1))).toHaveLength(verses(1).length);
+    expect(readdirSync(folder(3))).toHaveLength(verses(3).length);
+    expect(readdirSync(folder(5))).toHaveLength(verses(5).length);
+    expect(existsSync(folder(2))).toBe(false);
+    await (await database.initDatabase()).close();
   });
 
   it('says nothing and changes nothing when the installed database reads', async () => {
@@ -159,5 +219,25 @@ describe('a damaged installed database', () => {
     expect(helper.failed).toBe(false);
     expect((await db.query('SELECT * FROM audio')).length).toBe(18);
     await db.close();
+  });
+});
+
+describe('the start-up clean-up', () => {
+  it('removes the kept transfers, and the folders of exactly the chapters read as not installed', async () => {
+    const p = platform();
+    const documents = join(p.dir, 'documents');
+    for (const chapter of [1, 2, 3, 4]) {
+      mkdirSync(join(documents, 'audio', String(chapter)), { recursive: true });
+      writeFileSync(join(documents, 'audio', String(chapter), `${chapter}_1.mp3`), 'ID3');
+      writeFileSync(join(documents, `${chapter}.zip`), 'PK');
+    }
+    // Chapter 3's flag holds a value the app never writes; chapter 4 has no record.
+    await removeLeftovers(p.files, [
+      { id: 1, isDownload: 0 },
+      { id: 2, isDownload: 1 },
+      { id: 3, isDownload: 7 },
+    ]);
+    expect(readdirSync(join(documents, 'audio')).sort()).toEqual(['2', '3', '4']);
+    expect(readdirSync(documents).filter((name) => name.endsWith('.zip'))).toEqual([]);
   });
 });

@@ -3,7 +3,10 @@
 import { bookCatalogue } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
+import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
+import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
+import { noteTable } from './note_table.mjs';
 import { MessageOutlet } from '../util/messages';
 import { Notifier } from '../util/notifier';
 import { highlightPalette } from '../util/variables';
@@ -92,6 +95,10 @@ export class DatabaseHelper extends Notifier {
         this.writes += 1;
         return db.run(sql, params);
       },
+      transaction: (changes) => {
+        this.writes += 1;
+        return db.transaction(changes);
+      },
       close: () => db.close(),
     };
   }
@@ -110,13 +117,34 @@ export class DatabaseHelper extends Notifier {
     const problem = await this.openChecked(path);
     if (problem === undefined) return;
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, audio } = await readMarks(this.sqlite, path);
-    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...audio]);
+    const { verses, notes } = await readMarks(this.sqlite, path);
+    // The recordings on disk say which chapters are installed, not flags read from a damaged file:
+    // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
+    // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
+    const documents = await this.files.documentsDir();
+    const folders = await chaptersWithFolder(this.files, documents);
+    const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
+    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...flags, ...notes]);
     const left = await this.openChecked(path);
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
-    const marks = changed.slice(0, verses.length).reduce((sum, n) => sum + n, 0);
+    await this.clearIncompleteFlags(documents, folders);
+    // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
+    const recovered = [...changed.slice(0, verses.length), ...changed.slice(verses.length + flags.length + 1)];
+    const marks = recovered.reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
+  }
+
+  /** Takes the installed flag from each of these chapters whose folder lacks a recording of a verse. */
+  private async clearIncompleteFlags(documents: string, chapters: readonly number[]): Promise<void> {
+    const db = this.handle;
+    if (!db) return;
+    for (const chapter of chapters) {
+      const rows = await db.query('SELECT verse FROM quorin WHERE book = 7 AND chapter = ?', [chapter]);
+      const recordings = Object.values(packPlan(documents, chapter, rows.map((row) => Number(row.verse))).files);
+      const complete = rows.length > 0 && (await Promise.all(recordings.map((file) => this.files.exists(file)))).every(Boolean);
+      if (!complete) await db.run(clearDownloaded, [chapter]);
+    }
   }
 
   /** Opens the file and keeps the handle when it reads; otherwise answers what is wrong. */
@@ -124,8 +152,10 @@ export class DatabaseHelper extends Notifier {
     // A failure to open at all is no sign of a damaged file (SQLite reads nothing yet): it is thrown.
     const db = await this.sqlite.open(path);
     const problem = await problemOf(this.sqlite, path, db);
-    if (problem === undefined) this.handle = this.counted(db);
-    else await db.close().catch(() => {});
+    if (problem === undefined) {
+      await addNoteTable(db);
+      this.handle = this.counted(db);
+    } else await db.close().catch(() => {});
     return problem;
   }
 }
@@ -183,22 +213,32 @@ async function readableRows(db: SqlDatabase, from: number): Promise<Row[] | unde
 /** What can still be read of the user's marks, as changes to a fresh copy; see `readMarks`. */
 interface Marks {
   verses: Statement[];
-  audio: Statement[];
+  /** The note table first (a fresh copy may have none), then one insert per note. */
+  notes: Statement[];
 }
 
 // Each change touches a row only where the fresh copy differs, so the rows changed are the marks
 // recovered: one per highlight colour, one per bookmark flag.
 const setColor = 'UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ? AND color <> ?';
 const setBookmark = 'UPDATE quorin SET isBookmark = ? WHERE book = ? AND chapter = ? AND verse = ? AND isBookmark <> ?';
-const setDownloaded = 'UPDATE audio SET isDownload = ? WHERE id = ? AND isDownload <> ?';
+// An audio row's id is its chapter's number.
+const setDownloaded = 'UPDATE audio SET isDownload = 1 WHERE id = ?';
+const clearDownloaded = 'UPDATE audio SET isDownload = 0 WHERE id = ?';
+
+/** The chapters whose recordings folder is on disk. */
+async function chaptersWithFolder(files: Files, documents: string): Promise<number[]> {
+  const chapters = Array.from({ length: packChapters }, (_, i) => i + 1);
+  const present = await Promise.all(chapters.map((chapter) => files.exists(chapterDir(documents, chapter))));
+  return chapters.filter((_, i) => present[i]);
+}
 
 /**
- * The user's marks as far as a damaged database still holds them: highlight colours and bookmark
- * flags by book, chapter and verse, and the audio downloaded flags. Values the app could not have
- * written are dropped.
+ * The user's marks as far as a damaged database still holds them, as changes to a fresh copy:
+ * highlight colours and bookmark flags by book, chapter and verse, and the notes. Values the app
+ * could not have written are dropped.
  */
 async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
-  const marks: Marks = { verses: [], audio: [] };
+  const marks: Marks = { verses: [], notes: [] };
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -233,13 +273,41 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
         marks.verses.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
       }
     }
-    for (const { id, isDownload } of (await rowsOrUndefined(db, 'SELECT id, isDownload FROM audio', [])) ?? []) {
-      if (isInteger(id, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) && isInteger(isDownload, 0, 1)) {
-        marks.audio.push({ sql: setDownloaded, params: [isDownload, id, isDownload] });
-      }
-    }
+    marks.notes = await readNotes(db);
   } finally {
     await db.close().catch(() => {});
   }
   return marks;
+}
+
+/** Creates the note table where it is missing; a database that has it is not written to. */
+async function addNoteTable(db: SqlDatabase): Promise<void> {
+  const [found] = await db.query("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name = 'note'");
+  if (found?.n === 0) await db.run(noteTable);
+}
+
+const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
+// Onto a verse of the fresh copy only, so a note that names no verse is dropped, not an error.
+const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body)
+  SELECT book, chapter, verse, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1`;
+
+/**
+ * The notes a damaged database still holds, as changes to a fresh copy. Read whole where that
+ * works, else row by row up to the last row the table names, so damage costs only the notes in it.
+ */
+async function readNotes(db: SqlDatabase): Promise<Statement[]> {
+  let rows = await rowsOrUndefined(db, noteQuery, [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]);
+  if (rows === undefined) {
+    const [last] = (await rowsOrUndefined(db, 'SELECT max(rowid) AS last FROM note', [])) ?? [];
+    const count = typeof last?.last === 'number' ? last.last : 0;
+    rows = [];
+    for (let rowid = 1; rowid <= count; rowid++) rows.push(...((await rowsOrUndefined(db, noteQuery, [rowid, rowid])) ?? []));
+  }
+  const notes: Statement[] = [{ sql: noteTable, params: [] }];
+  for (const { book, chapter, verse, body } of rows) {
+    if (!isInteger(book, 1, 7) || !isInteger(chapter, 1, Number.MAX_SAFE_INTEGER) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
+    if (typeof body !== 'string' || isEmptyNote(body) || noteLength(body) > maxNoteLength) continue;
+    notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
+  }
+  return notes;
 }

@@ -1,15 +1,16 @@
-// What the system's media controls show and do: the player started last of the two (the verse
-// player and the chapter player), its title, state and position, and the actions on it.
+// What the system's media controls show and do: of the two players (the verse player and the
+// chapter player) the one that is heard, its title, state and position, and the actions on it.
 import { bookByNumber } from '../models/book';
+import type { Clock } from '../platform/clock';
 import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSession } from '../platform/media_session';
 import { printLog } from '../util/logger';
 import { ChapterAudioController, PlayerState } from './chapter_audio';
 import type { MyAudio } from './audio';
 
 export const seekStepMs = 10_000;
-// Positions further apart than this are a seek or a new start; the system moves the position on by
-// itself between them.
-const jumpMs = 2000;
+// The system moves the position on by itself from the last one it was given; a position further
+// than this from where it has got to (a seek, a stall) is sent again.
+const driftMs = 500;
 
 type Source = 'verse' | 'chapter';
 
@@ -33,16 +34,19 @@ interface Controls {
 export class NowPlaying {
   private readonly now: Partial<Record<Source, Playing>> = {};
   private readonly positions: Record<Source, number> = { verse: 0, chapter: 0 };
-  // The sources in the order they last started playing, the latest at the end.
+  // The sources in the order they last started or paused, the latest at the end.
   private order: Source[] = [];
   private chapterPlayer?: ChapterAudioController;
   private shown?: Source;
+  /** The position last given to the system, and when, while one is shown. */
+  private sent?: { readonly positionMs: number; readonly at: number };
 
   constructor(
     private readonly session: MediaSession,
     private readonly verses: MyAudio,
     /** The book the reader shows: the one a player started from. */
     private readonly bookShown: () => number,
+    private readonly clock: Clock,
   ) {}
 
   /** Follows the verse player; the result lets go. */
@@ -82,6 +86,7 @@ export class NowPlaying {
     else if (paused) this.now.verse = { book, ...paused, paused: true };
     else this.now.verse = undefined;
     if (verse !== 0 && (before?.paused !== false || before.verse !== verse)) this.started('verse');
+    else if (paused && before?.paused === false) this.touched('verse');
     this.update();
   }
 
@@ -94,20 +99,26 @@ export class NowPlaying {
       const book = before?.book ?? this.bookShown();
       const paused = controller.playerState === PlayerState.paused;
       this.now.chapter = { book, chapter: controller.chapter, paused };
-      if (!paused) this.started('chapter');
+      if (!paused && (before?.paused !== false || before.chapter !== controller.chapter)) this.started('chapter');
+      else if (paused && before?.paused === false) this.touched('chapter');
     }
     this.update();
   }
 
   private started(source: Source): void {
-    this.order = [...this.order.filter((s) => s !== source), source];
+    this.touched(source);
     this.positions[source] = 0;
   }
 
+  private touched(source: Source): void {
+    this.order = [...this.order.filter((s) => s !== source), source];
+  }
+
   private moved(source: Source, ms: number): void {
-    const jumped = Math.abs(ms - this.positions[source]) > jumpMs;
     this.positions[source] = ms;
-    if (jumped && this.shown === source) this.sendPosition(source);
+    if (this.shown !== source) return;
+    const reached = this.sent && this.sent.positionMs + (this.clock.now() - this.sent.at);
+    if (reached === undefined || Math.abs(ms - reached) > driftMs) this.sendPosition(source);
   }
 
   private controls(source: Source): Controls | undefined {
@@ -136,13 +147,15 @@ export class NowPlaying {
   private sendPosition(source: Source): void {
     const durationMs = this.controls(source)?.duration;
     const playing = this.now[source];
-    this.session.setPositionState(
-      durationMs === undefined || !playing || playing.paused ? undefined : { durationMs, positionMs: this.positions[source] },
-    );
+    const position = durationMs === undefined || !playing || playing.paused ? undefined : { durationMs, positionMs: this.positions[source] };
+    this.sent = position && { positionMs: position.positionMs, at: this.clock.now() };
+    this.session.setPositionState(position);
   }
 
+  /** The player heard, started last; when neither is heard, the one started or paused last. */
   private update(): void {
-    const source = [...this.order].reverse().find((s) => this.now[s]);
+    const latest = [...this.order].reverse();
+    const source = latest.find((s) => this.now[s]?.paused === false) ?? latest.find((s) => this.now[s]);
     this.shown = source;
     const playing = source && this.now[source];
     const controls = source && this.controls(source);
@@ -150,6 +163,7 @@ export class NowPlaying {
       this.session.setMetadata(undefined);
       this.session.setPlaybackState('none');
       this.session.setPositionState(undefined);
+      this.sent = undefined;
       for (const action of mediaActions) this.session.setActionHandler(action, undefined);
       return;
     }
