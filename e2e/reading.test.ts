@@ -223,6 +223,87 @@ test.describe('the place inside a chapter', () => {
   });
 });
 
+test.describe('a verse placed near the start of a chapter', () => {
+  /**
+   * Waits until the verse stands at the top of the list, or, where the chapter has too little text
+   * below it for that, until every row is built and the list is scrolled to its end; then checks
+   * it again once the fonts are in.
+   */
+  async function expectPlaced(page: Page, verse: number): Promise<void> {
+    const placed = () =>
+      list(page).evaluate((e, n) => {
+        const target = e.querySelector(`[data-verse="${n}"]`);
+        if (!target) return false;
+        const below = target.getBoundingClientRect().top - e.getBoundingClientRect().top;
+        const allBuilt = e.lastElementChild?.getAttribute('role') === 'row';
+        const atEnd = e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+        return Math.abs(below) < 3 || (allBuilt && atEnd && below > 0);
+      }, verse);
+    await expect.poll(placed).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(placed).toBe(true);
+  }
+
+  for (const { address, width, height } of [
+    { address: '#/7/1/6', width: 412, height: 915 },
+    { address: '#/7/2/5', width: 1280, height: 800 },
+    { address: '#/7/18/11', width: 1280, height: 1000 },
+    { address: '#/7/18/70', width: 412, height: 915 },
+  ]) {
+    test(`opened at ${address} on a ${width}×${height} window`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page, { path: `/${address}` });
+      const [, book, chapter, verse] = address.split('/').map(Number);
+      await expectChapter(page, book, chapter);
+      await expectPlaced(page, verse);
+    });
+  }
+
+  for (const { verse, width, height } of [
+    { verse: 6, width: 412, height: 915 },
+    { verse: 8, width: 1280, height: 800 },
+  ]) {
+    test(`verse ${verse} at the top of 7/1 comes back there after a reload on a ${width}×${height} window`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      // As a reader does, scrolling on while the rows below are built.
+      const scrolledTo = () =>
+        list(page).evaluate((e, n) => {
+          const target = e.querySelector(`[data-verse="${n}"]`)!;
+          e.scrollTop += target.getBoundingClientRect().top - e.getBoundingClientRect().top;
+          return Math.abs(target.getBoundingClientRect().top - e.getBoundingClientRect().top) < 1;
+        }, verse);
+      await expect.poll(scrolledTo).toBe(true);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).toContain(`"reading_place":"7/1/${verse}"`);
+      await page.reload();
+      await expectChapter(page, 7, 1);
+      await expectPlaced(page, verse);
+    });
+  }
+
+  for (const { chapter, verse } of [
+    { chapter: 1, verse: 4 },
+    { chapter: 18, verse: 70 },
+  ]) {
+    test(`"Open in reader" on a bookmark of 7/${chapter}/${verse}`, async ({ page }) => {
+      await page.setViewportSize({ width: 412, height: 915 });
+      await openApp(page, { path: `/#/7/${chapter}/${verse}` });
+      await row(page, verse).click();
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await expect(page.getByText('1 items added to Bookmarks', { exact: true })).toBeVisible();
+      await page.evaluate(() => (location.hash = '#/7/10'));
+      await expectChapter(page, 7, 10);
+
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks', exact: true }).click();
+      await page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('button', { name: 'Open in reader' }).click();
+      await expect(page.getByRole('heading', { name: 'Bookmarks', exact: true })).toHaveCount(0);
+      await expectChapter(page, 7, chapter);
+      await expectPlaced(page, verse);
+    });
+  }
+});
+
 test.describe('the reading column', () => {
   /** Left edge and width of an element, as drawn. */
   const box = (target: Locator) => target.evaluate((e) => ({ left: e.getBoundingClientRect().left, width: e.getBoundingClientRect().width }));
@@ -284,6 +365,8 @@ test.describe('the reading column', () => {
       await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks', exact: true }).click();
       await centred(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem'));
       if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-bookmarks.png`) });
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await centred(page.getByRole('list', { name: 'Highlighted verses' }).getByRole('listitem'));
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.keyboard.press('Escape');
 

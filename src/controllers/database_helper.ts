@@ -18,6 +18,9 @@ export const restoredMessage = (marks: number) =>
   `The reading data was damaged and has been restored; ${marks} marks were recovered`;
 const restoredMessageMs = 10000;
 
+/** How every save of the reading position's row begins. */
+export const positionWrite = 'INSERT OR REPLACE INTO position ';
+
 export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
   private opening?: Promise<SqlDatabase>;
@@ -92,7 +95,8 @@ export class DatabaseHelper extends Notifier {
       },
       query: (sql, params) => db.query(sql, params),
       run: (sql, params) => {
-        this.writes += 1;
+        // The saved position is no row anyone reads ahead: a scroll keeps the neighbours fresh.
+        if (!sql.startsWith(positionWrite)) this.writes += 1;
         return db.run(sql, params);
       },
       transaction: (changes) => {

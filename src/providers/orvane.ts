@@ -1,6 +1,6 @@
 // The reading state: where the user is reading, the chapter's verses and the audio-pack flags.
 import { StorageHelper } from '../controllers/sharedprefs';
-import type { DatabaseHelper } from '../controllers/database_helper';
+import { positionWrite, type DatabaseHelper } from '../controllers/database_helper';
 import { audioFromRow, type Audio } from '../models/audio';
 import { bookCatalogue } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
@@ -11,7 +11,6 @@ import { verseIn } from '../util/marks';
 import type { AddressedPlace } from '../util/navigator';
 import { Notifier } from '../util/notifier';
 
-/** A copy of the reading position, with the count of the save that wrote it. */
 /** One verse of one chapter. */
 export interface VersePlace {
   book: number;
@@ -19,15 +18,23 @@ export interface VersePlace {
   verse: number;
 }
 
+/** A copy of the reading position, with the count of the save that wrote it. */
 interface SavedPosition {
   book: number;
   chapter: number;
+  /** The verse at the top of the reader, once one was saved in this chapter. */
+  verse?: number;
   saved: number;
 }
 
-// The position's second copy: one row, beside the verses it points at.
+// The position's second copy: one row, beside the verses it points at. The verse came later:
+// a file made before it gains the column.
 const positionTable =
-  'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL, verse INTEGER)';
+const positionVerseColumn = 'ALTER TABLE position ADD COLUMN verse INTEGER';
+
+/** A stored count or number that this code can compare and count on from. */
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
 async function chapterRows(db: SqlDatabase, book: number, chapter: number): Promise<readonly Quorin[]> {
   const rows = await db.query('SELECT * FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
@@ -48,6 +55,8 @@ export class Orvane extends Notifier {
   resumeAt?: VersePlace;
   /** Set when another tab holds the database, so this one cannot read. */
   heldElsewhere = false;
+  /** Set once a chapter was read, so `verses` empty then means a chapter without verses. */
+  loaded = false;
   readonly storage: StorageHelper;
   /** Settles once the start-up sequence has ended (true), or rejects with its failure. */
   readonly ready: Promise<boolean>;
@@ -58,6 +67,8 @@ export class Orvane extends Notifier {
    * change count it was read at: any change since (a highlight, a bookmark) makes it stale.
    */
   private ahead = new Map<string, { writes: number; verses: Promise<readonly Quorin[] | undefined> }>();
+  /** The chapter asked for last: a load that ends after another chapter was asked for shows nothing. */
+  private asked?: { book: number; chapter: number };
 
   constructor(
     private readonly database: DatabaseHelper,
@@ -82,8 +93,8 @@ export class Orvane extends Notifier {
 
   async copyData(): Promise<boolean> {
     await this.database.installDatabase();
-    this.initializeSavedState(await this.positionInDatabase());
-    this.startAt(this.opening);
+    const place = this.initializeSavedState(await this.positionInDatabase());
+    this.startAt(place, this.opening);
     await this.fetchAndSetAudioData();
     this.load(this.book, this.chapter);
     await this.onFlagsLoaded?.(this.audios);
@@ -91,34 +102,36 @@ export class Orvane extends Notifier {
   }
 
   /**
-   * Sets `book` and `chapter` from the newer of the two saved copies of the position. A pair that
-   * is not a chapter of the catalogue, or half a pair, falls back to 7/1.
+   * Sets `book` and `chapter` from the newer of the two saved copies of the position, and answers
+   * that copy's verse. A pair that is not a chapter of the catalogue, or half a pair, falls back
+   * to 7/1.
    */
-  initializeSavedState(fromDatabase?: SavedPosition): void {
+  initializeSavedState(fromDatabase?: SavedPosition): VersePlace | undefined {
     const [storedBook, storedChapter] = this.storage.getSavedState();
     const storedSaved = this.storage.getPositionSaved() ?? 0;
     const newer = fromDatabase && fromDatabase.saved > storedSaved ? fromDatabase : undefined;
     const book = newer ? newer.book : storedBook;
     const chapter = newer ? newer.chapter : storedChapter;
     this.saves = Math.max(storedSaved, fromDatabase?.saved ?? 0);
-    if (book === undefined && chapter === undefined) return;
+    if (book === undefined && chapter === undefined) return undefined;
     const known = bookCatalogue.find((b) => b.number === book);
     if (!known || chapter === undefined || chapter < 1 || chapter > known.chapterCount) {
       printLog(`saved position ${String(book)}/${String(chapter)} is not a chapter of the catalogue; starting at 7/1`);
-      return;
+      return undefined;
     }
     this.book = known.number;
     this.chapter = chapter;
+    if (!newer) return this.storage.getReadingPlace();
+    return newer.verse === undefined ? undefined : { book: newer.book, chapter: newer.chapter, verse: newer.verse };
   }
 
   /** Starts at the place opened, if any, and inside the chapter at the verse where the reader last stood. */
-  private startAt(opening?: AddressedPlace): void {
+  private startAt(place: VersePlace | undefined, opening?: AddressedPlace): void {
     if (opening) {
       this.book = opening.book;
       this.chapter = opening.chapter;
       if (opening.verse !== undefined) this.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
     }
-    const place = this.storage.getReadingPlace();
     if (!this.target && place?.book === this.book && place.chapter === this.chapter) this.resumeAt = place;
   }
 
@@ -129,12 +142,25 @@ export class Orvane extends Notifier {
     await this.fetchAndSetData(book, chapter);
   }
 
-  /** Saves the verse at the top of the reader; it is not state of the screen, so nobody is notified. */
-  savePlace(book: number, chapter: number, verse: number): Promise<void> {
-    return this.storage.setReadingPlace(book, chapter, verse);
+  /**
+   * Saves the verse at the top of the chapter shown, in both copies of the position; it is not
+   * state of the screen, so nobody is notified.
+   */
+  async savePlace(book: number, chapter: number, verse: number): Promise<void> {
+    if (book !== this.book || chapter !== this.chapter) return;
+    const saved = ++this.saves;
+    const db = await this.database.initDatabase();
+    await Promise.all([this.storage.setReadingPlace(book, chapter, verse, saved), this.savePositionInDatabase(db, { book, chapter, verse, saved })]);
   }
 
+  /** Shows a chapter: the one asked for last is the one shown, however the loads overlap. */
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
+    this.asked = { book, chapter };
+    if (this.target && (this.target.book !== book || this.target.chapter !== chapter)) this.target = undefined;
+    await this.readAndShow(book, chapter);
+  }
+
+  private async readAndShow(book: number, chapter: number): Promise<void> {
     // An open handle means the file is in place; only a reopen looks for it first.
     if (!this.database.isOpen && !(await this.sqlite.exists(await this.database.getDatabasePath()))) {
       printLog("database doesn't exist");
@@ -142,15 +168,17 @@ export class Orvane extends Notifier {
     }
     const db = await this.database.initDatabase();
     const verses = (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter));
+    if (this.asked && (this.asked.book !== book || this.asked.chapter !== chapter)) return;
     this.verses = verses;
     this.chapter = chapter;
     this.book = book;
+    this.loaded = true;
     this.notifyListeners();
     // Also in the database: the browser writes the key-value store to disk seconds late, and a
     // crash in that time would lose the position.
     const saved = ++this.saves;
-    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, book, chapter, saved)]);
-    // After the position's own change, which would otherwise make them stale at once.
+    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, { book, chapter, saved })]);
+    // After the position's own change.
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
 
@@ -177,9 +205,13 @@ export class Orvane extends Notifier {
     try {
       const db = await this.database.initDatabase();
       await db.run(positionTable);
-      const [row] = await db.query('SELECT book, chapter, saved FROM position WHERE id = 1');
-      if (row && [row.book, row.chapter, row.saved].every(Number.isInteger)) {
-        return { book: Number(row.book), chapter: Number(row.chapter), saved: Number(row.saved) };
+      const columns = await db.query('PRAGMA table_info(position)');
+      if (!columns.some((column) => column.name === 'verse')) await db.run(positionVerseColumn);
+      const [row] = await db.query('SELECT book, chapter, verse, saved FROM position WHERE id = 1');
+      // A count past what can be told apart would pass for the newest for ever.
+      if (row && [row.book, row.chapter, row.saved].every(isCount)) {
+        const verse = isCount(row.verse) && row.verse > 0 ? row.verse : undefined;
+        return { book: Number(row.book), chapter: Number(row.chapter), verse, saved: Number(row.saved) };
       }
     } catch (error) {
       printLog('the position could not be read from the database', { error });
@@ -187,9 +219,9 @@ export class Orvane extends Notifier {
     return undefined;
   }
 
-  private async savePositionInDatabase(db: SqlDatabase, book: number, chapter: number, saved: number): Promise<void> {
+  private async savePositionInDatabase(db: SqlDatabase, { book, chapter, verse, saved }: SavedPosition): Promise<void> {
     try {
-      await db.run('INSERT OR REPLACE INTO position (id, book, chapter, saved) VALUES (1, ?, ?, ?)', [book, chapter, saved]);
+      await db.run(`${positionWrite}(id, book, chapter, verse, saved) VALUES (1, ?, ?, ?, ?)`, [book, chapter, verse ?? null, saved]);
     } catch (error) {
       printLog('the position could not be saved in the database', { error });
     }
@@ -211,6 +243,7 @@ export class Orvane extends Notifier {
 
   /** Colours every given verse in one statement: a failure or a kill leaves none of them changed. */
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
+    const asked = this.asked;
     const db = await this.database.initDatabase();
     if (verseNumbers.length > 0) {
       await db.run(`UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`, [
@@ -220,7 +253,8 @@ export class Orvane extends Notifier {
         ...verseNumbers,
       ]);
     }
-    this.load(this.book, chapter);
+    // The chapter drawn again with its new colours, unless another place was asked for meanwhile.
+    if (this.asked === asked) this.load(this.book, chapter);
   }
 
   /** Starts a chapter load without waiting; a failure leaves the state as it was. */
