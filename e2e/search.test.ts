@@ -117,6 +117,8 @@ test.describe('search', () => {
   });
 
   test('in every theme the hint reads on the search box, and choosing a language leaves the focus in the field', async ({ page }) => {
+    // Six starts of the app, one per theme.
+    test.slow();
     for (const theme of [0, 1, 2, 3, 4, 5]) {
       await page.addInitScript((index) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: index })), theme);
       await openApp(page);
