@@ -83,6 +83,22 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL(/#\/7\/2$/);
   });
 
+  for (const width of [360, 1280]) {
+    test(`at ${width} px, the chooser's verse step opens a chapter at a verse, at the top, flashed as an address does`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page);
+      // By the keyboard: a pointer left over the reader would draw its rows' hover as well.
+      await page.getByRole('button', { name: /^Chapter \d+$/ }).press('Enter');
+      await page.getByRole('button', { name: 'Verse', exact: true }).press('Enter');
+      await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: '3', exact: true }).press('Enter');
+      await page.getByRole('group', { name: 'Verses' }).getByRole('button', { name: '25', exact: true }).press('Enter');
+      await expectChapter(page, 7, 3);
+      await expectAtTop(page, 25);
+      await expect.poll(() => flashes(page)).toEqual([{ verse: 25, duration: 1000 }]);
+      await expect(page).toHaveURL(/#\/7\/3$/);
+    });
+  }
+
   for (const address of ['#/9/1', '#/7/19', '#/7/0', '#/seven/2', '#/7/2/0']) {
     test(`an address that is no chapter (${address}) is ignored and the saved position is used`, async ({ page }) => {
       const logged: string[] = [];
@@ -344,4 +360,40 @@ test.describe('the reading column', () => {
       if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
     });
   }
+
+  for (const width of [412, 1280]) {
+    test(`at ${width} px the bookmark and search rows keep the same column`, async ({ page }, info) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page);
+      const column = Math.min(720, await list(page).evaluate((e) => e.clientWidth));
+      const centred = async (rows: Locator) => {
+        await expect(rows.first()).toBeVisible();
+        for (const drawn of await rows.evaluateAll((all) => all.slice(0, 3).map((e) => e.getBoundingClientRect()))) {
+          expect(drawn.width).toBeCloseTo(column, 0);
+          expect(drawn.left).toBeCloseTo((width - column) / 2, 0);
+        }
+      };
+
+      await row(page, 1).click();
+      await row(page, 2).click();
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks', exact: true }).click();
+      await centred(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-bookmarks.png`) });
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await centred(page.getByRole('list', { name: 'Highlighted verses' }).getByRole('listitem'));
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('button', { name: 'English', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search Keyword' }).fill('the');
+      await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
+      await centred(page.getByRole('list', { name: 'Search results' }).getByRole('listitem'));
+      await centred(page.getByRole('status'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-search.png`) });
+    });
+  }
 });
+
