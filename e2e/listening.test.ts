@@ -101,6 +101,7 @@ test('at 1280 px in the dark theme: both players at a chosen speed, the chapter 
   await bar(page).getByRole('button', { name: 'Play' }).click();
   await expect(bar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(async () => (await seenBy(page)).position?.playbackRate).toBe(1.5);
+  expect((await seenBy(page)).starts.at(-1)).toEqual({ rate: 1.5, pitchKept: true });
   await page.clock.runFor(8000);
   await expect(bar(page).getByTestId('position')).not.toHaveText(/0:00:0[0-5]/, PLAY);
   await bar(page).getByRole('button', { name: 'Pause' }).click();
@@ -117,6 +118,7 @@ test('at 1280 px in the dark theme: both players at a chosen speed, the chapter 
   // A verse as well; then a five-minute timer fades both out and stops both.
   await verse(page, 1).getByRole('button', { name: 'Play' }).click();
   await expect(reciting(page, 1)).toBeVisible();
+  expect((await seenBy(page)).starts.at(-1)).toEqual({ rate: 1.5, pitchKept: true });
   await openOptions(page, verse(page, 1));
   await expect(choice(page, 'Speed', '1.5×')).toHaveAttribute('aria-pressed', 'true');
   await choice(page, 'Sleep timer', '5 min').click();

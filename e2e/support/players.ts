@@ -20,13 +20,15 @@ export interface Seen {
   position: MediaPositionState | null;
   /** Every volume a player was set to, in order. */
   volumes: number[];
+  /** The speed and pitch setting of each start of a recording, in order. */
+  starts: { rate: number; pitchKept: boolean }[];
 }
 
 /** Keeps what the app hands the media session where the test can read it and press its controls. */
 export async function watchMediaSession(page: Page) {
   await page.addInitScript(() => {
     const session = navigator.mediaSession;
-    const seen: Seen = { handlers: {}, artists: [], position: null, volumes: [] };
+    const seen: Seen = { handlers: {}, artists: [], position: null, volumes: [], starts: [] };
     (window as unknown as { seen: Seen }).seen = seen;
     const setHandler = session.setActionHandler.bind(session);
     session.setActionHandler = (action, handler) => {
@@ -47,6 +49,11 @@ export async function watchMediaSession(page: Page) {
         metadata.set!.call(session, value);
       },
     });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.starts.push({ rate: this.playbackRate, pitchKept: this.preservesPitch });
+      return play.call(this);
+    };
     const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume')!;
     Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
       get(this: HTMLMediaElement) {
@@ -60,11 +67,11 @@ export async function watchMediaSession(page: Page) {
   });
 }
 
-/** The last position handed to the media controls, and the volumes so far. */
+/** The last position handed to the media controls, and the volumes and starts so far. */
 export const seenBy = (page: Page) =>
   page.evaluate(() => {
-    const { position, volumes } = (window as unknown as { seen: Seen }).seen;
-    return { position, volumes };
+    const { position, volumes, starts } = (window as unknown as { seen: Seen }).seen;
+    return { position, volumes, starts };
   });
 
 /** Presses one of the media controls, as the lock screen would. */
