@@ -360,4 +360,40 @@ test.describe('the reading column', () => {
       if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
     });
   }
+
+  for (const width of [412, 1280]) {
+    test(`at ${width} px the bookmark and search rows keep the same column`, async ({ page }, info) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page);
+      const column = Math.min(720, await list(page).evaluate((e) => e.clientWidth));
+      const centred = async (rows: Locator) => {
+        await expect(rows.first()).toBeVisible();
+        for (const drawn of await rows.evaluateAll((all) => all.slice(0, 3).map((e) => e.getBoundingClientRect()))) {
+          expect(drawn.width).toBeCloseTo(column, 0);
+          expect(drawn.left).toBeCloseTo((width - column) / 2, 0);
+        }
+      };
+
+      await row(page, 1).click();
+      await row(page, 2).click();
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks', exact: true }).click();
+      await centred(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-bookmarks.png`) });
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await centred(page.getByRole('list', { name: 'Highlighted verses' }).getByRole('listitem'));
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('button', { name: 'English', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search Keyword' }).fill('the');
+      await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
+      await centred(page.getByRole('list', { name: 'Search results' }).getByRole('listitem'));
+      await centred(page.getByRole('status'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-search.png`) });
+    });
+  }
 });
+
