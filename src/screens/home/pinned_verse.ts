@@ -3,8 +3,9 @@
 // the list change size, until the reader scrolls or another verse is asked for.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { alpha, useTheme } from '@mui/material';
+import type { VersePlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
-import { Orvane, type VersePlace } from '../../providers/orvane';
+import { Orvane } from '../../providers/orvane';
 import { printLog } from '../../util/logger';
 import { navigation, useNavigation } from '../../util/navigator';
 import { useShared } from '../../util/notifier';
