@@ -1,59 +1,11 @@
 // Every screen, in each state a user meets and in each of the six themes, passes an automated
 // accessibility audit with no serious or critical finding.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chapterArea, expect, openApp, test } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const minute = 60_000;
 const themes = ['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight'];
-
-/**
- * Text colours the themes fix on backgrounds they fix, below the contrast an audit asks for: black
- * on the deep purple of the VioletLight chooser row (2.9:1), black headings on the purple secondary
- * colour of LightGreen and DarkGreen (3.3:1). Nothing else is let through; the background may be
- * shaded a little by a touch or hover overlay.
- */
-const fixedPairs = [
-  { foreground: '#000000', background: '#673ab7' },
-  { foreground: '#000000', background: '#9c27b0' },
-];
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-const near = (a: string, b: string) => channels(a).every((value, i) => Math.abs(value - channels(b)[i]) <= 8);
-
-const isFixedPair = (data: ContrastData | undefined) =>
-  fixedPairs.some(
-    (pair) => data?.fgColor === pair.foreground && data.bgColor !== undefined && near(data.bgColor, pair.background),
-  );
-
-/** Audits the page once it is at rest; `where` names the screen in the failure message. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Half-faded colours cannot be judged: every finite transition or animation in sight ends first
-  // (those of covered screens wait, unrendered, until their screen is on top again).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .filter((animation) => animation.effect instanceof KeyframeEffect && animation.effect.target?.checkVisibility())
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const findings = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => v.id !== 'color-contrast' || !node.any.some((check) => isFixedPair(check.data as ContrastData)))
-        .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? v.help}`),
-    );
-  expect(findings, `accessibility findings on ${where}`).toEqual([]);
-}
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -136,6 +88,12 @@ test.describe('accessibility', () => {
       await openFromDrawer(page, 'Bookmarks');
       await expect(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem')).toHaveCount(1);
       await expectAccessible(page, 'the bookmarks, with a row');
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await expect(page.getByRole('list', { name: 'Highlighted verses' })).toBeVisible();
+      await expectAccessible(page, 'the highlights');
+      await page.getByRole('tab', { name: 'Notes' }).click();
+      await expect(page.getByText('No Notes', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'the notes, empty');
       await back(page).click();
       await page.keyboard.press('Escape');
       await expect(menu(page)).toHaveCount(0);
@@ -143,6 +101,10 @@ test.describe('accessibility', () => {
       await button(page, /^Chapter \d+$/).click();
       await expect(page.getByRole('group', { name: 'Chapters' })).toBeVisible();
       await expectAccessible(page, 'the chooser, chapter page');
+      await button(page, 'Verse').click();
+      await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: '2', exact: true }).click();
+      await expect(page.getByRole('group', { name: 'Verses' })).toBeVisible();
+      await expectAccessible(page, 'the chooser, verse page');
       await button(page, 'Book').click();
       await expect(heading(page, 'Choose Book')).toBeVisible();
       await expectAccessible(page, 'the chooser, book page');

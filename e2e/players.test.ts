@@ -1,44 +1,11 @@
 // The two players as the system's media controls show and drive them.
 import type { Page } from '@playwright/test';
 import { test, expect, expectChapter, openApp } from './support/app';
+import { installPack, press, watchMediaSession, type Seen } from './support/players';
 
 const verse = (page: Page, n: number) => page.locator(`[data-chapter] [data-verse="${n}"]`);
 const row = (page: Page, chapter: number) => page.getByRole('listitem').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });
 const bar = (page: Page) => page.getByTestId('chapter-player');
-
-interface Seen {
-  handlers: Record<string, (details: { action: string; seekTime?: number }) => void>;
-  artists: string[];
-  position: MediaPositionState | null;
-}
-
-/** Keeps what the app hands the media session where the test can read it and press its controls. */
-async function watchMediaSession(page: Page) {
-  await page.addInitScript(() => {
-    const session = navigator.mediaSession;
-    const seen: Seen = { handlers: {}, artists: [], position: null };
-    (window as unknown as { seen: Seen }).seen = seen;
-    const setHandler = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      if (handler) seen.handlers[action] = handler as Seen['handlers'][string];
-      else delete seen.handlers[action];
-      setHandler(action, handler);
-    };
-    const setPosition = session.setPositionState.bind(session);
-    session.setPositionState = (state) => {
-      seen.position = state ?? null;
-      setPosition(state);
-    };
-    const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
-    Object.defineProperty(session, 'metadata', {
-      get: () => metadata.get!.call(session) as MediaMetadata | null,
-      set: (value: MediaMetadata | null) => {
-        if (value) seen.artists.push(value.artist);
-        metadata.set!.call(session, value);
-      },
-    });
-  });
-}
 
 const media = (page: Page) =>
   page.evaluate(() => {
@@ -53,9 +20,6 @@ const media = (page: Page) =>
       duration: seen.position?.duration === undefined ? undefined : Math.round(seen.position.duration),
     };
   });
-
-const press = (page: Page, action: string, seekTime?: number) =>
-  page.evaluate(([action, seekTime]) => (window as unknown as { seen: Seen }).seen.handlers[action]({ action, seekTime }), [action, seekTime] as const);
 
 const artistsSeen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen.artists);
 
@@ -140,15 +104,6 @@ test('the media controls show and drive the verse player, then the chapter playe
   await expect(bar(page).getByRole('button', { name: 'Stop' })).toBeDisabled();
   expect(await media(page)).toMatchObject({ state: 'none', actions: [] });
 });
-
-/** Chapter `n` of book 7 with its pack installed, from the reader at book 7 chapter 1. */
-async function installPack(page: Page, n: number) {
-  await verse(page, 1).getByRole('button', { name: 'Download Audio' }).click();
-  await row(page, n).getByRole('button', { name: 'Download' }).click();
-  await expect(row(page, n).getByRole('button', { name: 'Delete' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('dialog', { name: 'Are you sure to exit?' }).getByRole('button', { name: 'Exit' }).click();
-}
 
 const list = (page: Page) => page.getByRole('grid', { name: 'Verses' });
 /** Where verse `n` stands against the list's visible box: its top's offset, and whether it is whole. */

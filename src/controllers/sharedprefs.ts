@@ -6,6 +6,10 @@ import { appThemes } from '../util/themes';
 
 export const minFontSize = 12;
 export const maxFontSize = 25;
+/** The speeds both players offer, 1 being as recorded. */
+export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
+/** How many times each verse is recited before the next; 0 is until stopped. */
+export const repeatCounts: readonly number[] = [1, 2, 3, 5, 0];
 
 interface Kinds {
   integer: number;
@@ -22,6 +26,17 @@ interface Entry<K extends Kind> {
 
 /** "book/chapter/verse" of the verse at the top of the reader. */
 const placeForm = /^(\d+)\/(\d+)\/(\d+)$/;
+/** "chapter/first/last" of a run of verses recited over and over. */
+export const loopForm = /^([1-9]\d*)\/([1-9]\d*)\/([1-9]\d*)$/;
+/** "verse book/chapter/verse" or "chapter book/chapter/milliseconds": where listening stopped. */
+export const listenedForm = /^(verse|chapter) (\d+)\/(\d+)\/(\d+)$/;
+
+// Empty: no run is looped.
+const refuseLoop = (v: string): string | undefined => {
+  if (v === '') return undefined;
+  const match = loopForm.exec(v);
+  return match && Number(match[2]) <= Number(match[3]) ? undefined : 'is not a run of verses';
+};
 
 const entry = <K extends Kind>(kind: K, refuse?: (value: Kinds[K]) => string | undefined): Entry<K> => ({ kind, refuse });
 
@@ -39,6 +54,11 @@ export const storeSchema = {
     v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`,
   ),
   theme_preference: entry('integer', (v) => (v >= 0 && v < appThemes.length ? undefined : 'is not a theme')),
+  playback_speed: entry('number', (v) => (playbackRates.includes(v) ? undefined : 'is not a speed the players offer')),
+  repeat_count: entry('integer', (v) => (repeatCounts.includes(v) ? undefined : 'is not a repeat count')),
+  repeat_loop: entry('text', refuseLoop),
+  /** Empty once the recording it named has played to its end. */
+  last_listened: entry('text', (v) => (v === '' || listenedForm.test(v) ? undefined : 'is not a place of a recording')),
 };
 
 export type StoreKey = keyof typeof storeSchema;

@@ -55,7 +55,6 @@ export class DownloadManager extends Notifier {
   server = 1;
   /** The chosen server's address of each chapter by position; undefined while a remote list is awaited or has none. */
   addresses: readonly (string | undefined)[] | undefined = builtInAddresses(1);
-
   /** A remote list asked for has not answered yet. */
   fetching = false;
   /** "Download all" under way: chapters installed of those asked for. */

@@ -6,6 +6,7 @@ import { Orvane } from '../providers/orvane';
 import { Selection } from '../providers/selection';
 import { useWatch } from '../util/notifier';
 import { ChapterPlayer } from '../widgets/chapterplayer';
+import { ContinueListening } from '../widgets/continue_listening';
 import { AppDrawer } from '../widgets/drawer';
 import { useRecitedVerseInView } from '../widgets/player';
 import { ReaderAppBar } from './home/app_bar';
@@ -58,6 +59,7 @@ export function Home() {
           <Typography sx={{ p: 3, textAlign: 'center' }}>This chapter has no verses.</Typography>
         ) : (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <ContinueListening book={book} chapter={chapter} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the

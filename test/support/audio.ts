@@ -4,7 +4,7 @@
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AudioPlayer, AudioPlayers, AudioSource } from '../../src/platform/audio';
-import type { MediaAction, MediaActionHandler, MediaInfo, MediaPlaybackState, MediaSession } from '../../src/platform/media_session';
+import type { MediaAction, MediaActionHandler, MediaInfo, MediaPlaybackState, MediaPosition, MediaSession } from '../../src/platform/media_session';
 import type { Connectivity } from '../../src/platform/network';
 import { installPack, type PackPlan, type PackTarget, type PackWriter } from '../../src/platform/packwriter';
 
@@ -55,6 +55,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   source?: AudioSource;
   completed = false;
   disposed = false;
+  rate = 1;
+  volume = 1;
   private ending?: () => void;
   private readonly listeners = new Set<(ms: number) => void>();
   private opening?: { resolve: (ms: number | undefined) => void; reject: (e: Error) => void };
@@ -114,6 +116,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     return () => this.listeners.delete(listener);
   }
 
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
+  }
+
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
@@ -159,7 +169,7 @@ export class FakeAudioPlayers implements AudioPlayers {
 export class FakeMediaSession implements MediaSession {
   info?: MediaInfo;
   state: MediaPlaybackState = 'none';
-  position?: { durationMs: number; positionMs: number };
+  position?: MediaPosition;
   readonly handlers = new Map<MediaAction, MediaActionHandler>();
 
   setMetadata(info: MediaInfo | undefined): void {
@@ -168,7 +178,7 @@ export class FakeMediaSession implements MediaSession {
   setPlaybackState(state: MediaPlaybackState): void {
     this.state = state;
   }
-  setPositionState(position: { durationMs: number; positionMs: number } | undefined): void {
+  setPositionState(position: MediaPosition | undefined): void {
     this.position = position;
   }
   setActionHandler(action: MediaAction, handler: MediaActionHandler | undefined): void {
