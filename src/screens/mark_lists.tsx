@@ -3,6 +3,7 @@
 // open it in the reader.
 import { useEffect, useState } from 'react';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import type { VersePlace } from '../models/book';
 import { translationOf } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
 import { LanguageManager } from '../providers/language';
@@ -15,11 +16,11 @@ import { highlightPalette } from '../util/variables';
 import { Verse } from '../widgets/verse';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { VerseReference } from '../widgets/verse_reference';
-
-const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
 import { inColumn } from './home/column';
 
-const keyOf = (r: { book: number; chapter: number; verse: number }) => `${r.book}:${r.chapter}:${r.verse}`;
+const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
+
+const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
 /** The colours a verse can be highlighted in: the palette without white, which is none. */
 const colours = highlightPalette.map((_, index) => index).slice(1);
 const allColours = 0;
