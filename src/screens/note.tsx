@@ -2,6 +2,7 @@
 // the field, is refused with a message, and nothing is saved.
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
+import type { VersePlace } from '../models/book';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
@@ -14,7 +15,7 @@ export const noteSavedMessage = 'Note saved';
 export const noteRemovedMessage = 'Note removed';
 const counter = (length: number) => `${length.toLocaleString('en')} / ${maxNoteLength.toLocaleString('en')}`;
 
-export function NoteEditor({ book, chapter, verse }: { book: number; chapter: number; verse: number }) {
+export function NoteEditor({ book, chapter, verse }: VersePlace) {
   const notes = useShared(NoteManager);
   const [text, setText] = useState(() => notes.noteOf(book, chapter, verse) ?? '');
   const [refused, setRefused] = useState<string | undefined>();
