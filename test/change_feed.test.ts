@@ -1,16 +1,22 @@
 // Marks made in one place show in every list read from the verse rows: the reader's chapter and
 // the chapters it read ahead, the bookmark and highlight lists, the search results. Each mark is
 // one request to SQLite and no key-value write; a refused one changes and announces nothing.
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Change } from '../src/controllers/changes';
 import { DatabaseHelper } from '../src/controllers/database_helper';
+import { noteTable } from '../src/controllers/note_table.mjs';
 import type { KeyValueStore } from '../src/platform/kv';
-import type { SqlValue } from '../src/platform/sqlite';
+import type { Sqlite, SqlValue } from '../src/platform/sqlite';
+import { formatBackup, restoreBackup } from '../src/providers/backup';
 import { BookmarkManager } from '../src/providers/bookmarks';
+import { NoteManager } from '../src/providers/notes';
 import { Orvane } from '../src/providers/orvane';
 import { SearchProvider } from '../src/providers/search';
 import { setLogSink } from '../src/util/logger';
-import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { assetsDir, createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { refuseVerse, wrapSqlite } from './support/sqlite';
 
 const platforms: TestPlatform[] = [];
@@ -131,3 +137,73 @@ describe('a mark made follows into every list', () => {
 });
 
 type App = Awaited<ReturnType<typeof started>>;
+
+describe('the whole database changed', () => {
+  const backup = formatBackup({
+    marks: [
+      { book: 7, chapter: 4, verse: 3, color: 6, bookmarked: true },
+      { book: 7, chapter: 5, verse: 1, color: 2, bookmarked: false },
+    ],
+    notes: [{ book: 7, chapter: 4, verse: 3, text: 'restored' }],
+  });
+
+  it('a restored backup shows in the reader, the chapter read ahead, every list and the search results', async () => {
+    const app = await started();
+    const notes = new NoteManager(app.database);
+    await idle();
+    await restoreBackup(app.database, backup);
+    await idle();
+    expect(places(app.orvane.verses.filter((v) => v.color !== 0))).toEqual(['7:4:3/6']);
+    expect(places(app.bookmarks.bookmarks)).toEqual(['7:4:3/6']);
+    expect(made(app.bookmarks.highlights)).toEqual(['7:5:1/2', '7:4:3/6']);
+    expect(notes.noteOf(7, 4, 3)).toBe('restored');
+    expect(app.search.results.find((r) => r.chapter === 4 && r.verse === 3)?.color).toBe(6);
+    await app.orvane.fetchAndSetData(7, 5);
+    expect(places(app.orvane.verses.filter((v) => v.color !== 0))).toEqual(['7:5:1/2']);
+  });
+
+  it('a refused backup announces nothing', async () => {
+    const app = await started();
+    await expect(restoreBackup(app.database, backup.replace('"chapter": 5', '"chapter": 500'))).rejects.toThrow();
+    expect(app.changes).toEqual([]);
+  });
+
+  it('after a start that failed, the lists are read once the file opens', async () => {
+    const p = createTestPlatform();
+    platforms.push(p);
+    setLogSink(p.log);
+    // The file of an earlier run, with a bookmark and a note; the first start finds the storage full.
+    mkdirSync(join(p.dir, 'databases'));
+    const installed = join(p.dir, 'databases', 'quorin.sqlite');
+    copyFileSync(join(assetsDir, 'quorin.sqlite'), installed);
+    const db = new Database(installed);
+    db.prepare('UPDATE quorin SET isBookmark = 1 WHERE book = 7 AND chapter = 2 AND verse = 3').run();
+    db.exec(`${noteTable}; INSERT INTO note VALUES (7, 2, 3, 'kept')`);
+    db.close();
+    let full = true;
+    const sqlite: Sqlite = {
+      databasesDir: () => p.sqlite.databasesDir(),
+      exists: (path) => p.sqlite.exists(path),
+      quickCheck: (path) => p.sqlite.quickCheck(path),
+      open: (path) => p.sqlite.open(path),
+      replace: (path, bytes, changes) => p.sqlite.replace(path, bytes, changes),
+      install: async (path, asset) => {
+        if (full) throw new Error('database or disk is full');
+        return p.sqlite.install(path, asset);
+      },
+    };
+    const database = new DatabaseHelper(sqlite, p.files);
+    const orvane = new Orvane(database, sqlite, p.kv);
+    const bookmarks = new BookmarkManager(database);
+    const notes = new NoteManager(database);
+    await expect(orvane.ready).rejects.toThrow('database or disk is full');
+    await idle();
+    expect([bookmarks.bookmarks, notes.notes]).toEqual([[], []]);
+
+    full = false;
+    await orvane.copyData();
+    await idle();
+    expect(places(bookmarks.bookmarks)).toEqual(['7:2:3/0']);
+    expect(notes.noteOf(7, 2, 3)).toBe('kept');
+  });
+});
