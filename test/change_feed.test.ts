@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Change } from '../src/controllers/changes';
+import type { Change } from '../src/util/changes';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { noteTable } from '../src/controllers/note_table.mjs';
 import type { KeyValueStore } from '../src/platform/kv';

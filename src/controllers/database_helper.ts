@@ -9,7 +9,7 @@ import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { noteTable } from './note_table.mjs';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
-import { changedVerse, returningVerses, type Change, type ChangedVerse } from './changes';
+import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
 import { highlightPalette } from '../util/variables';
 
 export const databaseName = 'quorin.sqlite';

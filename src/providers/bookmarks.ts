@@ -1,5 +1,5 @@
 // Bookmarked verses: the `isBookmark` flag of the verse table, and the list of flagged verses.
-import { byPlace, placeKey, type ChangedVerse, type Change } from '../controllers/changes';
+import { byPlace, placeKey, type ChangedVerse, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
 import type { Row, SqlDatabase } from '../platform/sqlite';

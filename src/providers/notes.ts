@@ -1,5 +1,5 @@
 // Notes on verses: one plain text per verse, in the `note` table beside the verses' marks.
-import { placeKey, type Change } from '../controllers/changes';
+import { placeKey, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import type { Row } from '../platform/sqlite';
 import { printLog } from '../util/logger';

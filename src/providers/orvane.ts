@@ -1,6 +1,6 @@
 // The reading state: where the user is reading, the chapter's verses and the audio-pack flags.
 import { StorageHelper } from '../controllers/sharedprefs';
-import { byPlace, withChanges, type Change } from '../controllers/changes';
+import { byPlace, withChanges, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { audioFromRow, type Audio } from '../models/audio';
 import { bookCatalogue } from '../models/book';

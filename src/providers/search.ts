@@ -1,5 +1,5 @@
 // Search over one text column of every book.
-import { byPlace, placeKey, type Change } from '../controllers/changes';
+import { byPlace, placeKey, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
 import type { SqlDatabase } from '../platform/sqlite';
