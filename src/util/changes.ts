@@ -1,8 +1,8 @@
 // What a write changed in the database, announced once it is done, so that every list read from
 // the rows can follow it in place instead of reading them again.
+import type { VersePlace } from '../models/book';
 import { quorinFromRow, type Quorin } from '../models/quorin';
 import type { Row } from '../platform/sqlite';
-import type { VersePlace } from '../providers/orvane';
 
 /** A verse row as a write left it. */
 export interface ChangedVerse {
