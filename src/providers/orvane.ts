@@ -5,7 +5,7 @@ import { audioFromRow, type Audio } from '../models/audio';
 import { bookCatalogue } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
 import type { KeyValueStore } from '../platform/kv';
-import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
+import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import type { AddressedPlace } from '../util/navigator';
@@ -29,12 +29,22 @@ interface SavedPosition {
 const positionTable =
   'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL)';
 
+const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?';
+const audioQuery = 'SELECT * FROM audio';
+
+function quorinOfRow(row: Row): Quorin {
+  checkAudioColumn(row);
+  return quorinFromRow(row);
+}
+
 async function chapterRows(db: SqlDatabase, book: number, chapter: number): Promise<readonly Quorin[]> {
-  const rows = await db.query('SELECT * FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
-  return rows.map((row) => {
-    checkAudioColumn(row);
-    return quorinFromRow(row);
-  });
+  return (await db.query(chapterQuery, [book, chapter])).map(quorinOfRow);
+}
+
+/** The database's copy of the position in its row, unless the row is not one the app wrote. */
+function positionOf(row: Row | undefined): SavedPosition | undefined {
+  if (!row || ![row.book, row.chapter, row.saved].every(Number.isInteger)) return undefined;
+  return { book: Number(row.book), chapter: Number(row.chapter), saved: Number(row.saved) };
 }
 
 export class Orvane extends Notifier {
@@ -80,12 +90,39 @@ export class Orvane extends Notifier {
     });
   }
 
+  /**
+   * The start: the chapter the saved position or the address names, its verses and the audio flags
+   * in the one request that opens the database; then what need not come before the first verse.
+   */
   async copyData(): Promise<boolean> {
-    await this.database.installDatabase();
-    this.initializeSavedState(await this.positionInDatabase());
+    this.initializeSavedState();
     this.startAt(this.opening);
-    await this.fetchAndSetAudioData();
-    this.load(this.book, this.chapter);
+    const [book, chapter] = [this.book, this.chapter];
+    const restorations = this.database.restorations;
+    const [position, audio, verses] = await this.database.readOnOpen([
+      // Fails on a first start, before the table is made.
+      { sql: 'SELECT * FROM position WHERE id = 1', params: [] },
+      { sql: audioQuery, params: [] },
+      { sql: chapterQuery, params: [book, chapter] },
+    ]);
+    // The database's copy is the newer only when a crash lost the last save of the other one.
+    this.initializeSavedState(positionOf(position?.[0]));
+    this.startAt(this.opening);
+    const shown = audio !== undefined && verses !== undefined && this.book === book && this.chapter === chapter;
+    if (shown) {
+      this.audios = audio.map(audioFromRow);
+      this.display(book, chapter, verses.map(quorinOfRow));
+    }
+    // Makes the table on a first start, before the position is saved in it.
+    await this.positionInDatabase();
+    // Rows read before a restoration are of the damaged file.
+    if (!shown || this.database.restorations !== restorations) {
+      await this.fetchAndSetAudioData();
+      this.load(this.book, this.chapter);
+    } else if (this.book === book && this.chapter === chapter) {
+      // Unless the reader has moved on meanwhile, whose own save is the newer one.
+      this.persist(book, chapter, await this.database.initDatabase()).catch((error: unknown) => printLog('chapter load failed', { error }));
+    }
     await this.onFlagsLoaded?.(this.audios);
     return true;
   }
@@ -141,11 +178,19 @@ export class Orvane extends Notifier {
       return;
     }
     const db = await this.database.initDatabase();
-    const verses = (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter));
+    this.display(book, chapter, (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter)));
+    await this.persist(book, chapter, db);
+  }
+
+  private display(book: number, chapter: number, verses: readonly Quorin[]): void {
     this.verses = verses;
     this.chapter = chapter;
     this.book = book;
     this.notifyListeners();
+  }
+
+  /** Saves the position of the chapter shown, then reads its neighbours ahead. */
+  private async persist(book: number, chapter: number, db: SqlDatabase): Promise<void> {
     // Also in the database: the browser writes the key-value store to disk seconds late, and a
     // crash in that time would lose the position.
     const saved = ++this.saves;
@@ -178,9 +223,7 @@ export class Orvane extends Notifier {
       const db = await this.database.initDatabase();
       await db.run(positionTable);
       const [row] = await db.query('SELECT book, chapter, saved FROM position WHERE id = 1');
-      if (row && [row.book, row.chapter, row.saved].every(Number.isInteger)) {
-        return { book: Number(row.book), chapter: Number(row.chapter), saved: Number(row.saved) };
-      }
+      return positionOf(row);
     } catch (error) {
       printLog('the position could not be read from the database', { error });
     }
@@ -197,7 +240,7 @@ export class Orvane extends Notifier {
 
   async fetchAndSetAudioData(): Promise<void> {
     const db = await this.database.initDatabase();
-    const rows = await db.query('SELECT * FROM audio');
+    const rows = await db.query(audioQuery);
     this.audios = rows.map(audioFromRow);
   }
 
