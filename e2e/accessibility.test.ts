@@ -1,58 +1,45 @@
 // Every screen, in each state a user meets and in each of the six themes, passes an automated
 // accessibility audit with no serious or critical finding.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chapterArea, expect, openApp, test } from './support/app';
+import { expectAccessible } from './support/axe';
+import { contrast, shownOn } from './support/contrast';
 
 const minute = 60_000;
 const themes = ['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight'];
 
-/**
- * Text colours the themes fix on backgrounds they fix, below the contrast an audit asks for: black
- * on the deep purple of the VioletLight chooser row (2.9:1), black headings on the purple secondary
- * colour of LightGreen and DarkGreen (3.3:1). Nothing else is let through; the background may be
- * shaded a little by a touch or hover overlay.
- */
-const fixedPairs = [
-  { foreground: '#000000', background: '#673ab7' },
-  { foreground: '#000000', background: '#9c27b0' },
-];
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
+interface TextOnRow {
+  text: string;
+  background: string;
+  /** The mark's own background, laid over the row's; none outside a mark. */
+  mark?: string;
 }
 
-const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-const near = (a: string, b: string) => channels(a).every((value, i) => Math.abs(value - channels(b)[i]) <= 8);
-
-const isFixedPair = (data: ContrastData | undefined) =>
-  fixedPairs.some(
-    (pair) => data?.fgColor === pair.foreground && data.bgColor !== undefined && near(data.bgColor, pair.background),
+/** The colours of the verse texts drawn (or, with `selector`, of the marks in them) and of the rows they sit on. */
+function textOnRows(page: Page, selector = '[lang="sa"], [lang="ne"], [lang="en"]'): Promise<TextOnRow[]> {
+  return page.locator('[data-verse]').evaluateAll(
+    (rows, within) =>
+      rows.flatMap((row) =>
+        [...row.querySelectorAll<HTMLElement>(within)].map((element) => {
+          const paragraph = element.closest('p') ?? element;
+          const colour = getComputedStyle(element).color;
+          const background = getComputedStyle(paragraph.parentElement ?? paragraph).backgroundColor;
+          return element === paragraph ? { text: colour, background } : { text: colour, background, mark: getComputedStyle(element).backgroundColor };
+        }),
+      ),
+    selector,
   );
+}
 
-/** Audits the page once it is at rest; `where` names the screen in the failure message. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Half-faded colours cannot be judged: every finite transition or animation in sight ends first
-  // (those of covered screens wait, unrendered, until their screen is on top again).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .filter((animation) => animation.effect instanceof KeyframeEffect && animation.effect.target?.checkVisibility())
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const findings = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => v.id !== 'color-contrast' || !node.any.some((check) => isFixedPair(check.data as ContrastData)))
-        .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? v.help}`),
-    );
-  expect(findings, `accessibility findings on ${where}`).toEqual([]);
+const darkThemes = ['Dark', 'DarkGreen'];
+/** How far a colour stands from black: higher is lighter. */
+const brightness = (colour: string) => contrast(colour, 'rgb(0, 0, 0)');
+
+function expectReadable(drawn: readonly TextOnRow[], where: string) {
+  for (const { text, background, mark } of drawn) {
+    const under = mark === undefined ? background : shownOn(mark, background);
+    expect(contrast(text, under), `${where}: ${text} on ${under}`).toBeGreaterThanOrEqual(4.5);
+  }
 }
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -136,6 +123,12 @@ test.describe('accessibility', () => {
       await openFromDrawer(page, 'Bookmarks');
       await expect(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem')).toHaveCount(1);
       await expectAccessible(page, 'the bookmarks, with a row');
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await expect(page.getByRole('list', { name: 'Highlighted verses' })).toBeVisible();
+      await expectAccessible(page, 'the highlights');
+      await page.getByRole('tab', { name: 'Notes' }).click();
+      await expect(page.getByText('No Notes', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'the notes, empty');
       await back(page).click();
       await page.keyboard.press('Escape');
       await expect(menu(page)).toHaveCount(0);
@@ -143,6 +136,10 @@ test.describe('accessibility', () => {
       await button(page, /^Chapter \d+$/).click();
       await expect(page.getByRole('group', { name: 'Chapters' })).toBeVisible();
       await expectAccessible(page, 'the chooser, chapter page');
+      await button(page, 'Verse').click();
+      await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: '2', exact: true }).click();
+      await expect(page.getByRole('group', { name: 'Verses' })).toBeVisible();
+      await expectAccessible(page, 'the chooser, verse page');
       await button(page, 'Book').click();
       await expect(heading(page, 'Choose Book')).toBeVisible();
       await expectAccessible(page, 'the chooser, book page');
@@ -156,6 +153,51 @@ test.describe('accessibility', () => {
       await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
       await expect(page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();
       await expectAccessible(page, 'the search, with results');
+    });
+  }
+
+  for (const [index, theme] of themes.entries()) {
+    test(`${theme}: verse rows in every highlight colour and selected, and the found keyword marked on them`, async ({ page }, info) => {
+      await page.addInitScript((stored) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: stored })), index);
+      await openApp(page);
+      // Verses 1 to 7 in the seven colours, verse 8 with none, verse 9 selected.
+      for (let colour = 1; colour <= 7; colour++) {
+        await chapterArea(page).locator(`[data-verse="${colour}"]`).click();
+        await button(page, `Highlight colour ${colour}`).click();
+        await expect(button(page, 'Bookmark')).toHaveCount(0);
+      }
+      await chapterArea(page).locator('[data-verse="9"]').click();
+      await expect(button(page, 'Bookmark')).toBeVisible();
+      const rows = await textOnRows(page);
+      expect(rows.length).toBeGreaterThanOrEqual(9 * 2);
+      // Nine rows, each its own colour, which its swatch shows.
+      expect(new Set(rows.map((row) => row.background)).size).toBe(9);
+      for (let colour = 1; colour <= 8; colour++) {
+        const row = await chapterArea(page).locator(`[data-verse="${colour}"] > *`).first().evaluate((e) => getComputedStyle(e).backgroundColor);
+        await expect(button(page, `Highlight colour ${colour % 8}`)).toHaveCSS('background-color', row);
+      }
+      expectReadable(rows, `the reader in ${theme}`);
+      if (darkThemes.includes(theme)) {
+        // A night page: the unmarked row is the page itself, and every row is darker than its text.
+        const pageColour = await page.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+        await expect(chapterArea(page).locator('[data-verse="8"] > *').first()).toHaveCSS('background-color', pageColour);
+        for (const row of rows) expect(brightness(row.background), `a row of ${row.background} under ${row.text}`).toBeLessThan(brightness(row.text));
+      }
+      await expectAccessible(page, 'the reader with every highlight colour and a selected verse');
+      // To be looked at by eye: the rows, and the marks on them below.
+      await page.screenshot({ path: info.outputPath(`rows-${theme}.png`) });
+      await button(page, 'Cancel').click();
+
+      await button(page, 'Search').click();
+      await button(page, 'English').click();
+      await page.getByRole('textbox', { name: 'Search Keyword' }).fill('mind');
+      await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
+      await expect(page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();
+      const found = await textOnRows(page, 'mark');
+      expect(found.length).toBeGreaterThan(3);
+      expectReadable(found, `the marks in ${theme}`);
+      await expectAccessible(page, 'the search, keyword marked on highlighted rows');
+      await page.screenshot({ path: info.outputPath(`marks-${theme}.png`) });
     });
   }
 

@@ -50,6 +50,15 @@ test('the banner sits below the reader and is hidden while the page is not in fr
   expect(loaded()).toBe(loadedBefore);
 });
 
+test('on a phone the verse list reaches down to the banner, with no empty strip between', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openApp(page);
+  const banner = page.getByRole('complementary', { name: 'Advertisement' });
+  await expect(banner).toBeVisible();
+  const [bannerBox, listBox] = [await banner.boundingBox(), await page.getByRole('grid', { name: 'Verses' }).boundingBox()];
+  expect(Math.abs(bannerBox!.y - (listBox!.y + listBox!.height))).toBeLessThanOrEqual(1);
+});
+
 test('an interstitial comes 11 minutes after the first tick, in front only, and closes as expected', async ({ page }) => {
   const log = appLog(page);
   await openApp(page, { clock: true });

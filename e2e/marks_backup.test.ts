@@ -41,7 +41,7 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
   const text = await readFile(await saved.path(), 'utf8');
-  expect(JSON.parse(text)).toMatchObject({ format: 'orvane-marks', version: 1 });
+  expect(JSON.parse(text)).toMatchObject({ format: 'orvane-marks', version: 2 });
 
   const fresh = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
   await openApp(fresh);

@@ -1,44 +1,11 @@
 // The two players as the system's media controls show and drive them.
 import type { Page } from '@playwright/test';
 import { test, expect, expectChapter, openApp } from './support/app';
+import { installPack, press, watchMediaSession, type Seen } from './support/players';
 
 const verse = (page: Page, n: number) => page.locator(`[data-chapter] [data-verse="${n}"]`);
 const row = (page: Page, chapter: number) => page.getByRole('listitem').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });
 const bar = (page: Page) => page.getByTestId('chapter-player');
-
-interface Seen {
-  handlers: Record<string, (details: { action: string; seekTime?: number }) => void>;
-  artists: string[];
-  position: MediaPositionState | null;
-}
-
-/** Keeps what the app hands the media session where the test can read it and press its controls. */
-async function watchMediaSession(page: Page) {
-  await page.addInitScript(() => {
-    const session = navigator.mediaSession;
-    const seen: Seen = { handlers: {}, artists: [], position: null };
-    (window as unknown as { seen: Seen }).seen = seen;
-    const setHandler = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      if (handler) seen.handlers[action] = handler as Seen['handlers'][string];
-      else delete seen.handlers[action];
-      setHandler(action, handler);
-    };
-    const setPosition = session.setPositionState.bind(session);
-    session.setPositionState = (state) => {
-      seen.position = state ?? null;
-      setPosition(state);
-    };
-    const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
-    Object.defineProperty(session, 'metadata', {
-      get: () => metadata.get!.call(session) as MediaMetadata | null,
-      set: (value: MediaMetadata | null) => {
-        if (value) seen.artists.push(value.artist);
-        metadata.set!.call(session, value);
-      },
-    });
-  });
-}
 
 const media = (page: Page) =>
   page.evaluate(() => {
@@ -53,9 +20,6 @@ const media = (page: Page) =>
       duration: seen.position?.duration === undefined ? undefined : Math.round(seen.position.duration),
     };
   });
-
-const press = (page: Page, action: string, seekTime?: number) =>
-  page.evaluate(([action, seekTime]) => (window as unknown as { seen: Seen }).seen.handlers[action]({ action, seekTime }), [action, seekTime] as const);
 
 const artistsSeen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen.artists);
 
@@ -141,15 +105,6 @@ test('the media controls show and drive the verse player, then the chapter playe
   expect(await media(page)).toMatchObject({ state: 'none', actions: [] });
 });
 
-/** Chapter `n` of book 7 with its pack installed, from the reader at book 7 chapter 1. */
-async function installPack(page: Page, n: number) {
-  await verse(page, 1).getByRole('button', { name: 'Download Audio' }).click();
-  await row(page, n).getByRole('button', { name: 'Download' }).click();
-  await expect(row(page, n).getByRole('button', { name: 'Delete' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('dialog', { name: 'Are you sure to exit?' }).getByRole('button', { name: 'Exit' }).click();
-}
-
 const list = (page: Page) => page.getByRole('grid', { name: 'Verses' });
 /** Where verse `n` stands against the list's visible box: its top's offset, and whether it is whole. */
 const placeOf = (page: Page, n: number) =>
@@ -191,6 +146,45 @@ test('continuous play brings the verse that starts to the top of the list, unles
   await playing(page, n + 2);
   await expect.poll(() => placeOf(page, n + 2)).toEqual({ top: 0, whole: expect.any(Boolean) });
 });
+
+for (const { width, height } of [
+  { width: 360, height: 780 },
+  { width: 1280, height: 800 },
+]) {
+  test(`the verse that starts stays wholly in view, its position slider included, on a ${width}×${height} window`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    await installPack(page, 1);
+    await verse(page, 9).getByRole('button', { name: 'Play' }).click();
+    await expect(verse(page, 9).getByRole('slider', { name: 'Position' })).toBeVisible();
+    // While verse 9 plays, with its slider, verse 10 ends just below the list's foot: once 9's
+    // slider goes, 10 fits whole until its own slider comes.
+    const endsBelowFoot = () =>
+      list(page).evaluate((box) => {
+        const target = box.querySelector('[data-verse="10"]')!;
+        const gap = () => target.getBoundingClientRect().bottom - box.getBoundingClientRect().bottom - 30;
+        box.scrollTop += gap();
+        return Math.abs(gap()) < 1;
+      });
+    await expect.poll(endsBelowFoot).toBe(true);
+    await playing(page, 10);
+    await expect(verse(page, 10).getByRole('slider', { name: 'Position' })).toBeVisible();
+    // Two frames after its slider came, while it still plays, the row is whole.
+    const seen = await verse(page, 10).evaluate(
+      (row) =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = row.closest('[role="grid"]')!.getBoundingClientRect();
+              const at = row.getBoundingClientRect();
+              resolve({ whole: at.top >= box.top - 1 && at.bottom <= box.bottom + 1, playing: row.querySelector('[aria-label="Pause"]') !== null });
+            }),
+          ),
+        ),
+    );
+    expect(seen).toEqual({ whole: true, playing: true });
+  });
+}
 
 test('the list stays put while another screen covers the reader, and for a verse of a chapter not shown', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });

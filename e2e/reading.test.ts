@@ -83,6 +83,22 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL(/#\/7\/2$/);
   });
 
+  for (const width of [360, 1280]) {
+    test(`at ${width} px, the chooser's verse step opens a chapter at a verse, at the top, flashed as an address does`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page);
+      // By the keyboard: a pointer left over the reader would draw its rows' hover as well.
+      await page.getByRole('button', { name: /^Chapter \d+$/ }).press('Enter');
+      await page.getByRole('button', { name: 'Verse', exact: true }).press('Enter');
+      await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: '3', exact: true }).press('Enter');
+      await page.getByRole('group', { name: 'Verses' }).getByRole('button', { name: '25', exact: true }).press('Enter');
+      await expectChapter(page, 7, 3);
+      await expectAtTop(page, 25);
+      await expect.poll(() => flashes(page)).toEqual([{ verse: 25, duration: 1000 }]);
+      await expect(page).toHaveURL(/#\/7\/3$/);
+    });
+  }
+
   for (const address of ['#/9/1', '#/7/19', '#/7/0', '#/seven/2', '#/7/2/0']) {
     test(`an address that is no chapter (${address}) is ignored and the saved position is used`, async ({ page }) => {
       const logged: string[] = [];
@@ -223,6 +239,87 @@ test.describe('the place inside a chapter', () => {
   });
 });
 
+test.describe('a verse placed near the start of a chapter', () => {
+  /**
+   * Waits until the verse stands at the top of the list, or, where the chapter has too little text
+   * below it for that, until every row is built and the list is scrolled to its end; then checks
+   * it again once the fonts are in.
+   */
+  async function expectPlaced(page: Page, verse: number): Promise<void> {
+    const placed = () =>
+      list(page).evaluate((e, n) => {
+        const target = e.querySelector(`[data-verse="${n}"]`);
+        if (!target) return false;
+        const below = target.getBoundingClientRect().top - e.getBoundingClientRect().top;
+        const allBuilt = e.lastElementChild?.getAttribute('role') === 'row';
+        const atEnd = e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+        return Math.abs(below) < 3 || (allBuilt && atEnd && below > 0);
+      }, verse);
+    await expect.poll(placed).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(placed).toBe(true);
+  }
+
+  for (const { address, width, height } of [
+    { address: '#/7/1/6', width: 412, height: 915 },
+    { address: '#/7/2/5', width: 1280, height: 800 },
+    { address: '#/7/18/11', width: 1280, height: 1000 },
+    { address: '#/7/18/70', width: 412, height: 915 },
+  ]) {
+    test(`opened at ${address} on a ${width}×${height} window`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page, { path: `/${address}` });
+      const [, book, chapter, verse] = address.split('/').map(Number);
+      await expectChapter(page, book, chapter);
+      await expectPlaced(page, verse);
+    });
+  }
+
+  for (const { verse, width, height } of [
+    { verse: 6, width: 412, height: 915 },
+    { verse: 8, width: 1280, height: 800 },
+  ]) {
+    test(`verse ${verse} at the top of 7/1 comes back there after a reload on a ${width}×${height} window`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      // As a reader does, scrolling on while the rows below are built.
+      const scrolledTo = () =>
+        list(page).evaluate((e, n) => {
+          const target = e.querySelector(`[data-verse="${n}"]`)!;
+          e.scrollTop += target.getBoundingClientRect().top - e.getBoundingClientRect().top;
+          return Math.abs(target.getBoundingClientRect().top - e.getBoundingClientRect().top) < 1;
+        }, verse);
+      await expect.poll(scrolledTo).toBe(true);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).toContain(`"reading_place":"7/1/${verse}"`);
+      await page.reload();
+      await expectChapter(page, 7, 1);
+      await expectPlaced(page, verse);
+    });
+  }
+
+  for (const { chapter, verse } of [
+    { chapter: 1, verse: 4 },
+    { chapter: 18, verse: 70 },
+  ]) {
+    test(`"Open in reader" on a bookmark of 7/${chapter}/${verse}`, async ({ page }) => {
+      await page.setViewportSize({ width: 412, height: 915 });
+      await openApp(page, { path: `/#/7/${chapter}/${verse}` });
+      await row(page, verse).click();
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await expect(page.getByText('1 items added to Bookmarks', { exact: true })).toBeVisible();
+      await page.evaluate(() => (location.hash = '#/7/10'));
+      await expectChapter(page, 7, 10);
+
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks', exact: true }).click();
+      await page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('button', { name: 'Open in reader' }).click();
+      await expect(page.getByRole('heading', { name: 'Bookmarks', exact: true })).toHaveCount(0);
+      await expectChapter(page, 7, chapter);
+      await expectPlaced(page, verse);
+    });
+  }
+});
+
 test.describe('the reading column', () => {
   /** Left edge and width of an element, as drawn. */
   const box = (target: Locator) => target.evaluate((e) => ({ left: e.getBoundingClientRect().left, width: e.getBoundingClientRect().width }));
@@ -263,4 +360,40 @@ test.describe('the reading column', () => {
       if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
     });
   }
+
+  for (const width of [412, 1280]) {
+    test(`at ${width} px the bookmark and search rows keep the same column`, async ({ page }, info) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page);
+      const column = Math.min(720, await list(page).evaluate((e) => e.clientWidth));
+      const centred = async (rows: Locator) => {
+        await expect(rows.first()).toBeVisible();
+        for (const drawn of await rows.evaluateAll((all) => all.slice(0, 3).map((e) => e.getBoundingClientRect()))) {
+          expect(drawn.width).toBeCloseTo(column, 0);
+          expect(drawn.left).toBeCloseTo((width - column) / 2, 0);
+        }
+      };
+
+      await row(page, 1).click();
+      await row(page, 2).click();
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks', exact: true }).click();
+      await centred(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-bookmarks.png`) });
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await centred(page.getByRole('list', { name: 'Highlighted verses' }).getByRole('listitem'));
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('button', { name: 'English', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search Keyword' }).fill('the');
+      await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
+      await centred(page.getByRole('list', { name: 'Search results' }).getByRole('listitem'));
+      await centred(page.getByRole('status'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-search.png`) });
+    });
+  }
 });
+

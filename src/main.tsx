@@ -11,10 +11,16 @@ import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
+import { LastListened } from './providers/last_listened';
+import { PlaybackSpeed } from './providers/playback_speed';
+import { LoopedVerses, RepeatCount } from './providers/repeat';
+import { SleepTimer } from './providers/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
+import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
 import { LanguageManager } from './providers/language';
+import { NoteManager } from './providers/notes';
 import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
 import { removeLeftovers } from './providers/packs';
@@ -26,10 +32,11 @@ import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
 import { SharedContext, SharedObjects } from './util/notifier';
 
-/** The shared state objects, created once each, in this order. */
+/** The shared state objects, created once each, in this order; the listening choices the verse player follows come first. */
 export function createSharedObjects(platform: Platform): SharedObjects {
   const shared = new SharedObjects();
-  const verses = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files));
+  const repeat = { count: shared.add(RepeatCount, new RepeatCount(platform.kv)), loop: shared.add(LoopedVerses, new LoopedVerses(platform.kv)) };
+  const verses = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files, repeat));
   const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
   shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));
@@ -37,13 +44,25 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
+  shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
   // Offered to the registry by the shell's one-time set-up.
   shared.add(AdManager, new AdManager(platform.advertising));
   // Offered to the registry by its bar while the bar is shown.
-  shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock));
+  const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
+  // Both players live as long as the app: what follows them never lets go.
+  const speed = shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv));
+  const sleepTimer = shared.add(SleepTimer, new SleepTimer(platform.clock));
+  const lastListened = shared.add(LastListened, new LastListened(platform.kv));
+  for (const player of [verses, chapterAudio]) {
+    speed.drive(player.player);
+    sleepTimer.attach(player);
+  }
+  lastListened.followVerses(verses);
+  lastListened.followChapter(chapterAudio, () => orvane.book);
+  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock, speed));
   return shared;
 }
 

@@ -10,7 +10,7 @@ import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
-import { chapterVerses, download, packLimits, temporaryPack, type DownloadServices } from '../src/providers/packs';
+import { chapterVerses, download, packLimits, temporaryPack, type DownloadServices, type KeptPart } from '../src/providers/packs';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { body, pack, recording, startTestServer, type TestServer } from './support/server';
 
@@ -23,6 +23,8 @@ let flags: { id: number; downloaded: boolean; filesThen: number }[];
 let progress: (number | undefined)[];
 let unpacking: number;
 let database: DatabaseHelper | undefined;
+/** What the last transfer cut short kept, as the download manager holds it for the next try. */
+let kept: KeptPart | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -31,6 +33,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   platform = createTestPlatform();
   database = undefined;
+  kept = undefined;
   flags = [];
   progress = [];
   unpacking = 0;
@@ -58,9 +61,10 @@ function services(): DownloadServices {
 }
 
 function install(path: string, chapter = 3, signal = new AbortController().signal) {
-  return download(services(), { url: `${server.url}${path}`, chapter, id: chapter, signal }, {
+  return download(services(), { url: `${server.url}${path}`, chapter, id: chapter, signal, kept }, {
     onProgress: (p) => progress.push(p),
     onUnpacking: () => (unpacking += 1),
+    onKept: (part) => (kept = part),
   });
 }
 
@@ -204,7 +208,7 @@ describe('bad inputs: the download fails, nothing is flagged, nothing lands outs
     const { port } = raw.address() as import('node:net').AddressInfo;
     try {
       await expect(
-        download(services(), { url: `http://127.0.0.1:${port}/p.zip`, chapter: 3, id: 3, signal: new AbortController().signal }, { onProgress() {}, onUnpacking() {} }),
+        download(services(), { url: `http://127.0.0.1:${port}/p.zip`, chapter: 3, id: 3, signal: new AbortController().signal }, { onProgress() {}, onUnpacking() {}, onKept() {} }),
       ).rejects.toThrow();
     } finally {
       raw.close();
@@ -321,17 +325,20 @@ describe('the body as it arrives', () => {
 
   it('30 s without a byte ends the transfer like a failed one, with nothing written', async () => {
     const bytes = pack(3, 10);
-    let sent!: () => void;
-    const started = new Promise<void>((resolve) => (sent = resolve));
+    let sendMore!: () => void;
     server.route('/stalled.zip', (_req, res) => {
       res.writeHead(200, { 'Content-Length': bytes.length });
-      res.write(bytes.subarray(0, 500), () => sent());
+      res.write(bytes.subarray(0, 500));
+      sendMore = () => res.write(bytes.subarray(500, 1000));
     });
     const running = install('/stalled.zip');
-    await started;
     await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
     platform.clock.advance(29_000);
-    await new Promise((r) => setTimeout(r, 50));
+    // Still waiting at 29 s: the next bytes go on with it, and the 30 s count from them.
+    const before = progress.length;
+    sendMore();
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(before));
+    platform.clock.advance(29_000);
     expect(flags).toEqual([]);
     platform.clock.advance(1_000);
     await expect(running).rejects.toMatchObject({ name: 'DownloadError', message: 'no bytes for 30 s' });
@@ -344,7 +351,7 @@ describe('start-up', () => {
     const first = createSharedObjects(platform);
     await first.get(Orvane).ready;
     server.route('/seven.zip', body(pack(7, 30)));
-    await download({ ...services(), updateAudio: (id, downloaded) => first.get(Orvane).updateAudio(id, downloaded) }, { url: `${server.url}/seven.zip`, chapter: 7, id: first.get(Orvane).audios[6].id, signal: new AbortController().signal }, { onProgress() {}, onUnpacking() {} });
+    await download({ ...services(), updateAudio: (id, downloaded) => first.get(Orvane).updateAudio(id, downloaded) }, { url: `${server.url}/seven.zip`, chapter: 7, id: first.get(Orvane).audios[6].id, signal: new AbortController().signal }, { onProgress() {}, onUnpacking() {}, onKept() {} });
     // An unpacking cut short, and a transfer's temporary file.
     mkdirSync(join(audioDir(), '5'), { recursive: true });
     writeFileSync(join(audioDir(), '5', '5_1.mp3'), 'part');

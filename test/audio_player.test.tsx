@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { MyAudio, nearestSecond } from '../src/providers/audio';
 import { Orvane } from '../src/providers/orvane';
+import { LoopedVerses, RepeatCount } from '../src/providers/repeat';
 import { navigation } from '../src/util/navigator';
 import { registry } from '../src/util/registry';
 import { ChapterAudioController, chapterAudioUnavailable } from '../src/providers/chapter_audio';
@@ -74,7 +75,7 @@ describe('the players without the app', () => {
     try {
       const shown: string[] = [];
       const port = { show: (message: string, ms: number) => void shown.push(`${message} (${ms} ms)`) };
-      const verses = new MyAudio(platform.audio.create(), platform.files);
+      const verses = new MyAudio(platform.audio.create(), platform.files, { count: new RepeatCount(platform.kv), loop: new LoopedVerses(platform.kv) });
       verses.messages.connect(port);
       await verses.play(1, 1);
       const chapter = new ChapterAudioController(platform.audio.create());
@@ -287,7 +288,7 @@ describe('the media controls', () => {
     await play(2);
     expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1', artist: 'Verse 2' });
     expect(controls().state).toBe('playing');
-    expect(controls().position).toEqual({ durationMs: 30_000, positionMs: 0 });
+    expect(controls().position).toEqual({ durationMs: 30_000, positionMs: 0, rate: 1 });
     expect(offered()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
     act(() => versePlayer().finish());
     await waitFor(() => expect(controls().info?.artist).toBe('Verse 3'));
@@ -314,7 +315,7 @@ describe('the media controls', () => {
     const seeks = () => versePlayer().calls.filter((c) => c.startsWith('seek'));
     await pressed('seekto', 12_400);
     act(() => versePlayer().report(12_000));
-    expect(controls().position).toEqual({ durationMs: 30_000, positionMs: 12_000 });
+    expect(controls().position).toEqual({ durationMs: 30_000, positionMs: 12_000, rate: 1 });
     await pressed('seekbackward');
     act(() => versePlayer().report(2000));
     await pressed('seekbackward');
@@ -348,7 +349,7 @@ describe('the media controls', () => {
     fireEvent.click(barButton('Play')!);
     await waitFor(() => expect(barButton('Pause')).toBeVisible());
     expect(controls().info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1' });
-    expect(controls().position).toEqual({ durationMs: 600_000, positionMs: 0 });
+    expect(controls().position).toEqual({ durationMs: 600_000, positionMs: 0, rate: 1 });
     expect(offered()).not.toContain('nexttrack');
     await pressed('pause');
     expect(barButton('Play')).toBeVisible();
@@ -407,16 +408,16 @@ describe('the media controls', () => {
     app.platform.audio.lengthOf = () => 2000;
     await start();
     act(() => player().report(0));
-    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 0 });
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 0, rate: 1 });
     act(() => {
       app.platform.clock.advance(250);
       player().report(250);
     });
-    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 0 });
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 0, rate: 1 });
     await pressed('seekto', 1250);
     act(() => player().report(1250));
-    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 1250 });
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 1250, rate: 1 });
     act(() => player().report(500));
-    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 500 });
+    expect(controls().position).toEqual({ durationMs: 2000, positionMs: 500, rate: 1 });
   });
 });

@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handle } from '../scripts/demo-origin.mjs';
 import { createFetchHttp } from '../src/platform/http';
+import { DownloadManager, Status } from '../src/providers/downloads';
 import { Orvane } from '../src/providers/orvane';
 import { AudioDownload } from '../src/screens/audio';
 import { setLogSink } from '../src/util/logger';
@@ -48,6 +49,7 @@ const row = (chapter: number) => screen.getByText(`Chapter ${chapter}`, { exact:
 const rowButton = (chapter: number, name: string) => within(row(chapter)).queryByRole('button', { name });
 const documents = () => join(app.platform.dir, 'documents');
 const flag = (chapter: number) => app.shared.get(Orvane).audios[chapter - 1].isDownload;
+const downloads = () => app.shared.get(DownloadManager);
 const chooseServer = async (n: number) => {
   fireEvent.click(screen.getByRole('button', { name: /^Server \d$/ }));
   fireEvent.click(screen.getByRole('menuitem', { name: `Server ${n}` }));
@@ -118,8 +120,8 @@ describe('opening and the servers', () => {
     rewrite = (url) => (url.includes('audioUrl') ? `${url}?fault=nokey` : url);
     open();
     await chooseServer(3);
-    await waitFor(() => expect(server.requests.filter((r) => r.includes('audioOneDrive'))).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(downloads().fetching).toBe(false));
+    expect(server.requests.filter((r) => r.includes('audioOneDrive'))).toHaveLength(1);
     expect(screen.getByRole('progressbar', { name: 'Loading audio list' })).toBeVisible();
     await chooseServer(3);
     await waitFor(() => expect(server.requests.filter((r) => r.includes('audioOneDrive'))).toHaveLength(2));
@@ -354,10 +356,10 @@ describe('download all', () => {
     downloadAll();
     await waitFor(() => expect(rowButton(3, 'Download')).toBeVisible());
     expect(rowButton(2, 'Download')).toBeVisible();
+    // The line goes once every download of the queue has ended: nothing of them is left to write.
+    await waitFor(() => expect(screen.queryByText(/of 18 chapters/)).toBeNull());
     await second.release();
     await third.release();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(screen.queryByText(/of 18 chapters/)).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(Array.from({ length: 18 }, (_, a) => flag(a + 1))).toEqual(Array.from({ length: 18 }, (_, a) => (a === 0 ? 1 : 0)));
     expect(existsSync(join(documents(), 'audio', '4'))).toBe(false);
@@ -437,8 +439,9 @@ describe('leaving the screen', () => {
     act(() => app.platform.lifecycle.pressBack());
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Exit' }));
     await waitFor(() => expect(navigation.screens).toHaveLength(0));
+    // Its download has ended once the chapter is back to its flag.
+    await waitFor(() => expect(downloads().chapter(11).status).toBe(Status.notDownloaded));
     await held.release();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(existsSync(join(documents(), '11.zip'))).toBe(false);
     expect(existsSync(join(documents(), 'audio', '11'))).toBe(false);
     expect(flag(11)).toBe(0);

@@ -8,10 +8,11 @@ import type { Row } from '../src/platform/sqlite';
 import {
   backupName,
   badColourMessage,
+  badNoteMessage,
   formatBackup,
   maxBackupBytes,
   notABackupMessage,
-  readMarks,
+  readBackup,
   restoreBackup,
   tooLargeMessage,
   unknownVerseMessage,
@@ -62,6 +63,22 @@ const mark = (book: number, chapter: number, verse: number, color: number, bookm
 
 const file = (marks: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'orvane-marks', version: 1, marks, ...extra });
+const fileWithNotes = (marks: unknown, notes: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ format: 'orvane-marks', version: 2, marks, notes, ...extra });
+
+/** Every note as the file on disk holds it: "book:chapter:verse text". */
+function notesOnDisk(p: TestPlatform): string[] {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+  const rows = db.prepare('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse').all() as Row[];
+  db.close();
+  return rows.map((r) => `${r.book}:${r.chapter}:${r.verse} ${r.body}`);
+}
+
+async function addNotes(p: TestPlatform, database: DatabaseHelper, notes: [number, number, number, string][]) {
+  const db = await database.initDatabase();
+  for (const n of notes) await db.run('INSERT INTO note (book, chapter, verse, body) VALUES (?, ?, ?, ?)', n);
+  return notesOnDisk(p);
+}
 
 describe('the backup file', () => {
   it('is named by the local date', () => {
@@ -69,22 +86,56 @@ describe('the backup file', () => {
   });
 
   it('holds every bookmarked or highlighted verse with its format and version', async () => {
-    const { database } = await device([mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)]);
-    expect(JSON.parse(formatBackup(await readMarks(database)))).toEqual({
+    const { p, database } = await device([mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)]);
+    await addNotes(p, database, [[7, 18, 2, 'नोट'], [2, 1, 1, 'line one\nline two']]);
+    expect(JSON.parse(formatBackup(await readBackup(database)))).toEqual({
       format: 'orvane-marks',
-      version: 1,
+      version: 2,
       marks: [mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)],
+      notes: [
+        { book: 2, chapter: 1, verse: 1, text: 'line one\nline two' },
+        { book: 7, chapter: 18, verse: 2, text: 'नोट' },
+      ],
     });
   });
 });
 
 describe('restoring a backup', () => {
-  it('brings every mark of one device to a fresh one', async () => {
+  it('brings every mark and note of one device to a fresh one', async () => {
     const from = await device([mark(3, 2, 1, 2, true), mark(7, 4, 5, 6, false), mark(6, 1, 1, 0, true)]);
-    const text = formatBackup(await readMarks(from.database));
+    const notes = await addNotes(from.p, from.database, [[3, 2, 1, 'on a marked verse'], [7, 1, 1, 'alone']]);
+    const text = formatBackup(await readBackup(from.database));
     const to = await device();
-    expect(await restoreBackup(to.database, text)).toBe(3);
+    expect(await restoreBackup(to.database, text)).toBe(4);
     expect(onDisk(to.p)).toEqual(onDisk(from.p));
+    expect(notesOnDisk(to.p)).toEqual(notes);
+  });
+
+  it('still restores a file of version 1, which has no notes', async () => {
+    const { p, database } = await device();
+    expect(await restoreBackup(database, file([mark(2, 1, 1, 1, true)]))).toBe(1);
+    expect(onDisk(p)).toEqual(['2:1:1 1 1']);
+  });
+
+  it('adds a note where the verse has none and keeps a note already on the device', async () => {
+    const { p, database } = await device();
+    await addNotes(p, database, [[7, 1, 1, 'on the device']]);
+    const notes = [
+      { book: 7, chapter: 1, verse: 1, text: 'from the file' },
+      { book: 7, chapter: 1, verse: 2, text: 'new' },
+    ];
+    await restoreBackup(database, fileWithNotes([], notes));
+    expect(notesOnDisk(p)).toEqual(['7:1:1 on the device', '7:1:2 new']);
+  });
+
+  it('writes the marks and the notes together: a note that cannot be written leaves the marks unwritten too', async () => {
+    const { p, database } = await device();
+    const db = await database.initDatabase();
+    await db.run("CREATE TRIGGER refuse BEFORE INSERT ON note BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END");
+    const text = fileWithNotes([mark(2, 1, 1, 1, true)], [{ book: 7, chapter: 1, verse: 2, text: 'x' }]);
+    await expect(restoreBackup(database, text)).rejects.toThrow('disk I/O error');
+    expect(onDisk(p)).toEqual([]);
+    expect(notesOnDisk(p)).toEqual([]);
   });
 
   it('sets the marks of the file and keeps, and never clears, the marks already on the device', async () => {
@@ -111,7 +162,13 @@ describe('restoring a backup', () => {
     ['JSON of another kind', '[1, 2, 3]', notABackupMessage],
     ['another format', file([good], { format: 'notes' }), notABackupMessage],
     ['no list of marks', JSON.stringify({ format: 'orvane-marks', version: 1 }), notABackupMessage],
-    ['a newer version', file([good], { version: 2 }), wrongVersionMessage],
+    ['a newer version', file([good], { version: 3 }), wrongVersionMessage],
+    ['version 2 without its notes', file([good], { version: 2 }), notABackupMessage],
+    ['a note of 2,001 characters', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 'a'.repeat(2001) }]), badNoteMessage],
+    ['a blank note', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: ' ' }]), badNoteMessage],
+    ['a note that is not a text', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 5 }]), badNoteMessage],
+    ['a note on a verse past its chapter', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 900, text: 'x' }]), unknownVerseMessage],
+    ['two notes on one verse', fileWithNotes([], [{ book: 7, chapter: 1, verse: 2, text: 'x' }, { book: 7, chapter: 1, verse: 2, text: 'y' }]), notABackupMessage],
     ['a version as text', file([good], { version: '1' }), wrongVersionMessage],
     ['a mark without its bookmark flag', file([good, { book: 7, chapter: 1, verse: 2, color: 1 }]), notABackupMessage],
     ['a verse number as text', file([good, { ...good, verse: '2' }]), notABackupMessage],
@@ -126,8 +183,10 @@ describe('restoring a backup', () => {
     ['more than a backup can be', file([good], { padding: 'x'.repeat(maxBackupBytes) }), tooLargeMessage],
   ])('refuses %s as a whole and changes nothing', async (_, text, message) => {
     const { p, database } = await device([mark(1, 1, 1, 3, true), mark(7, 1, 1, 0, false)]);
+    const notes = await addNotes(p, database, [[7, 1, 3, 'kept']]);
     const before = onDisk(p);
     await expect(restoreBackup(database, text)).rejects.toThrow(message);
     expect(onDisk(p)).toEqual(before);
+    expect(notesOnDisk(p)).toEqual(notes);
   });
 });

@@ -134,6 +134,25 @@ describe('a damaged installed database', () => {
     await db.close();
   });
 
+  it('keeps the notes, and drops one the app could not have written', async () => {
+    const p = platform();
+    await markedInstall(p);
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files).initDatabase();
+    await db.run("INSERT INTO note VALUES (7, 2, 3, 'first line\nsecond'), (1, 1, 1, 'नोट'), (7, 1, 999, 'no such verse'), (7, 1, 2, ' ')");
+    await db.close();
+    writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
+
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files);
+    const restored = await helper.initDatabase();
+    expect(await restored.query('SELECT book, chapter, verse, body FROM note ORDER BY book')).toEqual([
+      { book: 1, chapter: 1, verse: 1, body: 'नोट' },
+      { book: 7, chapter: 2, verse: 3, body: 'first line\nsecond' },
+    ]);
+    // Two notes beside the highlight and the bookmark.
+    expect(shownBy(helper)).toEqual(['The reading data was damaged and has been restored; 4 marks were recovered']);
+    await restored.close();
+  });
+
   it('takes the audio flags from the recordings on disk, so the start-up clean-up keeps every installed chapter', async () => {
     const p = platform();
     await markedInstall(p);

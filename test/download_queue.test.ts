@@ -1,6 +1,6 @@
 // "Download all": at most two chapters at once, a cancel that keeps what is done, failures told together.
 import { describe, expect, it } from 'vitest';
-import { downloadAll, downloadIdleRows, failedText, Outcome, type QueueProgress, type QueueRow } from '../src/providers/download_queue';
+import { downloadAll, failedText, Outcome, type QueueProgress } from '../src/providers/download_queue';
 
 /** Downloads finished by hand: each chapter's run waits until the test settles it. */
 function handRuns() {
@@ -79,26 +79,6 @@ describe('downloadAll', () => {
     const runs = handRuns();
     expect(await start([], runs).done).toEqual({ installed: [], failed: [] });
     expect(runs.started).toEqual([]);
-  });
-});
-
-describe('downloadIdleRows', () => {
-  it('takes the idle rows in chapter order, and skips a row taken up by its own button meanwhile', async () => {
-    const runs = handRuns();
-    const idle = new Map([
-      [5, true],
-      [2, true],
-      [3, false],
-      [7, true],
-    ]);
-    const rows = new Map<number, QueueRow>([...idle.keys()].map((chapter) => [chapter, { idle: () => idle.get(chapter)!, run: (signal) => runs.run(chapter, signal) }]));
-    const done = downloadIdleRows(rows, { signal: new AbortController().signal, onProgress() {} });
-    expect(runs.inFlight()).toEqual([2, 5]);
-    idle.set(7, false);
-    await runs.settle(2, Outcome.installed);
-    await runs.settle(5, Outcome.installed);
-    expect(await done).toEqual({ installed: [2, 5], failed: [] });
-    expect(runs.started).toEqual([2, 5]);
   });
 });
 

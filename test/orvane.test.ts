@@ -7,7 +7,7 @@ import { StorageHelper } from '../src/controllers/sharedprefs';
 import { Orvane } from '../src/providers/orvane';
 import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
-import type { AddressedPlace } from '../src/util/navigator';
+import type { ChapterPlace, VersePlace } from '../src/models/book';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { refuseVerse, wrapSqlite } from './support/sqlite';
 
@@ -22,18 +22,18 @@ function start(p: TestPlatform = createTestPlatform(), sqlite: Sqlite = p.sqlite
   return { p, database, orvane };
 }
 
-type PositionRow = { book: number; chapter: number; saved: number };
+type PositionRow = { book: number; chapter: number; verse?: number | null; saved: number };
 
 function readPosition(file: string): PositionRow {
   const db = new Database(file, { readonly: true });
-  const row = db.prepare('SELECT book, chapter, saved FROM position').get() as PositionRow;
+  const row = db.prepare('SELECT book, chapter, verse, saved FROM position').get() as PositionRow;
   db.close();
   return row;
 }
 
 function writePosition(file: string, row: PositionRow): void {
   const db = new Database(file);
-  db.prepare('UPDATE position SET book = ?, chapter = ?, saved = ?').run(row.book, row.chapter, row.saved);
+  db.prepare('UPDATE position SET book = ?, chapter = ?, verse = ?, saved = ?').run(row.book, row.chapter, row.verse ?? null, row.saved);
   db.close();
 }
 
@@ -115,17 +115,20 @@ describe('reading state', () => {
   });
 
   it.each([
-    ['the store lost its last write, as after a crash', 'store', [7, 3]],
-    ['the database lost its last write', 'database', [7, 3]],
-  ])('resumes at the newer copy of the position when %s', async (_, lost, expected) => {
+    ['a chapter move', 'store', (o: Orvane) => o.fetchAndSetData(7, 3), [3, undefined]],
+    ['a chapter move', 'database', (o: Orvane) => o.fetchAndSetData(7, 3), [3, undefined]],
+    ['a scroll to verse 9', 'store', (o: Orvane) => o.savePlace(7, 2, 9), [2, { book: 7, chapter: 2, verse: 9 }]],
+    ['a scroll to verse 9', 'database', (o: Orvane) => o.savePlace(7, 2, 9), [2, { book: 7, chapter: 2, verse: 9 }]],
+  ] as const)('resumes after %s when the %s lost that last write, as after a crash', async (_, lost, lastSave, expected) => {
     const first = start();
     await settle(first.orvane);
     await first.orvane.fetchAndSetData(7, 2);
+    await first.orvane.savePlace(7, 2, 4);
     await stored();
     const storeBefore = readFileSync(join(first.p.dir, 'store.json'), 'utf8');
     const file = join(first.p.dir, 'databases', 'quorin.sqlite');
     const rowBefore = readPosition(file);
-    await first.orvane.fetchAndSetData(7, 3);
+    await lastSave(first.orvane);
     await stored();
     first.database.disposeDatabase();
     if (lost === 'store') writeFileSync(join(first.p.dir, 'store.json'), storeBefore);
@@ -133,7 +136,33 @@ describe('reading state', () => {
 
     const { orvane } = start(createTestPlatform(first.p.dir));
     await settle(orvane);
-    expect([orvane.book, orvane.chapter]).toEqual(expected);
+    expect([orvane.book, orvane.chapter, orvane.resumeAt]).toEqual([7, ...expected]);
+  });
+
+  it('takes a position copy whose save count is past 2^53 for a bad one, not the newest', async () => {
+    const first = start();
+    await settle(first.orvane);
+    await first.orvane.fetchAndSetData(7, 2);
+    await stored();
+    first.database.disposeDatabase();
+    const file = join(first.p.dir, 'databases', 'quorin.sqlite');
+    writePosition(file, { book: 3, chapter: 1, saved: 2 ** 53 });
+    const { orvane, database } = start(createTestPlatform(first.p.dir));
+    await settle(orvane);
+    expect([orvane.book, orvane.chapter]).toEqual([7, 2]);
+    // The count goes on from the good copy, so the next save is the newest again.
+    await orvane.fetchAndSetData(7, 3);
+    expect(readPosition(file)).toMatchObject({ book: 7, chapter: 3 });
+    expect(Number.isSafeInteger(readPosition(file).saved)).toBe(true);
+
+    database.disposeDatabase();
+    const p = createTestPlatform(first.p.dir);
+    await p.kv.put('book', 1);
+    await p.kv.put('position_saved', 2 ** 53);
+    const again = start(p);
+    await settle(again.orvane);
+    expect([again.orvane.book, again.orvane.chapter]).toEqual([7, 3]);
+    expect(p.log.lines.some((line) => line.includes('stored position_saved'))).toBe(true);
   });
 
   it('moves one chapter per completed load, however many taps came before it', async () => {
@@ -150,24 +179,46 @@ describe('reading state', () => {
     expect(orvane.chapter).toBe(1);
   });
 
-  it('lets the load that completes last win when two overlap', async () => {
+  it.each([
+    ['a chapter', (orvane: Orvane) => orvane.fetchAndSetData(7, 5)],
+    ['a verse', (orvane: Orvane) => orvane.showVerse(7, 5, 9)],
+  ])('shows the place asked for last when %s asked first loads longer', async (_, askFirst) => {
     const p = createTestPlatform();
     const gate: { release?: () => void } = {};
-    // Holds back the first query of chapter 2 until chapter 3 has loaded.
+    // Holds back the first query of chapter 5 until chapter 3 has loaded.
     const slow = wrapSqlite(p.sqlite, {
       query: async (_sql, params) => {
-        if (params?.[1] === 2 && !gate.release) await new Promise<void>((r) => (gate.release = r));
+        if (params?.[1] === 5 && !gate.release) await new Promise<void>((r) => (gate.release = r));
       },
     });
     const { orvane } = start(p, slow);
     await settle(orvane);
-    const second = orvane.fetchAndSetData(7, 2);
+    const first = askFirst(orvane);
     await orvane.fetchAndSetData(7, 3);
     expect(orvane.chapter).toBe(3);
     gate.release?.();
-    await second;
-    expect([orvane.chapter, orvane.verses[0].chapter]).toEqual([2, 2]);
-    expect(p.kv.getInt('chapter')).toBe(2);
+    await first;
+    expect([orvane.chapter, orvane.verses[0].chapter, orvane.target]).toEqual([3, 3, undefined]);
+    expect(p.kv.getInt('chapter')).toBe(3);
+    // Asked again, it shows.
+    await orvane.fetchAndSetData(7, 5);
+    expect(orvane.verses[0].chapter).toBe(5);
+  });
+
+  it('says a chapter without verses is loaded, and the arrows leave it', async () => {
+    const p = createTestPlatform();
+    const { orvane, database } = start(p);
+    await settle(orvane);
+    database.disposeDatabase();
+    const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'));
+    db.prepare('DELETE FROM quorin WHERE book = 7 AND chapter = 5').run();
+    db.close();
+    await orvane.fetchAndSetData(7, 5);
+    expect([orvane.loaded, orvane.chapter, orvane.verses]).toEqual([true, 5, []]);
+    const moved = notified(orvane);
+    orvane.nextPage();
+    await moved;
+    expect([orvane.chapter, orvane.verses[0].chapter]).toEqual([6, 6]);
   });
 
   it('highlights the given verses of the current book, then shows them on the reload', async () => {
@@ -230,7 +281,7 @@ describe('reading state', () => {
 });
 
 describe('where the reader starts and what it is asked to show', () => {
-  function open(p: TestPlatform, opening?: AddressedPlace) {
+  function open(p: TestPlatform, opening?: ChapterPlace | VersePlace) {
     platforms.push(p);
     setLogSink(p.log);
     return new Orvane(new DatabaseHelper(p.sqlite, p.files), p.sqlite, p.kv, undefined, opening);
@@ -245,7 +296,7 @@ describe('where the reader starts and what it is asked to show', () => {
   ])('opened at %s, loads its chapter first and asks for its verse', async (_, opening, target, resumeAt) => {
     const p = createTestPlatform();
     await new StorageHelper(p.kv).setSavedState(7, 4, 1);
-    await new StorageHelper(p.kv).setReadingPlace(7, 4, 30);
+    await new StorageHelper(p.kv).setReadingPlace(7, 4, 30, 2);
     const orvane = open(p, opening);
     await settle(orvane);
     const shown = opening ?? { book: 7, chapter: 4 };
@@ -257,7 +308,7 @@ describe('where the reader starts and what it is asked to show', () => {
   it('keeps no place saved in another chapter than the one it starts at', async () => {
     const p = createTestPlatform();
     await new StorageHelper(p.kv).setSavedState(7, 5, 1);
-    await new StorageHelper(p.kv).setReadingPlace(7, 4, 30);
+    await new StorageHelper(p.kv).setReadingPlace(7, 4, 30, 2);
     const orvane = open(p);
     await settle(orvane);
     expect([orvane.chapter, orvane.resumeAt]).toEqual([5, undefined]);

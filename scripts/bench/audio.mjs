@@ -254,6 +254,33 @@ async function downloadAllAgainstSingles(page, pageCdp, cdp, rounds, largestPack
   return { result: r, lines };
 }
 
+/** Plays verse 1 on until verse `last` recites, then stops; answers each gap from a recording's end to the next playing. */
+async function continuationGaps(page, last) {
+  await page.evaluate(() => window.__benchMedia.splice(0));
+  await page.locator('[data-verse="1"]').getByRole('button', { name: 'Play' }).click();
+  await page.locator(`[data-verse="${last}"]`).getByRole('button', { name: 'Pause' }).waitFor(WAIT);
+  await page.locator(`[data-verse="${last}"]`).getByRole('button', { name: 'Stop' }).click();
+  const events = await page.evaluate(() => window.__benchMedia);
+  const gaps = [];
+  for (let i = 0; i < events.length; i++) {
+    if (events[i].kind !== 'ended') continue;
+    const next = events.slice(i + 1).find((e) => e.kind === 'playing');
+    if (next) gaps.push(next.t - events[i].t);
+  }
+  return gaps;
+}
+
+/** Chooses in the listening options, opened from verse 1: each group's option by its label. */
+async function chooseListening(page, choices) {
+  await page.locator('[data-verse="1"]').getByRole('button', { name: 'Listening options' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Listening options' });
+  for (const [group, option] of Object.entries(choices)) {
+    await sheet.getByRole('group', { name: group }).getByRole('button', { name: option, exact: true }).click();
+  }
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+}
+
 async function openAudioList(page) {
   await page.locator('[data-verse="1"]').getByRole('button', { name: 'Download Audio' }).click();
   await page.getByRole('heading', { name: 'Audio List' }).waitFor(WAIT);
@@ -336,25 +363,24 @@ export async function run({ browser, url }, { runs }) {
     results.push(all.result);
     extra.push(...all.lines);
 
-    // Continuation: install chapter 1, play its first verse, and measure each end-to-start gap.
+    // Continuation: install chapter 1, play its first verse, and measure each end-to-start gap; then
+    // with each verse recited twice, at every speed.
     console.log('  verse-to-verse continuation…');
     await openAudioList(page);
     await row(page, 1).getByRole('button', { name: 'Download' }).click();
     await row(page, 1).getByRole('button', { name: 'Delete' }).waitFor(WAIT);
     await leaveAudioList(page);
     const transitions = Math.max(runs, 5);
-    await page.evaluate(() => window.__benchMedia.splice(0));
-    await page.locator('[data-verse="1"]').getByRole('button', { name: 'Play' }).click();
-    await page.locator(`[data-verse="${transitions + 1}"]`).getByRole('button', { name: 'Pause' }).waitFor(WAIT);
-    await page.locator(`[data-verse="${transitions + 1}"]`).getByRole('button', { name: 'Stop' }).click();
-    const events = await page.evaluate(() => window.__benchMedia);
-    const gaps = [];
-    for (let i = 0; i < events.length; i++) {
-      if (events[i].kind !== 'ended') continue;
-      const next = events.slice(i + 1).find((e) => e.kind === 'playing');
-      if (next) gaps.push(next.t - events[i].t);
+    const plain = await continuationGaps(page, transitions + 1);
+    results.push(result('verse end → next verse playing', plain, { below: 150 }));
+    for (const speed of ['0.75×', '1×', '1.25×', '1.5×', '2×']) {
+      await chooseListening(page, { 'Repeat each verse': '2×', Speed: speed });
+      // Each verse twice: half as many verses for as many gaps.
+      const gaps = await continuationGaps(page, Math.ceil(transitions / 2) + 1);
+      results.push(result(`verse end → next verse or the same again playing, each verse twice, at ${speed}`, gaps, { below: 150 }));
+      extra.push(`  continuation, each verse twice at ${speed}: longest gap ${Math.max(...gaps).toFixed(1)} ms of ${gaps.length}`);
     }
-    results.push(result('verse end → next verse playing', gaps, { below: 150 }));
+    await chooseListening(page, { 'Repeat each verse': '1×', Speed: '1×' });
 
   } finally {
     await cdp.detach().catch(() => {});

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { noteTable } from '../../src/controllers/note_table.mjs';
 import { foldRoman } from '../../src/util/roman.mjs';
 import { audioRowCount, checkContent, describeContent, hasRomanColumns, romanColumns } from './content-check.mjs';
 
@@ -24,10 +25,11 @@ export const romanMissing = Sanscript
 const schema = `
 CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER${Sanscript ? romanColumns.map((c) => `, ${c} TEXT`).join('') : ''});
 CREATE TABLE audio (id INTEGER PRIMARY KEY, isDownload INTEGER NOT NULL DEFAULT 0);
+${noteTable};
 `;
 
 /** A change to the build code changes the output too, so it counts as a source. */
-const buildCode = ['content-build.mjs', 'content-check.mjs', '../../src/util/roman.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
+const buildCode = ['content-build.mjs', 'content-check.mjs', '../../src/util/roman.mjs', '../../src/controllers/note_table.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
 
 /**
  * The IAST of a Devanagari text, word for word: each run of non-space characters becomes one word,

@@ -1,10 +1,12 @@
 // The one shared handle of the content database, its first-start install, and its restoration
 // when the installed file no longer reads.
-import { bookCatalogue } from '../models/book';
+import { isCatalogueChapter } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
 import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
+import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
+import { noteTable } from './note_table.mjs';
 import { MessageOutlet } from '../util/messages';
 import { Notifier } from '../util/notifier';
 import { highlightPalette } from '../util/variables';
@@ -28,6 +30,9 @@ const probes: readonly Statement[] = [
   { sql: 'SELECT book, chapter, verse, sanskrit, nepali, english, color, isBookmark FROM quorin LIMIT 1', params: [] },
   { sql: 'SELECT id, isDownload FROM audio LIMIT 1', params: [] },
 ];
+
+/** How every save of the reading position's row begins. */
+export const positionWrite = 'INSERT OR REPLACE INTO position ';
 
 export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
@@ -123,8 +128,13 @@ export class DatabaseHelper extends Notifier {
       },
       query: (sql, params) => db.query(sql, params),
       run: (sql, params) => {
-        this.writes += 1;
+        // The saved position is no row anyone reads ahead: a scroll keeps the neighbours fresh.
+        if (!sql.startsWith(positionWrite)) this.writes += 1;
         return db.run(sql, params);
+      },
+      transaction: (changes) => {
+        this.writes += 1;
+        return db.transaction(changes);
       },
       close: () => db.close(),
     };
@@ -169,6 +179,7 @@ export class DatabaseHelper extends Notifier {
       // Only now: the reads have rolled back any transaction a crash left in the journal.
       const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
       if (check === 'ok') {
+        await addNoteTable(opened.db);
         this.handle = this.counted(opened.db);
         return;
       }
@@ -185,19 +196,21 @@ export class DatabaseHelper extends Notifier {
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
   private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const verses = await readMarks(this.sqlite, path);
+    const { verses, notes } = await readMarks(this.sqlite, path);
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
     // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
     const documents = await this.files.documentsDir();
     const folders = await chaptersWithFolder(this.files, documents);
     const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
-    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...flags]);
+    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...flags, ...notes]);
     const left = await this.openChecked(path);
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.clearIncompleteFlags(documents, folders);
     this.restorations += 1;
-    const marks = changed.slice(0, verses.length).reduce((sum, n) => sum + n, 0);
+    // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
+    const recovered = [...changed.slice(0, verses.length), ...changed.slice(verses.length + flags.length + 1)];
+    const marks = recovered.reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
   }
@@ -219,8 +232,10 @@ export class DatabaseHelper extends Notifier {
     // A failure to open at all is no sign of a damaged file (SQLite reads nothing yet): it is thrown.
     const db = await this.sqlite.open(path);
     const problem = await problemOf(this.sqlite, path, db);
-    if (problem === undefined) this.handle = this.counted(db);
-    else await db.close().catch(() => {});
+    if (problem === undefined) {
+      await addNoteTable(db);
+      this.handle = this.counted(db);
+    } else await db.close().catch(() => {});
     return problem;
   }
 }
@@ -290,6 +305,13 @@ async function readableRows(db: SqlDatabase, from: number): Promise<Row[] | unde
   return single.length > 0 ? single : undefined;
 }
 
+/** What can still be read of the user's marks, as changes to a fresh copy; see `readMarks`. */
+interface Marks {
+  verses: Statement[];
+  /** The note table first (a fresh copy may have none), then one insert per note. */
+  notes: Statement[];
+}
+
 // Each change touches a row only where the fresh copy differs, so the rows changed are the marks
 // recovered: one per highlight colour, one per bookmark flag.
 const setColor = 'UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ? AND color <> ?';
@@ -307,11 +329,11 @@ async function chaptersWithFolder(files: Files, documents: string): Promise<numb
 
 /**
  * The user's marks as far as a damaged database still holds them, as changes to a fresh copy:
- * highlight colours and bookmark flags by book, chapter and verse. Values the app could not have
- * written are dropped.
+ * highlight colours and bookmark flags by book, chapter and verse, and the notes. Values the app
+ * could not have written are dropped.
  */
-async function readMarks(sqlite: Sqlite, path: string): Promise<Statement[]> {
-  const marks: Statement[] = [];
+async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
+  const marks: Marks = { verses: [], notes: [] };
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -336,18 +358,50 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Statement[]> {
       unreadable = 0;
       for (const { book, chapter, verse, color, isBookmark } of rows) {
         const valid =
-          bookCatalogue.some(({ number }) => number === book) &&
-          isInteger(chapter, 1, Number.MAX_SAFE_INTEGER) &&
+          isCatalogueChapter({ book, chapter }) &&
           isInteger(verse, 1, Number.MAX_SAFE_INTEGER) &&
           isInteger(color, 0, highlightPalette.length - 1) &&
           isInteger(isBookmark, 0, 1);
         if (!valid) continue;
-        marks.push({ sql: setColor, params: [color, book, chapter, verse, color] });
-        marks.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
+        marks.verses.push({ sql: setColor, params: [color, book, chapter, verse, color] });
+        marks.verses.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
       }
     }
+    marks.notes = await readNotes(db);
   } finally {
     await db.close().catch(() => {});
   }
   return marks;
+}
+
+/** Creates the note table where it is missing; a database that has it is not written to. */
+async function addNoteTable(db: SqlDatabase): Promise<void> {
+  const [found] = await db.query("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name = 'note'");
+  if (found?.n === 0) await db.run(noteTable);
+}
+
+const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
+// Onto a verse of the fresh copy only, so a note that names no verse is dropped, not an error.
+const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body)
+  SELECT book, chapter, verse, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1`;
+
+/**
+ * The notes a damaged database still holds, as changes to a fresh copy. Read whole where that
+ * works, else row by row up to the last row the table names, so damage costs only the notes in it.
+ */
+async function readNotes(db: SqlDatabase): Promise<Statement[]> {
+  let rows = await rowsOrUndefined(db, noteQuery, [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]);
+  if (rows === undefined) {
+    const [last] = (await rowsOrUndefined(db, 'SELECT max(rowid) AS last FROM note', [])) ?? [];
+    const count = typeof last?.last === 'number' ? last.last : 0;
+    rows = [];
+    for (let rowid = 1; rowid <= count; rowid++) rows.push(...((await rowsOrUndefined(db, noteQuery, [rowid, rowid])) ?? []));
+  }
+  const notes: Statement[] = [{ sql: noteTable, params: [] }];
+  for (const { book, chapter, verse, body } of rows) {
+    if (!isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
+    if (typeof body !== 'string' || isEmptyNote(body) || noteLength(body) > maxNoteLength) continue;
+    notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
+  }
+  return notes;
 }

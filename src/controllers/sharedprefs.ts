@@ -1,11 +1,16 @@
 // The key-value record: each entry's stored type and check in one schema, and the wrapper for the
 // reading position and the interstitial pacing time.
+import type { VersePlace } from '../models/book';
 import type { KeyValueStore } from '../platform/kv';
 import { printLog } from '../util/logger';
 import { appThemes } from '../util/themes';
 
 export const minFontSize = 12;
 export const maxFontSize = 25;
+/** The speeds both players offer, 1 being as recorded. */
+export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
+/** How many times each verse is recited before the next; 0 is until stopped. */
+export const repeatCounts: readonly number[] = [1, 2, 3, 5, 0];
 
 interface Kinds {
   integer: number;
@@ -22,6 +27,17 @@ interface Entry<K extends Kind> {
 
 /** "book/chapter/verse" of the verse at the top of the reader. */
 const placeForm = /^(\d+)\/(\d+)\/(\d+)$/;
+/** "chapter/first/last" of a run of verses recited over and over. */
+export const loopForm = /^([1-9]\d*)\/([1-9]\d*)\/([1-9]\d*)$/;
+/** "verse book/chapter/verse" or "chapter book/chapter/milliseconds": where listening stopped. */
+export const listenedForm = /^(verse|chapter) (\d+)\/(\d+)\/(\d+)$/;
+
+// Empty: no run is looped.
+const refuseLoop = (v: string): string | undefined => {
+  if (v === '') return undefined;
+  const match = loopForm.exec(v);
+  return match && Number(match[2]) <= Number(match[3]) ? undefined : 'is not a run of verses';
+};
 
 const entry = <K extends Kind>(kind: K, refuse?: (value: Kinds[K]) => string | undefined): Entry<K> => ({ kind, refuse });
 
@@ -30,7 +46,7 @@ export const storeSchema = {
   book: entry('integer'),
   chapter: entry('integer'),
   /** Counts the saves of the position, so the newer of two copies can be told. */
-  position_saved: entry('integer'),
+  position_saved: entry('integer', (v) => (Number.isSafeInteger(v) && v >= 0 ? undefined : 'is not a count of saves')),
   /** The verse at the top of the reader, so a start returns to it whatever the text size. */
   reading_place: entry('text', (v) => (placeForm.test(v) ? undefined : 'is not a verse of a chapter')),
   time: entry('text'),
@@ -39,6 +55,11 @@ export const storeSchema = {
     v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`,
   ),
   theme_preference: entry('integer', (v) => (v >= 0 && v < appThemes.length ? undefined : 'is not a theme')),
+  playback_speed: entry('number', (v) => (playbackRates.includes(v) ? undefined : 'is not a speed the players offer')),
+  repeat_count: entry('integer', (v) => (repeatCounts.includes(v) ? undefined : 'is not a repeat count')),
+  repeat_loop: entry('text', refuseLoop),
+  /** Empty once the recording it named has played to its end. */
+  last_listened: entry('text', (v) => (v === '' || listenedForm.test(v) ? undefined : 'is not a place of a recording')),
 };
 
 export type StoreKey = keyof typeof storeSchema;
@@ -79,11 +100,13 @@ export class StorageHelper {
     return readEntry(this.box, 'position_saved');
   }
 
-  async setReadingPlace(book: number, chapter: number, verse: number): Promise<void> {
+  /** Writes the place, then the save's count. */
+  async setReadingPlace(book: number, chapter: number, verse: number, saved: number): Promise<void> {
     await writeEntry(this.box, 'reading_place', `${book}/${chapter}/${verse}`);
+    await writeEntry(this.box, 'position_saved', saved);
   }
 
-  getReadingPlace(): { book: number; chapter: number; verse: number } | undefined {
+  getReadingPlace(): VersePlace | undefined {
     const match = placeForm.exec(readEntry(this.box, 'reading_place') ?? '');
     if (!match) return undefined;
     const [book, chapter, verse] = match.slice(1).map(Number);

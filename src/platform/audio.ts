@@ -16,6 +16,10 @@ export interface AudioPlayer {
   seek(milliseconds: number): Promise<void>;
   /** Positions in milliseconds while playing; the result unsubscribes. */
   onPosition(listener: (milliseconds: number) => void): () => void;
+  /** The speed of this and every later recording, 1 being normal; the pitch stays as recorded. */
+  setRate(rate: number): void;
+  /** The loudness from 0 (silent) to 1 (as recorded), for this and every later recording. */
+  setVolume(level: number): void;
   /** Releases the player's resources. */
   dispose(): Promise<void>;
 }
@@ -148,6 +152,17 @@ class ElementPlayer implements AudioPlayer {
   onPosition(listener: (ms: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  setRate(rate: number): void {
+    // A new source takes the default rate, so both are set.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+    this.element.preservesPitch = true;
+  }
+
+  setVolume(level: number): void {
+    this.element.volume = Math.min(1, Math.max(0, level));
   }
 
   async dispose(): Promise<void> {

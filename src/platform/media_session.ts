@@ -15,6 +15,13 @@ export interface MediaInfo {
   readonly artist?: string;
 }
 
+/** The recording's length and where it stands, in milliseconds, and the speed it plays at (1 normal). */
+export interface MediaPosition {
+  readonly durationMs: number;
+  readonly positionMs: number;
+  readonly rate: number;
+}
+
 /** `seekTimeMs` is given for seekto alone. */
 export type MediaActionHandler = (seekTimeMs?: number) => void;
 
@@ -22,8 +29,8 @@ export interface MediaSession {
   /** What plays, shown with the app's icon; undefined clears it. */
   setMetadata(info: MediaInfo | undefined): void;
   setPlaybackState(state: MediaPlaybackState): void;
-  /** The recording's length and where it stands, in milliseconds; undefined clears it. */
-  setPositionState(position: { durationMs: number; positionMs: number } | undefined): void;
+  /** Undefined clears it. */
+  setPositionState(position: MediaPosition | undefined): void;
   /** Undefined removes the action's handler. */
   setActionHandler(action: MediaAction, handler: MediaActionHandler | undefined): void;
 }
@@ -38,10 +45,10 @@ function artwork(): MediaImage[] {
 }
 
 // A position past the end is refused by the browser; the players report one at the very end.
-const seconds = ({ durationMs, positionMs }: { durationMs: number; positionMs: number }) => ({
+const seconds = ({ durationMs, positionMs, rate }: MediaPosition) => ({
   duration: durationMs / 1000,
   position: Math.min(Math.max(positionMs, 0), durationMs) / 1000,
-  playbackRate: 1,
+  playbackRate: rate,
 });
 
 export function createWebMediaSession(log: Log): MediaSession {

@@ -3,7 +3,7 @@
 // the pack's bytes cross to it once and never come back, and it writes into the origin-private
 // file system through synchronous access handles, which cost far less per file than a writable
 // stream on the page's thread.
-import { workerChannel } from './channel';
+import { abortError, workerChannel } from './channel';
 import type { PackHandlers } from './packwriter.worker';
 import { decodeZipSync, type ZipEntry, type ZipLimits } from './zip';
 
@@ -72,9 +72,48 @@ export function placeEntries(entries: readonly ZipEntry[], plan: PackPlan): { di
   return { dirs, files: [...files].map(([path, bytes]) => ({ path, bytes })) };
 }
 
-/** Decodes the pack and places its entries; what every writer runs once the pack is kept. */
-export function unpack(pack: Uint8Array, plan: PackPlan): { dirs: string[]; files: PackFile[] } {
+/** Decodes the pack and places its entries. */
+function unpack(pack: Uint8Array, plan: PackPlan): { dirs: string[]; files: PackFile[] } {
   return placeEntries(decodeZipSync(pack, plan.limits), plan);
+}
+
+/** Where an install writes: the worker's origin-private file system, or real files in Node. */
+export interface PackTarget {
+  /** Writes the file whole, replacing it; its parents are made. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes whatever stands at the path, file or folder; nothing there is fine. */
+  remove(path: string): Promise<void>;
+  /** Makes the folder and its parents. */
+  makeDir(path: string): Promise<void>;
+}
+
+// Each file costs a few round trips to the storage; several in flight hide most of them.
+const parallelFiles = 16;
+
+/**
+ * The install every writer runs, as `PackWriter.install` tells it: the pack kept, decoded and
+ * checked whole, the chapter's folder cleared, then the files written a few at a time. No file is
+ * begun once `cancelled()` answers true.
+ */
+export async function installPack(target: PackTarget, pack: Uint8Array, plan: PackPlan, cancelled: () => boolean): Promise<number> {
+  if (cancelled()) throw abortError();
+  await target.writeFile(plan.temporary, pack);
+  let placed: ReturnType<typeof unpack>;
+  try {
+    placed = unpack(pack, plan);
+  } catch (error) {
+    if (error instanceof PackRefusedError) await target.remove(plan.temporary);
+    throw error;
+  }
+  if (cancelled()) throw abortError();
+  await target.remove(plan.clear);
+  await Promise.all(placed.dirs.map((dir) => target.makeDir(dir)));
+  const { files } = placed;
+  for (let at = 0; at < files.length; at += parallelFiles) {
+    if (cancelled()) throw abortError();
+    await Promise.all(files.slice(at, at + parallelFiles).map(({ path, bytes }) => target.writeFile(path, bytes)));
+  }
+  return files.length;
 }
 
 /** Whole buffers move to the worker without a copy; a view into a larger one is copied. */

@@ -1,7 +1,7 @@
 // Installs packs into the origin-private file system with synchronous access handles. Paths are
 // "/"-separated from its root, as the page's file service names them.
-import { abortError, serveChannel, type Job } from './channel';
-import { unpack, type PackPlan } from './packwriter';
+import { serveChannel, type Job } from './channel';
+import { installPack, type PackPlan, type PackTarget } from './packwriter';
 
 interface SyncHandle {
   truncate(size: number): void;
@@ -68,33 +68,20 @@ async function remove(path: string): Promise<void> {
   } catch (error) {
     if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
   }
+  // Folders looked up under it are gone.
+  dirCache = new Map();
 }
 
-const parallelFiles = 16;
+const target: PackTarget = {
+  writeFile,
+  remove,
+  makeDir: async (path) => void (await directory(path)),
+};
 
-async function install(pack: Uint8Array, plan: PackPlan, job: Job): Promise<number> {
+function install(pack: Uint8Array, plan: PackPlan, job: Job): Promise<number> {
   // Directories removed by the page since the last job must not be served from the cache.
   dirCache = new Map();
-  if (job.cancelled()) throw abortError();
-  await writeFile(plan.temporary, pack);
-  let placed: ReturnType<typeof unpack>;
-  try {
-    placed = unpack(pack, plan);
-  } catch (error) {
-    if (error instanceof Error && error.name === 'PackRefusedError') await remove(plan.temporary);
-    throw error;
-  }
-  if (job.cancelled()) throw abortError();
-  await remove(plan.clear);
-  dirCache = new Map();
-  await Promise.all(placed.dirs.map((dir) => directory(dir)));
-  // Each file costs a few round trips to the storage; several in flight hide most of them.
-  const { files } = placed;
-  for (let at = 0; at < files.length; at += parallelFiles) {
-    if (job.cancelled()) throw abortError();
-    await Promise.all(files.slice(at, at + parallelFiles).map(({ path, bytes }) => writeFile(path, bytes)));
-  }
-  return files.length;
+  return installPack(target, pack, plan, job.cancelled);
 }
 
 /** The handle at a path, without making anything on the way; undefined where nothing stands. */

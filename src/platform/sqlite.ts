@@ -11,6 +11,11 @@ export interface SqlDatabase {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs a change; answers the number of rows changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the changes in one transaction, none of another caller's between them: all of them take
+   * effect or, after a failure or an interruption, none. Answers the rows each change changed.
+   */
+  transaction(changes: readonly Statement[]): Promise<number[]>;
   readonly isOpen: boolean;
   /** Starts closing; statements issued after this fail. */
   close(): Promise<void>;

@@ -345,6 +345,15 @@ const handlers = {
     step(open, request.sql, request.params, () => {});
     return open.db.changes();
   }),
+  transaction: withStore((_store, request: { db: number; changes: readonly Statement[] }) => {
+    const open = database(request.db);
+    return open.db.transaction(() =>
+      request.changes.map(({ sql, params }) => {
+        step(open, sql, params, () => {});
+        return open.db.changes();
+      }),
+    );
+  }),
   close: withStore((_store, request: { db: number }) => {
     const { db, statements } = database(request.db);
     databases.delete(request.db);

@@ -1,6 +1,6 @@
 // Browser SQLite: every call is a request to the database worker, which answers them in the order
 // they were sent.
-import { DatabaseBusyError, type SqlDatabase, type Sqlite, type SqlValue } from './sqlite';
+import { DatabaseBusyError, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from './sqlite';
 import { failureError, workerChannel, type Channel, type Failure } from './channel';
 import type { DatabaseHandlers } from './sqlite.worker';
 
@@ -45,6 +45,10 @@ class WebDatabase implements SqlDatabase {
 
   run(sql: string, params: readonly SqlValue[] = []) {
     return this.worker.call({ op: 'run', db: this.id, sql, params });
+  }
+
+  transaction(changes: readonly Statement[]) {
+    return this.worker.call({ op: 'transaction', db: this.id, changes });
   }
 
   // Statements issued after this reach the worker after the close and fail there.

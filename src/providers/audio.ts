@@ -1,12 +1,17 @@
 // The verse audio player: one player for the whole app, the verse it is playing, and the
-// continuation from each verse that plays to its end to the next.
+// continuation from each verse that plays to its end to what follows it: the same verse again
+// while its rounds last, then the next, the loop's first after its last.
 import { joinPath, type Files } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio';
 import { printLog } from '../util/logger';
 import { MessageOutlet } from '../util/messages';
-import { Notifier } from '../util/notifier';
+import { Notifier, Signal } from '../util/notifier';
+import { following, neighbour, type Repeat, type VerseLoop } from './repeat';
 
 export type ProcessingState = 'idle' | 'buffering' | 'ready';
+
+/** How a verse came to be recited: a tap on its play, the media controls, or the end of the one before. */
+type Arrival = 'tap' | 'control' | 'end';
 
 /** The whole second nearest to a time in milliseconds, halves away from zero. */
 export function nearestSecond(milliseconds: number): number {
@@ -26,6 +31,12 @@ export class MyAudio extends Notifier {
   processingState: ProcessingState = 'idle';
   /** The verse the last pause left, which the system's media controls can play again. */
   paused?: { readonly chapter: number; readonly verse: number };
+  /** Which recitation of the current verse this is, from 1. */
+  round = 1;
+  /** Whether the current verse came on by itself (after the one before, or from the media controls), not by a tap on it. */
+  continued = false;
+  /** The recitation ran out of verses, or the loop came round to its first: one pass is over. */
+  readonly chapterEnded = new Signal();
   // Each play that finds its file, each pause and each stop takes a new turn; a play whose turn
   // has passed does no more. A verse without its file takes no turn, so the verse playing goes on.
   private turn = 0;
@@ -37,6 +48,7 @@ export class MyAudio extends Notifier {
   constructor(
     readonly player: AudioPlayer,
     private readonly files: Files,
+    readonly repeat: Repeat,
   ) {
     super();
   }
@@ -45,13 +57,40 @@ export class MyAudio extends Notifier {
     return this.files.documentsDir();
   }
 
+  /** A tap on a verse's play: a verse outside the loop ends the loop. */
   async play(chapter: number, verse: number): Promise<void> {
+    const { loop } = this.repeat;
+    if (loop.loop && !loop.holds(chapter, verse)) loop.setLoop(undefined);
+    await this.recite(chapter, verse, 1, 'tap');
+  }
+
+  /** Loops a run of verses from now on, reciting from its first. */
+  async loopVerses(loop: VerseLoop): Promise<void> {
+    this.repeat.loop.setLoop(loop);
+    await this.recite(loop.chapter, loop.first, 1, 'tap');
+  }
+
+  /** The verse before (-1) or after (+1) the one playing or paused, round within the loop; undefined before the first. */
+  neighbour(step: -1 | 1): { chapter: number; verse: number } | undefined {
+    const at = this.verse !== 0 ? { chapter: this.chapter, verse: this.verse } : this.paused;
+    const verse = at && neighbour(at.chapter, at.verse, step, this.repeat.loop.loop);
+    return at && verse !== undefined ? { chapter: at.chapter, verse } : undefined;
+  }
+
+  /** The media controls' previous and next. */
+  async skip(step: -1 | 1): Promise<void> {
+    const to = this.neighbour(step);
+    if (to) await this.recite(to.chapter, to.verse, 1, 'control');
+  }
+
+  private async recite(chapter: number, verse: number, round: number, arrival: Arrival): Promise<void> {
     const halts = this.halts;
     const path = versePath(await this.getPath(), chapter, verse);
     const found = await this.files.exists(path);
     if (halts !== this.halts) return;
     if (!found) {
       this.messages.show("Audio doesn't exist", 1000);
+      if (arrival === 'end') this.chapterEnded.emit();
       return;
     }
     const turn = ++this.turn;
@@ -69,10 +108,31 @@ export class MyAudio extends Notifier {
     this.paused = undefined;
     this.verse = verse;
     this.chapter = chapter;
+    this.round = round;
+    this.continued = arrival !== 'tap';
     this.notifyListeners();
     this.processingState = 'buffering';
     await this.player.play();
-    if (turn === this.turn && this.player.completed) await this.play(chapter, verse + 1);
+    await this.afterEnd(turn, chapter, verse, round);
+  }
+
+  /** Goes on from a verse whose playback ended, if it reached its end and nothing came between. */
+  private async afterEnd(turn: number, chapter: number, verse: number, round: number): Promise<void> {
+    if (turn !== this.turn || !this.player.completed) return;
+    const next = following({ chapter, verse, round }, this.repeat.count.count, this.repeat.loop.loop);
+    if (next.wrapped) this.chapterEnded.emit();
+    // A listener of the end may have stopped the recitation.
+    if (turn !== this.turn) return;
+    if (next.verse !== verse) {
+      await this.recite(chapter, next.verse, next.round, 'end');
+      return;
+    }
+    // The same verse again: its recording is open, and a play after its end starts from the beginning.
+    this.round = next.round;
+    this.continued = true;
+    this.notifyListeners();
+    await this.player.play();
+    await this.afterEnd(turn, chapter, verse, next.round);
   }
 
   async pause(): Promise<void> {

@@ -1,29 +1,35 @@
-// The backup of the user's marks: every bookmarked or highlighted verse in a small JSON file, and
-// its restore, which adds the file's marks to those on the device and removes none.
+// The backup of the user's marks: every bookmarked or highlighted verse and every note in a small
+// JSON file, and its restore, which adds the file's marks to those on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
-import { bookCatalogue } from '../models/book';
+import { isCatalogueChapter, type VersePlace } from '../models/book';
+import type { Statement } from '../platform/sqlite';
 import { highlightPalette } from '../util/variables';
+import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, type Note } from './notes';
 
 const backupFormat = 'orvane-marks';
-const backupVersion = 1;
+/** 2 adds the notes; a file of version 1, which has none, still restores. */
+const backupVersion = 2;
+const versions: readonly unknown[] = [1, backupVersion];
 export const backupType = 'application/json';
 /** Far above a backup of every verse; a larger file is refused before it is read. */
 export const maxBackupBytes = 1_000_000;
 
 /** One verse's marks. */
-export interface Mark {
-  book: number;
-  chapter: number;
-  verse: number;
+export interface Mark extends VersePlace {
   /** Highlight palette index; 0 is none. */
   color: number;
   bookmarked: boolean;
 }
 
-interface BackupFile {
+/** What a backup holds. */
+export interface Backup {
+  marks: Mark[];
+  notes: Note[];
+}
+
+interface BackupFile extends Backup {
   format: typeof backupFormat;
   version: number;
-  marks: Mark[];
 }
 
 /** A file that is not a backup this app can restore; the message is for the user. */
@@ -39,6 +45,7 @@ export const wrongVersionMessage = 'This backup was made by another version of t
 export const tooLargeMessage = 'This file is too large to be a backup of bookmarks and highlights';
 export const unknownVerseMessage = 'This backup names a verse that is not in the books; nothing was restored';
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
+export const badNoteMessage = 'This backup holds a note that is empty or longer than 2,000 characters; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -47,21 +54,28 @@ export function backupName(now: Date): string {
   return `${backupFormat}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Every bookmarked or highlighted verse, in the table's row order. */
-export async function readMarks(database: DatabaseHelper): Promise<Mark[]> {
+/** Every bookmarked or highlighted verse, in the table's row order, and every note. */
+export async function readBackup(database: DatabaseHelper): Promise<Backup> {
   const db = await database.initDatabase();
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
-  return rows.map((row) => ({
+  const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
+  const marks = rows.map((row) => ({
     book: Number(row.book),
     chapter: Number(row.chapter),
     verse: Number(row.verse),
     color: Number(row.color),
     bookmarked: row.isBookmark === 1,
   }));
+  return { marks, notes };
 }
 
-export function formatBackup(marks: readonly Mark[]): string {
-  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks] };
+/** How many verses a backup names: those marked and those with a note, each once. */
+export function versesIn({ marks, notes }: Backup): number {
+  return new Set([...marks, ...notes].map((v) => `${v.book}:${v.chapter}:${v.verse}`)).size;
+}
+
+export function formatBackup({ marks, notes }: Backup): string {
+  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes] };
   return JSON.stringify(file, null, 1);
 }
 
@@ -69,8 +83,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1;
 
-/** The marks of a backup file's text; anything else is refused as a whole. */
-export function parseBackup(text: string): Mark[] {
+/** The marks and notes of a backup file's text; anything else is refused as a whole. */
+export function parseBackup(text: string): Backup {
   if (new TextEncoder().encode(text).length > maxBackupBytes) throw new BackupRefused(tooLargeMessage);
   let file: unknown;
   try {
@@ -79,54 +93,90 @@ export function parseBackup(text: string): Mark[] {
     throw new BackupRefused(notABackupMessage);
   }
   if (!isRecord(file) || file.format !== backupFormat || !Array.isArray(file.marks)) throw new BackupRefused(notABackupMessage);
-  if (file.version !== backupVersion) throw new BackupRefused(wrongVersionMessage);
+  if (!versions.includes(file.version)) throw new BackupRefused(wrongVersionMessage);
+  const notes = file.version === 1 ? [] : file.notes;
+  if (!Array.isArray(notes)) throw new BackupRefused(notABackupMessage);
+  return { marks: parseMarks(file.marks), notes: parseNotes(notes) };
+}
+
+/** The verse's key; refuses a verse the catalogue does not hold, or one named twice. */
+function verseKey(book: number, chapter: number, verse: number, seen: Set<string>): void {
+  if (!isCatalogueChapter({ book, chapter })) throw new BackupRefused(unknownVerseMessage);
+  const key = `${book}:${chapter}:${verse}`;
+  // The app writes each verse once; two entries for one verse could not say which holds.
+  if (seen.has(key)) throw new BackupRefused(notABackupMessage);
+  seen.add(key);
+}
+
+function parseNotes(entries: unknown[]): Note[] {
   const seen = new Set<string>();
-  return file.marks.map((entry: unknown): Mark => {
+  return entries.map((entry: unknown): Note => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    const { book, chapter, verse, text } = entry;
+    if (!isCount(book) || !isCount(chapter) || !isCount(verse)) throw new BackupRefused(notABackupMessage);
+    if (typeof text !== 'string' || isEmptyNote(text) || noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
+    verseKey(book, chapter, verse, seen);
+    return { book, chapter, verse, text };
+  });
+}
+
+function parseMarks(entries: unknown[]): Mark[] {
+  const seen = new Set<string>();
+  return entries.map((entry: unknown): Mark => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
     const { book, chapter, verse, color, bookmarked } = entry;
     if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof color !== 'number' || typeof bookmarked !== 'boolean') {
       throw new BackupRefused(notABackupMessage);
     }
     if (!Number.isInteger(color) || color < 0 || color >= highlightPalette.length) throw new BackupRefused(badColourMessage);
-    const known = bookCatalogue.find((b) => b.number === book);
-    if (!known || chapter > known.chapterCount) throw new BackupRefused(unknownVerseMessage);
-    const key = `${book}:${chapter}:${verse}`;
-    // The app writes each verse once; two entries for one verse could not say which holds.
-    if (seen.has(key)) throw new BackupRefused(notABackupMessage);
-    seen.add(key);
+    verseKey(book, chapter, verse, seen);
     return { book, chapter, verse, color, bookmarked };
   });
 }
 
-// The file's marks as one bound JSON argument, read back as rows by SQLite itself.
+// The file's marks and notes as bound JSON arguments, read back as rows by SQLite itself.
 const marksTable = `SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS bookmarked
   FROM json_each(?)`;
+const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body FROM json_each(?)';
+const versesFound = (table: string) =>
+  `SELECT count(*) AS n FROM (${table}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`;
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
- * is bookmarked. Marks on the device that the backup does not name stay as they are. A verse the
- * books do not hold refuses the whole backup before anything is written; the write is one
- * statement, so an interruption leaves all of the backup restored or none of it. Answers the number
- * of verses the backup named.
+ * is bookmarked; and each note where the verse has none (a note on the device is never lost).
+ * Marks on the device that the backup does not name stay as they are. A verse the books do not
+ * hold refuses the whole backup before anything is written; the writes are one transaction, so an
+ * interruption leaves all of the backup restored or none of it. Answers the number of verses the
+ * backup named.
  */
-export async function restoreMarks(database: DatabaseHelper, marks: readonly Mark[]): Promise<number> {
+export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<number> {
+  const { marks, notes } = backup;
   const db = await database.initDatabase();
-  const table = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
-  const [found] = await db.query(
-    `SELECT count(*) AS n FROM (${marksTable}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`,
-    [table],
-  );
-  if (Number(found?.n) !== marks.length) throw new BackupRefused(unknownVerseMessage);
-  if (marks.length === 0) return 0;
-  await db.run(
-    `UPDATE quorin SET
-       color = CASE WHEN m.color > 0 THEN m.color ELSE quorin.color END,
-       isBookmark = CASE WHEN m.bookmarked = 1 THEN 1 ELSE quorin.isBookmark END
-     FROM (${marksTable}) AS m
-     WHERE quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`,
-    [table],
-  );
-  return marks.length;
+  const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
+  const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
+  const [marked] = await db.query(versesFound(marksTable), [markRows]);
+  const [noted] = await db.query(versesFound(notesTable), [noteRows]);
+  if (Number(marked?.n) !== marks.length || Number(noted?.n) !== notes.length) throw new BackupRefused(unknownVerseMessage);
+  const changes: Statement[] = [];
+  if (marks.length > 0) {
+    changes.push({
+      sql: `UPDATE quorin SET
+         color = CASE WHEN m.color > 0 THEN m.color ELSE quorin.color END,
+         isBookmark = CASE WHEN m.bookmarked = 1 THEN 1 ELSE quorin.isBookmark END
+       FROM (${marksTable}) AS m
+       WHERE quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`,
+      params: [markRows],
+    });
+  }
+  if (notes.length > 0) {
+    changes.push({
+      sql: `INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, body FROM (${notesTable}) WHERE true
+       ON CONFLICT (book, chapter, verse) DO NOTHING`,
+      params: [noteRows],
+    });
+  }
+  if (changes.length > 0) await db.transaction(changes);
+  return versesIn(backup);
 }
 
 /** Restores a backup file's text; refuses, changing nothing, anything that is not a backup. */

@@ -10,6 +10,7 @@ const setFlag = 'UPDATE quorin SET isBookmark = ? WHERE book=? and chapter=? and
 
 export class BookmarkManager extends Notifier {
   private list?: readonly Quorin[];
+  private highlighted: readonly Quorin[] = [];
 
   constructor(private readonly database: DatabaseHelper) {
     super();
@@ -25,6 +26,19 @@ export class BookmarkManager extends Notifier {
   get bookmarks(): readonly Quorin[] {
     this.list ??= [];
     return this.list;
+  }
+
+  /** The highlighted verses of all books, by colour and then in the table's row order; see `loadHighlights`. */
+  get highlights(): readonly Quorin[] {
+    return this.highlighted;
+  }
+
+  /** Reads the highlighted verses afresh and notifies; the list stays as it was when the read fails. */
+  async loadHighlights(): Promise<void> {
+    const db = await this.database.initDatabase();
+    const rows = await db.query('SELECT * FROM quorin WHERE color <> 0 ORDER BY color, rowid');
+    this.highlighted = rows.map(quorinFromRow);
+    this.notifyListeners();
   }
 
   /** Flags every given verse in one statement: a failure or a kill leaves none of them flagged. */

@@ -1,9 +1,9 @@
 // The chapter player's state: its own audio player streaming the whole chapter's recitation, the
-// play state and the recording's length.
+// play state, the recording's length, and its end.
 import type { AudioPlayer } from '../platform/audio';
 import { MessageOutlet } from '../util/messages';
 import { printLog } from '../util/logger';
-import { Notifier } from '../util/notifier';
+import { Notifier, Signal } from '../util/notifier';
 import { settings } from '../util/settings';
 import { nearestSecond } from './audio';
 
@@ -25,6 +25,8 @@ export class ChapterAudioController extends Notifier {
   // Pause and stop end a pending open: a recording opened after them must not start.
   private turn = 0;
   readonly messages = new MessageOutlet();
+  /** The recording played to its end. */
+  readonly chapterEnded = new Signal();
 
   constructor(readonly player: AudioPlayer) {
     super();
@@ -34,7 +36,8 @@ export class ChapterAudioController extends Notifier {
     return `${settings.chapterAudioHost.replace(/\/+$/, '')}/uploads/orvane/orvanemusic/part-${chapter}.mp3`;
   }
 
-  async play(chapter: number): Promise<void> {
+  /** Opens the chapter's recording and plays it, from `fromMs` milliseconds when given. */
+  async play(chapter: number, fromMs?: number): Promise<void> {
     const turn = ++this.turn;
     this.isLoading = true;
     this.notifyListeners();
@@ -51,12 +54,16 @@ export class ChapterAudioController extends Notifier {
       return;
     }
     if (turn !== this.turn) return;
+    if (fromMs !== undefined) await this.player.seek(fromMs);
+    if (turn !== this.turn) return;
     this.duration = duration;
     this.chapter = chapter;
     this.isLoading = false;
     this.playerState = PlayerState.playing;
     this.notifyListeners();
-    void this.player.play();
+    void this.player.play().then(() => {
+      if (turn === this.turn && this.player.completed) this.chapterEnded.emit();
+    });
   }
 
   pause(): void {

@@ -1,4 +1,4 @@
-// "Download all": every chapter asked for, a few at a time, each through its own row's download.
+// "Download all": every chapter asked for, a few at a time, each through its own download.
 // The queue stops taking chapters once its signal aborts; those already installed stay.
 
 /** How one chapter's download ended. */
@@ -52,25 +52,4 @@ export async function downloadAll(
   onProgress({ done: 0, total: chapters.length });
   await Promise.all(Array.from({ length: Math.min(queueConcurrency, chapters.length) }, worker));
   return { installed, failed };
-}
-
-/** What "Download all" asks of a row of the list. */
-export interface QueueRow {
-  /** Not installed, not downloading, and with an address on the chosen server. */
-  idle(): boolean;
-  /** The row's own download, quiet about a failure; stopped also by `signal`. */
-  run(signal: AbortSignal): Promise<Outcome>;
-}
-
-/**
- * "Download all" over the rows of the list: every idle row, in chapter order. A row taken up
- * meanwhile by its own button is left to that download.
- */
-export function downloadIdleRows(rows: ReadonlyMap<number, QueueRow>, options: { signal: AbortSignal; onProgress(progress: QueueProgress): void }): Promise<QueueResult> {
-  const chapters = [...rows].filter(([, row]) => row.idle()).map(([chapter]) => chapter).sort((a, b) => a - b);
-  const run = (chapter: number, signal: AbortSignal) => {
-    const row = rows.get(chapter);
-    return row?.idle() ? row.run(signal) : Promise.resolve<Outcome>(Outcome.stopped);
-  };
-  return downloadAll(chapters, run, options);
 }

@@ -1,22 +1,21 @@
 // What the system's media controls show and do: of the two players (the verse player and the
 // chapter player) the one that is heard, its title, state and position, and the actions on it.
-import { bookByNumber } from '../models/book';
+import { bookByNumber, type ChapterPlace } from '../models/book';
 import type { Clock } from '../platform/clock';
 import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSession } from '../platform/media_session';
 import { printLog } from '../util/logger';
 import { ChapterAudioController, PlayerState } from './chapter_audio';
 import type { MyAudio } from './audio';
+import type { PlaybackSpeed } from './playback_speed';
 
 export const seekStepMs = 10_000;
-// The system moves the position on by itself from the last one it was given; a position further
-// than this from where it has got to (a seek, a stall) is sent again.
+// The system moves the position on by itself from the last one it was given, at the speed it was
+// given; a position further than this from where it has got to (a seek, a stall) is sent again.
 const driftMs = 500;
 
 type Source = 'verse' | 'chapter';
 
-interface Playing {
-  readonly book: number;
-  readonly chapter: number;
+interface Playing extends ChapterPlace {
   /** The verse, for the verse player. */
   readonly verse?: number;
   readonly paused: boolean;
@@ -39,7 +38,7 @@ export class NowPlaying {
   private chapterPlayer?: ChapterAudioController;
   private shown?: Source;
   /** The position last given to the system, and when, while one is shown. */
-  private sent?: { readonly positionMs: number; readonly at: number };
+  private sent?: { readonly positionMs: number; readonly at: number; readonly rate: number };
 
   constructor(
     private readonly session: MediaSession,
@@ -47,15 +46,21 @@ export class NowPlaying {
     /** The book the reader shows: the one a player started from. */
     private readonly bookShown: () => number,
     private readonly clock: Clock,
+    private readonly speed: PlaybackSpeed,
   ) {}
 
-  /** Follows the verse player; the result lets go. */
+  /** Follows the verse player, and the speed of both; the result lets go. */
   start(): () => void {
     const changed = () => this.verseChanged();
     this.verses.addListener(changed);
     const offPosition = this.verses.position((ms) => this.moved('verse', ms));
+    const rateChanged = () => {
+      if (this.shown) this.sendPosition(this.shown);
+    };
+    this.speed.addListener(rateChanged);
     return () => {
       this.verses.removeListener(changed);
+      this.speed.removeListener(rateChanged);
       offPosition();
       this.now.verse = undefined;
       this.update();
@@ -117,7 +122,7 @@ export class NowPlaying {
   private moved(source: Source, ms: number): void {
     this.positions[source] = ms;
     if (this.shown !== source) return;
-    const reached = this.sent && this.sent.positionMs + (this.clock.now() - this.sent.at);
+    const reached = this.sent && this.sent.positionMs + (this.clock.now() - this.sent.at) * this.sent.rate;
     if (reached === undefined || Math.abs(ms - reached) > driftMs) this.sendPosition(source);
   }
 
@@ -147,8 +152,9 @@ export class NowPlaying {
   private sendPosition(source: Source): void {
     const durationMs = this.controls(source)?.duration;
     const playing = this.now[source];
-    const position = durationMs === undefined || !playing || playing.paused ? undefined : { durationMs, positionMs: this.positions[source] };
-    this.sent = position && { positionMs: position.positionMs, at: this.clock.now() };
+    const rate = this.speed.rate;
+    const position = durationMs === undefined || !playing || playing.paused ? undefined : { durationMs, positionMs: this.positions[source], rate };
+    this.sent = position && { positionMs: position.positionMs, at: this.clock.now(), rate };
     this.session.setPositionState(position);
   }
 
@@ -195,12 +201,11 @@ export class NowPlaying {
     for (const action of mediaActions) this.session.setActionHandler(action, handlers[action]);
   }
 
-  /** The verse before or after, played as a tap on its play button plays it. */
-  private track(playing: Playing, step: number): MediaActionHandler | undefined {
-    const { verse, chapter } = playing;
-    if (verse === undefined || verse + step < 1) return undefined;
+  /** The verse before or after, round within a loop of verses. */
+  private track(playing: Playing, step: -1 | 1): MediaActionHandler | undefined {
+    if (playing.verse === undefined || !this.verses.neighbour(step)) return undefined;
     return () => {
-      this.verses.play(chapter, verse + step).catch((error: unknown) => printLog('media control track failed', { error }));
+      this.verses.skip(step).catch((error: unknown) => printLog('media control track failed', { error }));
     };
   }
 }

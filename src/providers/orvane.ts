@@ -1,33 +1,30 @@
 // The reading state: where the user is reading, the chapter's verses and the audio-pack flags.
 import { StorageHelper } from '../controllers/sharedprefs';
-import type { DatabaseHelper } from '../controllers/database_helper';
+import { positionWrite, type DatabaseHelper } from '../controllers/database_helper';
 import { audioFromRow, type Audio } from '../models/audio';
-import { bookCatalogue } from '../models/book';
+import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
 import type { KeyValueStore } from '../platform/kv';
 import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
-import type { AddressedPlace } from '../util/navigator';
 import { Notifier } from '../util/notifier';
 
 /** A copy of the reading position, with the count of the save that wrote it. */
-/** One verse of one chapter. */
-export interface VersePlace {
-  book: number;
-  chapter: number;
-  verse: number;
+interface SavedPosition extends ChapterPlace {
+  /** The verse at the top of the reader, once one was saved in this chapter. */
+  readonly verse?: number;
+  readonly saved: number;
 }
 
-interface SavedPosition {
-  book: number;
-  chapter: number;
-  saved: number;
-}
-
-// The position's second copy: one row, beside the verses it points at.
+// The position's second copy: one row, beside the verses it points at. The verse came later:
+// a file made before it gains the column.
 const positionTable =
-  'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL, verse INTEGER)';
+const positionVerseColumn = 'ALTER TABLE position ADD COLUMN verse INTEGER';
+
+/** A stored count or number that this code can compare and count on from. */
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
 const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?';
 const audioQuery = 'SELECT * FROM audio';
@@ -43,8 +40,10 @@ async function chapterRows(db: SqlDatabase, book: number, chapter: number): Prom
 
 /** The database's copy of the position in its row, unless the row is not one the app wrote. */
 function positionOf(row: Row | undefined): SavedPosition | undefined {
-  if (!row || ![row.book, row.chapter, row.saved].every(Number.isInteger)) return undefined;
-  return { book: Number(row.book), chapter: Number(row.chapter), saved: Number(row.saved) };
+  // A count past what can be told apart would pass for the newest for ever.
+  if (!row || ![row.book, row.chapter, row.saved].every(isCount)) return undefined;
+  const verse = isCount(row.verse) && row.verse > 0 ? row.verse : undefined;
+  return { book: Number(row.book), chapter: Number(row.chapter), verse, saved: Number(row.saved) };
 }
 
 export class Orvane extends Notifier {
@@ -53,11 +52,13 @@ export class Orvane extends Notifier {
   verses: readonly Quorin[] = [];
   audios: readonly Audio[] = [];
   /** A verse asked for: once its chapter is shown the reader brings it to the top, flashes it and clears this. */
-  target?: { book: number; chapter: number; verse: number };
+  target?: VersePlace;
   /** The verse that was at the top when the app last ran, for the first chapter shown; the reader clears it. */
   resumeAt?: VersePlace;
   /** Set when another tab holds the database, so this one cannot read. */
   heldElsewhere = false;
+  /** Set once a chapter was read, so `verses` empty then means a chapter without verses. */
+  loaded = false;
   readonly storage: StorageHelper;
   /** Settles once the start-up sequence has ended (true), or rejects with its failure. */
   readonly ready: Promise<boolean>;
@@ -68,6 +69,8 @@ export class Orvane extends Notifier {
    * change count it was read at: any change since (a highlight, a bookmark) makes it stale.
    */
   private ahead = new Map<string, { writes: number; verses: Promise<readonly Quorin[] | undefined> }>();
+  /** The chapter asked for last: a load that ends after another chapter was asked for shows nothing. */
+  private asked?: ChapterPlace;
 
   constructor(
     private readonly database: DatabaseHelper,
@@ -76,7 +79,7 @@ export class Orvane extends Notifier {
     /** Runs once at start-up when the flags are loaded: the clean-up of interrupted installs. */
     private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
     /** The chapter, or verse, the app was opened at. */
-    private readonly opening?: AddressedPlace,
+    private readonly opening?: ChapterPlace | VersePlace,
   ) {
     super();
     this.storage = new StorageHelper(store);
@@ -95,8 +98,7 @@ export class Orvane extends Notifier {
    * in the one request that opens the database; then what need not come before the first verse.
    */
   async copyData(): Promise<boolean> {
-    this.initializeSavedState();
-    this.startAt(this.opening);
+    this.startAt(this.initializeSavedState(), this.opening);
     const [book, chapter] = [this.book, this.chapter];
     const restorations = this.database.restorations;
     const [position, audio, verses] = await this.database.readOnOpen([
@@ -106,20 +108,21 @@ export class Orvane extends Notifier {
       { sql: chapterQuery, params: [book, chapter] },
     ]);
     // The database's copy is the newer only when a crash lost the last save of the other one.
-    this.initializeSavedState(positionOf(position?.[0]));
-    this.startAt(this.opening);
-    const shown = audio !== undefined && verses !== undefined && this.book === book && this.chapter === chapter;
-    if (shown) {
-      this.audios = audio.map(audioFromRow);
-      this.display(book, chapter, verses.map(quorinOfRow));
-    }
+    this.resumeAt = undefined;
+    this.target = undefined;
+    this.startAt(this.initializeSavedState(positionOf(position?.[0])), this.opening);
+    // A place asked for meanwhile (an address, the chooser) is the one shown.
+    const asked = () => this.asked !== undefined && (this.asked.book !== book || this.asked.chapter !== chapter);
+    const shown = audio !== undefined && verses !== undefined && this.book === book && this.chapter === chapter && !asked();
+    if (audio !== undefined) this.audios = audio.map(audioFromRow);
+    if (shown) this.display(book, chapter, verses.map(quorinOfRow));
     // Makes the table on a first start, before the position is saved in it.
     await this.positionInDatabase();
     // Rows read before a restoration are of the damaged file.
     if (!shown || this.database.restorations !== restorations) {
       await this.fetchAndSetAudioData();
-      this.load(this.book, this.chapter);
-    } else if (this.book === book && this.chapter === chapter) {
+      if (this.asked === undefined) this.load(this.book, this.chapter);
+    } else if (this.book === book && this.chapter === chapter && !asked()) {
       // Unless the reader has moved on meanwhile, whose own save is the newer one.
       this.persist(book, chapter, await this.database.initDatabase()).catch((error: unknown) => printLog('chapter load failed', { error }));
     }
@@ -128,57 +131,79 @@ export class Orvane extends Notifier {
   }
 
   /**
-   * Sets `book` and `chapter` from the newer of the two saved copies of the position. A pair that
-   * is not a chapter of the catalogue, or half a pair, falls back to 7/1.
+   * Sets `book` and `chapter` from the newer of the two saved copies of the position, and answers
+   * that copy's verse. A pair that is not a chapter of the catalogue, or half a pair, falls back
+   * to 7/1.
    */
-  initializeSavedState(fromDatabase?: SavedPosition): void {
+  initializeSavedState(fromDatabase?: SavedPosition): VersePlace | undefined {
     const [storedBook, storedChapter] = this.storage.getSavedState();
     const storedSaved = this.storage.getPositionSaved() ?? 0;
     const newer = fromDatabase && fromDatabase.saved > storedSaved ? fromDatabase : undefined;
-    const book = newer ? newer.book : storedBook;
-    const chapter = newer ? newer.chapter : storedChapter;
+    const place = { book: newer ? newer.book : storedBook, chapter: newer ? newer.chapter : storedChapter };
     this.saves = Math.max(storedSaved, fromDatabase?.saved ?? 0);
-    if (book === undefined && chapter === undefined) return;
-    const known = bookCatalogue.find((b) => b.number === book);
-    if (!known || chapter === undefined || chapter < 1 || chapter > known.chapterCount) {
-      printLog(`saved position ${String(book)}/${String(chapter)} is not a chapter of the catalogue; starting at 7/1`);
-      return;
+    if (place.book === undefined && place.chapter === undefined) return undefined;
+    if (!isCatalogueChapter(place)) {
+      printLog(`saved position ${String(place.book)}/${String(place.chapter)} is not a chapter of the catalogue; starting at 7/1`);
+      return undefined;
     }
-    this.book = known.number;
-    this.chapter = chapter;
+    this.book = place.book;
+    this.chapter = place.chapter;
+    if (!newer) return this.storage.getReadingPlace();
+    return newer.verse === undefined ? undefined : { book: newer.book, chapter: newer.chapter, verse: newer.verse };
   }
 
   /** Starts at the place opened, if any, and inside the chapter at the verse where the reader last stood. */
-  private startAt(opening?: AddressedPlace): void {
+  private startAt(place: VersePlace | undefined, opening?: ChapterPlace | VersePlace): void {
     if (opening) {
       this.book = opening.book;
       this.chapter = opening.chapter;
-      if (opening.verse !== undefined) this.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
+      if ('verse' in opening) this.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
     }
-    const place = this.storage.getReadingPlace();
     if (!this.target && place?.book === this.book && place.chapter === this.chapter) this.resumeAt = place;
   }
 
   /** Shows the chapter of a verse, with that verse brought to the top and flashed. */
+  /** How many verses a chapter has, for the chooser's verse grid. */
+  async verseCount(book: number, chapter: number): Promise<number> {
+    const db = await this.database.initDatabase();
+    const [row] = await db.query('SELECT count(*) AS n FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
+    return Number(row?.n ?? 0);
+  }
+
   async showVerse(book: number, chapter: number, verse: number): Promise<void> {
     // Set before the load, so the chapter is drawn at that verse from its first frame.
     this.target = { book, chapter, verse };
     await this.fetchAndSetData(book, chapter);
   }
 
-  /** Saves the verse at the top of the reader; it is not state of the screen, so nobody is notified. */
-  savePlace(book: number, chapter: number, verse: number): Promise<void> {
-    return this.storage.setReadingPlace(book, chapter, verse);
+  /**
+   * Saves the verse at the top of the chapter shown, in both copies of the position; it is not
+   * state of the screen, so nobody is notified.
+   */
+  async savePlace(book: number, chapter: number, verse: number): Promise<void> {
+    if (book !== this.book || chapter !== this.chapter) return;
+    const saved = ++this.saves;
+    const db = await this.database.initDatabase();
+    await Promise.all([this.storage.setReadingPlace(book, chapter, verse, saved), this.savePositionInDatabase(db, { book, chapter, verse, saved })]);
   }
 
+  /** Shows a chapter: the one asked for last is the one shown, however the loads overlap. */
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
+    this.asked = { book, chapter };
+    if (this.target && (this.target.book !== book || this.target.chapter !== chapter)) this.target = undefined;
+    await this.readAndShow(book, chapter);
+  }
+
+  private async readAndShow(book: number, chapter: number): Promise<void> {
     // An open handle means the file is in place; only a reopen looks for it first.
     if (!this.database.isOpen && !(await this.sqlite.exists(await this.database.getDatabasePath()))) {
       printLog("database doesn't exist");
       return;
     }
     const db = await this.database.initDatabase();
-    this.display(book, chapter, (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter)));
+    const verses = (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter));
+    if (this.asked && (this.asked.book !== book || this.asked.chapter !== chapter)) return;
+    this.display(book, chapter, verses);
     await this.persist(book, chapter, db);
   }
 
@@ -186,6 +211,7 @@ export class Orvane extends Notifier {
     this.verses = verses;
     this.chapter = chapter;
     this.book = book;
+    this.loaded = true;
     this.notifyListeners();
   }
 
@@ -194,8 +220,8 @@ export class Orvane extends Notifier {
     // Also in the database: the browser writes the key-value store to disk seconds late, and a
     // crash in that time would lose the position.
     const saved = ++this.saves;
-    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, book, chapter, saved)]);
-    // After the position's own change, which would otherwise make them stale at once.
+    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, { book, chapter, saved })]);
+    // After the position's own change.
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
 
@@ -207,11 +233,10 @@ export class Orvane extends Notifier {
 
   /** Starts reading the chapters before and after this one, in place of those read before. */
   private readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
-    const { chapterCount } = bookCatalogue.find((b) => b.number === book) ?? { chapterCount: 0 };
     const writes = this.database.writes;
     this.ahead = new Map(
       [chapter - 1, chapter + 1]
-        .filter((n) => n >= 1 && n <= chapterCount)
+        .filter((n) => isCatalogueChapter({ book, chapter: n }))
         // A failed read here is only a lost head start: the move reads the chapter itself.
         .map((n) => [`${book}/${n}`, { writes, verses: chapterRows(db, book, n).catch(() => undefined) }]),
     );
@@ -222,7 +247,9 @@ export class Orvane extends Notifier {
     try {
       const db = await this.database.initDatabase();
       await db.run(positionTable);
-      const [row] = await db.query('SELECT book, chapter, saved FROM position WHERE id = 1');
+      const columns = await db.query('PRAGMA table_info(position)');
+      if (!columns.some((column) => column.name === 'verse')) await db.run(positionVerseColumn);
+      const [row] = await db.query('SELECT book, chapter, verse, saved FROM position WHERE id = 1');
       return positionOf(row);
     } catch (error) {
       printLog('the position could not be read from the database', { error });
@@ -230,9 +257,9 @@ export class Orvane extends Notifier {
     return undefined;
   }
 
-  private async savePositionInDatabase(db: SqlDatabase, book: number, chapter: number, saved: number): Promise<void> {
+  private async savePositionInDatabase(db: SqlDatabase, { book, chapter, verse, saved }: SavedPosition): Promise<void> {
     try {
-      await db.run('INSERT OR REPLACE INTO position (id, book, chapter, saved) VALUES (1, ?, ?, ?)', [book, chapter, saved]);
+      await db.run(`${positionWrite}(id, book, chapter, verse, saved) VALUES (1, ?, ?, ?, ?)`, [book, chapter, verse ?? null, saved]);
     } catch (error) {
       printLog('the position could not be saved in the database', { error });
     }
@@ -254,6 +281,7 @@ export class Orvane extends Notifier {
 
   /** Colours every given verse in one statement: a failure or a kill leaves none of them changed. */
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
+    const asked = this.asked;
     const db = await this.database.initDatabase();
     if (verseNumbers.length > 0) {
       await db.run(`UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`, [
@@ -263,7 +291,8 @@ export class Orvane extends Notifier {
         ...verseNumbers,
       ]);
     }
-    this.load(this.book, chapter);
+    // The chapter drawn again with its new colours, unless another place was asked for meanwhile.
+    if (this.asked === asked) this.load(this.book, chapter);
   }
 
   /** Starts a chapter load without waiting; a failure leaves the state as it was. */

@@ -260,6 +260,8 @@ export async function unZip(services: PackServices, pack: Uint8Array, plan: Pack
 export interface DownloadSteps {
   onProgress: OnProgress;
   onUnpacking(): void;
+  /** The transfer was cut short: what it kept, for a download after it to go on from. */
+  onKept(part: KeptPart): void;
 }
 
 export interface DownloadServices extends PackServices, Pick<Platform, 'http' | 'clock' | 'persistence'> {
@@ -267,37 +269,24 @@ export interface DownloadServices extends PackServices, Pick<Platform, 'http' | 
   versesOf(chapter: number): Promise<readonly number[]>;
 }
 
-// The parts kept by transfers cut short, by chapter; for this run only, as start-up removes the
-// temporary files.
-const keptParts = new Map<number, KeptPart>();
-
-/** The percentage of the chapter's pack that a download from `url` would go on from; 0 for none. */
-export function keptPercent(chapter: number, url: string): number {
-  const kept = keptParts.get(chapter);
-  return kept?.url === url ? (kept.count / kept.total) * 100 : 0;
-}
-
 /** A whole download: transfer, temporary file, unpacking, flag. */
 export async function download(
   services: DownloadServices,
-  request: { url: string; chapter: number; id: number; signal: AbortSignal },
+  request: { url: string; chapter: number; id: number; signal: AbortSignal; kept?: KeptPart },
   steps: DownloadSteps,
 ): Promise<void> {
   const { url, chapter, id, signal } = request;
   const dir = await services.files.documentsDir();
   const plan = packPlan(dir, chapter, await services.versesOf(chapter));
   const fetchPack = async (kept: KeptPart | undefined): Promise<Received> => {
-    keptParts.delete(chapter);
     try {
       return await transfer(services, { url, temporary: plan.temporary, signal, kept }, steps.onProgress);
     } catch (error) {
-      // A part is kept for the next try: the new one, or the one this try could not add to.
-      const still = error instanceof CutShortError ? error.kept : kept;
-      if (still) keptParts.set(chapter, still);
+      if (error instanceof CutShortError) steps.onKept(error.kept);
       throw error;
     }
   };
-  const received = await fetchPack(keptParts.get(chapter));
+  const received = await fetchPack(request.kept);
   steps.onUnpacking();
   try {
     await unZip(services, received.pack, plan, id, signal);

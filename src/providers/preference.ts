@@ -1,26 +1,29 @@
 // One display preference held in the key-value store: read and checked once at creation, its
 // default in place of anything absent or refused; a change notifies, then is written.
-import { readEntry, writeEntry } from '../controllers/sharedprefs';
+import { readEntry, writeEntry, type StoreKey, type StoreValue } from '../controllers/sharedprefs';
 import type { KeyValueStore } from '../platform/kv';
 import { Notifier } from '../util/notifier';
 
-export interface PreferenceFormat<T> {
-  key: 'lang_preference' | 'font_preference' | 'theme_preference';
+type NumberKey = 'lang_preference' | 'font_preference' | 'theme_preference' | 'playback_speed' | 'repeat_count';
+type PreferenceKey = NumberKey | 'repeat_loop';
+
+export interface PreferenceFormat<T, K extends PreferenceKey = NumberKey> {
+  key: K;
   fallback: T;
-  /** The value of a stored number that passed the key's check. */
-  decode: (stored: number) => T;
-  encode: (value: T) => number;
+  /** The value of a stored entry that passed the key's check. */
+  decode: (stored: StoreValue<K>) => T;
+  encode: (value: T) => StoreValue<K>;
 }
 
 /** The format of a preference whose value is the stored number itself. */
 export const plainNumber = { decode: (stored: number) => stored, encode: (value: number) => value };
 
-export class Preference<T> extends Notifier {
+export class Preference<T, K extends PreferenceKey = NumberKey> extends Notifier {
   private current: T;
 
   constructor(
     private readonly box: KeyValueStore,
-    private readonly format: PreferenceFormat<T>,
+    private readonly format: PreferenceFormat<T, K>,
   ) {
     super();
     const stored = readEntry(box, format.key);
@@ -36,6 +39,6 @@ export class Preference<T> extends Notifier {
   protected set(value: T): void {
     this.current = value;
     this.notifyListeners();
-    void writeEntry(this.box, this.format.key, this.format.encode(value));
+    void writeEntry<StoreKey>(this.box, this.format.key, this.format.encode(value));
   }
 }

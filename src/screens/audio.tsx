@@ -1,5 +1,6 @@
-// The audio download screen: the 18 chapter packs, taken from one of four servers.
-import { useEffect, useRef, useState } from 'react';
+// The audio download screen: the 18 chapter packs, taken from one of four servers; a view of the
+// download manager.
+import { useEffect, useState } from 'react';
 import {
   Box,
   Button,
@@ -16,39 +17,13 @@ import {
   Typography,
 } from '@mui/material';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { AudioFlag, type Audio } from '../models/audio';
-import { usePlatform } from '../platform';
-import type { Http } from '../platform/http';
-import { builtInAddresses, fetchRemoteAddresses } from '../providers/audio_lists';
-import { Orvane } from '../providers/orvane';
-import { downloadIdleRows, failedText, type QueueProgress, type QueueRow } from '../providers/download_queue';
-import { chapterDir, packChapters } from '../providers/packs';
-import { printLog } from '../util/logger';
+import { failedText, type QueueProgress } from '../providers/download_queue';
+import { DownloadManager } from '../providers/downloads';
+import { snackBarMessages } from '../util/messages';
 import { navigation, useBackHandler } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { AudioList, connectedOrTell, downloadFailedTitle, formatSize } from '../widgets/audio';
+import { AudioList, downloadFailedTitle, formatSize } from '../widgets/audio';
 import { ScreenBar } from '../widgets/screen_bar';
-
-/** The chosen server and the addresses of its packs; undefined while a remote list is awaited. */
-function useServer(http: Http) {
-  const [server, setServer] = useState(1);
-  const [remote, setRemote] = useState<(string | undefined)[] | undefined>();
-  const fetchTurn = useRef(0);
-  const choose = (n: number) => {
-    if (n === 3 || n === 4) {
-      const turn = ++fetchTurn.current;
-      setRemote(undefined);
-      fetchRemoteAddresses(http, n)
-        .then((addresses) => {
-          if (turn === fetchTurn.current) setRemote(addresses);
-        })
-        .catch((error: unknown) => printLog(`remote audio list of server ${n} unavailable`, { error }));
-    }
-    setServer(n);
-  };
-  const addresses: readonly (string | undefined)[] | undefined = builtInAddresses(server) ?? remote;
-  return { server, addresses, choose };
-}
 
 /** The question before leaving; a back action while it is open answers it as "Stay". */
 function useLeaveQuestion() {
@@ -70,69 +45,17 @@ function useLeaveQuestion() {
   return { asking, askToLeave };
 }
 
-/**
- * The installed chapters' sizes on disk, by position. A chapter is measured once when it shows as
- * installed: walking every folder again on each flag change would grow with each pack installed.
- */
-function useDiskSizes(audios: readonly Audio[]): ReadonlyMap<number, number> {
-  const { files, packWriter } = usePlatform();
-  const [sizes, setSizes] = useState<ReadonlyMap<number, number>>(new Map());
-  const asked = useRef(new Set<number>());
-  useEffect(() => {
-    const installed = new Set(audios.slice(0, packChapters).flatMap((audio, a) => (audio.isDownload === AudioFlag.downloaded ? [a] : [])));
-    // A chapter deleted is measured anew if it is installed again.
-    for (const a of asked.current) if (!installed.has(a)) asked.current.delete(a);
-    const wanted = [...installed].filter((a) => !asked.current.has(a));
-    if (wanted.length === 0) return;
-    for (const a of wanted) asked.current.add(a);
-    void (async () => {
-      const dir = await files.documentsDir();
-      const measured = await packWriter.sizesOf(wanted.map((a) => chapterDir(dir, a + 1)));
-      setSizes((before) => new Map([...before, ...wanted.map((a, i): [number, number] => [a, measured[i]])]));
-    })().catch((error: unknown) => printLog('measuring the installed audio failed', { error }));
-  }, [audios, files, packWriter]);
-  return sizes;
-}
-
-/** "Download all": the queue over the rows, its overall progress, and its failures told once at the end. */
-function useDownloadAll(queueRows: Map<number, QueueRow>, screenSignal: AbortSignal) {
-  const { network } = usePlatform();
-  const [progress, setProgress] = useState<QueueProgress | undefined>();
-  const [failed, setFailed] = useState(0);
-  const running = useRef<AbortController | undefined>(undefined);
-  const cancelAll = () => running.current?.abort();
-  const start = async () => {
-    if (!(await connectedOrTell(network))) return;
-    if (running.current || screenSignal.aborted) return;
-    const own = new AbortController();
-    running.current = own;
-    const result = await downloadIdleRows(queueRows, { signal: AbortSignal.any([screenSignal, own.signal]), onProgress: setProgress });
-    running.current = undefined;
-    if (screenSignal.aborted) return;
-    setProgress(undefined);
-    setFailed(result.failed.length);
-  };
-  const toggle = () => (running.current ? cancelAll() : void start());
-  return { progress, failed, toggle, cancelAll, closeFailures: () => setFailed(0) };
-}
-
 export function AudioDownload() {
-  const platform = usePlatform();
-  const { audios } = useWatch(Orvane);
-  const { server, addresses, choose } = useServer(platform.http);
+  const manager = useWatch(DownloadManager);
+  // Opened before the first drawing, so that it never shows the state of an earlier opening;
+  // leaving the screen stops every download under way on it.
+  const [close] = useState(() => manager.open());
+  useEffect(() => close, [close]);
+  useEffect(() => manager.messages.connect(snackBarMessages), [manager]);
   const [choosing, setChoosing] = useState(false);
   const { asking, askToLeave } = useLeaveQuestion();
-  const [downloads] = useState(() => new AbortController());
-  const [queueRows] = useState(() => new Map<number, QueueRow>());
-  const all = useDownloadAll(queueRows, downloads.signal);
-  const sizes = useDiskSizes(audios);
-
-  // Leaving the screen stops every download under way on it.
-  useEffect(() => () => downloads.abort(), [downloads]);
-
-  const rows = audios.slice(0, packChapters);
-  const ready = rows.length > 0 && addresses !== undefined;
-  const installed = rows.reduce((sum, audio, a) => sum + (audio.isDownload === AudioFlag.downloaded ? (sizes.get(a) ?? 0) : 0), 0);
+  const ready = manager.count > 0 && manager.addresses !== undefined;
+  const installed = manager.installedBytes;
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -147,30 +70,23 @@ export function AudioDownload() {
               </Typography>
             )}
             {/* Outlined: a control, not one more figure beside the size. */}
-            <Button color="inherit" variant="outlined" onClick={() => setChoosing(true)}>{`Server ${server}`}</Button>
+            <Button color="inherit" variant="outlined" onClick={() => setChoosing(true)}>{`Server ${manager.server}`}</Button>
           </>
         }
       />
-      {ready && <DownloadAllBar progress={all.progress} everyInstalled={rows.every((audio) => audio.isDownload === AudioFlag.downloaded)} onToggle={all.toggle} onCancel={all.cancelAll} />}
+      {ready && (
+        <DownloadAllBar progress={manager.queue} everyInstalled={manager.everyInstalled} onToggle={() => void manager.toggleAll()} onCancel={() => manager.cancelAll()} />
+      )}
       {!ready && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
           <CircularProgress aria-label="Loading audio list" />
         </Box>
       )}
       {/* Rows stay mounted while another server's list is awaited, so their downloads go on. */}
-      {rows.length > 0 && (
+      {manager.count > 0 && (
         <List hidden={!ready} aria-label="Chapters">
-          {rows.map((audio, a) => (
-            <AudioList
-              key={a}
-              index={a}
-              id={audio.id}
-              isDownload={audio.isDownload}
-              url={addresses?.[a]}
-              signal={downloads.signal}
-              diskBytes={sizes.get(a)}
-              queueRows={queueRows}
-            />
+          {Array.from({ length: manager.count }, (_, a) => (
+            <AudioList key={a} index={a} />
           ))}
         </List>
       )}
@@ -178,18 +94,18 @@ export function AudioDownload() {
         open={choosing}
         onClose={() => setChoosing(false)}
         onChoose={(n) => {
-          choose(n);
+          manager.chooseServer(n);
           setChoosing(false);
         }}
       />
       <LeaveQuestion answer={asking} />
-      <Dialog open={all.failed > 0} onClose={all.closeFailures}>
+      <Dialog open={manager.failedCount > 0} onClose={() => manager.closeFailures()}>
         <DialogTitle>{downloadFailedTitle}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{failedText(all.failed)}</DialogContentText>
+          <DialogContentText>{failedText(manager.failedCount)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={all.closeFailures}>Close</Button>
+          <Button onClick={() => manager.closeFailures()}>Close</Button>
         </DialogActions>
       </Dialog>
     </Box>

@@ -1,7 +1,8 @@
 // The bookmarks screen: every bookmarked verse of every book, each with its reference and a way to
-// open it in the reader; a swipe either way, or Delete on the focused row, removes one.
+// open it in the reader; a swipe either way, or Delete on the focused row, removes one. Beside them,
+// the highlights and the notes.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box, Tab, Tabs, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { translationOf, type Quorin } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
@@ -12,6 +13,8 @@ import { useWatch } from '../util/notifier';
 import { Verse } from '../widgets/verse';
 import { ScreenBar } from '../widgets/screen_bar';
 import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
+import { HighlightList, NoteList } from './mark_lists';
 
 const deleteRed = '#F44336';
 /** How far a row must travel, as a share of its width, for the swipe to complete. */
@@ -21,7 +24,28 @@ const slop = 8;
 
 const keyOf = (r: Quorin) => `${r.book}:${r.chapter}:${r.verse}`;
 
+const lists = ['Bookmarks', 'Highlights', 'Notes'] as const;
+// Every tab in the full text colour, for contrast; the one shown is bold above its indicator.
+const tabSx = { textTransform: 'none', opacity: 1, '&.Mui-selected': { fontWeight: 700 } } as const;
+
 export function Bookmarks() {
+  const [shown, setShown] = useState(0);
+  return (
+    <Box>
+      <ScreenBar title="Bookmarks" />
+      <Tabs value={shown} onChange={(_, value: number) => setShown(value)} variant="fullWidth" textColor="inherit" aria-label="Lists of marks">
+        {lists.map((name, index) => (
+          <Tab key={name} label={name} id={`marks-tab-${index}`} aria-controls={`marks-list-${index}`} sx={tabSx} />
+        ))}
+      </Tabs>
+      <Box role="tabpanel" id={`marks-list-${shown}`} aria-labelledby={`marks-tab-${shown}`}>
+        {shown === 0 ? <BookmarkList /> : shown === 1 ? <HighlightList /> : <NoteList />}
+      </Box>
+    </Box>
+  );
+}
+
+function BookmarkList() {
   const manager = useWatch(BookmarkManager);
   const { language } = useWatch(LanguageManager);
   const list = manager.bookmarks;
@@ -48,8 +72,7 @@ export function Bookmarks() {
   };
 
   return (
-    <Box>
-      <ScreenBar title="Bookmarks" />
+    <>
       {rows.length === 0 ? (
         <Typography sx={{ p: 3, textAlign: 'center' }}>Bookmarks Empty</Typography>
       ) : (
@@ -68,7 +91,7 @@ export function Bookmarks() {
           ))}
         </Box>
       )}
-    </Box>
+    </>
   );
 }
 
@@ -151,7 +174,7 @@ function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode;
       tabIndex={0}
       aria-keyshortcuts="Delete"
       onKeyDown={keyDown}
-      sx={{ position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
+      sx={{ ...inColumn, position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
     >
       {offset !== 0 && <SwipeBackground towardsRight={towardsRight} />}
       <Box

@@ -6,6 +6,7 @@ import { Orvane } from '../providers/orvane';
 import { Selection } from '../providers/selection';
 import { useWatch } from '../util/notifier';
 import { ChapterPlayer } from '../widgets/chapterplayer';
+import { ContinueListening } from '../widgets/continue_listening';
 import { AppDrawer } from '../widgets/drawer';
 import { useRecitedVerseInView } from '../widgets/player';
 import { ReaderAppBar } from './home/app_bar';
@@ -34,13 +35,13 @@ export function Home() {
   useExitOnSecondBack();
   useAddress(verses, book, chapter);
   useEffect(() => () => database.disposeDatabase(), [database]);
-  const recitedArea = useRecitedVerseInView();
+  const { area, recited } = useRecitedVerseInView();
   const openMenu = () => setDrawerOpen(true);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ReaderAppBar selecting={selecting} onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />
-      <Box component="main" ref={recitedArea} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
+      <Box component="main" ref={area} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette />}
         {orvane.heldElsewhere ? (
@@ -49,17 +50,21 @@ export function Home() {
           </Typography>
         ) : database.failed ? (
           <RetryOpen />
-        ) : verses.length === 0 ? (
+        ) : !orvane.loaded ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading" />
           </Box>
+        ) : verses.length === 0 ? (
+          // A content build may lack a chapter; the arrows still lead on from it.
+          <Typography sx={{ p: 3, textAlign: 'center' }}>This chapter has no verses.</Typography>
         ) : (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <ContinueListening book={book} chapter={chapter} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the
                 list, and with it the scroll offset. */}
-            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} />
+            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} recited={recited} />
           </Box>
         )}
       </Box>

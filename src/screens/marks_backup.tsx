@@ -9,11 +9,13 @@ import {
   backupType,
   formatBackup,
   maxBackupBytes,
-  readMarks,
+  readBackup,
   restoreBackup,
   tooLargeMessage,
+  versesIn,
 } from '../providers/backup';
 import { BookmarkManager } from '../providers/bookmarks';
+import { NoteManager } from '../providers/notes';
 import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
@@ -30,6 +32,7 @@ export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
   const { userFiles, clock } = usePlatform();
   const database = useShared(DatabaseHelper);
   const bookmarks = useShared(BookmarkManager);
+  const notes = useShared(NoteManager);
   const orvane = useShared(Orvane);
   // One backup or restore at a time; the rows wait meanwhile.
   const [busy, setBusy] = useState(false);
@@ -41,10 +44,10 @@ export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
 
   const backUp = async () => {
     try {
-      const marks = await readMarks(database);
+      const backup = await readBackup(database);
       const name = backupName(new Date(clock.now()));
-      await userFiles.save(name, formatBackup(marks), backupType);
-      navigation.showSnackBar(savedMessage(name, marks.length));
+      await userFiles.save(name, formatBackup(backup), backupType);
+      navigation.showSnackBar(savedMessage(name, versesIn(backup)));
     } catch (error) {
       printLog('the marks could not be backed up', { error });
       navigation.showSnackBar(backUpFailedMessage);
@@ -60,6 +63,7 @@ export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
       const count = await restoreBackup(database, await file.text());
       // The bookmark list and the chapter on the reader show the restored marks.
       bookmarks.loadBookmark();
+      notes.loadNotes();
       await orvane.fetchAndSetData(orvane.book, orvane.chapter);
       navigation.showSnackBar(restoredMessage(count));
     } catch (error) {

@@ -6,8 +6,8 @@ export interface GrowingList<T extends Element> {
   readonly built: number;
   /** The marker after the last built row, drawn only while rows are left to build. */
   readonly sentinel: RefObject<T | null>;
-  /** Builds one step more at once. */
-  readonly grow: () => void;
+  /** Builds one step more at once, or up to `atLeast` rows where that is more. */
+  readonly grow: (atLeast?: number) => void;
 }
 
 /** Grows by `step` rows whenever the marker comes within 400 px of the view. */
@@ -28,5 +28,5 @@ export function useGrowingList<T extends Element>(total: number, step: number): 
     return () => observer.disconnect();
   }, [built, total, step]);
 
-  return { built, sentinel, grow: () => setBuilt((n) => n + step) };
+  return { built, sentinel, grow: (atLeast = 0) => setBuilt((n) => Math.min(total, Math.max(n + step, atLeast))) };
 }

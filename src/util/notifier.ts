@@ -24,6 +24,21 @@ export class Notifier {
   }
 }
 
+/** An event that carries nothing: each emit calls the listeners of the moment. */
+export class Signal {
+  private readonly listeners = new Set<() => void>();
+
+  /** The result stops listening. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Type<T> = abstract new (...args: any[]) => T;
 

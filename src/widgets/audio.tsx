@@ -1,6 +1,6 @@
-// One row of the audio download screen: a chapter's pack, its download with progress and its
-// deletion. The pipeline itself is in providers/packs.
-import { useEffect, useReducer, useRef } from 'react';
+// One row of the audio download screen: a view of a chapter's pack in the download manager, with
+// its progress, its failure and the question before a delete.
+import { memo, useState, useSyncExternalStore } from 'react';
 import {
   Box,
   Button,
@@ -19,230 +19,44 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { DatabaseHelper } from '../controllers/database_helper';
-import { AudioFlag } from '../models/audio';
-import { usePlatform } from '../platform';
-import type { Connectivity } from '../platform/network';
-import { Orvane } from '../providers/orvane';
-import { Outcome, type QueueRow } from '../providers/download_queue';
-import { chapterDir, chapterVerses, CutShortError, download, isAbort, isStorageFull, keptPercent, removePath } from '../providers/packs';
-import { printLog } from '../util/logger';
-import { navigation } from '../util/navigator';
+import { DownloadManager, shownSize, Stage, Status, type ChapterDownload, type Failure } from '../providers/downloads';
 import { useShared } from '../util/notifier';
-
-/** Which button the row shows. */
-export const Status = { notDownloaded: 0, downloaded: 1, downloading: 2 } as const;
-export type Status = (typeof Status)[keyof typeof Status];
-/** Which progress view the row shows. */
-export const Stage = { idle: 0, transferring: 1, unpacking: 2 } as const;
-export type Stage = (typeof Stage)[keyof typeof Stage];
 
 export const downloadFailedTitle = 'An error occured';
 export const downloadFailedText = 'Could not complete download. Please try again by changing server.';
 export const storageFullText = 'Not enough storage space for this chapter';
 export const cutShortText = 'The download was cut off. Try again to go on from where it stopped.';
-
-/** Why a download failed, as its dialog tells it. */
-export type Failure = 'failed' | 'storageFull' | 'cutShort';
 const failureText: Record<Failure, string> = { failed: downloadFailedText, storageFull: storageFullText, cutShort: cutShortText };
 
-/** Why a download failed, from what it threw. */
-export const failureOf = (error: unknown): Failure => (isStorageFull(error) ? 'storageFull' : error instanceof CutShortError ? 'cutShort' : 'failed');
-
-export interface RowState {
-  readonly status: Status;
-  readonly stage: Stage;
-  /** Percentage received; undefined while the length is unknown. */
-  readonly progress: number | undefined;
-  /** The pack's size as its server declared it, once known. */
-  readonly packBytes: number | undefined;
-  /** The download-failed dialog is open, with why. */
-  readonly failure: Failure | undefined;
-  /** The delete question is open, and whether its deletion runs. */
-  readonly confirming: boolean;
-  readonly deleting: boolean;
+/** The chapter's state; the caller redraws only when that chapter's record changes. */
+function useChapterDownload(manager: DownloadManager, chapter: number): ChapterDownload {
+  return useSyncExternalStore(
+    (onChange) => {
+      manager.addListener(onChange);
+      return () => manager.removeListener(onChange);
+    },
+    () => manager.chapter(chapter),
+  );
 }
 
-export type RowAction =
-  /** `progress`: the percentage kept by a transfer cut short, which this one goes on from. */
-  | { type: 'start'; progress: number }
-  | { type: 'progress'; percent: number | undefined; packBytes: number | undefined }
-  | { type: 'unpacking' }
-  | { type: 'installed' }
-  /** `quiet`: "Download all" tells its failures together, at the end. */
-  | { type: 'failed'; isDownload: number; failure: Failure; quiet: boolean }
-  | { type: 'stopped'; isDownload: number }
-  | { type: 'closeFailure' }
-  | { type: 'ask' }
-  | { type: 'deleting' }
-  | { type: 'deleted' }
-  | { type: 'closeQuestion' };
-
-/** Back to the row's input flag, as a new row would start. */
-const statusOf = (isDownload: number): Status => (isDownload === AudioFlag.downloaded ? Status.downloaded : Status.notDownloaded);
-
-export const initialRow = (isDownload: number): RowState => ({
-  status: statusOf(isDownload),
-  stage: Stage.idle,
-  progress: 0,
-  packBytes: undefined,
-  failure: undefined,
-  confirming: false,
-  deleting: false,
-});
-
-export function rowReducer(state: RowState, action: RowAction): RowState {
-  switch (action.type) {
-    case 'start':
-      return { ...state, status: Status.downloading, stage: Stage.transferring, progress: action.progress };
-    case 'progress':
-      // A pack downloaded again after a failed unpacking goes back to its transfer.
-      return { ...state, stage: Stage.transferring, progress: action.percent, packBytes: action.packBytes ?? state.packBytes };
-    case 'unpacking':
-      return { ...state, stage: Stage.unpacking };
-    case 'installed':
-      return { ...state, status: Status.downloaded, stage: Stage.idle };
-    case 'failed':
-      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle, failure: action.quiet ? undefined : action.failure };
-    case 'stopped':
-      return { ...state, status: statusOf(action.isDownload), stage: Stage.idle };
-    case 'closeFailure':
-      return { ...state, failure: undefined };
-    case 'ask':
-      return { ...state, confirming: true };
-    case 'deleting':
-      return { ...state, deleting: true };
-    case 'deleted':
-      return { ...state, status: Status.notDownloaded, deleting: false, confirming: false };
-    case 'closeQuestion':
-      return { ...state, deleting: false, confirming: false };
-  }
-}
-
-export interface AudioListProps {
-  index: number;
-  isDownload: number;
-  id: number;
-  /** The pack's address on the chosen server; absent when that server has none for it. */
-  url?: string;
-  /** Aborts when the screen closes: downloads under way stop. */
-  signal: AbortSignal;
-  /** The installed recordings' size on disk, once measured. */
-  diskBytes?: number;
-  /** Where the row offers its download to "Download all", by chapter. */
-  queueRows: Map<number, QueueRow>;
-}
-
-/** Whether any network is there; without one, the snack bar says so. */
-export async function connectedOrTell(network: Connectivity): Promise<boolean> {
-  if (await network.isConnected()) return true;
-  navigation.hideSnackBar();
-  navigation.showSnackBar('No internet connection', 4000);
-  return false;
-}
-
-/** The row's download and delete, on its state. */
-function useRowActions({ index, isDownload, id, url, signal, queueRows }: AudioListProps, state: RowState, dispatch: (action: RowAction) => void) {
-  const platform = usePlatform();
-  const orvane = useShared(Orvane);
-  const database = useShared(DatabaseHelper);
+/** The row of the chapter at position `index` (0–17); the screen redrawing does not redraw it. */
+export const AudioList = memo(function AudioList({ index }: { index: number }) {
+  const manager = useShared(DownloadManager);
   const chapter = index + 1;
-  const input = useRef(isDownload);
-  const shown = useRef(true);
-  const cancel = useRef<AbortController | undefined>(undefined);
-  useEffect(() => {
-    input.current = isDownload;
-  });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const services = {
-    ...platform,
-    versesOf: (n: number) => chapterVerses(database, n),
-    updateAudio: (audioId: number, downloaded: boolean) => orvane.updateAudio(audioId, downloaded),
-  };
-
-  /** One download; `queue` is the signal of "Download all", which tells failures itself. */
-  const run = async (queue?: AbortSignal): Promise<Outcome> => {
-    if (url === undefined || signal.aborted || queue?.aborted) return Outcome.stopped;
-    const own = new AbortController();
-    cancel.current = own;
-    dispatch({ type: 'start', progress: keptPercent(chapter, url) });
-    const steps = {
-      onProgress: (percent: number | undefined, packBytes: number | undefined) => dispatch({ type: 'progress', percent, packBytes }),
-      onUnpacking: () => dispatch({ type: 'unpacking' }),
-    };
-    const signals = queue ? [signal, own.signal, queue] : [signal, own.signal];
-    try {
-      await download(services, { url, chapter, id, signal: AbortSignal.any(signals) }, steps);
-      if (shown.current) dispatch({ type: 'installed' });
-      return Outcome.installed;
-    } catch (error) {
-      if (signal.aborted || !shown.current) return Outcome.stopped;
-      if (isAbort(error)) {
-        dispatch({ type: 'stopped', isDownload: input.current });
-        return Outcome.stopped;
-      }
-      printLog(`download of chapter ${chapter} failed`, { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      dispatch({ type: 'failed', isDownload: input.current, failure: failureOf(error), quiet: queue !== undefined });
-      return Outcome.failed;
-    } finally {
-      if (cancel.current === own) cancel.current = undefined;
-    }
-  };
-
-  const startDownload = async () => {
-    if (await connectedOrTell(platform.network)) await run();
-  };
-
-  // Offered afresh on every render, so that "Download all" takes the row's current address.
-  const idle = state.status === Status.notDownloaded && url !== undefined;
-  useEffect(() => {
-    queueRows.set(chapter, { idle: () => idle, run });
-    return () => void queueRows.delete(chapter);
-  });
-
-  return { startDownload, cancelDownload: () => cancel.current?.abort() };
-}
-
-/** The row's delete, once confirmed: the chapter's folder, then its flag. */
-function useDelete(chapter: number, id: number, dispatch: (action: RowAction) => void) {
-  const platform = usePlatform();
-  const orvane = useShared(Orvane);
+  const state = useChapterDownload(manager, chapter);
+  const [asking, setAsking] = useState(false);
+  const { url } = state;
+  const size = shownSize(state);
   const confirmDelete = async () => {
-    dispatch({ type: 'deleting' });
-    try {
-      const dir = chapterDir(await platform.files.documentsDir(), chapter);
-      // Recordings removed outside the app leave nothing to play: the chapter is not downloaded.
-      await removePath(platform.files, dir);
-      void orvane.updateAudio(id, false).catch((error: unknown) => printLog('clearing the audio flag failed', { error }));
-      dispatch({ type: 'deleted' });
-    } catch (error) {
-      printLog(`deleting chapter ${chapter} failed`, { error });
-      navigation.showSnackBar('An error occured', 4000);
-      dispatch({ type: 'closeQuestion' });
-    }
+    await manager.delete(chapter);
+    setAsking(false);
   };
-  return confirmDelete;
-}
-
-export function AudioList(props: AudioListProps) {
-  const [state, dispatch] = useReducer(rowReducer, props.isDownload, initialRow);
-  const { startDownload, cancelDownload } = useRowActions(props, state, dispatch);
-  const confirmDelete = useDelete(props.index + 1, props.id, dispatch);
-  const size = state.status === Status.downloaded ? props.diskBytes : state.packBytes;
-  const chapter = props.index + 1;
-  const transferring = state.stage === Stage.transferring;
   return (
     <ListItem divider sx={{ gap: 1.5 }}>
       <Typography sx={{ fontSize: 18, whiteSpace: 'nowrap' }}>{`Chapter ${chapter}`}</Typography>
       {/* Away from where Download was: the second tap of a double tap cannot cancel. */}
-      {transferring && (
-        <IconButton aria-label="Cancel download" onClick={cancelDownload}>
+      {state.stage === Stage.transferring && (
+        <IconButton aria-label="Cancel download" onClick={() => manager.cancel(chapter)}>
           <CloseIcon />
         </IconButton>
       )}
@@ -255,13 +69,13 @@ export function AudioList(props: AudioListProps) {
         </Typography>
       )}
       {state.status === Status.downloaded && (
-        <IconButton aria-label="Delete" onClick={() => dispatch({ type: 'ask' })}>
+        <IconButton aria-label="Delete" onClick={() => setAsking(true)}>
           <DeleteIcon />
         </IconButton>
       )}
       {state.status === Status.notDownloaded &&
-        (props.url !== undefined ? (
-          <IconButton aria-label="Download" onClick={() => void startDownload()}>
+        (url !== undefined ? (
+          <IconButton aria-label="Download" onClick={() => void manager.download(chapter)}>
             <FileDownloadIcon />
           </IconButton>
         ) : (
@@ -269,19 +83,19 @@ export function AudioList(props: AudioListProps) {
             Unavailable on this server
           </Typography>
         ))}
-      <Dialog open={state.failure !== undefined} onClose={() => dispatch({ type: 'closeFailure' })}>
+      <Dialog open={state.failure !== undefined} onClose={() => manager.closeFailure(chapter)}>
         <DialogTitle>{downloadFailedTitle}</DialogTitle>
         <DialogContent>
           <DialogContentText>{state.failure && failureText[state.failure]}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => dispatch({ type: 'closeFailure' })}>Close</Button>
+          <Button onClick={() => manager.closeFailure(chapter)}>Close</Button>
         </DialogActions>
       </Dialog>
-      <DeleteQuestion chapter={chapter} state={state} onYes={() => void confirmDelete()} onNo={() => dispatch({ type: 'closeQuestion' })} />
+      <DeleteQuestion chapter={chapter} open={asking} deleting={state.deleting} onYes={() => void confirmDelete()} onNo={() => setAsking(false)} />
     </ListItem>
   );
-}
+});
 
 /** A size as a reader reads it: "12.3 MB" (decimal units, as phones show storage). */
 export function formatSize(bytes: number): string {
@@ -312,18 +126,19 @@ function RowProgress({ chapter, stage, progress }: { chapter: number; stage: Sta
   );
 }
 
-function DeleteQuestion({ chapter, state, onYes, onNo }: { chapter: number; state: RowState; onYes: () => void; onNo: () => void }) {
+function DeleteQuestion(props: { chapter: number; open: boolean; deleting: boolean; onYes: () => void; onNo: () => void }) {
+  const { deleting, onNo } = props;
   return (
-    <Dialog open={state.confirming} onClose={() => !state.deleting && onNo()}>
+    <Dialog open={props.open} onClose={() => !deleting && onNo()}>
       <DialogTitle>Are you sure?</DialogTitle>
       <DialogContent>
-        <DialogContentText>{`Audios of chapter ${chapter} will be deleted.`}</DialogContentText>
+        <DialogContentText>{`Audios of chapter ${props.chapter} will be deleted.`}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button disabled={state.deleting} onClick={onYes}>
+        <Button disabled={deleting} onClick={props.onYes}>
           Yes
         </Button>
-        <Button disabled={state.deleting} onClick={onNo}>
+        <Button disabled={deleting} onClick={onNo}>
           No
         </Button>
       </DialogActions>

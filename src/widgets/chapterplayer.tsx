@@ -7,7 +7,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import { ChapterAudioController, PlayerState } from '../providers/chapter_audio';
 import { useListen, useShared } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
-import { PositionView } from './player';
+import { ListeningOptions, PositionView, SleepLeft } from './player';
 
 export interface ChapterPlayerProps {
   chapter: number;
@@ -62,7 +62,13 @@ function Bar({ controller, chapter }: { controller: ChapterAudioController; chap
         <IconButton aria-label="Stop" disabled={playerState === PlayerState.stopped} onClick={() => controller.stop()}>
           <StopIcon />
         </IconButton>
+        <ListeningOptions />
       </Box>
+      {playerState !== PlayerState.stopped && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <SleepLeft />
+        </Box>
+      )}
       {playing && <PositionView position={controller.position} duration={duration} onSeek={(ms) => controller.seek(ms)} />}
     </Box>
   );

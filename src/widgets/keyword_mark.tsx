@@ -1,10 +1,11 @@
-// The found keyword drawn in a verse: a <mark> in the theme's secondary colour, faint behind the text.
+// The found keyword drawn in a verse: a <mark> in the theme's secondary colour behind the text.
 import type { ReactNode } from 'react';
-import { Box, alpha, type Theme } from '@mui/material';
+import { Box, type Theme } from '@mui/material';
 import type { Range } from '../util/keyword';
+import { markColour } from '../util/themes';
 
 const markSx = {
-  bgcolor: (t: Theme) => alpha(t.palette.secondary.main, 0.3),
+  bgcolor: (t: Theme) => markColour(t),
   color: 'inherit',
   // Apart from its background the mark is drawn as the text around it.
   font: 'inherit',

@@ -1,15 +1,32 @@
-// The controls of one verse's recitation, the position view both players share, and the reader's
-// following of the verse being recited.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+// The controls of one verse's recitation with its "now reciting" mark, the position view and the
+// listening options both players share, and the reader's following of the verse being recited.
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { Box, IconButton, Slider, Typography } from '@mui/material';
+import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
+import TuneIcon from '@mui/icons-material/Tune';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
+import { Orvane } from '../providers/orvane';
+import { RepeatCount } from '../providers/repeat';
+import { SleepTimer } from '../providers/sleep_timer';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
+import type { ListeningSheetProps } from './listening_sheet';
+
+// Fetched at the first open; one that could not be fetched is asked for again at the next.
+let sheetCode: Promise<ComponentType<ListeningSheetProps>> | undefined;
+const loadSheet = () =>
+  (sheetCode ??= import('./listening_sheet').then(
+    (module) => module.ListeningSheet,
+    (error: unknown) => {
+      sheetCode = undefined;
+      throw error;
+    },
+  ));
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
 export function formatPosition(milliseconds: number): string {
@@ -60,11 +77,14 @@ const report = (what: string) => (error: unknown) => printLog(`verse player: ${w
 
 export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const audio = useWatch(MyAudio);
+  const orvane = useShared(Orvane);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
-    // The reader selects a verse on a tap; the controls' taps are not selections.
-    <Box onClick={(event) => event.stopPropagation()}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    // The reader selects a verse on a tap; the controls' taps are not selections. Its texts take the
+    // verse's colour: the row keeps its light highlight colours in every theme.
+    <Box onClick={(event) => event.stopPropagation()} sx={{ color: (t) => t.typography.titleLarge.color }}>
+      {current && <RecitingMark round={audio.round} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
         {current ? (
           <IconButton aria-label="Pause" onClick={() => void audio.pause().catch(report('pause'))}>
             <PauseIcon />
@@ -77,6 +97,8 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
         <IconButton aria-label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))}>
           <StopIcon />
         </IconButton>
+        <ListeningOptions verses={{ chapter, count: orvane.verses.length }} />
+        {current && <SleepLeft />}
       </Box>
       {current && (
         <PositionView
@@ -89,38 +111,73 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   );
 }
 
+/** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every highlight in every theme. */
+function RecitingMark({ round }: { round: number }) {
+  const { count } = useWatch(RepeatCount);
+  const rounds = count === 1 ? '' : count === 0 ? ` · ${round}` : ` · ${round} of ${count}`;
+  return (
+    <Box
+      data-reciting=""
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, px: 1, py: 0.25, borderRadius: 1, bgcolor: 'currentColor' }}
+    >
+      <GraphicEqIcon fontSize="small" aria-hidden sx={{ color: '#FFFFFF' }} />
+      <Typography variant="body2" component="span" sx={{ fontWeight: 700, color: '#FFFFFF' }}>{`Now reciting${rounds}`}</Typography>
+    </Box>
+  );
+}
+
+/** The button that opens the listening options; from a verse they include repeating and looping. */
+export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>) {
+  // Held in a box: a component kept in state directly would be taken for an updater.
+  const [sheet, setSheet] = useState<{ Sheet: ComponentType<ListeningSheetProps> }>();
+  const open = () =>
+    loadSheet().then(
+      (Sheet) => setSheet({ Sheet }),
+      (error: unknown) => {
+        printLog('listening options not loaded', { error });
+        navigation.showSnackBar('No internet connection', 4000);
+      },
+    );
+  return (
+    <>
+      <IconButton aria-label="Listening options" onClick={() => void open()}>
+        <TuneIcon />
+      </IconButton>
+      {sheet && <sheet.Sheet verses={verses} onClose={() => setSheet(undefined)} />}
+    </>
+  );
+}
+
+/** The time left on the sleep timer while it runs. */
+export function SleepLeft() {
+  const timer = useWatch(SleepTimer);
+  const left = timer.left;
+  if (timer.choice === 'chapter') return <Typography variant="body2">Stops at the end of the chapter</Typography>;
+  if (left === undefined) return null;
+  return <Typography variant="body2" data-testid="sleep-left">{`Stops in ${formatPosition(Math.ceil(left / 1000) * 1000)}`}</Typography>;
+}
+
 /** How long after the reader's own scroll the list is left where the reader put it. */
 export const userScrollPauseMs = 5000;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
-/** The nearest ancestor that scrolls. */
-function scrollerOf(element: HTMLElement): HTMLElement | undefined {
-  for (let box = element.parentElement; box; box = box.parentElement) {
-    if (/auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight) return box;
-  }
-  return undefined;
-}
-
-/** Scrolls a row, unless it is fully visible, to the top of its list. */
-function bringIntoView(row: HTMLElement): void {
-  const scroller = scrollerOf(row);
-  if (!scroller) return;
-  const shown = scroller.getBoundingClientRect();
-  const at = row.getBoundingClientRect();
-  if (at.top >= shown.top && at.bottom <= shown.bottom) return;
-  scroller.scrollTo({ top: scroller.scrollTop + at.top - shown.top, behavior: 'smooth' });
+/** A verse of book 7 that started during continuous play: each start is a new object. */
+export interface RecitedVerse {
+  readonly chapter: number;
+  readonly verse: number;
 }
 
 /**
- * During continuous play, keeps the verse that starts in view of the reader: not while another
- * screen covers the reader, not for a chapter other than the one shown, and not within a few
- * seconds of the reader's own scroll, so one who scrolled away is not pulled back. The answer goes
- * on the reader's chapter area.
+ * During continuous play, names the verse that starts, for the reader to keep in view: not while
+ * another screen covers the reader, not for a chapter other than the one shown, and not within a
+ * few seconds of the reader's own scroll, so one who scrolled away is not pulled back. The area
+ * goes on the reader's chapter area.
  */
-export function useRecitedVerseInView(): RefObject<HTMLElement | null> {
+export function useRecitedVerseInView(): { area: RefObject<HTMLElement | null>; recited: RecitedVerse | undefined } {
   const audio = useShared(MyAudio);
   const { clock } = usePlatform();
   const area = useRef<HTMLElement>(null);
+  const [recited, setRecited] = useState<RecitedVerse>();
   useEffect(() => {
     const box = area.current;
     if (!box) return;
@@ -136,29 +193,22 @@ export function useRecitedVerseInView(): RefObject<HTMLElement | null> {
     box.addEventListener('touchmove', scrolled, passive);
     box.addEventListener('keydown', keyed);
     let before = { chapter: 0, verse: 0 };
-    let frame = 0;
     const changed = () => {
       const { chapter, verse } = audio;
-      const next = before.verse !== 0 && chapter === before.chapter && verse === before.verse + 1;
+      // The verse that follows by itself: the next one, or the loop's first once it comes round.
+      const next = audio.continued && before.verse !== 0 && chapter === before.chapter && verse !== before.verse;
       before = { chapter, verse };
       if (!next || navigation.screens.length > 0 || box.dataset.chapter !== String(chapter)) return;
       if (clock.now() - lastUserScroll < userScrollPauseMs) return;
-      // Measured once the rows have redrawn: the position view moves from the verse before to this one.
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        const row = box.querySelector<HTMLElement>(`[data-verse="${verse}"]`);
-        // Only rows with the verse player recite: another book's verse of the same number does not.
-        if (row?.querySelector('button[aria-label="Stop"]')) bringIntoView(row);
-      });
+      setRecited({ chapter, verse });
     };
     audio.addListener(changed);
     return () => {
       audio.removeListener(changed);
-      cancelAnimationFrame(frame);
       box.removeEventListener('wheel', scrolled);
       box.removeEventListener('touchmove', scrolled);
       box.removeEventListener('keydown', keyed);
     };
   }, [audio, clock]);
-  return area;
+  return { area, recited };
 }

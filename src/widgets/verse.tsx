@@ -8,7 +8,8 @@ import { lazyScreen } from './lazy_screen';
 import { Player } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
-import { highlightPalette, selectionGrey } from '../util/variables';
+import { highlightColours, selectedColours } from '../util/themes';
+import { selectionGrey } from '../util/variables';
 
 const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
 
@@ -53,19 +54,19 @@ export interface VerseProps {
 }
 
 export function Verse({ record, translation, fontSize, selectionColor, isDownload, showAudio, found }: VerseProps) {
-  const background = selectionColor === selectionGrey ? selectionGrey : highlightPalette[record.color];
+  const colours = (t: Theme) => (selectionColor === selectionGrey ? selectedColours(t) : highlightColours(t, record.color));
   const main = record.book === 7;
   const shown = translation ?? record.nepali;
   const textSx = {
     fontSize: fontSize ?? `var(${verseSizeVariable})`,
-    color: (t: Theme) => t.typography.titleLarge.color,
+    color: (t: Theme) => colours(t).text,
     lineHeight: 1.5,
     whiteSpace: 'pre-wrap',
     // A long run without spaces breaks inside the row rather than widening it.
     overflowWrap: 'anywhere',
   } as const;
   return (
-    <Box sx={{ p: 1, bgcolor: background }}>
+    <Box sx={{ p: 1, bgcolor: (t) => colours(t).background }}>
       {main && (
         <Typography lang="sa" sx={{ ...textSx, fontWeight: 700 }}>
           {keepMarkers(record.sanskrit ?? '', found?.part === 'sanskrit' ? found.ranges(record.sanskrit ?? '') : undefined)}
@@ -82,7 +83,9 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
             void navigation.push(<AudioDownload />);
           }}
         >
-          <Typography variant="titleLarge">Download Audio</Typography>
+          <Typography variant="titleLarge" sx={{ color: (t) => colours(t).text }}>
+            Download Audio
+          </Typography>
         </Button>
       )}
     </Box>

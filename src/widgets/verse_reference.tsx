@@ -16,7 +16,7 @@ function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' |
   return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verse}`;
 }
 
-export function VerseReference({ record }: { record: Quorin }) {
+export function VerseReference({ record }: { record: Pick<Quorin, 'book' | 'chapter' | 'verse'> }) {
   const orvane = useShared(Orvane);
   const open = () => {
     navigation.pop();

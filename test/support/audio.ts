@@ -4,40 +4,28 @@
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AudioPlayer, AudioPlayers, AudioSource } from '../../src/platform/audio';
-import { abortError } from '../../src/platform/channel';
-import type { MediaAction, MediaActionHandler, MediaInfo, MediaPlaybackState, MediaSession } from '../../src/platform/media_session';
+import type { MediaAction, MediaActionHandler, MediaInfo, MediaPlaybackState, MediaPosition, MediaSession } from '../../src/platform/media_session';
 import type { Connectivity } from '../../src/platform/network';
-import { unpack, type PackPlan, type PackWriter } from '../../src/platform/packwriter';
+import { installPack, type PackPlan, type PackTarget, type PackWriter } from '../../src/platform/packwriter';
 
-/** The pack writer on real files, in the order the browser's worker writes them. */
-export class NodePackWriter implements PackWriter {
-  /** Files written, in order, by every job. */
-  readonly written: string[] = [];
-  async install(pack: Uint8Array, plan: PackPlan, signal?: AbortSignal): Promise<number> {
-    if (signal?.aborted) throw abortError();
-    await mkdir(dirname(plan.temporary), { recursive: true });
-    await writeFile(plan.temporary, pack);
-    let placed: ReturnType<typeof unpack>;
+/** Real files as the pack install writes them. */
+const nodeTarget: PackTarget = {
+  async writeFile(path, bytes) {
     try {
-      placed = unpack(pack, plan);
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytes);
     } catch (error) {
-      if (error instanceof Error && error.name === 'PackRefusedError') await rm(plan.temporary, { force: true });
-      throw error;
+      throw new Error(`Cannot create file ${path}: ${String(error)}`);
     }
-    if (signal?.aborted) throw abortError();
-    await rm(plan.clear, { recursive: true, force: true });
-    await Promise.all(placed.dirs.map((dir) => mkdir(dir, { recursive: true })));
-    for (const { path, bytes } of placed.files) {
-      if (signal?.aborted) throw abortError();
-      try {
-        await mkdir(dirname(path), { recursive: true });
-        await writeFile(path, bytes);
-      } catch (error) {
-        throw new Error(`Cannot create file ${path}: ${String(error)}`);
-      }
-      this.written.push(path);
-    }
-    return placed.files.length;
+  },
+  remove: (path) => rm(path, { recursive: true, force: true }),
+  makeDir: async (path) => void (await mkdir(path, { recursive: true })),
+};
+
+/** The pack writer on real files: the browser worker's install, on Node's file system. */
+export class NodePackWriter implements PackWriter {
+  install(pack: Uint8Array, plan: PackPlan, signal?: AbortSignal): Promise<number> {
+    return installPack(nodeTarget, pack, plan, () => signal?.aborted === true);
   }
   async keepPart(path: string, bytes: Uint8Array): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
@@ -67,6 +55,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   source?: AudioSource;
   completed = false;
   disposed = false;
+  rate = 1;
+  volume = 1;
   private ending?: () => void;
   private readonly listeners = new Set<(ms: number) => void>();
   private opening?: { resolve: (ms: number | undefined) => void; reject: (e: Error) => void };
@@ -126,6 +116,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     return () => this.listeners.delete(listener);
   }
 
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
+  }
+
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
@@ -171,7 +169,7 @@ export class FakeAudioPlayers implements AudioPlayers {
 export class FakeMediaSession implements MediaSession {
   info?: MediaInfo;
   state: MediaPlaybackState = 'none';
-  position?: { durationMs: number; positionMs: number };
+  position?: MediaPosition;
   readonly handlers = new Map<MediaAction, MediaActionHandler>();
 
   setMetadata(info: MediaInfo | undefined): void {
@@ -180,7 +178,7 @@ export class FakeMediaSession implements MediaSession {
   setPlaybackState(state: MediaPlaybackState): void {
     this.state = state;
   }
-  setPositionState(position: { durationMs: number; positionMs: number } | undefined): void {
+  setPositionState(position: MediaPosition | undefined): void {
     this.position = position;
   }
   setActionHandler(action: MediaAction, handler: MediaActionHandler | undefined): void {

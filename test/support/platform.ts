@@ -173,6 +173,9 @@ class NodeDatabase implements SqlDatabase {
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return this.db.prepare(sql).run(...params).changes;
   }
+  async transaction(changes: readonly Statement[]): Promise<number[]> {
+    return this.db.transaction(() => changes.map(({ sql, params }) => this.db.prepare(sql).run(...params).changes))();
+  }
   async close(): Promise<void> {
     this.open = false;
     this.db.close();

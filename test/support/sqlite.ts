@@ -36,6 +36,10 @@ export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
           await hooks.run?.(sql, params);
           return db.run(sql, params);
         },
+        transaction: async (changes): Promise<number[]> => {
+          for (const { sql, params } of changes) await hooks.run?.(sql, params);
+          return db.transaction(changes);
+        },
         close: () => db.close(),
       };
     },

@@ -1,5 +1,6 @@
 // The highlight swatches, one per palette colour, laid over the foot of the verse list.
 import { Box, ButtonBase } from '@mui/material';
+import { highlightColours } from '../../util/themes';
 import { highlightPalette } from '../../util/variables';
 import { highlight, highlightLabel, useReader } from './actions';
 import { readingColumn } from './column';
@@ -28,12 +29,13 @@ export function Palette() {
         boxShadow: 8,
       }}
     >
+      {/* Each swatch in the colour the theme draws its rows in. */}
       {highlightPalette.map((colour, index) => (
         <ButtonBase
           key={colour}
           aria-label={highlightLabel(index)}
           onClick={() => void highlight(reader, index)}
-          sx={{ width: swatchSide, height: swatchSide, bgcolor: colour, border: 1, borderColor: 'divider' }}
+          sx={{ width: swatchSide, height: swatchSide, bgcolor: (t) => highlightColours(t, index).background, border: 1, borderColor: 'divider' }}
         />
       ))}
     </Box>

@@ -11,7 +11,10 @@ import { useGrowingList } from '../../util/growing_list';
 import { useShared, useWatch } from '../../util/notifier';
 import { verseSizeVariable } from '../../widgets/verse';
 import { inColumn } from './column';
-import { askedVerse, useOffsetKept, useVersePlace } from './placement';
+import type { RecitedVerse } from '../../widgets/player';
+import { usePinnedVerse } from './pinned_verse';
+import { askedVerse, useOffsetKept } from './placement';
+import { useReadingPlace } from './reading_place';
 import { VerseRow } from './verse_row';
 
 /** Rows built ahead of the visible ones; more are built as the list scrolls. */
@@ -24,9 +27,11 @@ interface VerseListProps {
   audios: readonly Audio[];
   chapter: number;
   selection: Selection;
+  /** The verse being recited, to keep in view. */
+  recited: RecitedVerse | undefined;
 }
 
-export function VerseList({ verses, audios, chapter, selection }: VerseListProps) {
+export function VerseList({ verses, audios, chapter, selection, recited }: VerseListProps) {
   const { language } = useWatch(LanguageManager);
   const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
   // The first render builds only the rows on screen; the others follow in a render that yields
@@ -34,7 +39,8 @@ export function VerseList({ verses, audios, chapter, selection }: VerseListProps
   const shown = useDeferredValue(built, Math.min(built, firstRows));
   const asked = askedVerse(useShared(Orvane), verses);
   const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined, shown < built);
-  const saveSoon = useVersePlace(scroller, verses, { built, shown }, grow, asked);
+  const saveSoon = useReadingPlace(scroller, verses);
+  const checkScroll = usePinnedVerse(scroller, verses, { built, shown, grow }, asked, recited, saveSoon);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
@@ -42,6 +48,7 @@ export function VerseList({ verses, audios, chapter, selection }: VerseListProps
       ref={scroller}
       onScroll={() => {
         onScroll();
+        checkScroll();
         saveSoon();
       }}
     >
@@ -81,7 +88,7 @@ function SizedGrid({ children, ref, onScroll }: SizedGridProps) {
       aria-label="Verses"
       aria-multiselectable
       style={{ [verseSizeVariable]: `${fontSize}px` } as CSSProperties}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mb: '50px', '& > [role="row"]': inColumn }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', '& > [role="row"]': inColumn }}
     >
       {children}
     </Box>

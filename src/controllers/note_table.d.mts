@@ -1,0 +1,2 @@
+// Types of note_table.mjs, which the content build runs in Node as it is.
+export declare const noteTable: string;

@@ -1,0 +1,92 @@
+// Notes on verses: one plain text per verse, in the `note` table beside the verses' marks.
+import type { DatabaseHelper } from '../controllers/database_helper';
+import type { VersePlace } from '../models/book';
+import type { Row } from '../platform/sqlite';
+import { printLog } from '../util/logger';
+import { Notifier } from '../util/notifier';
+
+/** The longest note, in characters (code points, as the user counts them). */
+export const maxNoteLength = 2000;
+export const noteTooLongMessage = 'A note can hold at most 2,000 characters; this one was not saved';
+export const noVerseMessage = 'This verse is not in the books; the note was not saved';
+
+export interface Note extends VersePlace {
+  readonly text: string;
+}
+
+/** A note the app does not save; the message is for the user. */
+export class NoteRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoteRefused';
+  }
+}
+
+/** The note's length as the user counts it. */
+export const noteLength = (text: string) => [...text].length;
+
+/** Whether a text saved as a note removes it: one of blanks says nothing. */
+export const isEmptyNote = (text: string) => text.trim() === '';
+
+const key = (book: number, chapter: number, verse: number) => `${book}:${chapter}:${verse}`;
+
+// One statement each, so a note is written whole or not at all; the verse must exist.
+const saveNote = `INSERT INTO note (book, chapter, verse, body)
+  SELECT book, chapter, verse, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1
+  ON CONFLICT (book, chapter, verse) DO UPDATE SET body = excluded.body`;
+const removeNote = 'DELETE FROM note WHERE book = ? AND chapter = ? AND verse = ?';
+
+export function noteFromRow(row: Row): Note {
+  return { book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse), text: String(row.body) };
+}
+
+export class NoteManager extends Notifier {
+  private list: readonly Note[] = [];
+  private byVerse = new Map<string, string>();
+
+  constructor(private readonly database: DatabaseHelper) {
+    super();
+    // As the bookmarks: after the first-start copy, so nothing opens the path before it is there.
+    database.installDatabase().then(
+      () => this.loadNotes(),
+      (error: unknown) => printLog('notes not loaded: the database is not installed', { error }),
+    );
+  }
+
+  /** Every note, by book, chapter and verse. */
+  get notes(): readonly Note[] {
+    return this.list;
+  }
+
+  noteOf(book: number, chapter: number, verse: number): string | undefined {
+    return this.byVerse.get(key(book, chapter, verse));
+  }
+
+  /**
+   * Saves the verse's note, or removes it when the text is blank. A note over the limit, or on a
+   * verse the books do not hold, is refused and nothing changes.
+   */
+  async setNote(book: number, chapter: number, verse: number, text: string): Promise<void> {
+    if (noteLength(text) > maxNoteLength) throw new NoteRefused(noteTooLongMessage);
+    const db = await this.database.initDatabase();
+    if (isEmptyNote(text)) {
+      await db.run(removeNote, [book, chapter, verse]);
+    } else if ((await db.run(saveNote, [text, book, chapter, verse])) === 0) {
+      throw new NoteRefused(noVerseMessage);
+    }
+    await this.reload();
+  }
+
+  /** Refills the notes in the background and notifies when done. */
+  loadNotes(): void {
+    this.reload().catch((error: unknown) => printLog('notes: the list could not be read', { error }));
+  }
+
+  private async reload(): Promise<void> {
+    const db = await this.database.initDatabase();
+    const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
+    this.list = notes;
+    this.byVerse = new Map(notes.map((n) => [key(n.book, n.chapter, n.verse), n.text]));
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,135 @@
+// A verse the list is to show: asked for or returned to (at the top), or being recited (wholly in
+// view). Its rows, and enough below it, are built first; it is placed again whenever the rows or
+// the list change size, until the reader scrolls or another verse is asked for.
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { alpha, useTheme } from '@mui/material';
+import type { VersePlace } from '../../models/book';
+import type { Quorin } from '../../models/quorin';
+import { Orvane } from '../../providers/orvane';
+import { printLog } from '../../util/logger';
+import { navigation, useNavigation } from '../../util/navigator';
+import { useShared } from '../../util/notifier';
+import type { RecitedVerse } from '../../widgets/player';
+
+const flashMs = 1000;
+/** What the reader's own scroll begins with: from then on the list is where the reader puts it. */
+const readerInputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+interface Pin {
+  book: number;
+  verse: number;
+  /** At the top of the list, or only wholly in view. */
+  mode: 'top' | 'inView';
+  flash: boolean;
+  placed: boolean;
+}
+
+export interface Rows {
+  built: number;
+  shown: number;
+  /** Builds more rows: one step, or at least this many. */
+  grow: (atLeast?: number) => void;
+}
+
+/**
+ * Places the verse asked for (clearing the request, flashing the one the user asked for) once no
+ * screen covers the reader, and the recited verse as each one starts. Answers the check of the
+ * list's scroll handler: a scroll the list did not make itself ends the placing.
+ */
+export function usePinnedVerse(
+  scroller: RefObject<HTMLDivElement | null>,
+  verses: readonly Quorin[],
+  rows: Rows,
+  asked: VersePlace | undefined,
+  recited: RecitedVerse | undefined,
+  onPlaced: () => void,
+): () => void {
+  const orvane = useShared(Orvane);
+  const covered = useNavigation().screens.length > 0;
+  const flashColour = alpha(useTheme().palette.secondary.main, 0.6);
+  const pin = useRef<Pin>(undefined);
+  const setTop = useRef<number>(undefined);
+  const observer = useRef<ResizeObserver>(undefined);
+
+  const place = () => {
+    const list = scroller.current;
+    const wanted = pin.current;
+    if (!list || !wanted || navigation.screens.length > 0) return;
+    const index = verses.findIndex((record) => record.book === wanted.book && record.verse === wanted.verse);
+    if (index < 0) {
+      pin.current = undefined;
+      printLog(`verse ${wanted.verse} is not in chapter ${wanted.book}/${verses[0].chapter}`);
+      return;
+    }
+    if (index >= rows.built) return rows.grow(index + 1);
+    // Built, but its row is still to be drawn by the deferred render.
+    if (index >= rows.shown) return;
+    const row = list.querySelector<HTMLElement>(`[data-verse="${wanted.verse}"]`);
+    if (!row) return;
+    // Only rows with the verse player recite: another book's verse of the same number does not.
+    if (wanted.mode === 'inView' && !row.querySelector('button[aria-label="Stop"]')) {
+      pin.current = undefined;
+      return;
+    }
+    const box = list.getBoundingClientRect();
+    const at = row.getBoundingClientRect();
+    const offset = list.scrollTop + at.top - box.top;
+    // The rows below it are built until they fill the list, or there are no more.
+    if (list.scrollHeight - offset < list.clientHeight && rows.built < verses.length && rows.built === rows.shown) rows.grow();
+    const whole = at.top >= box.top - 1 && at.bottom <= box.bottom + 1;
+    if (wanted.mode === 'top' || !whole) list.scrollTop = offset;
+    setTop.current = list.scrollTop;
+    for (const child of list.children) observer.current?.observe(child);
+    if (wanted.placed) return;
+    wanted.placed = true;
+    if (wanted.flash) row.firstElementChild?.animate([{}, { backgroundColor: flashColour, offset: 0.15 }, {}], flashMs);
+    onPlaced();
+  };
+  const latestPlace = useRef(place);
+  useLayoutEffect(() => {
+    latestPlace.current = place;
+  });
+
+  useEffect(() => {
+    const list = scroller.current;
+    if (!list) return;
+    const resized = new ResizeObserver(() => latestPlace.current());
+    resized.observe(list);
+    observer.current = resized;
+    const release = () => {
+      pin.current = undefined;
+    };
+    for (const input of readerInputs) list.addEventListener(input, release, { passive: true });
+    return () => {
+      resized.disconnect();
+      for (const input of readerInputs) list.removeEventListener(input, release);
+    };
+  }, [scroller]);
+
+  const pinVerse = (next: Pin) => {
+    pin.current = next;
+    setTop.current = undefined;
+  };
+  // A new request replaces what was placed before; the saved place is for the first chapter shown only.
+  useLayoutEffect(() => {
+    if (orvane.resumeAt && orvane.resumeAt !== asked) orvane.resumeAt = undefined;
+    if (covered || !asked) return;
+    const flash = asked === orvane.target;
+    if (flash) orvane.target = undefined;
+    else orvane.resumeAt = undefined;
+    pinVerse({ book: asked.book, verse: asked.verse, mode: 'top', flash, placed: false });
+  });
+  useLayoutEffect(() => {
+    if (!recited || recited.chapter !== verses[0].chapter) return;
+    pinVerse({ book: verses[0].book, verse: recited.verse, mode: 'inView', flash: false, placed: false });
+    // Only a new recited verse: later renders must not take the list back from a reader who scrolled.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recited]);
+  // Every render: rows built or drawn since may be what the verse waited for.
+  useLayoutEffect(() => latestPlace.current());
+
+  return () => {
+    const list = scroller.current;
+    if (list && setTop.current !== undefined && Math.abs(list.scrollTop - setTop.current) > 1) pin.current = undefined;
+  };
+}

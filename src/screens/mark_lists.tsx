@@ -1,0 +1,91 @@
+// The highlights and the notes on the bookmarks screen: every highlighted verse by colour, with a
+// filter per colour, and every note with its first line; each row with its reference and a way to
+// open it in the reader.
+import { useEffect, useState } from 'react';
+import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import type { VersePlace } from '../models/book';
+import { translationOf } from '../models/quorin';
+import { BookmarkManager } from '../providers/bookmarks';
+import { LanguageManager } from '../providers/language';
+import { NoteManager } from '../providers/notes';
+import { printLog } from '../util/logger';
+import { useWatch } from '../util/notifier';
+import { highlightColours } from '../util/themes';
+import { highlightPalette } from '../util/variables';
+import { Verse } from '../widgets/verse';
+import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
+
+const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
+/** The colours a verse can be highlighted in: the palette without white, which is none. */
+const colours = highlightPalette.map((_, index) => index).slice(1);
+const allColours = 0;
+
+export const colourFilterName = (colour: number) => `Highlights in colour ${colour}`;
+
+export function HighlightList() {
+  const manager = useWatch(BookmarkManager);
+  const { language } = useWatch(LanguageManager);
+  const [colour, setColour] = useState(allColours);
+
+  // The highlights as the table holds them now.
+  useEffect(() => {
+    manager.loadHighlights().catch((error: unknown) => printLog('highlights not read', { error }));
+  }, [manager]);
+
+  const rows = manager.highlights.filter((r) => colour === allColours || r.color === colour);
+  return (
+    <>
+      <ToggleButtonGroup
+        exclusive
+        value={colour}
+        aria-label="Highlight colour shown"
+        onChange={(_, value: number | null) => value !== null && setColour(value)}
+        sx={{ ...inColumn, display: 'flex', flexWrap: 'wrap', gap: 0.5, p: 1 }}
+      >
+        <ToggleButton value={allColours} sx={{ textTransform: 'none', py: 0.5 }}>
+          All colours
+        </ToggleButton>
+        {colours.map((c) => (
+          <ToggleButton key={c} value={c} aria-label={colourFilterName(c)} sx={{ p: 0.5 }}>
+            <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: (t) => highlightColours(t, c).background, border: 1, borderColor: 'divider' }} />
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      {rows.length === 0 ? (
+        <Typography sx={{ p: 3, textAlign: 'center' }}>No Highlights</Typography>
+      ) : (
+        <Box component="ul" aria-label="Highlighted verses" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {rows.map((record) => (
+            <Box component="li" key={keyOf(record)} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse} sx={inColumn}>
+              <VerseReference record={record} />
+              <Verse record={record} translation={translationOf(record, language)} fontSize={18} selectionColor="#FFFFFF" showAudio={false} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** A note's first line: what it starts with, as the list shows it. */
+export const firstLine = (text: string) => text.trim().split('\n')[0];
+
+export function NoteList() {
+  const manager = useWatch(NoteManager);
+  useEffect(() => manager.loadNotes(), [manager]);
+
+  if (manager.notes.length === 0) return <Typography sx={{ p: 3, textAlign: 'center' }}>No Notes</Typography>;
+  return (
+    <Box component="ul" aria-label="Notes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {manager.notes.map((note) => (
+        <Box component="li" key={keyOf(note)} data-book={note.book} data-chapter={note.chapter} data-verse={note.verse} sx={{ ...inColumn, pb: 1 }}>
+          <VerseReference record={note} />
+          <Typography sx={{ px: 1, fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {firstLine(note.text)}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
