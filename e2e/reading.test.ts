@@ -166,6 +166,20 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('of two addresses asked for one after the other, the one asked last is shown', async ({ page }) => {
+    await openApp(page);
+    // 7/2 is read ahead beside 7/1, so its load ends first.
+    await page.evaluate(() => {
+      location.hash = '#/7/5';
+      location.hash = '#/7/2';
+    });
+    await expectChapter(page, 7, 2);
+    await expect(page).toHaveURL(/#\/7\/2$/);
+    // Every load has ended once the position is stored: still the chapter asked last.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).toContain('"reading_place":"7/2/1"');
+    await expectChapter(page, 7, 2);
+  });
+
   test('a verse asked for while a screen covers the reader is brought to the top and flashed once the reader shows', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -340,7 +354,7 @@ test.describe('the reading column', () => {
         expect(drawn.left).toBeCloseTo(centred, 0);
       }
       // The headings' row: from the menu button's cell to the search button's.
-      const toolbar = await box(page.locator('header .MuiToolbar-root'));
+      const toolbar = await box(page.locator('header .toolbar'));
       expect(toolbar.width).toBeCloseTo(Math.min(720, width), 0);
       expect(toolbar.left).toBeCloseTo((width - toolbar.width) / 2, 0);
 
@@ -355,7 +369,7 @@ test.describe('the reading column', () => {
       const swatch = await box(palette.getByRole('button', { name: 'Highlight colour 7' }));
       expect(swatch.width).toBeCloseTo(Math.min(width, 720) / 10, 0);
       expect(swatch.left + swatch.width).toBeLessThanOrEqual(drawnPalette.left + drawnPalette.width);
-      const selectionBar = await box(page.locator('header .MuiToolbar-root'));
+      const selectionBar = await box(page.locator('header .toolbar'));
       expect(selectionBar.width).toBeCloseTo(Math.min(720, width), 0);
       if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
     });

@@ -191,10 +191,6 @@ export class Orvane extends Notifier {
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
     this.asked = { book, chapter };
     if (this.target && (this.target.book !== book || this.target.chapter !== chapter)) this.target = undefined;
-    await this.readAndShow(book, chapter);
-  }
-
-  private async readAndShow(book: number, chapter: number): Promise<void> {
     // An open handle means the file is in place; only a reopen looks for it first.
     if (!this.database.isOpen && !(await this.sqlite.exists(await this.database.getDatabasePath()))) {
       printLog("database doesn't exist");
@@ -221,7 +217,7 @@ export class Orvane extends Notifier {
     // crash in that time would lose the position.
     const saved = ++this.saves;
     await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, { book, chapter, saved })]);
-    // After the position's own change.
+    // Unless another chapter was shown meanwhile.
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
 
