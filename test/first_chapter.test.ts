@@ -65,7 +65,8 @@ describe('the start', () => {
     const bookmarks = new BookmarkManager(database);
     const orvane = new Orvane(database, sqlite, p.kv);
     await versesShown(orvane);
-    expect(calls).toEqual(['openWith', 'quickCheck']);
+    // The check may have been asked for by now; it has not answered.
+    expect(calls.filter((call) => call !== 'quickCheck')).toEqual(['openWith']);
     expect(orvane.verses[0]).toMatchObject({ book: 7, chapter: 1, verse: 1 });
     expect(orvane.audios).toHaveLength(18);
 

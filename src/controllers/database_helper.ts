@@ -81,7 +81,7 @@ export class DatabaseHelper extends Notifier {
   /**
    * Rows of the installed file as early as they can be had: reads asked for before the opening
    * request goes out travel with it and answer before the whole file is checked (see
-   * `restorations`); later ones wait for the check. A read that fails answers undefined.
+   * `restorations`). A read that fails answers undefined.
    */
   readOnOpen(reads: readonly Statement[]): Promise<(Row[] | undefined)[]> {
     if (this.installing && !this.early) {
@@ -176,13 +176,13 @@ export class DatabaseHelper extends Notifier {
     let answered = 0;
     if (problem === undefined) {
       answered = answerEarly(early, opened.rows.slice(probes.length));
+      await addNoteTable(opened.db);
+      // In use from now on; the check below takes it back should the file fail it.
+      this.handle = this.counted(opened.db);
       // Only now: the reads have rolled back any transaction a crash left in the journal.
       const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
-      if (check === 'ok') {
-        await addNoteTable(opened.db);
-        this.handle = this.counted(opened.db);
-        return;
-      }
+      if (check === 'ok') return;
+      this.handle = undefined;
       problem = `quick_check: ${check}`;
     }
     await opened.db.close().catch(() => {});

@@ -118,13 +118,15 @@ export class Orvane extends Notifier {
     if (shown) this.display(book, chapter, verses.map(quorinOfRow));
     // Makes the table on a first start, before the position is saved in it.
     await this.positionInDatabase();
-    // Rows read before a restoration are of the damaged file.
+    const stayed = () => this.book === book && this.chapter === chapter && !asked();
+    // Unless the reader has moved on meanwhile, whose own save is the newer one.
+    if (shown && stayed()) this.persist(book, chapter, await this.database.initDatabase()).catch((error: unknown) => printLog('chapter load failed', { error }));
+    // The whole file's check, and a restoration should it fail: rows read before that are of the
+    // damaged file, and the clean-up below must not go by its flags.
+    await this.database.installDatabase();
     if (!shown || this.database.restorations !== restorations) {
       await this.fetchAndSetAudioData();
-      if (this.asked === undefined) this.load(this.book, this.chapter);
-    } else if (this.book === book && this.chapter === chapter && !asked()) {
-      // Unless the reader has moved on meanwhile, whose own save is the newer one.
-      this.persist(book, chapter, await this.database.initDatabase()).catch((error: unknown) => printLog('chapter load failed', { error }));
+      if (this.asked === undefined || (shown && stayed())) this.load(this.book, this.chapter);
     }
     await this.onFlagsLoaded?.(this.audios);
     return true;
