@@ -2,13 +2,14 @@
 // when the installed file no longer reads.
 import { isCatalogueChapter } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
-import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
+import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
 import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { noteTable } from './note_table.mjs';
 import { MessageOutlet } from '../util/messages';
-import { Notifier } from '../util/notifier';
+import { Notifier, Signal } from '../util/notifier';
+import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
 import { highlightPalette } from '../util/variables';
 
 export const databaseName = 'quorin.sqlite';
@@ -31,23 +32,18 @@ const probes: readonly Statement[] = [
   { sql: 'SELECT id, isDownload FROM audio LIMIT 1', params: [] },
 ];
 
-/** How every save of the reading position's row begins. */
-export const positionWrite = 'INSERT OR REPLACE INTO position ';
-
 export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
   private opening?: Promise<SqlDatabase>;
   private installing?: Promise<void>;
   /** The reads waiting for the opening request, until it goes out. */
   private early?: EarlyReads[];
-  /** Restorations so far in this run: rows read before the last one are of the damaged file. */
-  restorations = 0;
   /** Set while the last install or restoration has failed; a new `installDatabase` tries again. */
   failed = false;
   /** The notice of a restoration, for the shell's snack bar. */
   readonly messages = new MessageOutlet();
-  /** Changes sent through the shared handle so far: rows read before the last one may be stale. */
-  writes = 0;
+  /** Every change made, once it is made; a refused write announces nothing. */
+  readonly changes = new Signal<Change>();
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -67,7 +63,12 @@ export class DatabaseHelper extends Notifier {
    */
   installDatabase(): Promise<void> {
     this.installing ??= this.installOrRestore().then(
-      () => this.setFailed(false),
+      (restored) => {
+        // What was read before a failed start, or from the file replaced, is gone.
+        const anew = restored || this.failed;
+        this.setFailed(false);
+        if (anew) this.changes.emit({ kind: 'all' });
+      },
       (error: unknown) => {
         this.installing = undefined;
         // Another tab holding the database is no fault of the file; the reader says so itself.
@@ -80,8 +81,8 @@ export class DatabaseHelper extends Notifier {
 
   /**
    * Rows of the installed file as early as they can be had: reads asked for before the opening
-   * request goes out travel with it and answer before the whole file is checked (see
-   * `restorations`). A read that fails answers undefined.
+   * request goes out travel with it and answer before the whole file is checked: should the check
+   * fail, the restoration announces that everything changed. A read that fails answers undefined.
    */
   readOnOpen(reads: readonly Statement[]): Promise<(Row[] | undefined)[]> {
     if (this.installing && !this.early) {
@@ -106,7 +107,7 @@ export class DatabaseHelper extends Notifier {
       try {
         await this.installDatabase();
         // The install's check leaves its handle open for the first caller.
-        if (!this.handle?.isOpen) this.handle = this.counted(await this.sqlite.open(await this.getDatabasePath()));
+        if (!this.handle?.isOpen) this.handle = await this.sqlite.open(await this.getDatabasePath());
         return this.handle;
       } finally {
         this.opening = undefined;
@@ -120,24 +121,14 @@ export class DatabaseHelper extends Notifier {
     void this.handle?.close();
   }
 
-  /** `db`, counting each change sent through it in `writes`. */
-  private counted(db: SqlDatabase): SqlDatabase {
-    return {
-      get isOpen() {
-        return db.isOpen;
-      },
-      query: (sql, params) => db.query(sql, params),
-      run: (sql, params) => {
-        // The saved position is no row anyone reads ahead: a scroll keeps the neighbours fresh.
-        if (!sql.startsWith(positionWrite)) this.writes += 1;
-        return db.run(sql, params);
-      },
-      transaction: (changes) => {
-        this.writes += 1;
-        return db.transaction(changes);
-      },
-      close: () => db.close(),
-    };
+  /**
+   * Runs one statement that changes verse rows, and announces the rows as it left them: one
+   * request, whose failure changes no row and announces nothing.
+   */
+  async changeVerses(sql: string, params: readonly SqlValue[]): Promise<void> {
+    const db = await this.initDatabase();
+    const verses: ChangedVerse[] = (await db.query(sql + returningVerses, params)).map(changedVerse);
+    if (verses.length > 0) this.changes.emit({ kind: 'verses', verses });
   }
 
   private setFailed(failed: boolean): void {
@@ -146,11 +137,12 @@ export class DatabaseHelper extends Notifier {
     this.notifyListeners();
   }
 
-  private async installOrRestore(): Promise<void> {
+  /** Answers whether the file was restored. */
+  private async installOrRestore(): Promise<boolean> {
     // From here until the request goes out, reads asked for join it.
     const early = (this.early ??= []);
     try {
-      await this.openOrRestore(early);
+      return await this.openOrRestore(early);
     } catch (error) {
       for (const { reject } of early) reject(error);
       throw error;
@@ -164,7 +156,7 @@ export class DatabaseHelper extends Notifier {
    * the early reads, which are answered at once; only then is the whole file checked. A file that
    * does not read is restored, and the reads not answered yet run on the restored one.
    */
-  private async openOrRestore(early: EarlyReads[]): Promise<void> {
+  private async openOrRestore(early: EarlyReads[]): Promise<boolean> {
     const path = await this.getDatabasePath();
     this.early = undefined;
     const reads = early.flatMap((e) => e.reads);
@@ -178,10 +170,10 @@ export class DatabaseHelper extends Notifier {
       answered = answerEarly(early, opened.rows.slice(probes.length));
       await addNoteTable(opened.db);
       // In use from now on; the check below takes it back should the file fail it.
-      this.handle = this.counted(opened.db);
+      this.handle = opened.db;
       // Only now: the reads have rolled back any transaction a crash left in the journal.
       const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
-      if (check === 'ok') return;
+      if (check === 'ok') return false;
       this.handle = undefined;
       problem = `quick_check: ${check}`;
     }
@@ -191,6 +183,7 @@ export class DatabaseHelper extends Notifier {
     for (const { reads: mine, resolve } of early.slice(answered)) {
       resolve(await Promise.all(mine.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined))));
     }
+    return true;
   }
 
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
@@ -207,7 +200,6 @@ export class DatabaseHelper extends Notifier {
     const left = await this.openChecked(path);
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.clearIncompleteFlags(documents, folders);
-    this.restorations += 1;
     // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
     const recovered = [...changed.slice(0, verses.length), ...changed.slice(verses.length + flags.length + 1)];
     const marks = recovered.reduce((sum, n) => sum + n, 0);
@@ -234,7 +226,7 @@ export class DatabaseHelper extends Notifier {
     const problem = await problemOf(this.sqlite, path, db);
     if (problem === undefined) {
       await addNoteTable(db);
-      this.handle = this.counted(db);
+      this.handle = db;
     } else await db.close().catch(() => {});
     return problem;
   }
