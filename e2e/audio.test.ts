@@ -334,17 +334,21 @@ test('a transfer cut at 40 % resumes from where it stopped, and the recordings a
   await openApp(page);
   const pack = new Uint8Array(await (await page.request.get('/s/orvane-demo/1.zip?dl=1')).body());
   const cut = Math.floor(pack.length * 0.4);
+  const hold = `${test.info().testId}-cut`;
   // The Range each request for the pack asked; only the first answer is cut.
   const ranges: (string | undefined)[] = [];
   await page.route(
     (url) => url.searchParams.get('resid')?.endsWith('!101') === true,
     async (route) => {
       ranges.push((await route.request().allHeaders()).range);
-      return ranges.length === 1 ? route.continue({ url: `${route.request().url()}&fault=cut&cut=${cut}` }) : route.continue();
+      return ranges.length === 1 ? route.continue({ url: `${route.request().url()}&fault=cut,hold&cut=${cut}&hold=${hold}` }) : route.continue();
     },
   );
   await openAudioList(page);
   await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  // The connection is cut once the page has the 40 %.
+  await expect(row(page, 1).getByText('40%')).toBeVisible();
+  await page.request.get(`/__demo/release?hold=${encodeURIComponent(hold)}`);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('The download was cut off. Try again to go on from where it stopped.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Close' }).click();
