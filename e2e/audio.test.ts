@@ -243,7 +243,12 @@ test('"Cancel download" ends only its own row, writing nothing; the other row in
 });
 
 test('a pack of another chapter is refused whole; a bare file at a chapter\'s folder gives way to its pack', async ({ page }) => {
+  // The start-up clean-up, which would take the bare file for an interrupted install, is over once
+  // the temporary pack left before the start is gone.
+  await page.goto('/manifest.webmanifest');
+  await writeDocument(page, '9.zip', 'a temporary pack');
   await openApp(page);
+  await expect.poll(() => documentsListing(page)).not.toContain('9.zip');
   await writeDocument(page, 'audio/2', 'left by an old bad pack');
   await openAudioList(page);
   // Chapter 13's address answers chapter 1's pack.
