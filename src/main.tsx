@@ -19,7 +19,7 @@ import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
 import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
-import { LanguageManager } from './providers/language';
+import { LanguageManager, RomanLineManager } from './providers/language';
 import { NoteManager } from './providers/notes';
 import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
@@ -43,6 +43,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(ThemeManager, new ThemeManager(platform.kv));
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
+  shared.add(RomanLineManager, new RomanLineManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());

@@ -10,12 +10,13 @@ import {
   MenuItem,
   Select,
   Slider,
+  Switch,
   Typography,
 } from '@mui/material';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { TranslationIndex } from '../models/quorin';
 import { FontManager, maxFontSize, minFontSize } from '../providers/font';
-import { LanguageManager } from '../providers/language';
+import { LanguageManager, RomanLineManager } from '../providers/language';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { useWatch } from '../util/notifier';
@@ -28,6 +29,7 @@ const ThemeChooser = lazyScreen('ThemeChooser', () => import('./theme_chooser'))
 const languages = [
   { value: TranslationIndex.nepali, name: 'Nepali' },
   { value: TranslationIndex.english, name: 'English' },
+  { value: TranslationIndex.both, name: 'Nepali and English' },
 ];
 
 /** Fine enough that a drag gives any size a pixel can reach; keys move by whole sizes with Page Up/Down. */
@@ -41,6 +43,7 @@ const text = { fontSize: `var(${sizeVariable})` };
 export function Settings() {
   const body = useRef<HTMLDivElement>(null);
   const languageLabel = useId();
+  const romanLabel = useId();
   return (
     <Box>
       <ScreenBar title="Settings" bold />
@@ -60,6 +63,12 @@ export function Settings() {
           </Typography>
           {/* The menu opens inside the body, so its items take the body's text size too. */}
           <LanguageSelect labelId={languageLabel} menuContainer={() => body.current} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
+          <Typography id={romanLabel} sx={{ ...text, flex: 1 }}>
+            Sanskrit in Roman letters
+          </Typography>
+          <RomanLineSwitch labelId={romanLabel} />
         </Box>
         <ListItemButton onClick={() => void navigation.push(<AudioDownload />)} onPointerEnter={AudioDownload.preload} onFocus={AudioDownload.preload}>
           <Typography sx={text}>Download Audios</Typography>
@@ -105,6 +114,11 @@ function SizeSlider() {
       onChange={(_, value) => fonts.setFont(value)}
     />
   );
+}
+
+function RomanLineSwitch({ labelId }: { labelId: string }) {
+  const roman = useWatch(RomanLineManager);
+  return <Switch checked={roman.romanLine} onChange={(event) => roman.setRomanLine(event.target.checked)} slotProps={{ input: { 'aria-labelledby': labelId } }} />;
 }
 
 function LanguageSelect({ labelId, menuContainer }: { labelId: string; menuContainer: () => HTMLElement | null }) {
