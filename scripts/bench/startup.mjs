@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, p95, projectRoot, result, sample, timeSync } from './lib.mjs';
+import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, median as sortedMedian, p95, projectRoot, result, sample, timeSync } from './lib.mjs';
 
 export const name = 'startup';
 
@@ -76,14 +76,22 @@ async function settle(page) {
 async function chapterMove(page, forward) {
   await page.evaluate(() => {
     const area = () => document.querySelector('[data-book][data-chapter]');
-    const state = { t0: null, painted: null, from: `${area()?.getAttribute('data-book')}/${area()?.getAttribute('data-chapter')}`, events: [] };
+    const state = { t0: null, painted: null, from: `${area()?.getAttribute('data-book')}/${area()?.getAttribute('data-chapter')}`, events: [], longTasks: 0 };
     window.__benchMove = state;
     window.addEventListener('pointerdown', (e) => (state.t0 ??= e.timeStamp), { capture: true, once: true });
     const timing = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.interactionId) state.events.push(e.duration);
     });
     timing.observe({ type: 'event', durationThreshold: 16 });
-    state.stopTiming = () => timing.disconnect();
+    // Tasks of 50 ms or more from the tap until the new verses are painted: the page could not answer meanwhile.
+    const tasks = new PerformanceObserver((list) => {
+      for (const t of list.getEntries()) if (state.t0 !== null && t.startTime + t.duration > state.t0 && (state.painted === null || t.startTime < state.painted)) state.longTasks += 1;
+    });
+    tasks.observe({ type: 'longtask' });
+    state.stopTiming = () => {
+      timing.disconnect();
+      tasks.disconnect();
+    };
     const check = () => {
       const a = area();
       if (state.t0 === null || !a || `${a.getAttribute('data-book')}/${a.getAttribute('data-chapter')}` === state.from || !a.querySelector('[data-verse]')) return;
@@ -107,7 +115,7 @@ async function chapterMove(page, forward) {
     const s = window.__benchMove;
     s.stopTiming();
     const area = document.querySelector('[data-book][data-chapter]');
-    return { ms: s.painted - s.t0, eventMs: Math.max(0, ...s.events), book: Number(area.getAttribute('data-book')), chapter: Number(area.getAttribute('data-chapter')) };
+    return { ms: s.painted - s.t0, eventMs: Math.max(0, ...s.events), longTasks: s.longTasks, book: Number(area.getAttribute('data-book')), chapter: Number(area.getAttribute('data-chapter')) };
   });
 }
 
@@ -129,12 +137,22 @@ export async function chapterMoves(page, count) {
   return { paint, event, shown };
 }
 
-/** A move's figures: median and p95 from the tap, and the Event Timing duration, beside the plain-DOM floor. */
+/** Moves during which the page ran a long task. */
+const withLongTask = (moves) => moves.shown.filter((m) => m.longTasks > 0).length;
+
+/**
+ * A move's figures: median and p95 from the tap, the Event Timing duration and the moves with a long
+ * task, beside the plain-DOM floor. `targets.medianRatio` bounds the median by the floor's.
+ */
 export function moveResults(label, app, plain, targets = {}, baselines = []) {
+  const median = targets.medianRatio ? { below: sortedMedian(plain.paint) * targets.medianRatio } : targets.median;
   return [
-    result(`${label}, median`, app.paint, targets.median, [{ name: 'plain-DOM list, same texts', samples: plain.paint }, ...baselines]),
+    result(`${label}, median`, app.paint, median, [{ name: 'plain-DOM list, same texts', samples: plain.paint }, ...baselines]),
     result(`${label}, p95`, [p95(app.paint)], targets.p95, [{ name: 'plain-DOM list, same texts', samples: [p95(plain.paint)] }]),
     result(`${label}, Event Timing duration, p95`, [p95(app.event)], null, [{ name: 'plain-DOM list, same texts', samples: [p95(plain.event)] }]),
+    result(`${label}, moves with a long task (of ${app.shown.length})`, [withLongTask(app)], targets.longTaskMoves, [
+      { name: 'plain-DOM list, same texts', samples: [withLongTask(plain)] },
+    ], 'moves'),
   ];
 }
 
