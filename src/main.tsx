@@ -82,17 +82,20 @@ export function MyApp({ platform }: { platform: Platform }) {
 }
 
 /**
- * Puts the theme (its position) and the text size on the page's root, where the style sheet reads
+ * Puts the theme (its position), the text size and the Roman line on the page's root, where the style sheet reads
  * them, before the frame is painted: a change restyles the page without drawing any component again.
  */
 function ThemeRoot() {
   const { theme } = useWatch(ThemeManager);
   const { fontSize } = useWatch(FontManager);
+  const { romanLine } = useWatch(RomanLineManager);
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.dataset.theme = String(appThemes.indexOf(theme));
     root.style.setProperty(verseSizeVariable, `${fontSize}px`);
-  }, [theme, fontSize]);
+    // The Roman lines are drawn in every row and shown by the style sheet while this is set.
+    root.toggleAttribute('data-roman', romanLine);
+  }, [theme, fontSize, romanLine]);
   return null;
 }
 
