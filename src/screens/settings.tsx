@@ -43,7 +43,6 @@ const text = { fontSize: `var(${sizeVariable})` };
 export function Settings() {
   const body = useRef<HTMLDivElement>(null);
   const languageLabel = useId();
-  const romanLabel = useId();
   return (
     <Box>
       <ScreenBar title="Settings" bold />
@@ -65,10 +64,10 @@ export function Settings() {
           <LanguageSelect labelId={languageLabel} menuContainer={() => body.current} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
-          <Typography id={romanLabel} sx={{ ...text, flex: 1 }}>
-            Sanskrit in Roman letters
+          <Typography sx={{ ...text, flex: 1 }}>
+            {romanLineTitle}
           </Typography>
-          <RomanLineSwitch labelId={romanLabel} />
+          <RomanLineSwitch />
         </Box>
         <ListItemButton onClick={() => void navigation.push(<AudioDownload />)} onPointerEnter={AudioDownload.preload} onFocus={AudioDownload.preload}>
           <Typography sx={text}>Download Audios</Typography>
@@ -116,9 +115,17 @@ function SizeSlider() {
   );
 }
 
-function RomanLineSwitch({ labelId }: { labelId: string }) {
+const romanLineTitle = 'Sanskrit in Roman letters';
+
+function RomanLineSwitch() {
   const roman = useWatch(RomanLineManager);
-  return <Switch checked={roman.romanLine} onChange={(event) => roman.setRomanLine(event.target.checked)} slotProps={{ input: { 'aria-labelledby': labelId } }} />;
+  return (
+    <Switch
+      checked={roman.romanLine}
+      onChange={(event) => roman.setRomanLine(event.target.checked)}
+      slotProps={{ input: { 'aria-label': romanLineTitle } }}
+    />
+  );
 }
 
 function LanguageSelect({ labelId, menuContainer }: { labelId: string; menuContainer: () => HTMLElement | null }) {
