@@ -96,8 +96,8 @@ describe('the verse player with repeats and a loop', () => {
     expect(player.calls.filter((c) => c.startsWith('load')).map((c) => c.split('_').at(-1))).toEqual(['2.mp3', '3.mp3']);
   });
 
-  it('loops a run of verses, tells each pass that ends, and a tap outside it ends the loop', async () => {
-    const { audio, repeat, player } = versePlayer();
+  it('loops a run of verses and tells each pass that ends', async () => {
+    const { audio, player } = versePlayer();
     let passes = 0;
     audio.chapterEnded.listen(() => (passes += 1));
     void audio.loopVerses({ chapter: 1, first: 3, last: 4 });
@@ -109,15 +109,34 @@ describe('the verse player with repeats and a loop', () => {
     }
     expect(seen).toEqual([3, 4, 3, 4, 3]);
     expect(passes).toBe(2);
-    // A tap inside the loop moves within it; one outside plays that verse and goes on past it.
-    void audio.play(1, 4);
+  });
+
+  // Loop 3–5 of 8 verses, at verse 4; then a tap on a verse's play, or the media controls' next.
+  it.each([
+    ['another verse of the loop while one recites ends the loop', 'reciting', 5, [5, 6, 7], false],
+    ['a verse outside the loop while one recites ends the loop', 'reciting', 6, [6, 7, 8], false],
+    ['the paused verse played again keeps the loop', 'paused', 4, [4, 5, 3], true],
+    ['another verse than the paused one ends the loop', 'paused', 5, [5, 6, 7], false],
+    ['a verse of the loop with none reciting, as at a start, keeps the loop', 'stopped', 5, [5, 3, 4], true],
+    ['a verse outside the loop with none reciting ends the loop', 'stopped', 6, [6, 7, 8], false],
+    ["the media controls' next keeps the loop", 'reciting', 'next', [5, 3, 4], true],
+  ] as const)('%s', async (_, state, action, expected, kept) => {
+    const { audio, repeat, player } = versePlayer();
+    const loop = { chapter: 1, first: 3, last: 5 };
+    void audio.loopVerses(loop);
     await settle();
-    expect(repeat.loop.loop).toEqual({ chapter: 1, first: 3, last: 4 });
-    void audio.play(1, 7);
-    await settle();
-    expect(repeat.loop.loop).toBeUndefined();
     await ends(player);
-    expect(audio.verse).toBe(8);
+    if (state === 'paused') await audio.pause();
+    if (state === 'stopped') await audio.stop();
+    void (action === 'next' ? audio.skip(1) : audio.play(1, action));
+    await settle();
+    const seen = [audio.verse];
+    for (let i = 0; i < 2; i++) {
+      await ends(player);
+      seen.push(audio.verse);
+    }
+    expect(seen).toEqual(expected);
+    expect(repeat.loop.loop).toEqual(kept ? loop : undefined);
   });
 
   it("previous and next go round within the loop; past the chapter's last verse the chapter ends", async () => {

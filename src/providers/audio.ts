@@ -57,11 +57,21 @@ export class MyAudio extends Notifier {
     return this.files.documentsDir();
   }
 
-  /** A tap on a verse's play: a verse outside the loop ends the loop. */
+  /**
+   * A tap on a verse's play. A tap on any verse but the one reciting (or paused) ends the loop;
+   * with none reciting, as at a start, a verse of the loop goes on with it and any other ends it.
+   */
   async play(chapter: number, verse: number): Promise<void> {
     const { loop } = this.repeat;
-    if (loop.loop && !loop.holds(chapter, verse)) loop.setLoop(undefined);
+    const at = this.at;
+    const keeps = at ? at.chapter === chapter && at.verse === verse : loop.holds(chapter, verse);
+    if (loop.loop && !keeps) loop.setLoop(undefined);
     await this.recite(chapter, verse, 1, 'tap');
+  }
+
+  /** The verse playing, or else the one paused. */
+  private get at(): { readonly chapter: number; readonly verse: number } | undefined {
+    return this.verse !== 0 ? { chapter: this.chapter, verse: this.verse } : this.paused;
   }
 
   /** Loops a run of verses from now on, reciting from its first. */
@@ -72,7 +82,7 @@ export class MyAudio extends Notifier {
 
   /** The verse before (-1) or after (+1) the one playing or paused, round within the loop; undefined before the first. */
   neighbour(step: -1 | 1): { chapter: number; verse: number } | undefined {
-    const at = this.verse !== 0 ? { chapter: this.chapter, verse: this.verse } : this.paused;
+    const at = this.at;
     const verse = at && neighbour(at.chapter, at.verse, step, this.repeat.loop.loop);
     return at && verse !== undefined ? { chapter: at.chapter, verse } : undefined;
   }
