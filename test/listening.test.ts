@@ -202,14 +202,20 @@ describe('the speed', () => {
 });
 
 describe('the sleep timer', () => {
-  function timed() {
-    const timer = new SleepTimer(platform.clock);
-    const { audio, player } = versePlayer();
-    timer.attach(audio);
+  /** The sleep timer over both players, each recording `lengthMs` long. */
+  function timed(lengthMs = 2000) {
+    platform.audio.lengthOf = () => lengthMs;
+    const speed = new PlaybackSpeed(platform.kv);
+    const timer = new SleepTimer(platform.clock, speed);
+    const { audio, repeat, player } = versePlayer();
     const chapter = new ChapterAudioController(platform.audio.create());
-    timer.attach(chapter);
-    return { timer, audio, player, chapter, chapterPlayer: chapter.player as FakeAudioPlayer };
+    for (const sleeper of [audio, chapter]) {
+      timer.attach(sleeper);
+      speed.drive(sleeper.player);
+    }
+    return { timer, speed, audio, repeat, player, chapter, chapterPlayer: chapter.player as FakeAudioPlayer };
   }
+  type Timed = ReturnType<typeof timed>;
 
   it('counts down from the clock, fades both players over the last seconds, then stops both', async () => {
     const { timer, audio, player, chapter, chapterPlayer } = timed();
@@ -273,6 +279,79 @@ describe('the sleep timer', () => {
     chapterPlayer.finish();
     await settle();
     expect([audio.verse, chapter.playerState]).toEqual([0, PlayerState.stopped]);
+  });
+
+  /** The recording playing nears its end, and it is not the one that ends the chapter: nothing fades. */
+  async function notTheLast({ player, chapterPlayer }: Timed) {
+    await settle();
+    player.report(19_000);
+    platform.clock.advance(800);
+    expect([player.volume, chapterPlayer.volume]).toEqual([1, 1]);
+    await ends(player);
+  }
+
+  // Each case ends on the recording that ends the chapter, and answers its player.
+  it.each<[string, (on: Timed) => Promise<FakeAudioPlayer>]>([
+    [
+      "the chapter's last verse",
+      async (on) => {
+        void on.audio.play(1, 7);
+        await notTheLast(on);
+        return on.player;
+      },
+    ],
+    [
+      "the last verse's last round",
+      async (on) => {
+        on.repeat.count.setCount(2);
+        void on.audio.play(1, 8);
+        await notTheLast(on);
+        return on.player;
+      },
+    ],
+    [
+      "the last verse of a loop's pass",
+      async (on) => {
+        void on.audio.loopVerses({ chapter: 1, first: 2, last: 3 });
+        await notTheLast(on);
+        return on.player;
+      },
+    ],
+    [
+      'the chapter recording at 2×, a verse reciting as well',
+      async (on) => {
+        on.speed.setRate(2);
+        void on.audio.play(1, 2);
+        await on.chapter.play(3);
+        return on.chapterPlayer;
+      },
+    ],
+  ])('fades both players over the last seconds of %s, by its position and the clock, then stops both', async (_, toTheLast) => {
+    const on = timed(20_000);
+    on.timer.choose('chapter');
+    const { timer, speed, audio, player, chapter, chapterPlayer } = on;
+    const last = await toTheLast(on);
+    await settle();
+    const volumes = () => [player.volume, chapterPlayer.volume];
+    // Eight seconds left as heard at the speed; two seconds on, six.
+    last.report(20_000 - 8000 * speed.rate);
+    platform.clock.advance(2000);
+    expect(volumes()).toEqual([1, 1]);
+    // No position for three seconds, as in the background: the clock tells three seconds left.
+    platform.clock.advance(3000);
+    expect(player.volume).toBeCloseTo(0.6, 5);
+    expect(chapterPlayer.volume).toBe(player.volume);
+    last.report(20_000 - 1000 * speed.rate);
+    platform.clock.advance(600);
+    expect(player.volume).toBeCloseTo(0.08, 5);
+    last.finish();
+    await settle();
+    expect({ verse: audio.verse, chapter: chapter.playerState, volumes: volumes(), choice: timer.choice }).toEqual({
+      verse: 0,
+      chapter: PlayerState.stopped,
+      volumes: [1, 1],
+      choice: 0,
+    });
   });
 });
 

@@ -42,6 +42,9 @@ export class MyAudio extends Notifier {
   private turn = 0;
   // Pauses and stops so far: one made while a play looks for its file ends that play.
   private halts = 0;
+  // Whether the verse after the one reciting has its recording, looked up as it starts: where one
+  // is missing, the chapter ends with the verse reciting.
+  private beyond?: { readonly chapter: number; readonly verse: number; readonly found: boolean };
 
   readonly messages = new MessageOutlet();
 
@@ -121,9 +124,31 @@ export class MyAudio extends Notifier {
     this.round = round;
     this.continued = arrival !== 'tap';
     this.notifyListeners();
+    this.lookBeyond(chapter, verse);
     this.processingState = 'buffering';
     await this.player.play();
     await this.afterEnd(turn, chapter, verse, round);
+  }
+
+  private lookBeyond(chapter: number, verse: number): void {
+    const next = verse + 1;
+    this.getPath()
+      .then((dir) => this.files.exists(versePath(dir, chapter, next)))
+      .then(
+        (found) => {
+          this.beyond = { chapter, verse: next, found };
+        },
+        (error: unknown) => printLog(`verse recording ${chapter}:${next} not looked up`, { error }),
+      );
+  }
+
+  /** Whether the recitation playing ends the chapter, or a pass of the loop, when it plays out. */
+  get endsChapter(): boolean {
+    if (this.verse === 0) return false;
+    const { chapter, verse, round, beyond } = this;
+    const next = following({ chapter, verse, round }, this.repeat.count.count, this.repeat.loop.loop);
+    if (next.wrapped) return true;
+    return next.verse !== verse && beyond?.chapter === chapter && beyond.verse === next.verse && !beyond.found;
   }
 
   /** Goes on from a verse whose playback ended, if it reached its end and nothing came between. */
