@@ -1,7 +1,7 @@
 // The controls of one verse's recitation with its "now reciting" mark, the position view and the
 // listening options both players share, and the reader's following of the verse being recited.
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
-import { Box, IconButton, Slider, Typography } from '@mui/material';
+import { Box, IconButton, Slider, Typography, type Theme } from '@mui/material';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -75,15 +75,21 @@ export function PositionView({ position, duration, onSeek }: PositionViewProps) 
 
 const report = (what: string) => (error: unknown) => printLog(`verse player: ${what} failed`, { error });
 
-export function Player({ chapter, verse }: { chapter: number; verse: number }) {
+export interface PlayerProps {
+  chapter: number;
+  verse: number;
+  /** The colour of the row's text, which the controls' texts take. */
+  text: (theme: Theme) => string;
+}
+
+export function Player({ chapter, verse, text }: PlayerProps) {
   const audio = useWatch(MyAudio);
   const orvane = useShared(Orvane);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
-    // The reader selects a verse on a tap; the controls' taps are not selections. Its texts take the
-    // verse's colour: the row keeps its light highlight colours in every theme.
-    <Box onClick={(event) => event.stopPropagation()} sx={{ color: (t) => t.typography.titleLarge.color }}>
-      {current && <RecitingMark round={audio.round} />}
+    // The reader selects a verse on a tap; the controls' taps are not selections.
+    <Box onClick={(event) => event.stopPropagation()} sx={{ color: text }}>
+      {current && <RecitingMark round={audio.round} text={text} />}
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
         {current ? (
           <IconButton aria-label="Pause" onClick={() => void audio.pause().catch(report('pause'))}>
@@ -111,17 +117,17 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   );
 }
 
-/** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every highlight in every theme. */
-function RecitingMark({ round }: { round: number }) {
+/** Marks the verse being recited: the row's text colour as its ground, so it stands out on every row in every theme. */
+function RecitingMark({ round, text }: { round: number; text: PlayerProps['text'] }) {
   const { count } = useWatch(RepeatCount);
   const rounds = count === 1 ? '' : count === 0 ? ` · ${round}` : ` · ${round} of ${count}`;
   return (
     <Box
       data-reciting=""
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, px: 1, py: 0.25, borderRadius: 1, bgcolor: 'currentColor' }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, px: 1, py: 0.25, borderRadius: 1, bgcolor: text, color: (t) => t.palette.getContrastText(text(t)) }}
     >
-      <GraphicEqIcon fontSize="small" aria-hidden sx={{ color: '#FFFFFF' }} />
-      <Typography variant="body2" component="span" sx={{ fontWeight: 700, color: '#FFFFFF' }}>{`Now reciting${rounds}`}</Typography>
+      <GraphicEqIcon fontSize="small" aria-hidden />
+      <Typography variant="body2" component="span" sx={{ fontWeight: 700 }}>{`Now reciting${rounds}`}</Typography>
     </Box>
   );
 }

@@ -75,7 +75,7 @@ export function Verse({ record, translation, fontSize, selectionColor, isDownloa
       <Typography lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} sx={textSx}>
         {shown !== undefined && keepMarkers(shown, found?.part === 'translation' ? found.ranges(shown) : undefined)}
       </Typography>
-      {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
+      {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} text={(t) => colours(t).text} />}
       {main && showAudio && isDownload !== 1 && (
         <Button
           onClick={(event) => {
