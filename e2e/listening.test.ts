@@ -27,7 +27,7 @@ const choice = (page: Page, group: string, name: string) => sheet(page).getByRol
 
 test.describe.configure({ timeout: 120_000 });
 
-test('at 360 px: each verse twice, a loop with the media controls going round in it, a tap outside ending it, all kept for the next start', async ({ page }) => {
+test('at 360 px: each verse twice, a loop with the media controls going round in it, a tap on another verse ending it, all kept for the next start', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await watchMediaSession(page);
   await openApp(page);
@@ -61,25 +61,25 @@ test('at 360 px: each verse twice, a loop with the media controls going round in
   await press(page, 'nexttrack');
   await expect(reciting(page, 2)).toBeVisible();
 
-  // A tap on a verse outside the loop ends it and plays that verse.
-  await verse(page, 6).getByRole('button', { name: 'Play' }).click();
-  await expect(reciting(page, 6)).toBeVisible();
-  await openOptions(page, verse(page, 6));
+  // A tap on another verse of the loop ends the loop and plays that verse.
+  await verse(page, 3).getByRole('button', { name: 'Play' }).click();
+  await expect(reciting(page, 3)).toBeVisible();
+  await openOptions(page, verse(page, 3));
   await expect(sheet(page).getByRole('button', { name: 'End loop' })).toHaveCount(0);
   await expect(choice(page, 'Repeat each verse', '2×')).toHaveAttribute('aria-pressed', 'true');
   await closeOptions(page);
-  await verse(page, 6).getByRole('button', { name: 'Pause' }).click();
+  await verse(page, 3).getByRole('button', { name: 'Pause' }).click();
 
-  // The next start keeps the count and offers to go on from verse 6.
+  // The next start keeps the count and offers to go on from verse 3.
   await page.reload();
   await expectChapter(page, 7, 1);
-  const offer = page.getByRole('button', { name: 'Continue listening: verse 6' });
+  const offer = page.getByRole('button', { name: 'Continue listening: verse 3' });
   await expect(offer).toBeVisible();
   await expectAccessible(page, 'the reader offering to continue');
   await offer.click();
-  await expect(reciting(page, 6)).toHaveText('Now reciting · 1 of 2');
+  await expect(reciting(page, 3)).toHaveText('Now reciting · 1 of 2');
   await expect(offer).toBeHidden();
-  await openOptions(page, verse(page, 6));
+  await openOptions(page, verse(page, 3));
   await expect(choice(page, 'Repeat each verse', '2×')).toHaveAttribute('aria-pressed', 'true');
   await closeOptions(page);
 });
