@@ -2,19 +2,23 @@
 // filter per colour, and every note with its first line; each row with its reference and a way to
 // open it in the reader.
 import { useEffect, useState } from 'react';
-import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import type { VersePlace } from '../models/book';
 import { translationOf } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
 import { LanguageManager } from '../providers/language';
 import { NoteManager } from '../providers/notes';
 import { printLog } from '../util/logger';
+import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { highlightColours } from '../util/themes';
 import { highlightPalette } from '../util/variables';
 import { Verse } from '../widgets/verse';
+import { lazyScreen } from '../widgets/lazy_screen';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
+
+const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
 
 const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
 /** The colours a verse can be highlighted in: the palette without white, which is none. */
@@ -81,9 +85,18 @@ export function NoteList() {
       {manager.notes.map((note) => (
         <Box component="li" key={keyOf(note)} data-book={note.book} data-chapter={note.chapter} data-verse={note.verse} sx={{ ...inColumn, pb: 1 }}>
           <VerseReference record={note} />
-          <Typography sx={{ px: 1, fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {firstLine(note.text)}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+            <Typography sx={{ flex: 1, fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {firstLine(note.text)}
+            </Typography>
+            <Button
+              size="small"
+              onClick={() => void navigation.push(<NoteEditor book={note.book} chapter={note.chapter} verse={note.verse} />)}
+              sx={{ color: 'text.primary', textTransform: 'none' }}
+            >
+              Edit note
+            </Button>
+          </Box>
         </Box>
       ))}
     </Box>
