@@ -41,6 +41,8 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: 'list',
+  // Reference images of the screenshot comparisons, one set for the one browser the tests drive.
+  snapshotPathTemplate: '{testDir}/references/{arg}{ext}',
   use: {
     baseURL,
     browserName: 'chromium',

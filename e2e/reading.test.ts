@@ -354,7 +354,7 @@ test.describe('the reading column', () => {
         expect(drawn.left).toBeCloseTo(centred, 0);
       }
       // The headings' row: from the menu button's cell to the search button's.
-      const toolbar = await box(page.locator('header .MuiToolbar-root'));
+      const toolbar = await box(page.locator('header .toolbar'));
       expect(toolbar.width).toBeCloseTo(Math.min(720, width), 0);
       expect(toolbar.left).toBeCloseTo((width - toolbar.width) / 2, 0);
 
@@ -369,7 +369,7 @@ test.describe('the reading column', () => {
       const swatch = await box(palette.getByRole('button', { name: 'Highlight colour 7' }));
       expect(swatch.width).toBeCloseTo(Math.min(width, 720) / 10, 0);
       expect(swatch.left + swatch.width).toBeLessThanOrEqual(drawnPalette.left + drawnPalette.width);
-      const selectionBar = await box(page.locator('header .MuiToolbar-root'));
+      const selectionBar = await box(page.locator('header .toolbar'));
       expect(selectionBar.width).toBeCloseTo(Math.min(720, width), 0);
       if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
     });

@@ -1,6 +1,6 @@
 // Entry point and root: brings up the platform services in order, creates the shared state
 // objects once and places the shell beneath them.
-import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
@@ -30,7 +30,9 @@ import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
-import { SharedContext, SharedObjects } from './util/notifier';
+import { SharedContext, SharedObjects, useWatch } from './util/notifier';
+import { appThemes } from './util/themes';
+import { verseSizeVariable } from './widgets/verse';
 
 /** The shared state objects, created once each, in this order; the listening choices the verse player follows come first. */
 export function createSharedObjects(platform: Platform): SharedObjects {
@@ -71,10 +73,26 @@ export function MyApp({ platform }: { platform: Platform }) {
   return (
     <PlatformProvider value={platform}>
       <SharedContext.Provider value={shared}>
+        <ThemeRoot />
         <MyMaterialApp />
       </SharedContext.Provider>
     </PlatformProvider>
   );
+}
+
+/**
+ * Puts the theme (its position) and the text size on the page's root, where the style sheet reads
+ * them, before the frame is painted: a change restyles the page without drawing any component again.
+ */
+function ThemeRoot() {
+  const { theme } = useWatch(ThemeManager);
+  const { fontSize } = useWatch(FontManager);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dataset.theme = String(appThemes.indexOf(theme));
+    root.style.setProperty(verseSizeVariable, `${fontSize}px`);
+  }, [theme, fontSize]);
+  return null;
 }
 
 /** What shows in place of the app when a start-up step fails: plain, with no theme to depend on. */

@@ -3,12 +3,11 @@
 // bookmark row goes with Delete. The browser's part (which presses reach the app) is checked in
 // the browser.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { Orvane } from '../src/providers/orvane';
-import { ThemeManager } from '../src/providers/theme_manager';
+import { Toolkit } from '../src/screens/toolkit';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Settings } from '../src/screens/settings';
 import { navigation } from '../src/util/navigator';
@@ -93,9 +92,9 @@ describe('a bookmark row from the keyboard', () => {
     await manager.setBookmark(7, 1, [1, 2, 3]);
     app = {
       ...renderWith(
-        <ThemeProvider theme={shared.get(ThemeManager).themeData}>
+        <Toolkit>
           <Bookmarks />
-        </ThemeProvider>,
+        </Toolkit>,
         platform,
         shared,
       ),

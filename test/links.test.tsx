@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AboutUs } from '../src/screens/about_us';
 import { setLogSink } from '../src/util/logger';
-import { SharedObjects } from '../src/util/notifier';
+import { createSharedObjects } from '../src/main';
 import { settings } from '../src/util/settings';
 import { AppDrawer } from '../src/widgets/drawer';
 import { createTestPlatform, type TestPlatform } from './support/platform';
@@ -18,8 +18,8 @@ beforeEach(() => {
   setLogSink(platform.log);
 });
 
-/** These views read no shared state object. */
-const render = (ui: Parameters<typeof renderWith>[0]) => renderWith(ui, platform, new SharedObjects());
+/** These views read no shared state object but the theme, which the drawer is drawn in. */
+const render = (ui: Parameters<typeof renderWith>[0]) => renderWith(ui, platform, createSharedObjects(platform));
 
 /** Clicks and lets the link's checks and opening run to their end. */
 async function press(name: string) {

@@ -8,7 +8,7 @@ import { FontManager } from '../src/providers/font';
 import { LanguageManager } from '../src/providers/language';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';
-import { AppTheme, appThemeData } from '../src/util/themes';
+import { AppTheme } from '../src/util/themes';
 import { createTestPlatform, MemoryLog, removeTestPlatform, type TestPlatform } from './support/platform';
 
 let platform: TestPlatform;
@@ -47,7 +47,7 @@ describe('preferences on a first start', () => {
     const { themes, fonts, languages } = providers(platform);
     expect(languages.language).toBe(0);
     expect(fonts.fontSize).toBe(16);
-    expect(themes.themeData).toBe(appThemeData(AppTheme.Default));
+    expect(themes.theme).toBe(AppTheme.Default);
     expect(platform.log.lines).toEqual([]);
   });
 });
@@ -64,7 +64,7 @@ describe('setting a preference', () => {
     const again = providers(restart());
     expect(again.languages.language).toBe(1);
     expect(again.fonts.fontSize).toBe(17.38);
-    expect(again.themes.themeData).toBe(appThemeData(AppTheme.VioletLight));
+    expect(again.themes.theme).toBe(AppTheme.VioletLight);
   });
 
   it.each([
@@ -78,20 +78,20 @@ describe('setting a preference', () => {
     providers(platform).themes.setTheme(theme);
     await settled();
     expect(storedRecord().theme_preference).toBe(index);
-    expect(providers(restart()).themes.themeData).toBe(appThemeData(theme));
+    expect(providers(restart()).themes.theme).toBe(theme);
   });
 
   it('changes the value before notifying, and notifies and writes again for the same value', async () => {
     const { themes, fonts, languages } = providers(platform);
     const seen: unknown[] = [];
-    themes.addListener(() => seen.push(themes.themeData));
+    themes.addListener(() => seen.push(themes.theme));
     fonts.addListener(() => seen.push(fonts.fontSize));
     languages.addListener(() => seen.push(languages.language));
 
     themes.setTheme(AppTheme.Dark);
     fonts.setFont(20.5);
     languages.setLanguage(1);
-    expect(seen).toEqual([appThemeData(AppTheme.Dark), 20.5, 1]);
+    expect(seen).toEqual([AppTheme.Dark, 20.5, 1]);
 
     // Someone else's value under the keys shows whether setting the same value writes again.
     for (const key of ['theme_preference', 'font_preference', 'lang_preference']) void platform.kv.put(key, 0);
@@ -124,7 +124,7 @@ describe('a stored record the app could not have written', () => {
     const { themes, fonts, languages } = providers(next);
 
     const key = Object.keys(bad)[0];
-    expect(themes.themeData).toBe(appThemeData(key === 'theme_preference' ? AppTheme.Default : AppTheme.DarkGreen));
+    expect(themes.theme).toBe(key === 'theme_preference' ? AppTheme.Default : AppTheme.DarkGreen);
     expect(fonts.fontSize).toBe(key === 'font_preference' ? 16 : 20.25);
     expect(languages.language).toBe(key === 'lang_preference' ? 0 : 1);
     expect(next.log.lines).toEqual([expect.stringMatching(logged)]);

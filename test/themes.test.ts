@@ -1,7 +1,8 @@
 // The six themes: their order and names, and the colours each theme data carries.
 import { decomposeColor, getContrastRatio, getOverlayAlpha, lighten } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, appThemeData, appThemes, enumName, highlightColours, markColour, selectedColours } from '../src/util/themes';
+import { appThemeData, highlightColours, markColour, selectedColours } from '../src/util/theme_data';
+import { AppTheme, appThemes, enumName } from '../src/util/themes';
 import { highlightPalette, selectionGrey } from '../src/util/variables';
 
 describe('the themes', () => {

@@ -2,7 +2,6 @@
 // Every verse line says which language it is in (Sanskrit "sa", Nepali "ne", English "en"), on the
 // reader, the bookmarks and the search results, so that screen readers and fonts choose by it.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
@@ -10,7 +9,7 @@ import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { LanguageManager } from '../src/providers/language';
 import { Orvane } from '../src/providers/orvane';
-import { ThemeManager } from '../src/providers/theme_manager';
+import { Toolkit } from '../src/screens/toolkit';
 import { MyMaterialApp } from '../src/screens/material';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Search } from '../src/screens/search';
@@ -48,7 +47,7 @@ beforeEach(async () => {
 afterEach(() => shared.get(DatabaseHelper).disposeDatabase());
 
 const show = (ui: ReactElement) =>
-  renderWith(<ThemeProvider theme={shared.get(ThemeManager).themeData}>{ui}</ThemeProvider>, platform, shared);
+  renderWith(<Toolkit>{ui}</Toolkit>, platform, shared);
 
 /** Each text line of a verse row as "language: text"; a line without a language shows as "?". */
 function lines(row: HTMLElement): string[] {

@@ -2,7 +2,6 @@
 // The bookmarks and search screens: which translation their rows show, and that verse texts are
 // shown as text, never read as markup.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
@@ -10,7 +9,7 @@ import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { LanguageManager } from '../src/providers/language';
 import { Orvane } from '../src/providers/orvane';
-import { ThemeManager } from '../src/providers/theme_manager';
+import { Toolkit } from '../src/screens/toolkit';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Search } from '../src/screens/search';
 import type { SharedObjects } from '../src/util/notifier';
@@ -43,7 +42,7 @@ afterEach(() => shared.get(DatabaseHelper).disposeDatabase());
 
 /** A screen as the shell shows it, in the app's theme. */
 const show = (ui: ReactElement) =>
-  renderWith(<ThemeProvider theme={shared.get(ThemeManager).themeData}>{ui}</ThemeProvider>, platform, shared);
+  renderWith(<Toolkit>{ui}</Toolkit>, platform, shared);
 
 /** The texts a row shows, one per line (a found keyword's mark is part of its line). */
 const lines = (row: HTMLElement) => within(row).getAllByText(/./, { ignore: 'script, style, mark' }).map((e) => e.textContent);

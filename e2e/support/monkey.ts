@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
 import { checkContent } from '../../scripts/lib/content-check.mjs';
 import { bookByNumber, bookCatalogue } from '../../src/models/book';
-import { appThemeData, highlightColours, selectedColours } from '../../src/util/themes';
+import { appThemeData, highlightColours, selectedColours } from '../../src/util/theme_data';
 import { expect, test, waitForVerses, type ConsoleErrors } from './app';
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -136,7 +136,7 @@ export function lookAtPage(point?: { x: number; y: number }): View {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < vh && r.left < vw && getComputedStyle(el).visibility !== 'hidden';
   };
   const root = document.getElementById('root');
-  const layers = root ? [...root.children].filter((c) => !c.classList.contains('MuiSnackbar-root')) : [];
+  const layers = root ? [...root.children].filter((c) => !c.classList.contains('snack-bar')) : [];
   const depth = Math.max(0, layers.length - 1);
   const top = layers[layers.length - 1];
   const screen =

@@ -111,7 +111,7 @@ export async function run({ browser, url }, { runs }) {
   console.log('  first-screen JavaScript…');
   const weight = await firstScreenWeight(browser, url);
   results.push(
-    result('first-screen JavaScript on the main thread (gzip)', [weight.main], { below: 104 }, [], 'KB'),
+    result('first-screen JavaScript on the main thread (gzip)', [weight.main], { below: 90 }, [], 'KB'),
     result('SQLite worker JavaScript (gzip, not counted above)', [weight.worker], null, [], 'KB'),
     result('SQLite WASM (gzip, not counted above)', [weight.wasm], null, [], 'KB'),
   );

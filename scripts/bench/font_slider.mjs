@@ -8,7 +8,8 @@ import { result, sample } from './lib.mjs';
 export const name = 'font_slider';
 
 const WAIT = { timeout: 60_000 };
-const TARGET = { below: 16 };
+/** One frame at 60 Hz. */
+const TARGET = { below: 16.7 };
 /** Positions per sweep, end to end across the slider. */
 const STEPS = 26;
 

@@ -19,7 +19,8 @@ export const name = 'search';
 
 const WAIT = { timeout: 60_000 };
 const SEARCH_TARGET = { below: 50 };
-const SELECT_TARGET = { below: 17 };
+/** One frame at 60 Hz. */
+const SELECT_TARGET = { below: 16.7 };
 /** The search's own target beside its floor: under this many times SQLite's time in the app's build. */
 const RATIO_TARGET = 2;
 

@@ -16,7 +16,7 @@ export const name = 'slow_phone';
 
 const CPU = 4;
 const WAIT = { timeout: 180_000 };
-const TARGETS = { first: { below: 5000 }, blocking: { below: 300 }, warm: { below: 800 }, moveP95: { below: 100 } };
+const TARGETS = { first: { below: 5000 }, blocking: { below: 200 }, warm: { below: 800 }, moveP95: { below: 100 }, moveMedianRatio: 1.2, longTaskMoves: { below: 6 } };
 
 /** In the page before its scripts: every long task. */
 function longTaskProbe() {
@@ -163,6 +163,12 @@ export async function run({ url }) {
   console.log(`  chapter move, ${CPU}× CPU, ${MOVES} moves…`);
   const app = await throttledMoves(url);
   const plain = await throttledMoves(new URL(PLAIN_PATH, url).href);
-  results.push(...moveResults(`chapter move (tap → new verses painted), ${CPU}× CPU`, app, plain, { p95: TARGETS.moveP95 }));
+  results.push(
+    ...moveResults(`chapter move (tap → new verses painted), ${CPU}× CPU`, app, plain, {
+      p95: TARGETS.moveP95,
+      medianRatio: TARGETS.moveMedianRatio,
+      longTaskMoves: TARGETS.longTaskMoves,
+    }),
+  );
   return results;
 }

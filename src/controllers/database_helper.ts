@@ -2,13 +2,14 @@
 // when the installed file no longer reads.
 import { isCatalogueChapter } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
-import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
+import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
 import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { noteTable } from './note_table.mjs';
 import { MessageOutlet } from '../util/messages';
-import { Notifier } from '../util/notifier';
+import { Notifier, Signal } from '../util/notifier';
+import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
 import { highlightPalette } from '../util/variables';
 
 export const databaseName = 'quorin.sqlite';
@@ -18,9 +19,6 @@ export const restoredMessage = (marks: number) =>
   `The reading data was damaged and has been restored; ${marks} marks were recovered`;
 const restoredMessageMs = 10000;
 
-/** How every save of the reading position's row begins. */
-export const positionWrite = 'INSERT OR REPLACE INTO position ';
-
 export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
   private opening?: Promise<SqlDatabase>;
@@ -29,8 +27,8 @@ export class DatabaseHelper extends Notifier {
   failed = false;
   /** The notice of a restoration, for the shell's snack bar. */
   readonly messages = new MessageOutlet();
-  /** Changes sent through the shared handle so far: rows read before the last one may be stale. */
-  writes = 0;
+  /** Every change made, once it is made; a refused write announces nothing. */
+  readonly changes = new Signal<Change>();
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -50,7 +48,12 @@ export class DatabaseHelper extends Notifier {
    */
   installDatabase(): Promise<void> {
     this.installing ??= this.installOrRestore().then(
-      () => this.setFailed(false),
+      (restored) => {
+        // What was read before a failed start, or from the file replaced, is gone.
+        const anew = restored || this.failed;
+        this.setFailed(false);
+        if (anew) this.changes.emit({ kind: 'all' });
+      },
       (error: unknown) => {
         this.installing = undefined;
         // Another tab holding the database is no fault of the file; the reader says so itself.
@@ -73,7 +76,7 @@ export class DatabaseHelper extends Notifier {
       try {
         await this.installDatabase();
         // The install's check leaves its handle open for the first caller.
-        if (!this.handle?.isOpen) this.handle = this.counted(await this.sqlite.open(await this.getDatabasePath()));
+        if (!this.handle?.isOpen) this.handle = await this.sqlite.open(await this.getDatabasePath());
         return this.handle;
       } finally {
         this.opening = undefined;
@@ -87,24 +90,14 @@ export class DatabaseHelper extends Notifier {
     void this.handle?.close();
   }
 
-  /** `db`, counting each change sent through it in `writes`. */
-  private counted(db: SqlDatabase): SqlDatabase {
-    return {
-      get isOpen() {
-        return db.isOpen;
-      },
-      query: (sql, params) => db.query(sql, params),
-      run: (sql, params) => {
-        // The saved position is no row anyone reads ahead: a scroll keeps the neighbours fresh.
-        if (!sql.startsWith(positionWrite)) this.writes += 1;
-        return db.run(sql, params);
-      },
-      transaction: (changes) => {
-        this.writes += 1;
-        return db.transaction(changes);
-      },
-      close: () => db.close(),
-    };
+  /**
+   * Runs one statement that changes verse rows, and announces the rows as it left them: one
+   * request, whose failure changes no row and announces nothing.
+   */
+  async changeVerses(sql: string, params: readonly SqlValue[]): Promise<void> {
+    const db = await this.initDatabase();
+    const verses: ChangedVerse[] = (await db.query(sql + returningVerses, params)).map(changedVerse);
+    if (verses.length > 0) this.changes.emit({ kind: 'verses', verses });
   }
 
   private setFailed(failed: boolean): void {
@@ -113,13 +106,14 @@ export class DatabaseHelper extends Notifier {
     this.notifyListeners();
   }
 
-  private async installOrRestore(): Promise<void> {
+  /** Answers whether the file was restored. */
+  private async installOrRestore(): Promise<boolean> {
     const path = await this.getDatabasePath();
     // At once, without asking first whether it is needed: the install itself knows, and starts
     // the download sooner when it is.
     await this.sqlite.install(path, databaseAsset);
     const problem = await this.openChecked(path);
-    if (problem === undefined) return;
+    if (problem === undefined) return false;
     printLog(`the installed database does not read (${problem}); restoring it`);
     const { verses, notes } = await readMarks(this.sqlite, path);
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
@@ -137,6 +131,7 @@ export class DatabaseHelper extends Notifier {
     const marks = recovered.reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
+    return true;
   }
 
   /** Takes the installed flag from each of these chapters whose folder lacks a recording of a verse. */
@@ -158,7 +153,7 @@ export class DatabaseHelper extends Notifier {
     const problem = await problemOf(this.sqlite, path, db);
     if (problem === undefined) {
       await addNoteTable(db);
-      this.handle = this.counted(db);
+      this.handle = db;
     } else await db.close().catch(() => {});
     return problem;
   }

@@ -7,7 +7,7 @@ export interface Statement {
 }
 
 export interface SqlDatabase {
-  /** Rows of a query, in the order SQLite returns them. */
+  /** Rows of a query, or of a change's RETURNING clause, in the order SQLite returns them. */
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs a change; answers the number of rows changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;

@@ -1,6 +1,7 @@
 // The reading state: where the user is reading, the chapter's verses and the audio-pack flags.
 import { StorageHelper } from '../controllers/sharedprefs';
-import { positionWrite, type DatabaseHelper } from '../controllers/database_helper';
+import { byPlace, withChanges, type Change } from '../util/changes';
+import type { DatabaseHelper } from '../controllers/database_helper';
 import { audioFromRow, type Audio } from '../models/audio';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
@@ -22,6 +23,7 @@ interface SavedPosition extends ChapterPlace {
 const positionTable =
   'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL, verse INTEGER)';
 const positionVerseColumn = 'ALTER TABLE position ADD COLUMN verse INTEGER';
+const positionWrite = 'INSERT OR REPLACE INTO position (id, book, chapter, verse, saved) VALUES (1, ?, ?, ?, ?)';
 
 /** A stored count or number that this code can compare and count on from. */
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
@@ -52,11 +54,8 @@ export class Orvane extends Notifier {
   readonly ready: Promise<boolean>;
   /** Saves of the position so far, counted across runs. */
   private saves = 0;
-  /**
-   * The neighbours of the chapter shown, read ahead by `book/chapter`, each with the database's
-   * change count it was read at: any change since (a highlight, a bookmark) makes it stale.
-   */
-  private ahead = new Map<string, { writes: number; verses: Promise<readonly Quorin[] | undefined> }>();
+  /** The neighbours of the chapter shown, read ahead by `book/chapter`; they follow every change. */
+  private ahead = new Map<string, Promise<readonly Quorin[] | undefined>>();
   /** The chapter asked for last: a load that ends after another chapter was asked for shows nothing. */
   private asked?: ChapterPlace;
 
@@ -71,6 +70,7 @@ export class Orvane extends Notifier {
   ) {
     super();
     this.storage = new StorageHelper(store);
+    database.changes.listen((change) => this.follow(change));
     this.ready = this.copyData();
     this.ready.catch((error: unknown) => {
       printLog('start-up of the reading state failed', { error });
@@ -173,20 +173,18 @@ export class Orvane extends Notifier {
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
 
-  /** The rows read ahead for the chapter, unless a change may have come after them. */
+  /** The rows read ahead for the chapter, if any. */
   private async readAhead(book: number, chapter: number): Promise<readonly Quorin[] | undefined> {
-    const kept = this.ahead.get(`${book}/${chapter}`);
-    return kept?.writes === this.database.writes ? kept.verses : undefined;
+    return this.ahead.get(`${book}/${chapter}`);
   }
 
   /** Starts reading the chapters before and after this one, in place of those read before. */
   private readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
-    const writes = this.database.writes;
     this.ahead = new Map(
       [chapter - 1, chapter + 1]
         .filter((n) => isCatalogueChapter({ book, chapter: n }))
         // A failed read here is only a lost head start: the move reads the chapter itself.
-        .map((n) => [`${book}/${n}`, { writes, verses: chapterRows(db, book, n).catch(() => undefined) }]),
+        .map((n) => [`${book}/${n}`, chapterRows(db, book, n).catch(() => undefined)]),
     );
   }
 
@@ -211,7 +209,7 @@ export class Orvane extends Notifier {
 
   private async savePositionInDatabase(db: SqlDatabase, { book, chapter, verse, saved }: SavedPosition): Promise<void> {
     try {
-      await db.run(`${positionWrite}(id, book, chapter, verse, saved) VALUES (1, ?, ?, ?, ?)`, [book, chapter, verse ?? null, saved]);
+      await db.run(positionWrite, [book, chapter, verse ?? null, saved]);
     } catch (error) {
       printLog('the position could not be saved in the database', { error });
     }
@@ -231,20 +229,37 @@ export class Orvane extends Notifier {
     this.load(this.book, this.chapter - 1);
   }
 
-  /** Colours every given verse in one statement: a failure or a kill leaves none of them changed. */
+  /**
+   * Colours every given verse in one statement: a failure or a kill leaves none of them changed.
+   * The rows shown take the new colours from the change itself.
+   */
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
-    const asked = this.asked;
-    const db = await this.database.initDatabase();
-    if (verseNumbers.length > 0) {
-      await db.run(`UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`, [
-        colorIndex,
-        this.book,
-        chapter,
-        ...verseNumbers,
-      ]);
+    if (verseNumbers.length === 0) return;
+    const sql = `UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`;
+    await this.database.changeVerses(sql, [colorIndex, this.book, chapter, ...verseNumbers]);
+  }
+
+  /** Keeps the rows shown and read ahead, and the flags, as the database holds them. */
+  private follow(change: Change): void {
+    if (change.kind === 'verses') {
+      const changed = byPlace(change.verses);
+      for (const [key, verses] of this.ahead) this.ahead.set(key, verses.then((rows) => rows && withChanges(rows, changed)));
+      // Only the rows whose record changed are drawn again.
+      this.verses = withChanges(this.verses, changed);
+      this.notifyListeners();
+    } else if (change.kind === 'audio') {
+      const isDownload = change.downloaded ? 1 : 0;
+      this.audios = this.audios.map((audio) => (audio.id === change.id ? { ...audio, isDownload } : audio));
+      this.notifyListeners();
+    } else if (change.kind === 'all' && this.loaded) {
+      // Before the first chapter is shown, the start-up reads everything afresh anyway.
+      this.ahead = new Map();
+      const { book, chapter } = this.asked ?? this;
+      this.fetchAndSetAudioData().then(
+        () => this.load(book, chapter),
+        (error: unknown) => printLog('audio flags not read again', { error }),
+      );
     }
-    // The chapter drawn again with its new colours, unless another place was asked for meanwhile.
-    if (this.asked === asked) this.load(this.book, chapter);
   }
 
   /** Starts a chapter load without waiting; a failure leaves the state as it was. */
@@ -254,8 +269,7 @@ export class Orvane extends Notifier {
 
   async updateAudio(id: number, downloaded: boolean): Promise<void> {
     const db = await this.database.initDatabase();
-    await db.run('UPDATE audio SET isDownload = ? WHERE id = ?', [downloaded ? 1 : 0, id]);
-    await this.fetchAndSetAudioData();
-    this.notifyListeners();
+    const changed = await db.run('UPDATE audio SET isDownload = ? WHERE id = ?', [downloaded ? 1 : 0, id]);
+    if (changed > 0) this.database.changes.emit({ kind: 'audio', id, downloaded });
   }
 }

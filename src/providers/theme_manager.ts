@@ -1,7 +1,6 @@
 // The colour theme of the whole app, stored by its position in the enumeration.
-import type { Theme } from '@mui/material/styles';
 import type { KeyValueStore } from '../platform/kv';
-import { AppTheme, appThemeData, appThemes } from '../util/themes';
+import { AppTheme, appThemes } from '../util/themes';
 import { Preference } from './preference';
 
 export class ThemeManager extends Preference<AppTheme> {
@@ -14,9 +13,8 @@ export class ThemeManager extends Preference<AppTheme> {
     });
   }
 
-  /** The entry of the theme table, shared with it. */
-  get themeData(): Theme {
-    return appThemeData(this.value);
+  get theme(): AppTheme {
+    return this.value;
   }
 
   setTheme(theme: AppTheme): void {

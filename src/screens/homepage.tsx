@@ -1,26 +1,37 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
-import { useEffect, useState } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { Orvane } from '../providers/orvane';
 import { Selection } from '../providers/selection';
+import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
 import { ChapterPlayer } from '../widgets/chapterplayer';
 import { ContinueListening } from '../widgets/continue_listening';
-import { AppDrawer } from '../widgets/drawer';
+import { Spinner } from '../widgets/controls';
+import { lazyPart } from '../widgets/lazy_screen';
 import { useRecitedVerseInView } from '../widgets/player';
 import { ReaderAppBar } from './home/app_bar';
 import { BannerSlot } from './home/banner_slot';
+import { EdgeSwipe } from './home/edge_swipe';
 import { Palette } from './home/palette';
 import { RetryOpen } from './home/retry_open';
-import { useAddress, useExitOnSecondBack } from './home/screen_hooks';
+import { useAddress, useAfterShown, useExitOnSecondBack } from './home/screen_hooks';
 import { VerseList } from './home/verse_list';
+import './home/reader.css';
+
+/** The drawer is drawn with the toolkit: its code comes once the chapter shows, or at the first open. */
+export const AppDrawer = lazyPart('AppDrawer', () => import('../widgets/drawer'), {
+  loading: null,
+  failed: (_, error) => printLog('the drawer could not be loaded', { error }),
+});
 
 export function Home() {
   const orvane = useWatch(Orvane);
   const selection = useWatch(Selection);
   const database = useWatch(DatabaseHelper);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Drawn, closed, once the chapter has shown for a while, so its first opening slides in as every other does.
+  const [drawerDrawn, setDrawerDrawn] = useState(false);
   // Each arrow move stops the chapter player.
   const [arrowMoves, setArrowMoves] = useState(0);
   const { book, chapter, verses, audios } = orvane;
@@ -36,40 +47,45 @@ export function Home() {
   useAddress(verses, book, chapter);
   useEffect(() => () => database.disposeDatabase(), [database]);
   const { area, recited } = useRecitedVerseInView();
-  const openMenu = () => setDrawerOpen(true);
+  // The same two handlers on every build: the drawer beneath is not drawn again by a chapter move.
+  const openMenu = useCallback(() => {
+    setDrawerDrawn(true);
+    setDrawerOpen(true);
+  }, []);
+  const closeMenu = useCallback(() => setDrawerOpen(false), []);
+  useAfterShown(verses.length > 0, () => setDrawerDrawn(true));
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div className="reader">
       <ReaderAppBar selecting={selecting} onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />
-      <Box component="main" ref={area} sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-book={book} data-chapter={chapter}>
+      <main ref={area} className="chapter-area" data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette />}
         {orvane.heldElsewhere ? (
-          <Typography sx={{ p: 3, textAlign: 'center' }}>
-            Brevant Orvane is open in another tab. Close it there, then reload this page.
-          </Typography>
+          <p className="text reader-notice">Brevant Orvane is open in another tab. Close it there, then reload this page.</p>
         ) : database.failed ? (
           <RetryOpen />
         ) : !orvane.loaded ? (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
+          <div className="reader-loading">
+            <Spinner label="Loading" />
+          </div>
         ) : verses.length === 0 ? (
           // A content build may lack a chapter; the arrows still lead on from it.
-          <Typography sx={{ p: 3, textAlign: 'center' }}>This chapter has no verses.</Typography>
+          <p className="text reader-notice">This chapter has no verses.</p>
         ) : (
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <div className="chapter-body">
             <ContinueListening book={book} chapter={chapter} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
                 and builds its rows afresh, while a book change that keeps the number keeps the
                 list, and with it the scroll offset. */}
             <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} recited={recited} />
-          </Box>
+          </div>
         )}
-      </Box>
+      </main>
       <BannerSlot />
-      <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={() => setDrawerOpen(false)} />
-    </Box>
+      {!drawerOpen && <EdgeSwipe onSwipe={openMenu} />}
+      {drawerDrawn && <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={closeMenu} />}
+    </div>
   );
 }

@@ -11,7 +11,7 @@ import { NoteManager } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { highlightColours } from '../util/themes';
+import { highlightColours } from '../util/theme_data';
 import { highlightPalette } from '../util/variables';
 import { Verse } from '../widgets/verse';
 import { lazyScreen } from '../widgets/lazy_screen';

@@ -1,27 +1,19 @@
-// The app shell: theme, lifecycle tracking, the navigation stack above the reader, the snack bar;
-// it starts the one-time set-up of messaging and advertising with the interstitial pacing timer.
+// The app shell: lifecycle tracking, the navigation stack above the reader (in the toolkit's theme),
+// the snack bar; it starts the one-time set-up of messaging and advertising with the interstitial
+// pacing timer.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CssBaseline, Snackbar, ThemeProvider, Box } from '@mui/material';
 import { AdManager } from '../controllers/ad_manager';
 import { usePlatform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { ThemeManager } from '../providers/theme_manager';
-import { navigation, ScreenContext, useNavigation } from '../util/navigator';
+import { navigation, ScreenContext, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
 import { startOneTimeSetUp } from '../providers/set_up';
-import { useShared, useWatch } from '../util/notifier';
+import { useShared } from '../util/notifier';
+import { ToolkitScreen } from '../widgets/lazy_screen';
 import { useConnectedPlayers } from '../widgets/listening';
 import { Home } from './homepage';
 
-/** Layers above the reader's drawer, below dialogs and snack bars. */
-const screenLayer = 1250;
-const pushedScreen = { position: 'fixed', inset: 0, zIndex: screenLayer, bgcolor: 'background.default', overflow: 'auto' } as const;
-// A covered screen is not drawn, yet keeps the size it was last drawn at, so the page beneath the
-// screens keeps its height.
-const layer = { outline: 'none', containIntrinsicSize: 'auto none' } as const;
-
 export function MyMaterialApp() {
   const platform = usePlatform();
-  const themeData = useWatch(ThemeManager).themeData;
   const nav = useNavigation();
   const adManager = useShared(AdManager);
   const [, setAppState] = useState<AppLifecycleState>(() => platform.lifecycle.state());
@@ -40,10 +32,8 @@ export function MyMaterialApp() {
   useEffect(() => startOneTimeSetUp(platform, () => appState.current, adManager), [platform, adManager]);
   useConnectedPlayers();
 
-  const snack = nav.snackBar;
   return (
-    <ThemeProvider theme={themeData}>
-      <CssBaseline />
+    <>
       <ScreenContext.Provider value={0}>
         <Layer covered={nav.screens.length > 0}>
           <Home />
@@ -52,18 +42,44 @@ export function MyMaterialApp() {
       {nav.screens.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={entry.id}>
           <Layer covered={index < nav.screens.length - 1} pushed>
-            {entry.element}
+            <ToolkitScreen>{entry.element}</ToolkitScreen>
           </Layer>
         </ScreenContext.Provider>
       ))}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== undefined}
-        message={snack?.message}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_, reason) => reason !== 'clickaway' && navigation.hideSnackBar(snack?.id)}
-      />
-    </ThemeProvider>
+      {nav.snackBar && <SnackBar key={nav.snackBar.id} entry={nav.snackBar} />}
+    </>
+  );
+}
+
+/**
+ * The one message at a time at the foot of the screen. It goes by itself after its time, which
+ * stops while the pointer is over it and starts again, at half, when the pointer leaves; Escape
+ * takes it away at once.
+ */
+function SnackBar({ entry }: { entry: SnackBarEntry }) {
+  const { lifecycle } = usePlatform();
+  const [paused, setPaused] = useState(false);
+  const [waitMs, setWaitMs] = useState(entry.durationMs);
+  useEffect(() => {
+    if (paused) return;
+    const timer = setTimeout(() => navigation.hideSnackBar(entry.id), waitMs);
+    return () => clearTimeout(timer);
+  }, [entry.id, paused, waitMs]);
+  useEffect(() => lifecycle.onKey((key) => key === 'Escape' && navigation.hideSnackBar(entry.id)), [lifecycle, entry.id]);
+  return (
+    <div className="snack-bar">
+      <div
+        className="snack-bar-content"
+        role="alert"
+        onPointerEnter={() => setPaused(true)}
+        onPointerLeave={() => {
+          setWaitMs(entry.durationMs / 2);
+          setPaused(false);
+        }}
+      >
+        <div className="snack-bar-message">{entry.message}</div>
+      </div>
+    </div>
   );
 }
 
@@ -96,16 +112,16 @@ function Layer({ covered, pushed = false, children }: LayerProps) {
   }, [covered]);
 
   return (
-    <Box
+    <div
       ref={box}
       tabIndex={-1}
       inert={covered}
       onFocus={(event) => {
         lastFocus.current = event.target;
       }}
-      sx={[layer, pushed && pushedScreen, covered && { contentVisibility: 'hidden' }]}
+      className={['layer', pushed && 'pushed', covered && 'covered'].filter(Boolean).join(' ')}
     >
       {children}
-    </Box>
+    </div>
   );
 }

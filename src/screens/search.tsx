@@ -7,7 +7,7 @@ import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
 import { keywordRanges, romanRanges } from '../util/keyword';
-import { hintOn } from '../util/themes';
+import { hintOn } from '../util/theme_data';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';

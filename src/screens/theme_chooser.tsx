@@ -2,7 +2,8 @@
 import { Box, Card, ListItemButton, Typography } from '@mui/material';
 import { ThemeManager } from '../providers/theme_manager';
 import { useShared } from '../util/notifier';
-import { appThemeData, appThemes, enumName } from '../util/themes';
+import { appThemeData } from '../util/theme_data';
+import { appThemes, enumName } from '../util/themes';
 import { ScreenBar } from '../widgets/screen_bar';
 
 export function ThemeChooser() {

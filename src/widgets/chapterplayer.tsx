@@ -1,12 +1,9 @@
 // The bar above the verse list that streams the whole chapter's recitation.
 import { useEffect, useRef } from 'react';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import StopIcon from '@mui/icons-material/Stop';
 import { ChapterAudioController, PlayerState } from '../providers/chapter_audio';
 import { useListen, useShared } from '../util/notifier';
 import { registry, useRegistered } from '../util/registry';
+import { IconButton, Spinner } from './controls';
 import { ListeningOptions, PositionView, SleepLeft } from './player';
 
 export interface ChapterPlayerProps {
@@ -43,33 +40,27 @@ function Bar({ controller, chapter }: { controller: ChapterAudioController; chap
   const { playerState, isLoading, duration } = useListen(controller);
   const playing = playerState === PlayerState.playing;
   return (
-    <Box sx={{ py: 0.5 }} data-testid="chapter-player">
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <Typography lang="ne" sx={{ fontWeight: 700, fontSize: '1.2em' }}>{`अध्याय ${chapter} सबै`}</Typography>
+    <div className="chapter-player" data-testid="chapter-player">
+      <div className="chapter-player-controls">
+        <p className="chapter-player-title" lang="ne">{`अध्याय ${chapter} सबै`}</p>
         {isLoading ? (
-          <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress size={24} aria-label="Loading chapter audio" />
-          </Box>
+          <span className="chapter-player-loading">
+            <Spinner label="Loading chapter audio" size={24} />
+          </span>
         ) : playing ? (
-          <IconButton aria-label="Pause" onClick={() => controller.pause()}>
-            <PauseIcon />
-          </IconButton>
+          <IconButton icon="Pause" label="Pause" onClick={() => controller.pause()} />
         ) : (
-          <IconButton aria-label="Play" onClick={() => void controller.play(chapter)}>
-            <PlayArrowIcon />
-          </IconButton>
+          <IconButton icon="PlayArrow" label="Play" onClick={() => void controller.play(chapter)} />
         )}
-        <IconButton aria-label="Stop" disabled={playerState === PlayerState.stopped} onClick={() => controller.stop()}>
-          <StopIcon />
-        </IconButton>
+        <IconButton icon="Stop" label="Stop" disabled={playerState === PlayerState.stopped} onClick={() => controller.stop()} />
         <ListeningOptions />
-      </Box>
+      </div>
       {playerState !== PlayerState.stopped && (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="chapter-player-sleep">
           <SleepLeft />
-        </Box>
+        </div>
       )}
       {playing && <PositionView position={controller.position} duration={duration} onSeek={(ms) => controller.seek(ms)} />}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,8 @@
-// The reader's side drawer: the secondary screens and the outside links.
-import { useRef, type ReactElement, type ReactNode, type TouchEvent } from 'react';
+// The reader's side drawer: the secondary screens and the outside links. Drawn with the toolkit, its
+// code is fetched after the reader's first screen.
+import { memo, useRef, type ReactElement, type ReactNode } from 'react';
 import { preload } from 'react-dom';
-import { Box, Card, GlobalStyles, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
+import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import InfoIcon from '@mui/icons-material/Info';
 import MessageIcon from '@mui/icons-material/Message';
@@ -14,6 +15,7 @@ import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from './lazy_screen';
 import { settings } from '../util/settings';
+import { Toolkit } from '../screens/toolkit';
 
 const AboutApp = lazyScreen('AboutApp', () => import('../screens/about_app'));
 const AboutUs = lazyScreen('AboutUs', () => import('../screens/about_us'));
@@ -35,7 +37,8 @@ async function contactUs(launcher: UrlLauncher): Promise<void> {
   }
 }
 
-export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
+/** Drawn again only when it opens or closes: a chapter move of the reader beneath leaves it as it is. */
+export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
   const { launcher } = usePlatform();
   // Screens opened from the drawer lie above it; the drawer's modal layer lives in this box, so it
   // hides nothing of theirs from assistive technology and keeps no hold on the keyboard focus.
@@ -64,12 +67,8 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
   ];
 
   return (
-    <>
-      {/* The drawer's edge swipe cannot stop the browser's own edge swipe, which goes back (and a
-          second back then leaves the app); the page gives the browser no horizontal overscroll. */}
-      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
+    <Toolkit>
       <Box ref={layer} />
-      {!open && <EdgeSwipe onSwipe={onOpen} />}
       <SwipeableDrawer
         anchor="left"
         open={open}
@@ -99,41 +98,6 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
           </List>
         </Box>
       </SwipeableDrawer>
-    </>
+    </Toolkit>
   );
-}
-
-/** How far a finger moves from the leading edge, mostly sideways, before the drawer opens. */
-const swipeDistance = 30;
-
-/**
- * The strip along the leading edge that a finger swipes to open the drawer. The drawer's own edge
- * swipe stops the page's scrolling from a passive listener, which the browser refuses with an
- * error; this one needs no such stop, since the strip leaves the browser only vertical pans.
- */
-function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const point = (event: TouchEvent) => ({ x: event.touches[0].clientX, y: event.touches[0].clientY });
-  return (
-    <Box
-      aria-hidden
-      onTouchStart={(event) => {
-        start.current = point(event);
-      }}
-      onTouchMove={(event) => {
-        const from = start.current;
-        if (!from) return;
-        const { x, y } = point(event);
-        if (x - from.x > swipeDistance && x - from.x > Math.abs(y - from.y)) {
-          start.current = undefined;
-          onSwipe();
-        }
-      }}
-      onTouchEnd={() => {
-        start.current = undefined;
-      }}
-      sx={{ position: 'fixed', left: 0, top: 0, bottom: 0, width: 20, zIndex: (theme) => theme.zIndex.appBar - 1, touchAction: 'pan-y' }}
-    />
-  );
-}
-
+});

@@ -1,16 +1,6 @@
 // The found keyword drawn in a verse: a <mark> in the theme's secondary colour behind the text.
 import type { ReactNode } from 'react';
-import { Box, type Theme } from '@mui/material';
 import type { Range } from '../util/keyword';
-import { markColour } from '../util/themes';
-
-const markSx = {
-  bgcolor: (t: Theme) => markColour(t),
-  color: 'inherit',
-  // Apart from its background the mark is drawn as the text around it.
-  font: 'inherit',
-  p: 0,
-} as const;
 
 /** The text from `from` to `to`, with the found runs inside it marked; a run is cut at the ends. */
 export function markedRuns(text: string, from: number, to: number, found: readonly Range[]): ReactNode[] {
@@ -22,9 +12,9 @@ export function markedRuns(text: string, from: number, to: number, found: readon
     if (a >= b) continue;
     if (a > at) parts.push(text.slice(at, a));
     parts.push(
-      <Box component="mark" key={a} sx={markSx}>
+      <mark key={a} className="found">
         {text.slice(a, b)}
-      </Box>,
+      </mark>,
     );
     at = b;
   }

@@ -1,11 +1,14 @@
-// A screen whose code is fetched when it first opens: the reader's first screen carries none of it.
-import { useContext, useEffect, useState, type ComponentType } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+// Parts whose code is fetched when first drawn (screens, the drawer, the sliders): the reader's first
+// screen carries none of it.
+import { useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { printLog } from '../util/logger';
 import { navigation, ScreenContext } from '../util/navigator';
+import { Spinner } from './controls';
 import { ScreenBar } from './screen_bar';
 
-export type LazyScreen<P> = ComponentType<P> & { preload: () => void };
+/** `preload` fetches the code ahead; its promise settles once the code is there or the fetch failed. */
+export type LazyPart<P> = ComponentType<P> & { preload: () => Promise<void> };
+export type LazyScreen<P> = LazyPart<P>;
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
 
@@ -16,14 +19,20 @@ type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
  */
 const chunkFiles = (JSON.parse('{"orvane-lazy-chunks":{}}') as Record<'orvane-lazy-chunks', Partial<Record<string, string>>>)['orvane-lazy-chunks'];
 
+interface LazyOptions {
+  /** Drawn until the code is there. */
+  loading: ReactNode;
+  /** Called when the fetch failed, with the id of the stack entry the part belongs to. */
+  failed: (entryId: number, error: unknown) => void;
+}
+
 /**
- * A screen whose code is fetched when it first opens, or ahead by `preload` when the user is likely
- * to open it, so the reader's first screen carries none of it. Until the code is there the screen
- * shows its bar's back arrow and a spinner; should the fetch fail it closes with a message, and the
- * next open fetches again. The browser keeps a chunk that arrived damaged under its address, so a
- * fetch after a failure asks for the chunk under a fresh address.
+ * The component `name` of a module fetched when it is first drawn, or ahead by `preload` when the
+ * user is likely to need it. A failed fetch is tried again the next time the part is drawn; the
+ * browser keeps a chunk that arrived damaged under its address, so a fetch after a failure asks for
+ * the chunk under a fresh address.
  */
-export function lazyScreen<K extends string, M extends Record<K, ComponentType<never>>>(name: K, load: () => Promise<M>): LazyScreen<PropsOf<M[K]>> {
+export function lazyPart<K extends string, M extends Record<K, ComponentType<never>>>(name: K, load: () => Promise<M>, options: LazyOptions): LazyPart<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -34,42 +43,66 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType<n
   const fetchCode = () =>
     (loading ??= fetchModule()
       .then((module) => {
-        const screen = module[name];
-        if (screen === undefined) throw new Error(`the loaded code has no ${name}`);
-        // The screen's own props: PropsOf reads them off its type.
-        return (loaded = screen as ComponentType<P>);
+        const part = module[name];
+        if (part === undefined) throw new Error(`the loaded code has no ${name}`);
+        // The part's own props: PropsOf reads them off its type.
+        return (loaded = part as ComponentType<P>);
       })
       .catch((error: unknown) => {
         failures += 1;
         loading = undefined;
         throw error;
       }));
-  function Screen(props: P) {
+  function Part(props: P) {
     const id = useContext(ScreenContext);
     const [, setReady] = useState(false);
+    // What this render drew: code that arrives between the render and the effect still draws.
+    const Loaded = loaded;
     useEffect(() => {
-      if (loaded) return;
+      if (Loaded) return;
       fetchCode().then(
         () => setReady(true),
-        (error: unknown) => {
-          printLog('screen not loaded', { error });
-          if (navigation.screens.at(-1)?.id === id) navigation.pop();
-          navigation.showSnackBar('No internet connection', 4000);
-        },
+        (error: unknown) => options.failed(id, error),
       );
-    }, [id]);
-    const Loaded = loaded;
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <ScreenBar />
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      </Box>
-    );
+    }, [id, Loaded]);
+    return Loaded ? <Loaded {...props} /> : options.loading;
   }
-  return Object.assign(Screen, {
-    preload: () => void fetchCode().catch(() => {}),
+  return Object.assign(Part, {
+    preload: () =>
+      fetchCode().then(
+        () => {},
+        () => {},
+      ),
   });
 }
+
+/** What a screen shows while its code is on its way: its bar's back arrow and a spinner. */
+function LoadingScreen() {
+  return (
+    <div className="reader">
+      <ScreenBar />
+      <div className="screen-loading">
+        <Spinner label="Loading" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A screen whose code is fetched when it first opens (or ahead, by `preload`). Until the code is
+ * there the screen shows its bar's back arrow and a spinner; should the fetch fail it closes with a
+ * message, and the next open fetches again.
+ */
+export function lazyScreen<K extends string, M extends Record<K, ComponentType<never>>>(name: K, load: () => Promise<M>): LazyScreen<PropsOf<M[K]>> {
+  return lazyPart(name, load, {
+    loading: <LoadingScreen />,
+    failed: (id, error) => {
+      printLog('screen not loaded', { error });
+      if (navigation.screens.at(-1)?.id === id) navigation.pop();
+      navigation.showSnackBar('No internet connection', 4000);
+    },
+  });
+}
+
+/** The toolkit's theme around a pushed screen: its code comes with the first screen opened, or ahead. */
+export const ToolkitScreen = lazyScreen('Toolkit', () => import('../screens/toolkit'));

@@ -8,6 +8,7 @@ import { countLabel, LoopedVerses, loopProblem, RepeatCount, repeatCounts } from
 import { SleepTimer, sleepChoices, sleepLabel, type SleepChoice } from '../providers/sleep_timer';
 import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
+import { Toolkit } from '../screens/toolkit';
 import { SleepLeft } from './player';
 
 export interface ListeningSheetProps {
@@ -17,24 +18,27 @@ export interface ListeningSheetProps {
 }
 
 export function ListeningSheet({ onClose, verses }: ListeningSheetProps) {
+  // Drawn over the reader, which has no toolkit theme of its own.
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': 'Listening options', sx: { maxWidth: 720, mx: 'auto', p: 2, gap: 1.5 } } }}
-    >
-      <Typography component="h2" variant="h6">
-        Listening options
-      </Typography>
-      {verses && <RepeatChoice />}
-      {verses && <LoopChoice chapter={verses.chapter} verseCount={verses.count} />}
-      <SpeedChoice />
-      <SleepChoiceRow />
-      <Button color="inherit" onClick={onClose} sx={{ alignSelf: 'flex-end' }}>
-        Done
-      </Button>
-    </Drawer>
+    <Toolkit>
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={onClose}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Listening options', sx: { maxWidth: 720, mx: 'auto', p: 2, gap: 1.5 } } }}
+      >
+        <Typography component="h2" variant="h6">
+          Listening options
+        </Typography>
+        {verses && <RepeatChoice />}
+        {verses && <LoopChoice chapter={verses.chapter} verseCount={verses.count} />}
+        <SpeedChoice />
+        <SleepChoiceRow />
+        <Button color="inherit" onClick={onClose} sx={{ alignSelf: 'flex-end' }}>
+          Done
+        </Button>
+      </Drawer>
+    </Toolkit>
   );
 }
 

@@ -1,12 +1,6 @@
 // The controls of one verse's recitation with its "now reciting" mark, the position view and the
 // listening options both players share, and the reader's following of the verse being recited.
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
-import { Box, IconButton, Slider, Typography, type Theme } from '@mui/material';
-import GraphicEqIcon from '@mui/icons-material/GraphicEq';
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import StopIcon from '@mui/icons-material/Stop';
-import TuneIcon from '@mui/icons-material/Tune';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
 import { Orvane } from '../providers/orvane';
@@ -15,6 +9,9 @@ import { SleepTimer } from '../providers/sleep_timer';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
+import { IconButton } from './controls';
+import { Icon } from './icons';
+import { lazyPart } from './lazy_screen';
 import type { ListeningSheetProps } from './listening_sheet';
 
 // Fetched at the first open; one that could not be fetched is asked for again at the next.
@@ -37,75 +34,33 @@ export function formatPosition(milliseconds: number): string {
   return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
 }
 
-export interface PositionViewProps {
-  /** Subscribes to the player's positions (milliseconds); answers the unsubscribe. */
-  position: (listener: (milliseconds: number) => void) => () => void;
-  /** Length in milliseconds, undefined when the player cannot tell it. */
-  duration: number | undefined;
-  onSeek: (milliseconds: number) => void;
-}
-
-/** Position and length, with a slider; nothing until the first position arrives. */
-export function PositionView({ position, duration, onSeek }: PositionViewProps) {
-  const [at, setAt] = useState<number>();
-  useEffect(() => position(setAt), [position]);
-  if (at === undefined || duration === undefined) return null;
-  const shown = Math.trunc(at) >= Math.trunc(duration) ? duration : at;
-  return (
-    <Box sx={{ px: 1 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography variant="body2" data-testid="position">
-          {formatPosition(shown)}
-        </Typography>
-        <Typography variant="body2" data-testid="duration">
-          {formatPosition(duration)}
-        </Typography>
-      </Box>
-      <Slider
-        size="small"
-        aria-label="Position"
-        min={0}
-        max={duration}
-        value={shown}
-        onChange={(_, value) => onSeek(Array.isArray(value) ? value[0] : value)}
-      />
-    </Box>
-  );
-}
+/** Position and length with a slider, drawn with the toolkit: its code comes when a recitation first plays. */
+export const PositionView = lazyPart('PositionView', () => import('./position'), {
+  loading: null,
+  failed: (_, error) => printLog('position view not loaded', { error }),
+});
 
 const report = (what: string) => (error: unknown) => printLog(`verse player: ${what} failed`, { error });
 
-export interface PlayerProps {
-  chapter: number;
-  verse: number;
-  /** The colour of the row's text, which the controls' texts take. */
-  text: (theme: Theme) => string;
-}
-
-export function Player({ chapter, verse, text }: PlayerProps) {
+export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const audio = useWatch(MyAudio);
   const orvane = useShared(Orvane);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
-    // The reader selects a verse on a tap; the controls' taps are not selections.
-    <Box onClick={(event) => event.stopPropagation()} sx={{ color: text }}>
-      {current && <RecitingMark round={audio.round} text={text} />}
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+    // The reader selects a verse on a tap; the controls' taps are not selections. Its texts take the
+    // verse's text colour, which reads on the row in every theme.
+    <div className="verse-player" onClick={(event) => event.stopPropagation()}>
+      {current && <RecitingMark round={audio.round} />}
+      <div className="player-controls">
         {current ? (
-          <IconButton aria-label="Pause" onClick={() => void audio.pause().catch(report('pause'))}>
-            <PauseIcon />
-          </IconButton>
+          <IconButton icon="Pause" label="Pause" onClick={() => void audio.pause().catch(report('pause'))} />
         ) : (
-          <IconButton aria-label="Play" onClick={() => void audio.play(chapter, verse).catch(report('play'))}>
-            <PlayArrowIcon />
-          </IconButton>
+          <IconButton icon="PlayArrow" label="Play" onClick={() => void audio.play(chapter, verse).catch(report('play'))} />
         )}
-        <IconButton aria-label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))}>
-          <StopIcon />
-        </IconButton>
+        <IconButton icon="Stop" label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))} />
         <ListeningOptions verses={{ chapter, count: orvane.verses.length }} />
         {current && <SleepLeft />}
-      </Box>
+      </div>
       {current && (
         <PositionView
           position={audio.position}
@@ -113,22 +68,19 @@ export function Player({ chapter, verse, text }: PlayerProps) {
           onSeek={(ms) => void audio.seek(ms).catch(report('seek'))}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
-/** Marks the verse being recited: the row's text colour as its ground, so it stands out on every row in every theme. */
-function RecitingMark({ round, text }: { round: number; text: PlayerProps['text'] }) {
+/** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every row in every theme. */
+function RecitingMark({ round }: { round: number }) {
   const { count } = useWatch(RepeatCount);
   const rounds = count === 1 ? '' : count === 0 ? ` · ${round}` : ` · ${round} of ${count}`;
   return (
-    <Box
-      data-reciting=""
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, px: 1, py: 0.25, borderRadius: 1, bgcolor: text, color: (t) => t.palette.getContrastText(text(t)) }}
-    >
-      <GraphicEqIcon fontSize="small" aria-hidden />
-      <Typography variant="body2" component="span" sx={{ fontWeight: 700 }}>{`Now reciting${rounds}`}</Typography>
-    </Box>
+    <div className="reciting-mark" data-reciting="">
+      <Icon name="GraphicEq" />
+      <span className="body2">{`Now reciting${rounds}`}</span>
+    </div>
   );
 }
 
@@ -146,9 +98,7 @@ export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>
     );
   return (
     <>
-      <IconButton aria-label="Listening options" onClick={() => void open()}>
-        <TuneIcon />
-      </IconButton>
+      <IconButton icon="Tune" label="Listening options" onClick={() => void open()} />
       {sheet && <sheet.Sheet verses={verses} onClose={() => setSheet(undefined)} />}
     </>
   );
@@ -158,9 +108,9 @@ export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>
 export function SleepLeft() {
   const timer = useWatch(SleepTimer);
   const left = timer.left;
-  if (timer.choice === 'chapter') return <Typography variant="body2">Stops at the end of the chapter</Typography>;
+  if (timer.choice === 'chapter') return <p className="text body2">Stops at the end of the chapter</p>;
   if (left === undefined) return null;
-  return <Typography variant="body2" data-testid="sleep-left">{`Stops in ${formatPosition(Math.ceil(left / 1000) * 1000)}`}</Typography>;
+  return <p className="text body2" data-testid="sleep-left">{`Stops in ${formatPosition(Math.ceil(left / 1000) * 1000)}`}</p>;
 }
 
 /** How long after the reader's own scroll the list is left where the reader put it. */

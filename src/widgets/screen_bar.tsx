@@ -1,9 +1,9 @@
 // The app bar of a pushed screen: a back arrow, the screen's title (or a field in its place) and its
-// actions, kept below the system's status bar.
+// actions, kept below the system's status bar. Plain elements: it also stands over a screen whose
+// code is still loading.
 import type { ReactNode } from 'react';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { navigation } from '../util/navigator';
+import { Icon } from './icons';
 
 export interface ScreenBarProps {
   title?: string;
@@ -18,29 +18,24 @@ export interface ScreenBarProps {
   onBack?: () => void;
   /** The bar's height, where it is not the standard one. */
   height?: number;
-  /** Drawn in the theme's own primary colour instead of the toolkit's bar colour. */
+  /** Drawn in the theme's own primary colour instead of the scheme's bar colour. */
   themed?: boolean;
 }
 
 export function ScreenBar({ title, bold = false, lang, children, actions, onBack = () => navigation.pop(), height, themed = false }: ScreenBarProps) {
   return (
-    <AppBar
-      position="sticky"
-      color={themed ? 'primaryColor' : 'primary'}
-      enableColorOnDark={themed}
-      sx={{ pt: 'env(safe-area-inset-top)' }}
-    >
-      <Toolbar style={height === undefined ? undefined : { minHeight: height }}>
-        <IconButton color="inherit" edge="start" aria-label="Back" onClick={onBack}>
-          <ArrowBack />
-        </IconButton>
+    <header className={themed ? 'app-bar sticky own' : 'app-bar sticky'}>
+      <div className="toolbar" style={height === undefined ? undefined : { minHeight: height }}>
+        <button type="button" className="icon-button inherit screen-bar-back" aria-label="Back" onClick={onBack}>
+          <Icon name="ArrowBack" />
+        </button>
         {children ?? (
-          <Typography variant="h6" component="h1" noWrap lang={lang} sx={{ ml: 2, flex: 1, fontWeight: bold ? 700 : undefined }}>
+          <h1 className={bold ? 'screen-bar-title bold' : 'screen-bar-title'} lang={lang}>
             {title}
-          </Typography>
+          </h1>
         )}
         {actions}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

@@ -1,8 +1,8 @@
 // The two headings of the reader's app bar: the book title and the chapter number.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ButtonBase, Typography, useTheme } from '@mui/material';
 
-const headingSize = 112 / 3;
+/** The size of the title-large style the headings are drawn in (the style sheet's). */
+const titleLargeSize = 20;
 
 /** The smallest size of a title on one line; below it the title takes two lines. */
 const smallestTitle = 13;
@@ -66,27 +66,20 @@ function useTitleFit(title: string, largest: number) {
 
 /** The book title, whole: smaller, and then on two lines, where it is too long for the box. */
 export function BookTitle({ title, onClick }: { title: string; onClick?: () => void }) {
-  const largest = Number(useTheme().typography.titleLarge.fontSize);
-  const { box, text, fit } = useTitleFit(title, largest);
+  const { box, text, fit } = useTitleFit(title, titleLargeSize);
   return (
-    <ButtonBase ref={box} onClick={onClick} sx={{ height: headingSize, width: '100%', bgcolor: 'secondary.main', overflow: 'hidden', px: '1px' }}>
-      <Typography ref={text} variant="titleLarge" lang="ne" sx={{ display: 'block', width: '100%', textAlign: 'center', textWrap: 'balance' }} style={lineStyle(fit)}>
+    <button type="button" ref={box} className="plain-button heading book-title" onClick={onClick}>
+      <span ref={text} className="title-large" lang="ne" style={lineStyle(fit)}>
         {title}
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
 
 export function ChapterNumber({ chapter, onClick }: { chapter: number; onClick?: () => void }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      aria-label={`Chapter ${chapter}`}
-      sx={{ height: headingSize, width: headingSize, flex: 'none', bgcolor: 'secondary.main', overflow: 'hidden' }}
-    >
-      <Typography variant="titleLarge" sx={{ fontSize: (t) => Number(t.typography.titleLarge.fontSize) * 0.75 }}>
-        {chapter}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className="plain-button heading chapter-number" aria-label={`Chapter ${chapter}`} onClick={onClick}>
+      <span className="title-large">{chapter}</span>
+    </button>
   );
 }

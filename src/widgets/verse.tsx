@@ -1,19 +1,18 @@
 // One verse: its Sanskrit line (main book), its translation, its tint and, for the main book,
 // the recitation row.
 import type { ReactNode } from 'react';
-import { Box, Button, Typography, type Theme } from '@mui/material';
 import type { Quorin } from '../models/quorin';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from './lazy_screen';
 import { Player } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
-import { highlightColours, selectedColours } from '../util/themes';
 import { selectionGrey } from '../util/variables';
+import { TextButton } from './controls';
 
 const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
 
-/** Set on a list of verses, it sizes the text of every verse view in it that is given no size. */
+/** Set on the page's root, it sizes the text of every verse view that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
 
 /** A verse-end marker ("॥ ३ ॥") with the word before it on the same line of the text. */
@@ -31,7 +30,7 @@ function keepMarkers(text: string, found: readonly Range[] = []): ReactNode[] {
     const end = match.index + match[0].length;
     parts.push(...markedRuns(text, at, match.index, found));
     parts.push(
-      <span key={`marker${match.index}`} style={{ whiteSpace: 'nowrap' }}>
+      <span key={`marker${match.index}`} className="verse-marker">
         {markedRuns(text, match.index, end, found)}
       </span>,
     );
@@ -44,7 +43,7 @@ function keepMarkers(text: string, found: readonly Range[] = []): ReactNode[] {
 export interface VerseProps {
   record: Quorin;
   translation?: string;
-  /** Logical pixels; without it, the size the enclosing list sets (a change there redraws no row). */
+  /** Logical pixels; without it, the size the root sets (a change there redraws no row). */
   fontSize?: number;
   selectionColor: string;
   isDownload?: number;
@@ -54,40 +53,32 @@ export interface VerseProps {
 }
 
 export function Verse({ record, translation, fontSize, selectionColor, isDownload, showAudio, found }: VerseProps) {
-  const colours = (t: Theme) => (selectionColor === selectionGrey ? selectedColours(t) : highlightColours(t, record.color));
   const main = record.book === 7;
   const shown = translation ?? record.nepali;
-  const textSx = {
-    fontSize: fontSize ?? `var(${verseSizeVariable})`,
-    color: (t: Theme) => colours(t).text,
-    lineHeight: 1.5,
-    whiteSpace: 'pre-wrap',
-    // A long run without spaces breaks inside the row rather than widening it.
-    overflowWrap: 'anywhere',
-  } as const;
+  // The row's colours are the theme's, by its tint: the style sheet draws them.
+  const tint = selectionColor === selectionGrey ? 'selected' : String(record.color);
+  const sized = fontSize === undefined ? undefined : { fontSize };
   return (
-    <Box sx={{ p: 1, bgcolor: (t) => colours(t).background }}>
+    <div className="verse" data-tint={tint}>
       {main && (
-        <Typography lang="sa" sx={{ ...textSx, fontWeight: 700 }}>
+        <p className="verse-text sanskrit" lang="sa" style={sized}>
           {keepMarkers(record.sanskrit ?? '', found?.part === 'sanskrit' ? found.ranges(record.sanskrit ?? '') : undefined)}
-        </Typography>
+        </p>
       )}
-      <Typography lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} sx={textSx}>
+      <p className="verse-text" lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} style={sized}>
         {shown !== undefined && keepMarkers(shown, found?.part === 'translation' ? found.ranges(shown) : undefined)}
-      </Typography>
-      {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} text={(t) => colours(t).text} />}
+      </p>
+      {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
       {main && showAudio && isDownload !== 1 && (
-        <Button
+        <TextButton
           onClick={(event) => {
             event.stopPropagation();
             void navigation.push(<AudioDownload />);
           }}
         >
-          <Typography variant="titleLarge" sx={{ color: (t) => colours(t).text }}>
-            Download Audio
-          </Typography>
-        </Button>
+          <span className="title-large verse-ink">Download Audio</span>
+        </TextButton>
       )}
-    </Box>
+    </div>
   );
 }

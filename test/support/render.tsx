@@ -3,12 +3,15 @@
 // `setUpComponentTests()` once at the top of the file.
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createSharedObjects } from '../../src/main';
 import { PlatformProvider } from '../../src/platform';
 import type { Orvane } from '../../src/providers/orvane';
+import { AppDrawer } from '../../src/screens/homepage';
 import { MyMaterialApp } from '../../src/screens/material';
 import { navigation } from '../../src/util/navigator';
+import { ToolkitScreen } from '../../src/widgets/lazy_screen';
+import { PositionView } from '../../src/widgets/player';
 import { SharedContext, type SharedObjects } from '../../src/util/notifier';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './platform';
 
@@ -49,6 +52,8 @@ export function renderWith(ui: ReactElement, platform: TestPlatform, shared: Sha
  * popped, the snack bar hidden, everything rendered unmounted and its platform's files removed.
  */
 export function setUpComponentTests(): void {
+  // The parts the app fetches after its first screen are here from the start: a test draws them at once.
+  beforeAll(() => Promise.all([ToolkitScreen.preload(), AppDrawer.preload(), PositionView.preload()]));
   beforeEach(() => {
     const observer = class {
       observe() {}

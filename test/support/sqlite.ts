@@ -13,6 +13,8 @@ export interface SqlHooks {
   run?(sql: string, params: readonly SqlValue[] | undefined): void | Promise<void>;
 }
 
+const isChange = (sql: string) => /^\s*(UPDATE|INSERT|DELETE|REPLACE)\b/i.test(sql);
+
 /** `inner`, with the hooks run before each call they name. */
 export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
   return {
@@ -29,7 +31,8 @@ export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
           return db.isOpen;
         },
         query: async (sql, params): Promise<Row[]> => {
-          await hooks.query?.(sql, params);
+          // A change that answers the rows it left (RETURNING) is an update all the same.
+          await (isChange(sql) ? hooks.run : hooks.query)?.(sql, params);
           return db.query(sql, params);
         },
         run: async (sql, params): Promise<number> => {

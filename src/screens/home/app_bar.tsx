@@ -1,5 +1,4 @@
 // The reader's app bar: the chapter bar, or the selection bar while verses are selected.
-import { AppBar } from '@mui/material';
 import { ChapterBar } from './chapter_bar';
 import { SelectionBar } from './selection_bar';
 
@@ -15,8 +14,8 @@ interface ReaderAppBarProps {
 export function ReaderAppBar({ selecting, onMenu, arrowKeys, onArrowMove }: ReaderAppBarProps) {
   return (
     // Positioned so that it stays above the drawer's edge strip: the menu button is whole.
-    <AppBar position="relative" sx={{ zIndex: 'appBar' }}>
+    <header className="app-bar">
       {selecting ? <SelectionBar onMenu={onMenu} /> : <ChapterBar onMenu={onMenu} arrowKeys={arrowKeys} onArrowMove={onArrowMove} />}
-    </AppBar>
+    </header>
   );
 }

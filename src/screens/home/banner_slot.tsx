@@ -1,6 +1,5 @@
 // The banner slot below the reader's body.
 import { useEffect, useRef, useState } from 'react';
-import { Box } from '@mui/material';
 import { AdManager } from '../../controllers/ad_manager';
 import { usePlatform } from '../../platform';
 import type { BannerAd } from '../../platform/advertising';
@@ -33,5 +32,5 @@ function BannerOf({ manager }: { manager: AdManager }) {
 function BannerView({ banner }: { banner: BannerAd }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => (host.current ? banner.attach(host.current) : undefined), [banner]);
-  return <Box ref={host} sx={{ flexShrink: 0, height: 50, overflow: 'hidden' }} />;
+  return <div ref={host} className="banner-slot" />;
 }

@@ -2,7 +2,6 @@
 // view). Its rows, and enough below it, are built first; it is placed again whenever the rows or
 // the list change size, until the reader scrolls or another verse is asked for.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { alpha, useTheme } from '@mui/material';
 import type { VersePlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
 import { Orvane } from '../../providers/orvane';
@@ -12,6 +11,8 @@ import { useShared } from '../../util/notifier';
 import type { RecitedVerse } from '../../widgets/player';
 
 const flashMs = 1000;
+/** What a verse asked for flashes in: the theme's secondary colour, faint. */
+const flashColour = 'var(--flash)';
 /** What the reader's own scroll begins with: from then on the list is where the reader puts it. */
 const readerInputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
@@ -46,7 +47,6 @@ export function usePinnedVerse(
 ): () => void {
   const orvane = useShared(Orvane);
   const covered = useNavigation().screens.length > 0;
-  const flashColour = alpha(useTheme().palette.secondary.main, 0.6);
   const pin = useRef<Pin>(undefined);
   const setTop = useRef<number>(undefined);
   const observer = useRef<ResizeObserver>(undefined);

@@ -1,22 +1,17 @@
 // What the reader shows when even restoring the reading data failed: a plain message and a retry.
-import { Box, Button, Typography } from '@mui/material';
-import { BookmarkManager } from '../../providers/bookmarks';
 import { Orvane } from '../../providers/orvane';
 import { printLog } from '../../util/logger';
 import { useShared } from '../../util/notifier';
+import { TextButton } from '../../widgets/controls';
 
 export function RetryOpen() {
   const orvane = useShared(Orvane);
-  const bookmarkManager = useShared(BookmarkManager);
-  const retry = () =>
-    void orvane.copyData().then(
-      () => bookmarkManager.loadBookmark(),
-      (error: unknown) => printLog('start-up retry failed', { error }),
-    );
+  // The lists follow the database once it opens.
+  const retry = () => void orvane.copyData().catch((error: unknown) => printLog('start-up retry failed', { error }));
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography>The reading data could not be opened. Free some storage on the device, then try again.</Typography>
-      <Button onClick={retry}>Try again</Button>
-    </Box>
+    <div className="reader-notice">
+      <p className="text">The reading data could not be opened. Free some storage on the device, then try again.</p>
+      <TextButton onClick={retry}>Try again</TextButton>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
-// The reader screen's own hooks: the address bar follows the chapter shown, and back leaves the app.
+// The reader screen's own hooks: the address bar follows the chapter shown, back leaves the app, and
+// what the reader may need next is fetched once its first chapter has shown.
 import { useEffect, useRef } from 'react';
 import type { Quorin } from '../../models/quorin';
 import { usePlatform } from '../../platform';
@@ -9,6 +10,25 @@ import { chapterAddress, navigation, placeOfAddress, useBackHandler } from '../.
 import { useShared } from '../../util/notifier';
 
 const exitWindowMs = 2000;
+/** How long after the chapter shows the code of what may come next is fetched: the first start's own downloads come first. */
+const aheadAfterMs = 2000;
+
+/** Runs `ahead` once, a while after the reader first shows a chapter. */
+export function useAfterShown(shown: boolean, ahead: () => void): void {
+  const { clock } = usePlatform();
+  const latest = useRef(ahead);
+  useEffect(() => {
+    latest.current = ahead;
+  });
+  useEffect(() => {
+    if (!shown) return;
+    const stop = clock.every(aheadAfterMs, () => {
+      stop();
+      latest.current();
+    });
+    return stop;
+  }, [shown, clock]);
+}
 
 /**
  * The address names the chapter shown, in place of the one it named (back is not affected), and

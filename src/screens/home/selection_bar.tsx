@@ -1,33 +1,27 @@
 // The app bar while verses are selected: cancel, share, bookmark and copy.
-import type { ReactNode } from 'react';
-import { IconButton, Toolbar, Tooltip } from '@mui/material';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import CancelIcon from '@mui/icons-material/Cancel';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import ShareIcon from '@mui/icons-material/Share';
+import type { IconName } from '../../widgets/icons';
+import { IconButton } from '../../widgets/controls';
+import { Tooltip } from '../../widgets/tooltip';
 import { selectionActions, useReader, type SelectionActionLabel } from './actions';
-import { inColumn } from './column';
 import { MenuButton } from './menu_button';
 
-const icons: Record<SelectionActionLabel, ReactNode> = {
-  Cancel: <CancelIcon />,
-  Share: <ShareIcon />,
-  Bookmark: <BookmarkIcon />,
-  Copy: <ContentCopyIcon />,
+const icons: Record<SelectionActionLabel, IconName> = {
+  Cancel: 'Cancel',
+  Share: 'Share',
+  Bookmark: 'Bookmark',
+  Copy: 'ContentCopy',
 };
 
 export function SelectionBar({ onMenu }: { onMenu: () => void }) {
   const reader = useReader();
   return (
-    <Toolbar sx={{ ...inColumn, justifyContent: 'space-evenly' }}>
+    <div className="toolbar column spread">
       <MenuButton onMenu={onMenu} />
       {selectionActions.map(({ label, run }) => (
         <Tooltip key={label} title={label}>
-          <IconButton color="inherit" aria-label={label} onClick={() => run(reader)}>
-            {icons[label]}
-          </IconButton>
+          <IconButton icon={icons[label]} label={label} onClick={() => run(reader)} inherit />
         </Tooltip>
       ))}
-    </Toolbar>
+    </div>
   );
 }

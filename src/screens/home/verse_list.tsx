@@ -1,16 +1,12 @@
 // The chapter's verses, built in steps as the list scrolls.
-import { useDeferredValue, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { Box } from '@mui/material';
+import { useDeferredValue, type ReactNode, type Ref } from 'react';
 import { translationOf, type Quorin } from '../../models/quorin';
 import type { Audio } from '../../models/audio';
-import { FontManager } from '../../providers/font';
 import { LanguageManager } from '../../providers/language';
 import { Orvane } from '../../providers/orvane';
 import type { Selection } from '../../providers/selection';
 import { useGrowingList } from '../../util/growing_list';
 import { useShared, useWatch } from '../../util/notifier';
-import { verseSizeVariable } from '../../widgets/verse';
-import { inColumn } from './column';
 import type { RecitedVerse } from '../../widgets/player';
 import { usePinnedVerse } from './pinned_verse';
 import { askedVerse, useOffsetKept } from './placement';
@@ -74,23 +70,11 @@ interface SizedGridProps {
   onScroll: () => void;
 }
 
-/**
- * The list's box, which alone follows the text size: the rows take it from one variable, so a
- * slider movement redraws this box and none of the rows.
- */
+/** The list's box; the rows take the text size from the root, so a slider movement draws no row again. */
 function SizedGrid({ children, ref, onScroll }: SizedGridProps) {
-  const { fontSize } = useWatch(FontManager);
   return (
-    <Box
-      ref={ref}
-      onScroll={onScroll}
-      role="grid"
-      aria-label="Verses"
-      aria-multiselectable
-      style={{ [verseSizeVariable]: `${fontSize}px` } as CSSProperties}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', '& > [role="row"]': inColumn }}
-    >
+    <div ref={ref} onScroll={onScroll} role="grid" aria-label="Verses" aria-multiselectable className="verse-list">
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,5 @@
 // One tappable verse of the reader.
 import { memo } from 'react';
-import { Box } from '@mui/material';
 import type { Quorin } from '../../models/quorin';
 import type { Selection } from '../../providers/selection';
 import { selectionGrey } from '../../util/variables';
@@ -22,9 +21,10 @@ export const VerseRow = memo(function VerseRow({ record, position, translation, 
     if (selection.holds(record.book, record.chapter)) selection.selectVerse(position, record.sanskrit, translation ?? record.nepali ?? '');
   };
   return (
-    <Box role="row">
-      <Box
+    <div role="row">
+      <div
         role="gridcell"
+        className="verse-cell"
         data-verse={record.verse}
         aria-selected={tint === selectionGrey}
         tabIndex={0}
@@ -34,10 +34,9 @@ export const VerseRow = memo(function VerseRow({ record, position, translation, 
           e.preventDefault();
           toggle();
         }}
-        sx={{ cursor: 'pointer' }}
       >
         <Verse record={record} translation={translation} selectionColor={tint} isDownload={isDownload} showAudio />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

@@ -1,0 +1,48 @@
+// The reader's first screen is drawn without the toolkit: nothing the entry loads before its first
+// verse (its static imports, followed through the source) reaches the toolkit or its styling engine.
+// The screens, the drawer and the sliders, imported dynamically, bring them when first drawn.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const source = path.resolve(__dirname, '../src');
+
+/** Static imports of a file: `import … from '…'` and `import '…'`, never `import('…')`. */
+function staticImports(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm)].map((m) => m[1]);
+}
+
+function resolveLocal(from: string, specifier: string): string | undefined {
+  const base = path.resolve(path.dirname(from), specifier);
+  return ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => base + end).find((candidate) => existsSync(candidate) && candidate.match(/\.(tsx?|css)$/));
+}
+
+/** Every package the entry's static import graph names, with the first file that names it. */
+function packagesOfEntry(entry: string): Map<string, string> {
+  const packages = new Map<string, string>();
+  const seen = new Set<string>();
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file) || file.endsWith('.css')) continue;
+    seen.add(file);
+    for (const specifier of staticImports(file)) {
+      if (specifier.startsWith('.')) {
+        const local = resolveLocal(file, specifier);
+        if (local) queue.push(local);
+      } else if (!packages.has(specifier)) packages.set(specifier, path.relative(source, file));
+    }
+  }
+  return packages;
+}
+
+describe('the first screen', () => {
+  it('imports neither the toolkit, its icons nor its styling engine', () => {
+    const packages = packagesOfEntry(path.join(source, 'main.tsx'));
+    // The walk itself reaches the reader and its packages.
+    expect(packages.has('react')).toBe(true);
+    const toolkit = [...packages].filter(([name]) => /^@(mui|emotion)\//.test(name)).map(([name, file]) => `${name} (from ${file})`);
+    expect(toolkit).toEqual([]);
+  });
+});
