@@ -57,7 +57,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.
   const speed = shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv));
-  const sleepTimer = shared.add(SleepTimer, new SleepTimer(platform.clock));
+  const sleepTimer = shared.add(SleepTimer, new SleepTimer(platform.clock, speed));
   const lastListened = shared.add(LastListened, new LastListened(platform.kv));
   for (const player of [verses, chapterAudio]) {
     speed.drive(player.player);
