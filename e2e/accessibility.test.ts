@@ -101,6 +101,10 @@ test.describe('accessibility', () => {
       await button(page, /^Chapter \d+$/).click();
       await expect(page.getByRole('group', { name: 'Chapters' })).toBeVisible();
       await expectAccessible(page, 'the chooser, chapter page');
+      await button(page, 'Verse').click();
+      await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: '2', exact: true }).click();
+      await expect(page.getByRole('group', { name: 'Verses' })).toBeVisible();
+      await expectAccessible(page, 'the chooser, verse page');
       await button(page, 'Book').click();
       await expect(heading(page, 'Choose Book')).toBeVisible();
       await expectAccessible(page, 'the chooser, book page');

@@ -83,6 +83,22 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL(/#\/7\/2$/);
   });
 
+  for (const width of [360, 1280]) {
+    test(`at ${width} px, the chooser's verse step opens a chapter at a verse, at the top, flashed as an address does`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page);
+      // By the keyboard: a pointer left over the reader would draw its rows' hover as well.
+      await page.getByRole('button', { name: /^Chapter \d+$/ }).press('Enter');
+      await page.getByRole('button', { name: 'Verse', exact: true }).press('Enter');
+      await page.getByRole('group', { name: 'Chapters' }).getByRole('button', { name: '3', exact: true }).press('Enter');
+      await page.getByRole('group', { name: 'Verses' }).getByRole('button', { name: '25', exact: true }).press('Enter');
+      await expectChapter(page, 7, 3);
+      await expectAtTop(page, 25);
+      await expect.poll(() => flashes(page)).toEqual([{ verse: 25, duration: 1000 }]);
+      await expect(page).toHaveURL(/#\/7\/3$/);
+    });
+  }
+
   for (const address of ['#/9/1', '#/7/19', '#/7/0', '#/seven/2', '#/7/2/0']) {
     test(`an address that is no chapter (${address}) is ignored and the saved position is used`, async ({ page }) => {
       const logged: string[] = [];

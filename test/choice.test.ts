@@ -33,6 +33,26 @@ describe('the chooser state', () => {
   });
 });
 
+describe("the chooser's verse step", () => {
+  it('is off at first; once on, a chapter shows its verses, and any page change goes back to the chapters', () => {
+    const controller = new ChoiceController();
+    controller.setArgs(7, 'Seven');
+    expect([controller.choosingVerse, controller.verseChapter]).toEqual([false, 0]);
+    let told = 0;
+    controller.addListener(() => (told += 1));
+
+    controller.setChoosingVerse(true);
+    controller.showVerses(3, 42);
+    expect([controller.choosingVerse, controller.verseChapter, controller.verseCount]).toEqual([true, 3, 42]);
+    controller.setState(1, 'Choose Book');
+    expect([controller.choosingVerse, controller.verseChapter]).toEqual([true, 0]);
+    controller.showVerses(2, 5);
+    controller.setChoosingVerse(false);
+    expect([controller.choosingVerse, controller.verseChapter]).toEqual([false, 0]);
+    expect(told).toBe(5);
+  });
+});
+
 describe('the chapter grid', () => {
   it.each([
     [0, 1],

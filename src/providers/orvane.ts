@@ -136,6 +136,13 @@ export class Orvane extends Notifier {
   }
 
   /** Shows the chapter of a verse, with that verse brought to the top and flashed. */
+  /** How many verses a chapter has, for the chooser's verse grid. */
+  async verseCount(book: number, chapter: number): Promise<number> {
+    const db = await this.database.initDatabase();
+    const [row] = await db.query('SELECT count(*) AS n FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
+    return Number(row?.n ?? 0);
+  }
+
   async showVerse(book: number, chapter: number, verse: number): Promise<void> {
     // Set before the load, so the chapter is drawn at that verse from its first frame.
     this.target = { book, chapter, verse };

@@ -1,21 +1,23 @@
 // The book and chapter chooser: the list of books, or the chapter grid of one book, with the book
-// and chapter being read drawn selected.
+// and chapter being read drawn selected; with "Verse" on, a chapter leads on to its verse grid.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListItemButton, Typography } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListItemButton, ToggleButton, Typography } from '@mui/material';
 import BookIcon from '@mui/icons-material/Book';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import { bookByNumber, bookCatalogue } from '../models/book';
 import { ChoiceController, ChoicePage, chooseBook } from '../providers/choice';
 import { Orvane } from '../providers/orvane';
+import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useListen, useShared } from '../util/notifier';
 import { registry } from '../util/registry';
 import { ScreenBar } from '../widgets/screen_bar';
 
-/** What the chooser hands back: the chosen book and the chapter counted from 0. */
+/** What the chooser hands back: the chosen book and the chapter counted from 0; and the verse, when one was chosen. */
 export interface ChoiceResult {
   id: number;
   chapter: number;
+  verse?: number;
 }
 
 const cellGap = 10;
@@ -54,11 +56,7 @@ export function Choice({ bookNumber, bookTitle }: { bookNumber?: number; bookTit
       <ScreenBar title={controller.title} lang={controller.title === chooseBook ? undefined : 'ne'} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {controller.page !== ChoicePage.books ? (
-          <ChapterGrid
-            chapterCount={controller.chapterCount}
-            bookNumber={controller.bookNumber}
-            current={controller.bookNumber === reading.book ? reading.chapter : undefined}
-          />
+          <ChapterStep controller={controller} reading={reading} />
         ) : (
           <BookList controller={controller} currentBook={reading.book} />
         )}
@@ -103,8 +101,54 @@ function BookList({ controller, currentBook }: { controller: ChoiceController; c
   );
 }
 
-/** `current` is the chapter being read, when the grid shows the book being read. */
-function ChapterGrid({ chapterCount, bookNumber, current }: { chapterCount: number; bookNumber: number; current?: number }) {
+/** The chapter grid, with the "Verse" switch above it; or, once a chapter is chosen with it on, that chapter's verses. */
+function ChapterStep({ controller, reading }: { controller: ChoiceController; reading: Orvane }) {
+  const { bookNumber, verseChapter } = controller;
+  const current = bookNumber === reading.book ? reading.chapter : undefined;
+  const chooseChapter = (index: number) => {
+    if (!controller.choosingVerse) {
+      navigation.pop({ chapter: index, id: bookNumber } satisfies ChoiceResult);
+      return;
+    }
+    reading.verseCount(bookNumber, index + 1).then(
+      (count) => controller.showVerses(index + 1, count),
+      (error: unknown) => printLog('the verses of the chapter could not be counted', { error }),
+    );
+  };
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
+        <ToggleButton
+          value="verse"
+          size="small"
+          selected={controller.choosingVerse}
+          onChange={() => controller.setChoosingVerse(!controller.choosingVerse)}
+          sx={{ textTransform: 'none' }}
+        >
+          Verse
+        </ToggleButton>
+        {controller.choosingVerse && (
+          <Typography sx={{ color: 'text.secondary' }}>
+            {verseChapter === 0 ? 'Choose a chapter, then a verse' : `Chapter ${verseChapter}: choose a verse`}
+          </Typography>
+        )}
+      </Box>
+      {verseChapter === 0 ? (
+        <NumberGrid key="chapters" label="Chapters" count={controller.chapterCount} current={current} onChoose={chooseChapter} />
+      ) : (
+        <NumberGrid
+          key="verses"
+          label="Verses"
+          count={controller.verseCount}
+          onChoose={(index) => navigation.pop({ chapter: verseChapter - 1, id: bookNumber, verse: index + 1 } satisfies ChoiceResult)}
+        />
+      )}
+    </>
+  );
+}
+
+/** A grid of numbered cells, 1 to `count`; `current` (from 1) is the one being read, drawn marked. */
+function NumberGrid({ label, count, current, onChoose }: { label: string; count: number; current?: number; onChoose: (index: number) => void }) {
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -124,14 +168,14 @@ function ChapterGrid({ chapterCount, bookNumber, current }: { chapterCount: numb
       <Box
         ref={grid}
         role="group"
-        aria-label="Chapters"
+        aria-label={label}
         sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${cellGap}px` }}
       >
-        {Array.from({ length: chapterCount }, (_, i) => (
+        {Array.from({ length: count }, (_, i) => (
           <ButtonBase
             key={i}
             aria-current={i + 1 === current ? 'true' : undefined}
-            onClick={() => navigation.pop({ chapter: i, id: bookNumber } satisfies ChoiceResult)}
+            onClick={() => onChoose(i)}
             sx={{ aspectRatio: '1', bgcolor: deepPurple, boxShadow: i + 1 === current ? currentRing : undefined }}
           >
             <Typography sx={{ fontSize: 16, color: '#FFFFFF', fontWeight: i + 1 === current ? 700 : undefined }}>{i + 1}</Typography>

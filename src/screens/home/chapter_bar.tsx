@@ -49,7 +49,9 @@ export function ChapterBar({ onMenu, arrowKeys, onArrowMove }: ChapterBarProps) 
   });
   const choose = async (bookNumber?: number, bookTitle?: string) => {
     const result = await navigation.push<ChoiceResult>(<Choice bookNumber={bookNumber} bookTitle={bookTitle} />);
-    if (result) await orvane.fetchAndSetData(result.id, result.chapter + 1);
+    if (!result) return;
+    // A verse chosen opens at that verse, at the top, flashed, as an address does.
+    await (result.verse === undefined ? orvane.fetchAndSetData(result.id, result.chapter + 1) : orvane.showVerse(result.id, result.chapter + 1, result.verse));
   };
   const arrowButton = (arrow: ChapterArrow, icon: IconName) => (
     <IconButton icon={icon} label={arrow.label} disabled={!arrow.enabled(orvane)} onClick={() => move(arrow)} inherit compact />
