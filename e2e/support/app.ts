@@ -48,9 +48,9 @@ export async function installClock(page: Page, time?: Date | number | string): P
   await page.clock.install(time === undefined ? undefined : { time });
 }
 
-/** The reader's chapter area: the element that carries data-book and data-chapter. */
+/** The app's reader's chapter area (not the page's own first screen): the element that carries data-book and data-chapter. */
 export function chapterArea(page: Page): Locator {
-  return page.locator('[data-book][data-chapter]').first();
+  return page.locator('#root [data-book][data-chapter]').first();
 }
 
 /** The verse rows of the reader. */
@@ -83,8 +83,9 @@ export async function readerChapter(page: Page): Promise<{ book: number; chapter
 
 /** Waits until the reader shows verses of this book and chapter. */
 export async function expectChapter(page: Page, book: number, chapter: number): Promise<void> {
-  const area = page.locator(`[data-book="${book}"][data-chapter="${chapter}"]`);
+  const area = page.locator(`#root [data-book="${book}"][data-chapter="${chapter}"]`);
   await expect(area.locator('[data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: START_TIMEOUT });
 }
 
 /** The built app's entry chunk (not the other chunks named after their entry file). */
