@@ -39,15 +39,14 @@ function longTaskProbe() {
 }
 
 /**
- * In the page before its scripts: when a verse is first drawn in the bundled face (the frame after
- * it), when the app has taken the page's own first screen over, and the layout shift from the
- * first verse on.
+ * In the page before its scripts: when a verse is first drawn in the bundled face, when the app
+ * has taken the page's own first screen over, and every layout shift from the first verse on.
  */
 function readableProbe() {
-  const state = { readable: null, takenOver: null, shift: 0, verseAt: null };
+  const state = { readable: null, takenOver: null, shifts: [], verseAt: null };
   Object.defineProperty(window, '__benchReadable', { value: state });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (state.verseAt !== null && e.startTime >= state.verseAt) state.shift += e.value;
+    for (const e of list.getEntries()) if (state.verseAt !== null && e.startTime >= state.verseAt) state.shifts.push({ at: e.startTime, value: e.value });
   }).observe({ type: 'layout-shift', buffered: true });
   const face = () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Devanagari' && f.weight === '400' && f.status === 'loaded');
   const look = () => {
@@ -73,12 +72,21 @@ async function tapServed(page) {
   return page.evaluate(() => performance.now());
 }
 
-/** The probe's figures once the app has taken over and the verse is readable. */
+/** Shifts counted as the take-over's: from two frames before it to half a second after. */
+const TAKE_OVER_WINDOW = { before: 33, after: 500 };
+
+/**
+ * The probe's figures once the app has taken over and the verse is readable: the layout shift
+ * across the take-over, and the one before it (the page's own screen, as its font arrives).
+ */
 async function readable(page) {
   await page.waitForFunction(() => window.__benchReadable?.readable != null && window.__benchReadable.takenOver != null, null, WAIT);
-  // Shifts a moment after the take-over still count.
-  await page.waitForTimeout(500);
-  return page.evaluate(() => ({ ...window.__benchReadable }));
+  await page.waitForTimeout(TAKE_OVER_WINDOW.after);
+  const { readable: at, takenOver, shifts } = await page.evaluate(() => ({ ...window.__benchReadable }));
+  const sum = (list) => list.reduce((total, s) => total + s.value, 0);
+  const across = shifts.filter((s) => s.at >= takenOver - TAKE_OVER_WINDOW.before && s.at <= takenOver + TAKE_OVER_WINDOW.after);
+  const before = shifts.filter((s) => s.at < takenOver - TAKE_OVER_WINDOW.before);
+  return { readable: at, takenOver, shift: sum(across), shiftBefore: sum(before) };
 }
 
 /** The files dist/sw.js precaches. */
@@ -122,9 +130,8 @@ async function firstStart(link, path, { app }) {
     await offlineCopyInstalled(page);
     return {
       painted,
-      readable: probe.readable,
+      ...probe,
       tap,
-      shift: probe.shift,
       bytesToVerse,
       bytesAll: link.bytes(),
       tasks: tasks.length,
@@ -221,7 +228,9 @@ export async function run({ url }) {
       result(`first start → first verse painted, ${CPU}× CPU + slow link`, of('painted'), TARGETS.first, [{ name: 'blank page, same throttling', samples: blank }]),
       result(`first start → verse readable in the bundled font, ${CPU}× CPU + slow link`, of('readable'), null, [{ name: 'blank page, same throttling', samples: blank }]),
       result(`first start → first tap served (a verse shown selected by the app), ${CPU}× CPU + slow link`, of('tap'), TARGETS.firstTap),
+      result(`first start → the app takes over, ${CPU}× CPU + slow link`, of('takenOver'), null),
       result('first start: layout shift across the take-over', of('shift'), TARGETS.shift, [], ''),
+      result('first start: layout shift before the take-over (the page\'s screen as its font arrives)', of('shiftBefore'), null, [], ''),
       result('first visit: bytes moved until the first verse', of('bytesToVerse').map((b) => b / 1024), null, [], 'KB'),
       result('first visit: bytes moved until the offline copy is installed', of('bytesAll').map((b) => b / 1024), null, [
         { name: 'every precached file once, as sent', samples: [everyFileOnceKb()] },
