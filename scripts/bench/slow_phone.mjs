@@ -256,6 +256,7 @@ export async function run({ url }) {
     result(`warm start → first tap served (a verse shown selected by the app), ${CPU}× CPU`, warmOf('tap'), TARGETS.warmTap),
     result(`warm start → the app takes over, ${CPU}× CPU`, warmOf('takenOver'), null),
     result('warm start: layout shift across the take-over', warmOf('shift'), TARGETS.shift, [], ''),
+    result('warm start: layout shift before the take-over', warmOf('shiftBefore'), null, [], ''),
   );
 
   console.log(`  chapter move, ${CPU}× CPU, ${MOVES} moves…`);
