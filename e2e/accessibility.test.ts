@@ -3,9 +3,44 @@
 import type { Page } from '@playwright/test';
 import { chapterArea, expect, openApp, test } from './support/app';
 import { expectAccessible } from './support/axe';
+import { contrast, shownOn } from './support/contrast';
 
 const minute = 60_000;
 const themes = ['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight'];
+
+interface TextOnRow {
+  text: string;
+  background: string;
+  /** The mark's own background, laid over the row's; none outside a mark. */
+  mark?: string;
+}
+
+/** The colours of the verse texts drawn (or, with `selector`, of the marks in them) and of the rows they sit on. */
+function textOnRows(page: Page, selector = '[lang="sa"], [lang="ne"], [lang="en"]'): Promise<TextOnRow[]> {
+  return page.locator('[data-verse]').evaluateAll(
+    (rows, within) =>
+      rows.flatMap((row) =>
+        [...row.querySelectorAll<HTMLElement>(within)].map((element) => {
+          const paragraph = element.closest('p') ?? element;
+          const colour = getComputedStyle(element).color;
+          const background = getComputedStyle(paragraph.parentElement ?? paragraph).backgroundColor;
+          return element === paragraph ? { text: colour, background } : { text: colour, background, mark: getComputedStyle(element).backgroundColor };
+        }),
+      ),
+    selector,
+  );
+}
+
+const darkThemes = ['Dark', 'DarkGreen'];
+/** How far a colour stands from black: higher is lighter. */
+const brightness = (colour: string) => contrast(colour, 'rgb(0, 0, 0)');
+
+function expectReadable(drawn: readonly TextOnRow[], where: string) {
+  for (const { text, background, mark } of drawn) {
+    const under = mark === undefined ? background : shownOn(mark, background);
+    expect(contrast(text, under), `${where}: ${text} on ${under}`).toBeGreaterThanOrEqual(4.5);
+  }
+}
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -118,6 +153,51 @@ test.describe('accessibility', () => {
       await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
       await expect(page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();
       await expectAccessible(page, 'the search, with results');
+    });
+  }
+
+  for (const [index, theme] of themes.entries()) {
+    test(`${theme}: verse rows in every highlight colour and selected, and the found keyword marked on them`, async ({ page }, info) => {
+      await page.addInitScript((stored) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: stored })), index);
+      await openApp(page);
+      // Verses 1 to 7 in the seven colours, verse 8 with none, verse 9 selected.
+      for (let colour = 1; colour <= 7; colour++) {
+        await chapterArea(page).locator(`[data-verse="${colour}"]`).click();
+        await button(page, `Highlight colour ${colour}`).click();
+        await expect(button(page, 'Bookmark')).toHaveCount(0);
+      }
+      await chapterArea(page).locator('[data-verse="9"]').click();
+      await expect(button(page, 'Bookmark')).toBeVisible();
+      const rows = await textOnRows(page);
+      expect(rows.length).toBeGreaterThanOrEqual(9 * 2);
+      // Nine rows, each its own colour, which its swatch shows.
+      expect(new Set(rows.map((row) => row.background)).size).toBe(9);
+      for (let colour = 1; colour <= 8; colour++) {
+        const row = await chapterArea(page).locator(`[data-verse="${colour}"] > *`).first().evaluate((e) => getComputedStyle(e).backgroundColor);
+        await expect(button(page, `Highlight colour ${colour % 8}`)).toHaveCSS('background-color', row);
+      }
+      expectReadable(rows, `the reader in ${theme}`);
+      if (darkThemes.includes(theme)) {
+        // A night page: the unmarked row is the page itself, and every row is darker than its text.
+        const pageColour = await page.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+        await expect(chapterArea(page).locator('[data-verse="8"] > *').first()).toHaveCSS('background-color', pageColour);
+        for (const row of rows) expect(brightness(row.background), `a row of ${row.background} under ${row.text}`).toBeLessThan(brightness(row.text));
+      }
+      await expectAccessible(page, 'the reader with every highlight colour and a selected verse');
+      // To be looked at by eye: the rows, and the marks on them below.
+      await page.screenshot({ path: info.outputPath(`rows-${theme}.png`) });
+      await button(page, 'Cancel').click();
+
+      await button(page, 'Search').click();
+      await button(page, 'English').click();
+      await page.getByRole('textbox', { name: 'Search Keyword' }).fill('mind');
+      await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
+      await expect(page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();
+      const found = await textOnRows(page, 'mark');
+      expect(found.length).toBeGreaterThan(3);
+      expectReadable(found, `the marks in ${theme}`);
+      await expectAccessible(page, 'the search, keyword marked on highlighted rows');
+      await page.screenshot({ path: info.outputPath(`marks-${theme}.png`) });
     });
   }
 

@@ -459,3 +459,39 @@ test.describe('on a 360 px touch phone', () => {
     for (const h of held) await h.release();
   });
 });
+
+test.describe('a pack on another origin', () => {
+  // The demo origin under another name: the page's policy would refuse it before the server is asked.
+  test.use({ bypassCSP: true });
+
+  test('whose server refuses the question a browser asks before a resumed request: the retry downloads it whole', async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/CORS|ERR_FAILED|ERR_CONTENT_LENGTH_MISMATCH|Failed to load resource/);
+    await openApp(page);
+    const other = new URL(page.url()).origin.replace('localhost', '127.0.0.1');
+    // Server 3's list hands out the packs' addresses on the other origin; the first answer is cut.
+    await page.route('**/audioUrl/audioOneDrive.json', async (route) => {
+      const answer = await route.fetch();
+      const list = (await answer.text()).replaceAll(new URL(page.url()).origin, other).replaceAll('%21101', `%21101&fault=cutonce&cut=40000&once=${test.info().testId}`);
+      await route.fulfill({ response: answer, body: list });
+    });
+    // Every request for the pack that the server answered, with the Range it asked.
+    const asked: (string | undefined)[] = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (new URL(request.url()).origin === other && request.method() === 'GET') asked.push(request.headers().range);
+    });
+    await openAudioList(page);
+    await page.getByRole('button', { name: 'Server 1' }).click();
+    await page.getByRole('menuitem', { name: 'Server 3' }).click();
+    await row(page, 1).getByRole('button', { name: 'Download' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('The download was cut off. Try again to go on from where it stopped.')).toBeVisible();
+    // While a request is routed, Playwright answers the browser's questions itself: none from here on.
+    await page.unrouteAll();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await row(page, 1).getByRole('button', { name: 'Download' }).click();
+    await expect(row(page, 1).getByRole('button', { name: 'Delete' })).toBeVisible();
+    // The resumed request was refused before it was sent: the whole pack was asked for again.
+    expect(asked).toEqual([undefined, undefined]);
+  });
+});

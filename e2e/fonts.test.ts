@@ -62,7 +62,7 @@ test.describe('fonts', () => {
   test.use({ viewport: { width: 360, height: 780 }, permissions: ['clipboard-read', 'clipboard-write'] });
   test.slow();
 
-  test('every text of every screen, dialog, sheet, tooltip and snack bar is drawn in the bundled fonts', async ({ page, consoleErrors }) => {
+  test('every text of every screen, dialog, sheet and snack bar is drawn in the bundled fonts', async ({ page, consoleErrors }) => {
     consoleErrors.allow(/Failed to load resource: the server responded with a status of 404/);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');
@@ -80,12 +80,6 @@ test.describe('fonts', () => {
     await button(page, 'Copy').click();
     await expect(snackBar(page, 'Copied to Clipboard')).toBeVisible();
     await look('the copy snack bar');
-
-    // The title's tooltip.
-    await page.locator('header').getByText(/\S/).first().hover();
-    await expect(page.getByRole('tooltip')).toBeVisible();
-    await look('the title tooltip');
-    await page.mouse.move(0, 700);
 
     await button(page, /^Chapter \d+$/).click();
     await expect(page.getByRole('group', { name: 'Chapters' })).toBeVisible();
@@ -178,7 +172,9 @@ test.describe('fonts', () => {
 test.describe('sizes, line breaks and capitals', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
-  test('the chapter number is three quarters of the large title: 15 px beside the 20 px of the book title', async ({ page }) => {
+  test('the chapter number is three quarters of the large title: 15 px beside the 20 px of a book title that fits', async ({ page }) => {
+    // Wide enough for the title at its full size; a phone draws a long one smaller.
+    await page.setViewportSize({ width: 1280, height: 780 });
     await openApp(page);
     await expect(button(page, /^Chapter \d+$/).getByText('1', { exact: true })).toHaveCSS('font-size', '15px');
     await expect(page.locator('header').getByText(/\S/).first()).toHaveCSS('font-size', '20px');

@@ -167,7 +167,8 @@ test('Tab reaches the top screen alone; a screen takes the focus as it opens and
   await tabTo(page, button(page, 'Highlight colour 3'), 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(verses(page).first()).toHaveAttribute('aria-selected', 'false');
-  await expect(verses(page).first().locator('div').first()).toHaveCSS('background-color', 'rgb(173, 212, 120)');
+  // Colour 3 as the Dark theme draws it: a deep tone of its green.
+  await expect(verses(page).first().locator('div').first()).toHaveCSS('background-color', 'rgb(73, 90, 51)');
 });
 
 test('a covered reader is kept as it was: its scroll offset and its open drawer', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectChapter, openApp, readerChapter, verses, waitForVerses } from './support/app';
+import { bookCatalogue } from '../src/models/book';
 
 const next = (page: Page) => page.getByRole('button', { name: 'Next chapter', exact: true });
 const previous = (page: Page) =>
@@ -142,7 +143,7 @@ async function chooseBook(page: import('@playwright/test').Page, number: number,
 test.describe('the app bar on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('its places take the widths 4, 4, 20, 4, 4, 4, and each book title can be told from the others', async ({ page }) => {
+  test('its places take the widths 4, 4, 20, 4, 4, 4', async ({ page }) => {
     await openApp(page);
     const bar = page.locator('header');
     const cellWidth = (name: string) =>
@@ -153,28 +154,74 @@ test.describe('the app bar on a 360 px phone', () => {
     for (const width of [back, chapter, forward, search]) expect(width).toBeCloseTo(menu, 0);
     // The small gap on each side of the title comes off the whole bar before it is shared out.
     expect(title).toBeCloseTo(5 * menu, 0);
-
-    // What a reader can read of each title: the characters drawn wholly inside the heading's box.
-    const seen = new Map<string, number>();
-    for (const number of [1, 2, 3, 4, 5, 6, 7]) {
-      await chooseBook(page, number);
-      const readable = await bar.getByRole('button', { name: /Solmira|महाभारत/ }).evaluate((button) => {
-        const box = button.getBoundingClientRect();
-        const text = button.querySelector('[lang="ne"]')!.firstChild as Text;
-        const range = document.createRange();
-        let shown = '';
-        for (let i = 0; i < text.length; i += 1) {
-          range.setStart(text, i);
-          range.setEnd(text, i + 1);
-          const r = range.getBoundingClientRect();
-          if (r.left >= box.left && r.right <= box.right) shown += text.data[i];
-        }
-        return shown;
-      });
-      expect(seen.get(readable), `book ${number} reads "${readable}" as book ${seen.get(readable)} does`).toBeUndefined();
-      seen.set(readable, number);
-    }
   });
+});
+
+test.describe('the book title on a phone', () => {
+  for (const width of [320, 360, 412]) {
+    test(`at ${width} px every book's title is drawn whole inside its heading, at a size that reads`, async ({ page }, info) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openApp(page);
+      const bar = page.locator('header');
+      for (const { number, title } of bookCatalogue) {
+        await chooseBook(page, number);
+        const heading = bar.getByRole('button', { name: title, exact: true });
+        await expect(heading).toBeVisible();
+        await bar.screenshot({ path: info.outputPath(`title-${width}-book-${number}.png`) });
+        const drawn = await heading.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const element = button.querySelector<HTMLElement>('[lang="ne"]')!;
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          // Every character, as a reader sees it: wholly between the heading's sides, its line inside the heading.
+          const text = element.firstChild as Text;
+          const cut: string[] = [];
+          for (let i = 0; i < text.length; i += 1) {
+            range.setStart(text, i);
+            range.setEnd(text, i + 1);
+            const r = range.getBoundingClientRect();
+            const middle = (r.top + r.bottom) / 2;
+            if (r.width > 0 && (r.left < box.left || r.right > box.right || middle < box.top || middle > box.bottom)) cut.push(text.data[i]);
+          }
+          return {
+            text: element.textContent,
+            cut: cut.join(''),
+            lines: lines.size,
+            size: parseFloat(getComputedStyle(element).fontSize),
+            fits: element.scrollWidth <= element.clientWidth && element.offsetHeight <= box.height,
+          };
+        });
+        expect(drawn, `book ${number} at ${width} px`).toMatchObject({ text: title, cut: '', fits: true });
+        expect(drawn.lines, `book ${number} at ${width} px`).toBeLessThanOrEqual(2);
+        // 13 px at least on the usual phones; a narrower one lets a long title go a little below that.
+        expect(drawn.size, `book ${number} at ${width} px`).toBeGreaterThanOrEqual(width >= 360 ? 13 : 12);
+      }
+    });
+  }
+});
+
+test.describe('leaving the chooser with back', () => {
+  for (const [way, leave] of [
+    ['the browser back', (page: Page) => page.goBack()],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ] as const) {
+    for (const viewport of [{ width: 360, height: 780 }, { width: 1280, height: 800 }]) {
+      test(`with ${way} at ${viewport.width} px leaves no tooltip over the reader`, async ({ page }) => {
+        await page.setViewportSize(viewport);
+        await openApp(page, { clock: true });
+        const title = page.locator('header').getByRole('button', { name: 'Solmira Brevant Orvane', exact: true });
+        await title.click();
+        await expect(page.getByRole('heading', { name: 'Choose Book' }).or(page.getByRole('group', { name: 'Chapters' })).first()).toBeVisible();
+        await leave(page);
+        // The focus comes back to the title, which it left for the chooser.
+        await expect(title).toBeFocused();
+        await page.clock.runFor(5000);
+        await expect(page.getByRole('tooltip')).toHaveCount(0);
+        await expect(title).toBeFocused();
+      });
+    }
+  }
 });
 
 test('a change of book that keeps the chapter number keeps the scroll offset; a new number starts at the top', async ({ page }) => {

@@ -166,6 +166,20 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('of two addresses asked for one after the other, the one asked last is shown', async ({ page }) => {
+    await openApp(page);
+    // 7/2 is read ahead beside 7/1, so its load ends first.
+    await page.evaluate(() => {
+      location.hash = '#/7/5';
+      location.hash = '#/7/2';
+    });
+    await expectChapter(page, 7, 2);
+    await expect(page).toHaveURL(/#\/7\/2$/);
+    // Every load has ended once the position is stored: still the chapter asked last.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).toContain('"reading_place":"7/2/1"');
+    await expectChapter(page, 7, 2);
+  });
+
   test('a verse asked for while a screen covers the reader is brought to the top and flashed once the reader shows', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -360,4 +374,40 @@ test.describe('the reading column', () => {
       if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-selecting.png`) });
     });
   }
+
+  for (const width of [412, 1280]) {
+    test(`at ${width} px the bookmark and search rows keep the same column`, async ({ page }, info) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page);
+      const column = Math.min(720, await list(page).evaluate((e) => e.clientWidth));
+      const centred = async (rows: Locator) => {
+        await expect(rows.first()).toBeVisible();
+        for (const drawn of await rows.evaluateAll((all) => all.slice(0, 3).map((e) => e.getBoundingClientRect()))) {
+          expect(drawn.width).toBeCloseTo(column, 0);
+          expect(drawn.left).toBeCloseTo((width - column) / 2, 0);
+        }
+      };
+
+      await row(page, 1).click();
+      await row(page, 2).click();
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks', exact: true }).click();
+      await centred(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-bookmarks.png`) });
+      await page.getByRole('tab', { name: 'Highlights' }).click();
+      await centred(page.getByRole('list', { name: 'Highlighted verses' }).getByRole('listitem'));
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('button', { name: 'English', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search Keyword' }).fill('the');
+      await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
+      await centred(page.getByRole('list', { name: 'Search results' }).getByRole('listitem'));
+      await centred(page.getByRole('status'));
+      if (width > 720) await page.screenshot({ path: info.outputPath(`column-${width}-search.png`) });
+    });
+  }
 });
+

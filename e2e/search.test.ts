@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { bookByNumber } from '../src/models/book';
 import { expect, openApp, test } from './support/app';
+import { contrast } from './support/contrast';
 
 interface SourceVerse {
   verse: number;
@@ -113,5 +114,41 @@ test.describe('search', () => {
     const expected = sample.filter((v) => v.nepali.includes('राजा'));
     expect(expected.length).toBeGreaterThan(40);
     expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.sanskrit ?? ''}${v.nepali}`));
+  });
+
+  test('in every theme the hint reads on the search box, and choosing a language leaves the focus in the field', async ({ page }) => {
+    // Six starts of the app, one per theme.
+    test.slow();
+    for (const theme of [0, 1, 2, 3, 4, 5]) {
+      await page.addInitScript((index) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: index })), theme);
+      await openApp(page);
+      await openSearch(page);
+      const { hint, opacity, box } = await field(page).evaluate((input) => {
+        const placeholder = getComputedStyle(input, '::placeholder');
+        return { hint: placeholder.color, opacity: Number(placeholder.opacity), box: getComputedStyle(input.closest('form') ?? input).backgroundColor };
+      });
+      expect(contrast(hint, box, opacity), `the hint ${hint} at ${opacity} on ${box} in theme ${theme}`).toBeGreaterThanOrEqual(4.5);
+      for (const language of ['English', 'Nepali', 'Sanskrit']) {
+        await languageButton(page, language).click();
+        await expect(languageButton(page, language)).toHaveAttribute('aria-pressed', 'true');
+        await expect(field(page), `the field after choosing ${language}`).toBeFocused();
+      }
+    }
+  });
+});
+
+test.describe('search on a touch phone', () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
+
+  test('a tap on a language keeps the keyboard in the field, and the words typed go on into it', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('whoever');
+    await languageButton(page, 'English').tap();
+    await expect(languageButton(page, 'English')).toHaveAttribute('aria-pressed', 'true');
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('%chariot');
+    await expect(field(page)).toHaveValue('whoever%chariot');
   });
 });

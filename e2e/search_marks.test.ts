@@ -31,13 +31,13 @@ test('the count of verses found stands above the list, and each verse marks the 
   const expected = (await first.locator('[lang="en"]').textContent())?.match(/whoever/gi) ?? [];
   expect(expected.length).toBeGreaterThan(0);
   await expect(marks).toHaveText(expected);
-  // The default theme's secondary colour, at 30 %, behind text drawn as the text around it.
+  // The default theme's secondary colour, at 25 %, behind text drawn as the text around it.
   const drawn = await marks.first().evaluate((m) => {
     const style = getComputedStyle(m);
     const around = getComputedStyle(m.parentElement as Element);
     return { background: style.backgroundColor, sameText: style.color === around.color && style.fontFamily === around.fontFamily };
   });
-  expect(drawn).toEqual({ background: 'rgba(239, 83, 80, 0.3)', sameText: true });
+  expect(drawn).toEqual({ background: 'rgba(239, 83, 80, 0.25)', sameText: true });
 });
 
 test('a Sanskrit word typed in plain Roman letters finds the verses its Devanagari finds, marked in the Devanagari', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The theme chooser: six rows in their own colours, and a tap that restyles the whole app at once.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/app';
+import { contrast } from './support/contrast';
 
 // The system's dark mode must not matter: the chosen theme applies either way.
 test.use({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
@@ -53,6 +54,7 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
   // The reader lies beneath the chooser, hidden from sight and from assistive technology.
   const chapterHeading = page.getByRole('button', { name: /^Chapter \d+$/, includeHidden: true });
   const verseText = page.locator('[data-verse="1"] [lang="ne"]');
+  const verseRow = page.locator('[data-verse="1"] > *').first();
   // A first start is in Default, light, although the system is dark.
   await expect(page.locator('body')).toHaveCSS('background-color', white);
 
@@ -62,10 +64,12 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
     await expect(page.locator('body')).toHaveCSS('background-color', theme.dark ? darkBackground : white);
     // App bars are the toolkit's: the scheme's blue, or the dark surface in a dark theme.
     await expect(page.getByRole('banner').last()).toHaveCSS('background-color', theme.dark ? darkBackground : schemeBlue);
-    // The reader beneath is already in the new theme: headings in the secondary colour, verse text black.
+    // The reader beneath is already in the new theme: headings in the secondary colour; verse text
+    // black on a light page, and on a dark one the theme's own light text on its own page.
     await expect(chapterHeading).toHaveCSS('background-color', theme.secondary);
     await expect(chapterHeading.getByText(/\d+/)).toHaveCSS('color', black);
-    await expect(verseText).toHaveCSS('color', black);
+    await expect(verseText).toHaveCSS('color', theme.dark ? white : black);
+    await expect(verseRow).toHaveCSS('background-color', theme.dark ? darkBackground : white);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane') ?? '{}').theme_preference)).toBe(index);
   }
 
@@ -76,19 +80,6 @@ test('a tap restyles the whole app at once while the chooser stays; the reader f
   await expect(chapterHeading).toHaveCSS('background-color', themes[5].secondary);
   await expect(page.locator('body')).toHaveCSS('background-color', white);
 });
-
-/** WCAG contrast of two colours given as rgb(…) texts. */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 test("in every theme the controls keep the scheme blue and stand out; the search bar wears each theme's own primary colour", async ({ page }) => {
   await openChooser(page);

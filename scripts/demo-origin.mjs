@@ -21,6 +21,7 @@
 //   nolength         no declared length (chunked)
 //   slow             the body in 4 KB pieces, one every 25 ms (`rate=` bytes per second to change)
 //   cut              the first `cut=` bytes of the body (half without it), then the connection cut
+//   cutonce          as cut for the first request of its `once=` id; later ones are answered whole
 //   stall            half the body, then nothing until the client goes away
 //   hold             half the body, then the rest after /__demo/release?hold=<hold id> (`hold=ID`)
 //   nokey, short, badentries   remote lists: no member under the key, 5 elements, unusable elements
@@ -110,8 +111,14 @@ function write(res, bytes) {
   });
 }
 
+const cutOnce = new Set(); // the once= ids whose first request was cut
+
 /** Sends a body with the faults asked for; answers Range requests when there are none. */
 async function send(req, res, bytes, type, faults, query) {
+  if (faults.has('cutonce') && !cutOnce.has(query.get('once') ?? '')) {
+    cutOnce.add(query.get('once') ?? '');
+    faults.add('cut');
+  }
   if (faults.has('drop')) return void req.socket.destroy();
   if (faults.has('404')) return page(res, 404, 'This item might not exist or is no longer available');
   if (faults.has('500')) return page(res, 500, 'Something went wrong');

@@ -172,6 +172,7 @@ describe('checking a content database', () => {
     ],
     ['a text too long', "UPDATE quorin SET sanskrit = printf('%.*c', 10001, 'क') WHERE book = 7 AND chapter = 1 AND verse = 1", /^book 7 chapter 1 verse 1: sanskrit is 10001 characters long, must be at most 10000$/],
     ['a missing column', 'ALTER TABLE quorin DROP COLUMN english', /^quorin: column english missing$/],
+    ['a note table of another shape', 'CREATE TABLE note (book, chapter, verse, text)', /^note: column body missing$/],
     ['17 audio rows', 'DELETE FROM audio WHERE id = 18', /^audio: 17 rows, must be 18/],
     ['a duplicate audio id', 'UPDATE audio SET id = 3 WHERE id = 4', /^audio id 3: appears 2 times/],
     ['a download flag of 2', 'UPDATE audio SET isDownload = 2 WHERE id = 4', /^audio id 4: isDownload is 2/],

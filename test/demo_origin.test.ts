@@ -119,6 +119,10 @@ describe('the demo origin', () => {
       })(),
     ).rejects.toThrow();
     expect(received).toBe(1000);
+    // Cut once: the first request of its id is cut, the next one answered whole.
+    const once = `${address}&fault=cutonce&cut=1000&once=${Math.random()}`;
+    await expect((await get(once)).arrayBuffer()).rejects.toThrow();
+    expect(new Uint8Array(await (await get(once)).arrayBuffer())).toEqual(bytes);
   });
 
   describe('the large-pack generator', () => {

@@ -83,6 +83,19 @@ describe('the notes', () => {
     await waitFor(() => expect([orvane.book, orvane.chapter]).toEqual([7, 4]));
   });
 
+  it('Edit note opens the note in the editor, and the list shows what was saved', async () => {
+    const notes = app.shared.get(NoteManager);
+    await notes.setNote(7, 4, 2, 'before');
+    openList('Notes');
+    const list = await screen.findByRole('list', { name: 'Notes' });
+    fireEvent.click(within(list).getByRole('button', { name: 'Edit note' }));
+    const field = await screen.findByRole('textbox', { name: 'Note' });
+    expect(field).toHaveValue('before');
+    fireEvent.change(field, { target: { value: 'after' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Notes' })).getByText('after')).toBeInTheDocument());
+  });
+
   it('says when there are none, and the bookmarks list is the first shown', async () => {
     act(() => void navigation.push(<Bookmarks />));
     expect(screen.getByRole('tab', { name: 'Bookmarks' })).toHaveAttribute('aria-selected', 'true');

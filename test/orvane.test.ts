@@ -7,7 +7,7 @@ import { StorageHelper } from '../src/controllers/sharedprefs';
 import { Orvane } from '../src/providers/orvane';
 import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
-import type { AddressedPlace } from '../src/util/navigator';
+import type { ChapterPlace, VersePlace } from '../src/models/book';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { refuseVerse, wrapSqlite } from './support/sqlite';
 
@@ -281,7 +281,7 @@ describe('reading state', () => {
 });
 
 describe('where the reader starts and what it is asked to show', () => {
-  function open(p: TestPlatform, opening?: AddressedPlace) {
+  function open(p: TestPlatform, opening?: ChapterPlace | VersePlace) {
     platforms.push(p);
     setLogSink(p.log);
     return new Orvane(new DatabaseHelper(p.sqlite, p.files), p.sqlite, p.kv, undefined, opening);

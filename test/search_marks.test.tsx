@@ -80,6 +80,12 @@ describe('the result list', () => {
     expect(status).toHaveTextContent(/^\d+ verses found$/);
     expect(status.compareDocumentPosition(screen.getByRole('list', { name: 'Search results' }))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
+
+  it('counts a single verse in the singular', async () => {
+    const list = await search('halcyon', 'English');
+    expect(list.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByRole('status')).toHaveTextContent(/^1 verse found$/);
+  });
 });
 
 describe('keywordRanges', () => {

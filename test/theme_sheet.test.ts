@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { alpha, decomposeColor, emphasize, getOverlayAlpha } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { appThemeData } from '../src/util/theme_data';
+import { appThemeData, highlightColours, markColour, selectedColours } from '../src/util/theme_data';
 import { appThemes, enumName, type AppTheme } from '../src/util/themes';
-import { highlightPalette, selectionGrey } from '../src/util/variables';
+import { highlightPalette } from '../src/util/variables';
 
 const sheet = readFileSync(new URL('../src/screens/home/themes.css', import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
 
@@ -50,13 +50,13 @@ function themeColours(theme: AppTheme): Record<string, string> {
     '--snack-ink': palette.getContrastText(snack),
     '--heading-ink': String(typography.titleLarge.color),
     '--accent': palette.secondary.main,
-    '--found': alpha(palette.secondary.main, 0.3),
+    '--found': markColour(data),
     '--flash': alpha(palette.secondary.main, 0.6),
     '--own': palette.primaryColor.main,
     '--own-ink': palette.primaryColor.contrastText,
-    ...Object.fromEntries(highlightPalette.map((colour, index) => [`--row-${index}`, colour])),
-    '--row-selected': selectionGrey,
-    '--row-ink': String(typography.titleLarge.color),
+    ...Object.fromEntries(highlightPalette.map((_, index) => [`--row-${index}`, highlightColours(data, index).background])),
+    '--row-selected': selectedColours(data).background,
+    '--row-ink': highlightColours(data, 0).text,
   };
 }
 

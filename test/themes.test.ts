@@ -1,8 +1,9 @@
 // The six themes: their order and names, and the colours each theme data carries.
-import { getContrastRatio, getOverlayAlpha, lighten } from '@mui/material/styles';
+import { decomposeColor, getContrastRatio, getOverlayAlpha, lighten } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { appThemeData } from '../src/util/theme_data';
+import { appThemeData, highlightColours, markColour, selectedColours } from '../src/util/theme_data';
 import { AppTheme, appThemes, enumName } from '../src/util/themes';
+import { highlightPalette, selectionGrey } from '../src/util/variables';
 
 describe('the themes', () => {
   it('come in the stored order with their names', () => {
@@ -52,5 +53,60 @@ describe('text on the themes colours', () => {
       expect(getContrastRatio(button.color, surface)).toBeGreaterThanOrEqual(4.5);
       expect(getContrastRatio(tab.color, surface)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+});
+
+/** The hue of a colour in degrees, and how bright its brightest channel is (0 to 1). */
+function hueOf(colour: string): { hue: number; value: number } {
+  const [r, g, b] = decomposeColor(colour).values.slice(0, 3).map((v) => v / 255);
+  const max = Math.max(r, g, b);
+  const span = max - Math.min(r, g, b);
+  const sector = max === r ? (g - b) / span : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+  return { hue: span === 0 ? 0 : (sector * 60 + 360) % 360, value: max };
+}
+
+/** A found keyword's mark as drawn on a row: a faint mark shows the row through it. */
+function markOn(mark: string, row: string): string {
+  const [mr, mg, mb, a = 1] = decomposeColor(mark).values;
+  const [r, g, b] = decomposeColor(row).values;
+  return `rgb(${[mr * a + r * (1 - a), mg * a + g * (1 - a), mb * a + b * (1 - a)].map(Math.round).join(', ')})`;
+}
+
+const lightThemes = appThemes.filter((theme) => appThemeData(theme).palette.mode === 'light');
+const darkThemes = appThemes.filter((theme) => appThemeData(theme).palette.mode === 'dark');
+const named = (themes: readonly AppTheme[]) => themes.map((theme) => [enumName(theme), appThemeData(theme)] as const);
+
+describe('verse rows', () => {
+  it.each(named(appThemes))('%s: every highlight, the selection and a found keyword on any of them read at 4.5:1', (_, data) => {
+    const rows = [...highlightPalette.map((__, index) => highlightColours(data, index)), selectedColours(data)];
+    for (const { background, text } of rows) {
+      expect(getContrastRatio(text, background), `${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
+      const marked = markOn(markColour(data), background);
+      expect(getContrastRatio(text, marked), `${text} on the mark ${marked}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each(named(lightThemes))('%s: the highlight palette and the selection grey as they are, under the title-large text', (_, data) => {
+    expect(highlightPalette.map((__, index) => highlightColours(data, index))).toEqual(highlightPalette.map((background) => ({ background, text: '#000000' })));
+    expect(selectedColours(data)).toEqual({ background: selectionGrey, text: '#000000' });
+  });
+
+  it.each(named(darkThemes))("%s: no highlight is the page itself; the others are dark tones of their hues; all in the theme's text colour", (_, data) => {
+    const { background, text } = data.palette;
+    expect(highlightColours(data, 0)).toEqual({ background: background.default, text: text.primary });
+    const tones = highlightPalette.map((__, index) => highlightColours(data, index));
+    for (const [index, tone] of tones.entries()) {
+      expect(tone.text).toBe(text.primary);
+      if (index === 0) continue;
+      const own = hueOf(highlightPalette[index]);
+      const drawn = hueOf(tone.background);
+      expect(Math.abs(drawn.hue - own.hue), `the hue of colour ${index}`).toBeLessThan(3);
+      expect(drawn.value, `colour ${index} is darker`).toBeLessThan(own.value);
+      // A dark page shows no bright row, yet each highlight stands apart from it.
+      expect(getContrastRatio(tone.background, background.default)).toBeGreaterThan(1.5);
+    }
+    const selected = selectedColours(data);
+    expect(selected.text).toBe(text.primary);
+    expect(new Set([...tones.map((t) => t.background), selected.background]).size).toBe(9);
   });
 });

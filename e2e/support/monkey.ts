@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
 import { checkContent } from '../../scripts/lib/content-check.mjs';
 import { bookByNumber, bookCatalogue } from '../../src/models/book';
-import { highlightPalette, selectionGrey } from '../../src/util/variables';
+import { appThemeData, highlightColours, selectedColours } from '../../src/util/theme_data';
 import { expect, test, waitForVerses, type ConsoleErrors } from './app';
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -114,6 +114,8 @@ export interface View {
   chapter?: number;
   /** The verse rows of the reader that are built. */
   rows: { verse: number; selected: boolean; background: string }[];
+  /** The stored theme's position, which the rows are drawn in. */
+  theme: number;
   /** Names of the progress indicators shown. */
   progress: string[];
   targets: Target[];
@@ -249,6 +251,7 @@ export function lookAtPage(point?: { x: number; y: number }): View {
     book: area ? Number(area.getAttribute('data-book')) : undefined,
     chapter: area ? Number(area.getAttribute('data-chapter')) : undefined,
     rows,
+    theme: Number(JSON.parse(localStorage.getItem('orvane') ?? '{}').theme_preference ?? 0),
     progress,
     targets,
   };
@@ -478,7 +481,9 @@ function readerMismatches(view: View, model: Model): string[] {
   for (const row of view.rows) {
     const key = keyOf(view.book, view.chapter, row.verse);
     const selected = model.selected.includes(row.verse);
-    const background = rgb(selected ? selectionGrey : highlightPalette[model.colors.get(key) ?? 0]);
+    const theme = appThemeData(view.theme);
+    const { background: drawn } = selected ? selectedColours(theme) : highlightColours(theme, model.colors.get(key) ?? 0);
+    const background = drawn.startsWith('#') ? rgb(drawn) : drawn;
     if (row.selected !== selected) out.push(`${key} selected ${row.selected}, expected ${selected}`);
     if (row.background !== background) out.push(`${key} background ${row.background}, expected ${background}`);
   }

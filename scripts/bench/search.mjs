@@ -57,7 +57,8 @@ function databaseGrowth(file) {
 }
 
 /** The app's statement: a keyword of Roman letters is looked for in the folded column too. */
-const statement = ({ column, roman }) => `SELECT * FROM quorin WHERE ${column} LIKE ?${roman ? ` OR ${roman[0]} LIKE ?` : ''}`;
+const statement = ({ column, roman }) =>
+  `SELECT book, chapter, verse, sanskrit, nepali, english, color, sanskritRoman${roman ? `, ${roman[0]}` : ''} FROM quorin WHERE ${column} LIKE ?${roman ? ` OR ${roman[0]} LIKE ?` : ''}`;
 const bindings = ({ keyword, roman }) => [`%${keyword}%`, ...(roman ? [`%${roman[1]}%`] : [])];
 
 /** Posts a message from the next animation frame; it arrives after that frame's paint. */

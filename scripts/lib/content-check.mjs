@@ -25,6 +25,8 @@ const verseColumns = ['book', 'chapter', 'verse', 'sanskrit', 'nepali', 'english
  */
 export const romanColumns = ['sanskritRoman', 'sanskritAscii', 'nepaliAscii'];
 const audioColumns = ['id', 'isDownload'];
+/** The notes table, which the app creates where it is missing and writes to where it is not. */
+const noteColumns = ['book', 'chapter', 'verse', 'body'];
 
 /** @typedef {import('better-sqlite3').Database} Database */
 
@@ -39,6 +41,7 @@ export function checkContent(db) {
   const verseTable = columnsOf(db, 'quorin', verseColumns, breaches);
   if (verseTable) checkVerses(db, verseTable, breaches);
   if (columnsOf(db, 'audio', audioColumns, breaches)) checkAudio(db, breaches);
+  if (db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'note' COLLATE NOCASE").get()) columnsOf(db, 'note', noteColumns, breaches);
   return breaches;
 }
 

@@ -1,6 +1,6 @@
 // The one shared handle of the content database, its first-start install, and its restoration
 // when the installed file no longer reads.
-import { bookCatalogue } from '../models/book';
+import { isCatalogueChapter } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
 import { chapterDir, packChapters, packPlan } from '../providers/packs';
@@ -267,8 +267,7 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
       unreadable = 0;
       for (const { book, chapter, verse, color, isBookmark } of rows) {
         const valid =
-          bookCatalogue.some(({ number }) => number === book) &&
-          isInteger(chapter, 1, Number.MAX_SAFE_INTEGER) &&
+          isCatalogueChapter({ book, chapter }) &&
           isInteger(verse, 1, Number.MAX_SAFE_INTEGER) &&
           isInteger(color, 0, highlightPalette.length - 1) &&
           isInteger(isBookmark, 0, 1);
@@ -309,7 +308,7 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
   }
   const notes: Statement[] = [{ sql: noteTable, params: [] }];
   for (const { book, chapter, verse, body } of rows) {
-    if (!isInteger(book, 1, 7) || !isInteger(chapter, 1, Number.MAX_SAFE_INTEGER) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
+    if (!isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
     if (typeof body !== 'string' || isEmptyNote(body) || noteLength(body) > maxNoteLength) continue;
     notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
   }

@@ -1,5 +1,6 @@
 // The key-value record: each entry's stored type and check in one schema, and the wrapper for the
 // reading position and the interstitial pacing time.
+import type { VersePlace } from '../models/book';
 import type { KeyValueStore } from '../platform/kv';
 import { printLog } from '../util/logger';
 import { appThemes } from '../util/themes';
@@ -105,7 +106,7 @@ export class StorageHelper {
     await writeEntry(this.box, 'position_saved', saved);
   }
 
-  getReadingPlace(): { book: number; chapter: number; verse: number } | undefined {
+  getReadingPlace(): VersePlace | undefined {
     const match = placeForm.exec(readEntry(this.box, 'reading_place') ?? '');
     if (!match) return undefined;
     const [book, chapter, verse] = match.slice(1).map(Number);

@@ -21,3 +21,21 @@ export function bookByNumber(number: number): Book {
   if (!book) throw new RangeError(`No book number ${number}`);
   return book;
 }
+
+/** A chapter of a book, by their numbers. */
+export interface ChapterPlace {
+  readonly book: number;
+  readonly chapter: number;
+}
+
+/** One verse of one chapter. */
+export interface VersePlace extends ChapterPlace {
+  readonly verse: number;
+}
+
+/** Whether a book and chapter, whatever values they hold, name a chapter of the catalogue. */
+export function isCatalogueChapter(place: { readonly book: unknown; readonly chapter: unknown }): place is ChapterPlace {
+  const { book, chapter } = place;
+  const known = bookCatalogue.find((b) => b.number === book);
+  return known !== undefined && typeof chapter === 'number' && Number.isInteger(chapter) && chapter >= 1 && chapter <= known.chapterCount;
+}

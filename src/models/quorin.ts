@@ -1,10 +1,8 @@
 // One verse, built from one row of the verse table.
 import type { Row, SqlValue } from '../platform/sqlite';
+import type { VersePlace } from './book';
 
-export interface Quorin {
-  readonly book: number;
-  readonly chapter: number;
-  readonly verse: number;
+export interface Quorin extends VersePlace {
   readonly nepali?: string;
   readonly sanskrit?: string;
   readonly english?: string;

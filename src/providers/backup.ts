@@ -1,7 +1,7 @@
 // The backup of the user's marks: every bookmarked or highlighted verse and every note in a small
 // JSON file, and its restore, which adds the file's marks to those on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
-import { bookCatalogue } from '../models/book';
+import { isCatalogueChapter, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
 import { highlightPalette } from '../util/variables';
 import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, type Note } from './notes';
@@ -15,10 +15,7 @@ export const backupType = 'application/json';
 export const maxBackupBytes = 1_000_000;
 
 /** One verse's marks. */
-export interface Mark {
-  book: number;
-  chapter: number;
-  verse: number;
+export interface Mark extends VersePlace {
   /** Highlight palette index; 0 is none. */
   color: number;
   bookmarked: boolean;
@@ -104,8 +101,7 @@ export function parseBackup(text: string): Backup {
 
 /** The verse's key; refuses a verse the catalogue does not hold, or one named twice. */
 function verseKey(book: number, chapter: number, verse: number, seen: Set<string>): void {
-  const known = bookCatalogue.find((b) => b.number === book);
-  if (!known || chapter > known.chapterCount) throw new BackupRefused(unknownVerseMessage);
+  if (!isCatalogueChapter({ book, chapter })) throw new BackupRefused(unknownVerseMessage);
   const key = `${book}:${chapter}:${verse}`;
   // The app writes each verse once; two entries for one verse could not say which holds.
   if (seen.has(key)) throw new BackupRefused(notABackupMessage);

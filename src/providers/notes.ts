@@ -1,5 +1,6 @@
 // Notes on verses: one plain text per verse, in the `note` table beside the verses' marks.
 import type { DatabaseHelper } from '../controllers/database_helper';
+import type { VersePlace } from '../models/book';
 import type { Row } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { Notifier } from '../util/notifier';
@@ -9,10 +10,7 @@ export const maxNoteLength = 2000;
 export const noteTooLongMessage = 'A note can hold at most 2,000 characters; this one was not saved';
 export const noVerseMessage = 'This verse is not in the books; the note was not saved';
 
-export interface Note {
-  readonly book: number;
-  readonly chapter: number;
-  readonly verse: number;
+export interface Note extends VersePlace {
   readonly text: string;
 }
 

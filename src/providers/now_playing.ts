@@ -1,6 +1,6 @@
 // What the system's media controls show and do: of the two players (the verse player and the
 // chapter player) the one that is heard, its title, state and position, and the actions on it.
-import { bookByNumber } from '../models/book';
+import { bookByNumber, type ChapterPlace } from '../models/book';
 import type { Clock } from '../platform/clock';
 import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSession } from '../platform/media_session';
 import { printLog } from '../util/logger';
@@ -15,9 +15,7 @@ const driftMs = 500;
 
 type Source = 'verse' | 'chapter';
 
-interface Playing {
-  readonly book: number;
-  readonly chapter: number;
+interface Playing extends ChapterPlace {
   /** The verse, for the verse player. */
   readonly verse?: number;
   readonly paused: boolean;

@@ -2,29 +2,19 @@
 import { StorageHelper } from '../controllers/sharedprefs';
 import { positionWrite, type DatabaseHelper } from '../controllers/database_helper';
 import { audioFromRow, type Audio } from '../models/audio';
-import { bookCatalogue } from '../models/book';
+import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
 import type { KeyValueStore } from '../platform/kv';
 import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
-import type { AddressedPlace } from '../util/navigator';
 import { Notifier } from '../util/notifier';
 
-/** One verse of one chapter. */
-export interface VersePlace {
-  book: number;
-  chapter: number;
-  verse: number;
-}
-
 /** A copy of the reading position, with the count of the save that wrote it. */
-interface SavedPosition {
-  book: number;
-  chapter: number;
+interface SavedPosition extends ChapterPlace {
   /** The verse at the top of the reader, once one was saved in this chapter. */
-  verse?: number;
-  saved: number;
+  readonly verse?: number;
+  readonly saved: number;
 }
 
 // The position's second copy: one row, beside the verses it points at. The verse came later:
@@ -50,7 +40,7 @@ export class Orvane extends Notifier {
   verses: readonly Quorin[] = [];
   audios: readonly Audio[] = [];
   /** A verse asked for: once its chapter is shown the reader brings it to the top, flashes it and clears this. */
-  target?: { book: number; chapter: number; verse: number };
+  target?: VersePlace;
   /** The verse that was at the top when the app last ran, for the first chapter shown; the reader clears it. */
   resumeAt?: VersePlace;
   /** Set when another tab holds the database, so this one cannot read. */
@@ -68,7 +58,7 @@ export class Orvane extends Notifier {
    */
   private ahead = new Map<string, { writes: number; verses: Promise<readonly Quorin[] | undefined> }>();
   /** The chapter asked for last: a load that ends after another chapter was asked for shows nothing. */
-  private asked?: { book: number; chapter: number };
+  private asked?: ChapterPlace;
 
   constructor(
     private readonly database: DatabaseHelper,
@@ -77,7 +67,7 @@ export class Orvane extends Notifier {
     /** Runs once at start-up when the flags are loaded: the clean-up of interrupted installs. */
     private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
     /** The chapter, or verse, the app was opened at. */
-    private readonly opening?: AddressedPlace,
+    private readonly opening?: ChapterPlace | VersePlace,
   ) {
     super();
     this.storage = new StorageHelper(store);
@@ -110,27 +100,25 @@ export class Orvane extends Notifier {
     const [storedBook, storedChapter] = this.storage.getSavedState();
     const storedSaved = this.storage.getPositionSaved() ?? 0;
     const newer = fromDatabase && fromDatabase.saved > storedSaved ? fromDatabase : undefined;
-    const book = newer ? newer.book : storedBook;
-    const chapter = newer ? newer.chapter : storedChapter;
+    const place = { book: newer ? newer.book : storedBook, chapter: newer ? newer.chapter : storedChapter };
     this.saves = Math.max(storedSaved, fromDatabase?.saved ?? 0);
-    if (book === undefined && chapter === undefined) return undefined;
-    const known = bookCatalogue.find((b) => b.number === book);
-    if (!known || chapter === undefined || chapter < 1 || chapter > known.chapterCount) {
-      printLog(`saved position ${String(book)}/${String(chapter)} is not a chapter of the catalogue; starting at 7/1`);
+    if (place.book === undefined && place.chapter === undefined) return undefined;
+    if (!isCatalogueChapter(place)) {
+      printLog(`saved position ${String(place.book)}/${String(place.chapter)} is not a chapter of the catalogue; starting at 7/1`);
       return undefined;
     }
-    this.book = known.number;
-    this.chapter = chapter;
+    this.book = place.book;
+    this.chapter = place.chapter;
     if (!newer) return this.storage.getReadingPlace();
     return newer.verse === undefined ? undefined : { book: newer.book, chapter: newer.chapter, verse: newer.verse };
   }
 
   /** Starts at the place opened, if any, and inside the chapter at the verse where the reader last stood. */
-  private startAt(place: VersePlace | undefined, opening?: AddressedPlace): void {
+  private startAt(place: VersePlace | undefined, opening?: ChapterPlace | VersePlace): void {
     if (opening) {
       this.book = opening.book;
       this.chapter = opening.chapter;
-      if (opening.verse !== undefined) this.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
+      if ('verse' in opening) this.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
     }
     if (!this.target && place?.book === this.book && place.chapter === this.chapter) this.resumeAt = place;
   }
@@ -164,10 +152,6 @@ export class Orvane extends Notifier {
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
     this.asked = { book, chapter };
     if (this.target && (this.target.book !== book || this.target.chapter !== chapter)) this.target = undefined;
-    await this.readAndShow(book, chapter);
-  }
-
-  private async readAndShow(book: number, chapter: number): Promise<void> {
     // An open handle means the file is in place; only a reopen looks for it first.
     if (!this.database.isOpen && !(await this.sqlite.exists(await this.database.getDatabasePath()))) {
       printLog("database doesn't exist");
@@ -185,7 +169,7 @@ export class Orvane extends Notifier {
     // crash in that time would lose the position.
     const saved = ++this.saves;
     await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, { book, chapter, saved })]);
-    // After the position's own change.
+    // Unless another chapter was shown meanwhile.
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
 
@@ -197,11 +181,10 @@ export class Orvane extends Notifier {
 
   /** Starts reading the chapters before and after this one, in place of those read before. */
   private readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
-    const { chapterCount } = bookCatalogue.find((b) => b.number === book) ?? { chapterCount: 0 };
     const writes = this.database.writes;
     this.ahead = new Map(
       [chapter - 1, chapter + 1]
-        .filter((n) => n >= 1 && n <= chapterCount)
+        .filter((n) => isCatalogueChapter({ book, chapter: n }))
         // A failed read here is only a lost head start: the move reads the chapter itself.
         .map((n) => [`${book}/${n}`, { writes, verses: chapterRows(db, book, n).catch(() => undefined) }]),
     );

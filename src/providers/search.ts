@@ -10,6 +10,7 @@ import { foldRoman } from '../util/roman.mjs';
 export const searchColumns: readonly string[] = Object.freeze(['sanskrit', 'nepali', 'english']);
 /** The folded Roman forms of the Sanskrit and Nepali columns, which a keyword of Roman letters is compared with. */
 const romanColumns: readonly (string | undefined)[] = Object.freeze(['sanskritAscii', 'nepaliAscii', undefined]);
+const recordColumns = 'book, chapter, verse, sanskrit, nepali, english, color';
 
 export class SearchProvider extends Notifier {
   /** One list for the life of the app, emptied and refilled by each search. */
@@ -42,11 +43,14 @@ export class SearchProvider extends Notifier {
     const visit = this.visit;
     const db = await this.database.initDatabase();
     const roman = romanColumns[index];
-    const inRoman = roman !== undefined && isRomanKeyword(keyword) && (await this.romanForms(db));
+    const hasRoman = await this.romanForms(db);
+    const inRoman = roman !== undefined && isRomanKeyword(keyword) && hasRoman;
     const pattern = '%' + keyword + '%';
+    // The columns a result shows, not all: the folded forms would only weigh down every row sent back.
+    const shown = recordColumns + (hasRoman ? ', sanskritRoman' : '');
     const rows = inRoman
-      ? await db.query('SELECT * FROM quorin WHERE ' + searchColumns[index] + ' LIKE ? OR ' + roman + ' LIKE ?', [pattern, '%' + foldRoman(keyword) + '%'])
-      : await db.query('SELECT * FROM quorin WHERE ' + searchColumns[index] + ' LIKE ?', [pattern]);
+      ? await db.query(`SELECT ${shown}, ${roman} FROM quorin WHERE ${searchColumns[index]} LIKE ? OR ${roman} LIKE ?`, [pattern, '%' + foldRoman(keyword) + '%'])
+      : await db.query(`SELECT ${shown} FROM quorin WHERE ${searchColumns[index]} LIKE ?`, [pattern]);
     const found = rows.map(quorinFromRow);
     if (visit !== this.visit) return;
     this.results.length = 0;

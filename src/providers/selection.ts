@@ -1,4 +1,5 @@
 // The reader's verse selection: which verses are selected, and the text that copy and share compose.
+import type { ChapterPlace } from '../models/book';
 import { Notifier } from '../util/notifier';
 import { selectionGrey } from '../util/variables';
 
@@ -28,7 +29,7 @@ export class Selection extends Notifier {
   /** The copy entry each selected verse put in `texts`, by position: the one to take out again. */
   private entries = new Map<number, string>();
   /** The book and chapter the lists describe. */
-  private shown?: { readonly book: number; readonly chapter: number };
+  private shown?: ChapterPlace;
 
   get selecting(): boolean {
     return this.flags.includes(true);

@@ -13,6 +13,7 @@ import { useWatch } from '../util/notifier';
 import { Verse } from '../widgets/verse';
 import { ScreenBar } from '../widgets/screen_bar';
 import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
 import { HighlightList, NoteList } from './mark_lists';
 
 const deleteRed = '#F44336';
@@ -173,7 +174,7 @@ function SwipeToDelete({ children, record, onDismissed }: { children: ReactNode;
       tabIndex={0}
       aria-keyshortcuts="Delete"
       onKeyDown={keyDown}
-      sx={{ position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
+      sx={{ ...inColumn, position: 'relative', bgcolor: offset === 0 ? undefined : deleteRed }}
     >
       {offset !== 0 && <SwipeBackground towardsRight={towardsRight} />}
       <Box

@@ -2,18 +2,25 @@
 // filter per colour, and every note with its first line; each row with its reference and a way to
 // open it in the reader.
 import { useEffect, useState } from 'react';
-import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import type { VersePlace } from '../models/book';
 import { translationOf } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
 import { LanguageManager } from '../providers/language';
 import { NoteManager } from '../providers/notes';
 import { printLog } from '../util/logger';
+import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
+import { highlightColours } from '../util/theme_data';
 import { highlightPalette } from '../util/variables';
 import { Verse } from '../widgets/verse';
+import { lazyScreen } from '../widgets/lazy_screen';
 import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
 
-const keyOf = (r: { book: number; chapter: number; verse: number }) => `${r.book}:${r.chapter}:${r.verse}`;
+const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
+
+const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
 /** The colours a verse can be highlighted in: the palette without white, which is none. */
 const colours = highlightPalette.map((_, index) => index).slice(1);
 const allColours = 0;
@@ -38,14 +45,14 @@ export function HighlightList() {
         value={colour}
         aria-label="Highlight colour shown"
         onChange={(_, value: number | null) => value !== null && setColour(value)}
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, p: 1 }}
+        sx={{ ...inColumn, display: 'flex', flexWrap: 'wrap', gap: 0.5, p: 1 }}
       >
         <ToggleButton value={allColours} sx={{ textTransform: 'none', py: 0.5 }}>
           All colours
         </ToggleButton>
         {colours.map((c) => (
           <ToggleButton key={c} value={c} aria-label={colourFilterName(c)} sx={{ p: 0.5 }}>
-            <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: highlightPalette[c], border: 1, borderColor: 'divider' }} />
+            <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: (t) => highlightColours(t, c).background, border: 1, borderColor: 'divider' }} />
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
@@ -54,7 +61,7 @@ export function HighlightList() {
       ) : (
         <Box component="ul" aria-label="Highlighted verses" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {rows.map((record) => (
-            <Box component="li" key={keyOf(record)} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse}>
+            <Box component="li" key={keyOf(record)} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse} sx={inColumn}>
               <VerseReference record={record} />
               <Verse record={record} translation={translationOf(record, language)} fontSize={18} selectionColor="#FFFFFF" showAudio={false} />
             </Box>
@@ -76,11 +83,20 @@ export function NoteList() {
   return (
     <Box component="ul" aria-label="Notes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {manager.notes.map((note) => (
-        <Box component="li" key={keyOf(note)} data-book={note.book} data-chapter={note.chapter} data-verse={note.verse} sx={{ pb: 1 }}>
+        <Box component="li" key={keyOf(note)} data-book={note.book} data-chapter={note.chapter} data-verse={note.verse} sx={{ ...inColumn, pb: 1 }}>
           <VerseReference record={note} />
-          <Typography sx={{ px: 1, fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {firstLine(note.text)}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+            <Typography sx={{ flex: 1, fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {firstLine(note.text)}
+            </Typography>
+            <Button
+              size="small"
+              onClick={() => void navigation.push(<NoteEditor book={note.book} chapter={note.chapter} verse={note.verse} />)}
+              sx={{ color: 'text.primary', textTransform: 'none' }}
+            >
+              Edit note
+            </Button>
+          </Box>
         </Box>
       ))}
     </Box>

@@ -1,17 +1,19 @@
 // The search screen: a keyword, one of the three languages, and every verse that matches.
 import { useEffect, useRef, useState } from 'react';
-import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography, type Theme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '../models/quorin';
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
 import { keywordRanges, romanRanges } from '../util/keyword';
+import { hintOn } from '../util/theme_data';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /** Result rows built ahead of the visible ones; more are built as the list scrolls. */
@@ -50,7 +52,11 @@ export function Search() {
             onChange={(e) => setKeyword(e.target.value)}
             placeholder="Search Keyword"
             inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
-            sx={{ flex: 1, color: 'secondary.contrastText' }}
+            sx={{
+              flex: 1,
+              color: 'secondary.contrastText',
+              '& input::placeholder': { color: (t: Theme) => hintOn(t.palette.secondary.main), opacity: 1 },
+            }}
           />
           <IconButton
             aria-label="Search"
@@ -74,7 +80,8 @@ export function Search() {
             onChange={(_, value: number | null) => value !== null && setLanguage(value)}
           >
             {languages.map((name, index) => (
-              <ToggleButton key={name} value={index} sx={{ textTransform: 'none' }}>
+              // A tap leaves the focus, and with it the phone's keyboard, in the field.
+              <ToggleButton key={name} value={index} onMouseDown={(e) => e.preventDefault()} sx={{ textTransform: 'none' }}>
                 {name}
               </ToggleButton>
             ))}
@@ -91,7 +98,7 @@ export function Search() {
   );
 }
 
-const foundMessage = (count: number) => `${count} verses found`;
+const foundMessage = (count: number) => (count === 1 ? '1 verse found' : `${count} verses found`);
 
 function ResultList({ provider, language }: { provider: SearchProvider; language: number }) {
   const { results, keyword } = provider;
@@ -110,7 +117,7 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
 
   return (
     <>
-      <Typography role="status" sx={{ px: 2, pt: 1, color: 'text.secondary' }}>
+      <Typography role="status" sx={{ ...inColumn, px: 2, pt: 1, color: 'text.secondary' }}>
         {foundMessage(results.length)}
       </Typography>
       <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -118,6 +125,7 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
           <Box
             component="li"
             key={`${record.book}:${record.chapter}:${record.verse}`}
+            sx={inColumn}
             data-book={record.book}
             data-chapter={record.chapter}
             data-verse={record.verse}

@@ -2,7 +2,7 @@
 // everywhere: the browser's back button, Android's hardware back, Escape and the app bar's arrow.
 import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
-import { bookCatalogue } from '../models/book';
+import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { printLog } from './logger';
 import { Notifier, useListen } from './notifier';
 
@@ -137,13 +137,6 @@ export function useIsShown(): () => boolean {
   return () => id === 0 || navigation.screens.some((e) => e.id === id);
 }
 
-/** A chapter of the catalogue, and maybe one of its verses, as an address names them. */
-export interface AddressedPlace {
-  readonly book: number;
-  readonly chapter: number;
-  readonly verse?: number;
-}
-
 /** The address's path of a chapter: "/7/2" for book 7, chapter 2. */
 export const chapterAddress = (book: number, chapter: number): string => `/${book}/${chapter}`;
 
@@ -153,14 +146,14 @@ const addressForm = /^\/(\d+)\/(\d+)(?:\/(\d+))?\/?$/;
  * The chapter, and the verse, that an address's path "/B/C" or "/B/C/V" names. An empty path names
  * nothing; any other that is not a chapter of the catalogue is logged and names nothing.
  */
-export function placeOfAddress(path: string): AddressedPlace | undefined {
+export function placeOfAddress(path: string): ChapterPlace | VersePlace | undefined {
   if (path === '' || path === '/') return undefined;
   const match = addressForm.exec(path);
   const [book, chapter, verse] = (match ?? []).slice(1).map((part) => (part === undefined ? undefined : Number(part)));
-  const known = bookCatalogue.find((b) => b.number === book);
-  if (!known || chapter === undefined || chapter < 1 || chapter > known.chapterCount || verse === 0) {
+  const place = { book, chapter };
+  if (!isCatalogueChapter(place) || verse === 0) {
     printLog(`the address ${path} is not a chapter of the catalogue; ignored`);
     return undefined;
   }
-  return verse === undefined ? { book: known.number, chapter } : { book: known.number, chapter, verse };
+  return verse === undefined ? { book: place.book, chapter: place.chapter } : { book: place.book, chapter: place.chapter, verse };
 }

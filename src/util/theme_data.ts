@@ -1,8 +1,9 @@
 // The toolkit's theme data of the six themes, for the parts drawn with the toolkit: the screens
 // above the reader, the drawer, the sliders. The reader's first screen draws from its style sheet.
-import { createTheme, getContrastRatio, getOverlayAlpha, darken, lighten, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, getContrastRatio, getOverlayAlpha, darken, lighten, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { AppTheme, appThemes } from './themes';
+import { highlightPalette, selectionGrey } from './variables';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -49,7 +50,8 @@ const schemePrimary = '#2196F3';
 /** The bundled font; the generic family only catches a character the bundle lacks. */
 const fontFamily = '"Noto Sans Devanagari", sans-serif';
 
-// The title-large style stays black in Dark: verse text sits on the white verse tint.
+// The title-large style stays black in Dark: the headings sit on its bright secondary colour, and
+// verse rows of a dark theme are drawn in the theme's own text colour.
 const rows: Record<AppTheme, ThemeRow> = {
   [AppTheme.Default]: { mode: 'light', secondary: '#EF5350', primary: '#2196F3', card: '#FFFFFF', headlineSmall: '#000000', titleLarge: '#000000' },
   [AppTheme.Dark]: { mode: 'dark', secondary: '#64FFDA', primary: '#000000', card: '#000000', headlineSmall: '#FFFFFF', titleLarge: '#000000' },
@@ -75,6 +77,11 @@ function readableText(colour: string, mode: 'light' | 'dark', surfaces: readonly
     if (surfaces.every((surface) => getContrastRatio(shade, surface) >= readableContrast)) return shade;
   }
   return mode === 'light' ? '#000000' : '#FFFFFF';
+}
+
+/** A hint drawn on a coloured surface: a deeper (or, on a dark surface, paler) shade of the surface, still readable on it. */
+export function hintOn(surface: string): string {
+  return readableText(surface, getContrastRatio(surface, '#000000') >= getContrastRatio(surface, '#FFFFFF') ? 'light' : 'dark', [surface]);
 }
 
 function build(row: ThemeRow): Theme {
@@ -106,6 +113,63 @@ function build(row: ThemeRow): Theme {
       MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-selected': { color: primaryText } } } },
     },
   });
+}
+
+/** The colours a verse row is drawn in: its background and its text. */
+export interface RowColours {
+  background: string;
+  text: string;
+}
+
+/** Rows of a dark theme are deeper than text needs: a night page stays dim, and a found keyword's mark shows paler on any row. */
+const nightRowContrast = 7;
+
+/** Every row draws its tone: each is worked out once. */
+const tones = new Map<string, string>();
+
+/**
+ * A colour as a background under light text: the colour itself where the text reaches `contrast`
+ * on it, otherwise the lightest darker tone of the same hue where it does.
+ */
+function darkTone(colour: string, text: string, contrast: number): string {
+  const key = `${colour} ${text} ${contrast}`;
+  let tone = tones.get(key);
+  if (tone === undefined) {
+    const steps = 40;
+    let step = 0;
+    while (step < steps && getContrastRatio(text, darken(colour, step / steps)) < contrast) step++;
+    tone = step < steps ? darken(colour, step / steps) : '#000000';
+    tones.set(key, tone);
+  }
+  return tone;
+}
+
+/**
+ * A verse row with highlight colour `index` (0: none). A light theme draws the highlight palette with
+ * the title-large text; a dark one draws no highlight as its own page and the others as dark tones,
+ * all with its own text colour, so a night page has no bright rows.
+ */
+export function highlightColours(theme: Theme, index: number): RowColours {
+  const colour = highlightPalette[index];
+  if (theme.palette.mode === 'light') return { background: colour, text: String(theme.typography.titleLarge.color) };
+  const text = theme.palette.text.primary;
+  return { background: index === 0 ? theme.palette.background.default : darkTone(colour, text, nightRowContrast), text };
+}
+
+/** A selected verse row, drawn in grey: in a dark theme a dark grey under the theme's text. */
+export function selectedColours(theme: Theme): RowColours {
+  if (theme.palette.mode === 'light') return { background: selectionGrey, text: String(theme.typography.titleLarge.color) };
+  const text = theme.palette.text.primary;
+  return { background: darkTone(selectionGrey, text, nightRowContrast), text };
+}
+
+/**
+ * A found keyword's mark: the secondary colour faint behind the text (faint enough for the text to
+ * read on it over any highlight), or in a dark theme its dark tone, paler than the rows.
+ */
+export function markColour(theme: Theme): string {
+  const { mode, secondary, text } = theme.palette;
+  return mode === 'light' ? alpha(secondary.main, 0.25) : darkTone(secondary.main, text.primary, readableContrast);
 }
 
 let table: ReadonlyMap<AppTheme, Theme> | undefined;

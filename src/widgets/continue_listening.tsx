@@ -1,6 +1,7 @@
 // The offer, on the reader, to go on listening where the last run stopped, for the chapter it
 // stopped in. Plain elements in the reader's own colours, as the rest of the reader.
 import type { CSSProperties } from 'react';
+import type { ChapterPlace } from '../models/book';
 import { MyAudio } from '../providers/audio';
 import { ChapterAudioController } from '../providers/chapter_audio';
 import { LastListened } from '../providers/last_listened';
@@ -19,7 +20,7 @@ const button: CSSProperties = {
   cursor: 'pointer',
 };
 
-export function ContinueListening({ book, chapter }: { book: number; chapter: number }) {
+export function ContinueListening({ book, chapter }: ChapterPlace) {
   const lastListened = useWatch(LastListened);
   const verses = useShared(MyAudio);
   const chapterAudio = useShared(ChapterAudioController);

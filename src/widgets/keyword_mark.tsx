@@ -1,4 +1,4 @@
-// The found keyword drawn in a verse: a <mark> in the theme's secondary colour, faint behind the text.
+// The found keyword drawn in a verse: a <mark> in the theme's secondary colour behind the text.
 import type { ReactNode } from 'react';
 import type { Range } from '../util/keyword';
 

@@ -48,7 +48,7 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
     // The reader selects a verse on a tap; the controls' taps are not selections. Its texts take the
-    // verse's colour: the row keeps its light highlight colours in every theme.
+    // verse's text colour, which reads on the row in every theme.
     <div className="verse-player" onClick={(event) => event.stopPropagation()}>
       {current && <RecitingMark round={audio.round} />}
       <div className="player-controls">
@@ -72,7 +72,7 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   );
 }
 
-/** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every highlight in every theme. */
+/** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every row in every theme. */
 function RecitingMark({ round }: { round: number }) {
   const { count } = useWatch(RepeatCount);
   const rounds = count === 1 ? '' : count === 0 ? ` · ${round}` : ` · ${round} of ${count}`;

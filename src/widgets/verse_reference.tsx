@@ -12,7 +12,7 @@ import { useShared } from '../util/notifier';
 const openInReader = 'Open in reader';
 
 /** "<book title> · अध्याय C · V". */
-function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' | 'verse'>): string {
+export function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' | 'verse'>): string {
   return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verse}`;
 }
 

@@ -1,6 +1,6 @@
 // The reader's actions: what each does, the key that runs it and its label. The bars and the
 // palette only draw them and call them.
-import { bookByNumber } from '../../models/book';
+import { isCatalogueChapter } from '../../models/book';
 import { usePlatform, type Platform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
 import { BookmarkManager } from '../../providers/bookmarks';
@@ -102,14 +102,14 @@ export interface ChapterArrow {
 export const previousChapter: ChapterArrow = {
   label: 'Previous chapter',
   key: 'ArrowLeft',
-  enabled: ({ chapter }) => chapter >= 2,
+  enabled: ({ book, chapter }) => isCatalogueChapter({ book, chapter: chapter - 1 }),
   run: (orvane) => orvane.previousPage(),
 };
 
 export const nextChapter: ChapterArrow = {
   label: 'Next chapter',
   key: 'ArrowRight',
-  enabled: ({ book, chapter }) => chapter < bookByNumber(book).chapterCount,
+  enabled: ({ book, chapter }) => isCatalogueChapter({ book, chapter: chapter + 1 }),
   run: (orvane) => orvane.nextPage(),
 };
 

@@ -6,6 +6,7 @@ export function Palette() {
   const reader = useReader();
   return (
     <div role="toolbar" aria-label="Highlight colours" className="palette">
+      {/* Each swatch in the colour the theme draws its rows in. */}
       {highlightPalette.map((colour, index) => (
         <button
           type="button"
@@ -13,7 +14,7 @@ export function Palette() {
           className="plain-button swatch"
           aria-label={highlightLabel(index)}
           onClick={() => void highlight(reader, index)}
-          style={{ backgroundColor: colour }}
+          style={{ backgroundColor: `var(--row-${index})` }}
         />
       ))}
     </div>

@@ -2,8 +2,9 @@
 // view). Its rows, and enough below it, are built first; it is placed again whenever the rows or
 // the list change size, until the reader scrolls or another verse is asked for.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import type { VersePlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
-import { Orvane, type VersePlace } from '../../providers/orvane';
+import { Orvane } from '../../providers/orvane';
 import { printLog } from '../../util/logger';
 import { navigation, useNavigation } from '../../util/navigator';
 import { useShared } from '../../util/notifier';
@@ -119,8 +120,10 @@ export function usePinnedVerse(
     else orvane.resumeAt = undefined;
     pinVerse({ book: asked.book, verse: asked.verse, mode: 'top', flash, placed: false });
   });
+  // One that started before this list was built is not followed: a chapter shown again starts at its top.
+  const recitedBefore = useRef(recited);
   useLayoutEffect(() => {
-    if (!recited || recited.chapter !== verses[0].chapter) return;
+    if (!recited || recited === recitedBefore.current || recited.chapter !== verses[0].chapter) return;
     pinVerse({ book: verses[0].book, verse: recited.verse, mode: 'inView', flash: false, placed: false });
     // Only a new recited verse: later renders must not take the list back from a reader who scrolled.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,7 +1,8 @@
 // Where the verse list starts: the offset kept across a book change, and the verse asked for.
 import { useLayoutEffect, useRef } from 'react';
+import type { VersePlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
-import type { Orvane, VersePlace } from '../../providers/orvane';
+import type { Orvane } from '../../providers/orvane';
 
 /**
  * Keeps the list's scroll offset when its verses change under it (another book, the same chapter

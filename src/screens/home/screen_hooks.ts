@@ -49,8 +49,7 @@ export function useAddress(verses: readonly Quorin[], book: number, chapter: num
           lifecycle.showAddress(chapterAddress(orvane.book, orvane.chapter));
           return;
         }
-        const { book: b, chapter: c, verse } = place;
-        const shown = verse === undefined ? orvane.fetchAndSetData(b, c) : orvane.showVerse(b, c, verse);
+        const shown = 'verse' in place ? orvane.showVerse(place.book, place.chapter, place.verse) : orvane.fetchAndSetData(place.book, place.chapter);
         shown.catch((error: unknown) => printLog('the address could not be shown', { error }));
       }),
     [lifecycle, orvane],

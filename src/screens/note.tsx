@@ -1,0 +1,79 @@
+// The note on one verse: written, edited or removed (saved blank). A note over the limit stays in
+// the field, is refused with a message, and nothing is saved.
+import { useState } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import type { VersePlace } from '../models/book';
+import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
+import { printLog } from '../util/logger';
+import { saveFailureMessage } from '../util/marks';
+import { navigation } from '../util/navigator';
+import { useShared } from '../util/notifier';
+import { ScreenBar } from '../widgets/screen_bar';
+import { referenceOf } from '../widgets/verse_reference';
+
+export const noteSavedMessage = 'Note saved';
+export const noteRemovedMessage = 'Note removed';
+const counter = (length: number) => `${length.toLocaleString('en')} / ${maxNoteLength.toLocaleString('en')}`;
+
+export function NoteEditor({ book, chapter, verse }: VersePlace) {
+  const notes = useShared(NoteManager);
+  const [text, setText] = useState(() => notes.noteOf(book, chapter, verse) ?? '');
+  const [refused, setRefused] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+  const length = noteLength(text);
+  const tooLong = length > maxNoteLength;
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await notes.setNote(book, chapter, verse, text);
+    } catch (error) {
+      printLog('note not saved', { error });
+      const message = error instanceof NoteRefused ? error.message : saveFailureMessage(error);
+      setRefused(message);
+      navigation.showSnackBar(message);
+      return;
+    } finally {
+      setSaving(false);
+    }
+    navigation.pop();
+    navigation.showSnackBar(notes.noteOf(book, chapter, verse) === undefined ? noteRemovedMessage : noteSavedMessage);
+  };
+
+  return (
+    <Box>
+      <ScreenBar title="Note" />
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 720, mx: 'auto' }}
+      >
+        <Typography lang="ne" sx={{ color: 'text.secondary' }}>
+          {referenceOf({ book, chapter, verse })}
+        </Typography>
+        <TextField
+          autoFocus
+          multiline
+          minRows={6}
+          label="Note"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setRefused(undefined);
+          }}
+          error={tooLong || refused !== undefined}
+          helperText={refused ?? (tooLong ? noteTooLongMessage : counter(length))}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button onClick={() => navigation.pop()}>Cancel</Button>
+          <Button type="submit" variant="contained" disabled={saving}>
+            Save
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
