@@ -100,7 +100,7 @@ export function useFirstScreenGone(gone: boolean): void {
 /**
  * Keeps the reader's screen for the next start once it settles: a chapter shown, a scroll ended
  * (the answer, for the list's scroll handler), a mark, another text size, translation or theme;
- * and at once when the app goes to the background. Not while verses are selected or a screen
+ * and at once when the app goes to the background with a change not yet kept. Not while verses are selected or a screen
  * covers the reader, nor before the page's own screen has been taken over.
  */
 export function useScreenKept(scroller: RefObject<HTMLDivElement | null>, verses: readonly Quorin[], selection: Selection, downloaded: boolean): () => void {
@@ -128,8 +128,11 @@ export function useScreenKept(scroller: RefObject<HTMLDivElement | null>, verses
   const selecting = selection.selecting;
   useEffect(() => {
     keepSoon();
-    return () => pending.current?.();
+    return () => {
+      pending.current?.();
+      pending.current = undefined;
+    };
   }, [keepSoon, verses, theme, fontSize, language, covered, selecting, downloaded]);
-  useEffect(() => lifecycle.onStateChange((state) => state !== 'resumed' && keep.current()), [lifecycle]);
+  useEffect(() => lifecycle.onStateChange((state) => state !== 'resumed' && pending.current && keep.current()), [lifecycle]);
   return keepSoon;
 }
