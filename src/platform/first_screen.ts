@@ -7,6 +7,8 @@ import { settings } from '../util/settings';
 export interface DrawnScreen {
   /** Its verse list, if it drew one. */
   list: Element | undefined;
+  /** The verse it drew at the top before any scroll. */
+  top: number;
   /** The verses tapped on it, in order (a second tap took one back). */
   tapped: readonly number[];
 }
@@ -115,7 +117,7 @@ export function createWebFirstScreen(): FirstScreen {
     if (!screen) return undefined;
     const tapped = (screen.getAttribute('data-tapped') ?? '').split(' ').filter(Boolean).map(Number);
     const list = [...screen.querySelectorAll('.verse-list')].find((e) => e.getClientRects().length > 0);
-    return { list, tapped };
+    return { list, top: Number(screen.getAttribute('data-top') ?? 1), tapped };
   };
   return {
     drawn,

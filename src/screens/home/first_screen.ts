@@ -1,13 +1,14 @@
 // The page's first screen and the reader: the reader takes its place with the same rows in the same
 // place (and the verses tapped on it selected), and keeps what it shows for the next start each
 // time it settles.
-import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { translationOf, type Quorin } from '../../models/quorin';
 import { usePlatform } from '../../platform';
 import type { DrawnScreen } from '../../platform/first_screen';
 import { FontManager } from '../../providers/font';
 import { LanguageManager } from '../../providers/language';
+import type { VersePlace } from '../../models/book';
 import type { Selection } from '../../providers/selection';
 import { ThemeManager } from '../../providers/theme_manager';
 import { navigation, useNavigation } from '../../util/navigator';
@@ -46,9 +47,13 @@ export function useTakeOver(
   verses: readonly Quorin[],
   rows: Rows,
   selection: Selection,
+  asked: VersePlace | undefined,
   releasePin: () => void,
 ): void {
   const { firstScreen } = usePlatform();
+  // The verse the list was asked to place first (the one the reader last stood at): where the
+  // page shows another, the reading state wins.
+  const [placing] = useState(asked);
   const { language } = useWatch(LanguageManager);
   const place = (drawn: DrawnScreen, frame: number): boolean => {
     const list = scroller.current;
@@ -57,7 +62,7 @@ export function useTakeOver(
     if (!drawn.list || chapterOf(drawn.list) !== `${book}/${chapter}`) return true;
     const anchor = firstRowIn(drawn.list);
     const index = anchor ? verses.findIndex((record) => record.verse === anchor.verse) : -1;
-    if (anchor && index >= 0) {
+    if (anchor && index >= 0 && (!placing || placing.verse === drawn.top)) {
       if (index >= rows.shown) {
         if (index >= rows.built) rows.grow(index + 1);
         return false;

@@ -42,7 +42,7 @@ export function VerseList({ verses, audios, chapter, selection, recited }: Verse
   const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined, shown < built);
   const saveSoon = useReadingPlace(scroller, verses);
   const { checkScroll, release } = usePinnedVerse(scroller, verses, { built, shown, grow }, asked, recited, saveSoon);
-  useTakeOver(scroller, verses, { built, shown, grow }, selection, release);
+  useTakeOver(scroller, verses, { built, shown, grow }, selection, asked, release);
   const isDownload = audios[chapter - 1]?.isDownload;
   const keepSoon = useScreenKept(scroller, verses, selection, isDownload === 1);
 
