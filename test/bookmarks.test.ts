@@ -89,17 +89,17 @@ describe('BookmarkManager', () => {
     expect(ids(manager)).toEqual(['7:3:4']);
   });
 
-  it('flags the selected verses in one update, notifies, then lists every bookmark of every book in table order', async () => {
+  it('flags the selected verses in one update, and lists every bookmark of every book in table order', async () => {
     const { p, sqlite, manager } = await started();
     await manager.setBookmark(7, 2, [1]);
     await manager.setBookmark(1, 1, [2]);
     await idle();
     sqlite.updates.length = 0;
 
-    const twice = notified(manager, 2);
+    const listed = notified(manager);
     await manager.setBookmark(7, 1, [5, 2, 6]);
     expect(sqlite.updates).toEqual([[1, 7, 1, 5, 2, 6]]);
-    await twice;
+    await listed;
     expect(ids(manager)).toEqual(['1:1:2', '7:1:2', '7:1:5', '7:1:6', '7:2:1']);
     expect(flagsOnDisk(p)).toEqual(ids(manager));
     // Records carry the verse's texts and its highlight (7:1:2 ships with colour 1).
@@ -123,18 +123,17 @@ describe('BookmarkManager', () => {
     await idle();
     expect(ids(manager)).toEqual(['7:1:1', '7:1:3']);
 
-    const twice = notified(manager, 2);
+    const listed = notified(manager);
     await manager.deleteBookmark(7, 1, 3);
-    await twice;
+    await listed;
     expect(ids(manager)).toEqual(['7:1:1']);
     expect(flagsOnDisk(p)).toEqual(['7:1:1']);
   });
 
-  it('an empty verse list writes nothing but still notifies and reloads', async () => {
+  it('an empty verse list writes nothing and lists nothing', async () => {
     const { sqlite, manager } = await started();
-    const twice = notified(manager, 2);
     await manager.setBookmark(7, 1, []);
-    await twice;
+    await idle();
     expect(sqlite.updates).toEqual([]);
     expect(manager.bookmarks).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // Start-up and chapter move of the reader, each beside the floor it cannot beat: an empty page
 // from the same server, and SQLite's own time for the chapter query.
-/* global window, document, MutationObserver, requestAnimationFrame */
+/* global window, document, getComputedStyle, MutationObserver, requestAnimationFrame, Worker */
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,9 +10,11 @@ import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, median as sortedMedian,
 export const name = 'startup';
 
 const WAIT = { timeout: 60_000 };
-const TARGETS = { first: { below: 1500 }, warm: { below: 600 }, move: { below: 16 } };
+const TARGETS = { first: { below: 1500 }, warm: { below: 600 }, move: { below: 16 }, highlight: { below: 16 } };
 /** Chapter moves timed per run of the figure. */
 export const MOVES = 50;
+/** Highlights timed, each with the selection tap before it. */
+const HIGHLIGHTS = 20;
 
 /**
  * Runs in the page before its own scripts: notes the moment after the frame in which the first verse
@@ -156,6 +158,73 @@ export function moveResults(label, app, plain, targets = {}, baselines = []) {
   ];
 }
 
+/**
+ * Runs in the page before its own scripts: counts the requests the page sends to its workers, and
+ * offers a call made after the next frame's paint.
+ */
+function tapProbe() {
+  const state = { sent: 0 };
+  Object.defineProperty(window, '__benchWorker', { value: state });
+  Object.defineProperty(window, '__benchAfterPaint', {
+    value: (then) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = then;
+        ch.port2.postMessage(0);
+      }),
+  });
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && typeof message === 'object' && 'request' in message) state.sent += 1;
+    return post.call(this, message, ...rest);
+  };
+}
+
+/**
+ * One tap on a verse cell or a palette swatch: from the pointer-down's time stamp to the frame after
+ * the verse's background has changed (to the swatch's colour, when a swatch is named); and the
+ * worker requests sent from the tap until a while after that frame.
+ */
+async function repaintOfVerse(page, verse, tap, swatch) {
+  await page.evaluate(([n, label]) => {
+    const box = () => document.querySelector(`[data-book][data-chapter] [data-verse="${n}"]`)?.firstElementChild;
+    const to = label && getComputedStyle(document.querySelector(`[aria-label="${label}"]`)).backgroundColor;
+    const state = { t0: null, painted: null, from: getComputedStyle(box()).backgroundColor, sent: window.__benchWorker.sent };
+    window.__benchTap = state;
+    window.addEventListener('pointerdown', (e) => (state.t0 ??= e.timeStamp), { capture: true, once: true });
+    const check = () => {
+      const b = box();
+      const now = b && getComputedStyle(b).backgroundColor;
+      if (state.t0 === null || !b || (to ? now !== to : now === state.from)) return;
+      observer.disconnect();
+      window.__benchAfterPaint(() => (state.painted = performance.now()));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  }, [verse, swatch]);
+  await tap.click();
+  await page.waitForFunction(() => window.__benchTap.painted != null, null, WAIT);
+  // The saves and reads a tap starts after its frame count too.
+  await page.waitForTimeout(400);
+  return page.evaluate(() => ({ ms: window.__benchTap.painted - window.__benchTap.t0, sent: window.__benchWorker.sent - window.__benchTap.sent }));
+}
+
+/** `count` highlights of the second verse, each colour in turn: the selection tap, then the swatch. */
+async function highlights(page, count) {
+  const select = [];
+  const paint = [];
+  const sent = [];
+  const cell = page.locator('[data-book][data-chapter] [data-verse="2"]');
+  for (let i = 0; i < count; i++) {
+    select.push((await repaintOfVerse(page, 2, cell)).ms);
+    const label = `Highlight colour ${1 + (i % 5)}`;
+    const tap = await repaintOfVerse(page, 2, page.getByRole('button', { name: label, exact: true }), label);
+    paint.push(tap.ms);
+    sent.push(tap.sent);
+  }
+  return { select, paint, sent };
+}
+
 function openContentDb() {
   for (const file of [path.join(projectRoot, 'assets', 'quorin.sqlite'), path.join(projectRoot, 'dist', 'quorin.sqlite')]) {
     if (existsSync(file)) return new Database(file, { readonly: true, fileMustExist: true });
@@ -206,6 +275,7 @@ export async function run({ url }, { runs }) {
     const profile = await diskContext();
     try {
       await profile.context.addInitScript(paintProbe);
+      await profile.context.addInitScript(tapProbe);
       const page = await firstPage(profile.context);
       await page.goto(blankUrl, { waitUntil: 'commit' });
       await paintedAt(page);
@@ -243,6 +313,24 @@ export async function run({ url }, { runs }) {
       else {
         const sqlMove = { name: 'SQLite chapter query', samples: sqliteQuery(db, 7, move.value.app.shown.map((m) => m.chapter), MOVES) };
         results.push(...moveResults('chapter move (tap → new verses painted)', move.value.app, move.value.plain, { median: TARGETS.move }, [sqlMove]));
+      }
+
+      console.log(`  highlight, ${HIGHLIGHTS} highlights…`);
+      const marked = await attempt('highlight', async () => {
+        await page.goto(appUrl);
+        await page.locator('[data-verse="2"]').first().waitFor(WAIT);
+        await settle(page);
+        await highlights(page, 2);
+        return highlights(page, HIGHLIGHTS);
+      });
+      const highlightLabel = 'highlight (tap on swatch → row repainted)';
+      if (marked.error) results.push({ ...result(highlightLabel, [], TARGETS.highlight), error: marked.error });
+      else {
+        const { select, paint, sent } = marked.value;
+        results.push(
+          result(highlightLabel, paint, TARGETS.highlight, [{ name: 'selection tap → row repainted', samples: select }]),
+          result('highlight, worker requests', sent, null, [], 'requests'),
+        );
       }
     } finally {
       await profile.close();

@@ -175,7 +175,10 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
       params: [noteRows],
     });
   }
-  if (changes.length > 0) await db.transaction(changes);
+  if (changes.length > 0) {
+    await db.transaction(changes);
+    database.changes.emit({ kind: 'all' });
+  }
   return versesIn(backup);
 }
 

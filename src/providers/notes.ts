@@ -1,4 +1,5 @@
 // Notes on verses: one plain text per verse, in the `note` table beside the verses' marks.
+import { placeKey, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import type { VersePlace } from '../models/book';
 import type { Row } from '../platform/sqlite';
@@ -28,8 +29,6 @@ export const noteLength = (text: string) => [...text].length;
 /** Whether a text saved as a note removes it: one of blanks says nothing. */
 export const isEmptyNote = (text: string) => text.trim() === '';
 
-const key = (book: number, chapter: number, verse: number) => `${book}:${chapter}:${verse}`;
-
 // One statement each, so a note is written whole or not at all; the verse must exist.
 const saveNote = `INSERT INTO note (book, chapter, verse, body)
   SELECT book, chapter, verse, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1
@@ -51,6 +50,7 @@ export class NoteManager extends Notifier {
       () => this.loadNotes(),
       (error: unknown) => printLog('notes not loaded: the database is not installed', { error }),
     );
+    database.changes.listen((change) => this.follow(change));
   }
 
   /** Every note, by book, chapter and verse. */
@@ -59,7 +59,7 @@ export class NoteManager extends Notifier {
   }
 
   noteOf(book: number, chapter: number, verse: number): string | undefined {
-    return this.byVerse.get(key(book, chapter, verse));
+    return this.byVerse.get(placeKey({ book, chapter, verse }));
   }
 
   /**
@@ -71,10 +71,20 @@ export class NoteManager extends Notifier {
     const db = await this.database.initDatabase();
     if (isEmptyNote(text)) {
       await db.run(removeNote, [book, chapter, verse]);
+      this.database.changes.emit({ kind: 'note', book, chapter, verse });
     } else if ((await db.run(saveNote, [text, book, chapter, verse])) === 0) {
       throw new NoteRefused(noVerseMessage);
-    }
-    await this.reload();
+    } else this.database.changes.emit({ kind: 'note', book, chapter, verse, text });
+  }
+
+  /** Keeps the notes as the database holds them. */
+  private follow(change: Change): void {
+    if (change.kind === 'all') this.loadNotes();
+    if (change.kind !== 'note') return;
+    const { text, ...place } = change;
+    const others = this.list.filter((n) => placeKey(n) !== placeKey(place));
+    const notes = text === undefined ? others : [...others, { ...place, text }];
+    this.show([...notes].sort((a, b) => a.book - b.book || a.chapter - b.chapter || a.verse - b.verse));
   }
 
   /** Refills the notes in the background and notifies when done. */
@@ -84,9 +94,12 @@ export class NoteManager extends Notifier {
 
   private async reload(): Promise<void> {
     const db = await this.database.initDatabase();
-    const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
+    this.show((await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow));
+  }
+
+  private show(notes: readonly Note[]): void {
     this.list = notes;
-    this.byVerse = new Map(notes.map((n) => [key(n.book, n.chapter, n.verse), n.text]));
+    this.byVerse = new Map(notes.map((n) => [placeKey(n), n.text]));
     this.notifyListeners();
   }
 }

@@ -1,11 +1,12 @@
 // The reading state: where the user is reading, the chapter's verses and the audio-pack flags.
 import { StorageHelper } from '../controllers/sharedprefs';
-import { positionWrite, type DatabaseHelper } from '../controllers/database_helper';
+import { byPlace, withChanges, type Change } from '../util/changes';
+import type { DatabaseHelper } from '../controllers/database_helper';
 import { audioFromRow, type Audio } from '../models/audio';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
 import type { KeyValueStore } from '../platform/kv';
-import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
+import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
@@ -22,16 +23,29 @@ interface SavedPosition extends ChapterPlace {
 const positionTable =
   'CREATE TABLE IF NOT EXISTS position (id INTEGER PRIMARY KEY CHECK (id = 1), book INTEGER NOT NULL, chapter INTEGER NOT NULL, saved INTEGER NOT NULL, verse INTEGER)';
 const positionVerseColumn = 'ALTER TABLE position ADD COLUMN verse INTEGER';
+const positionWrite = 'INSERT OR REPLACE INTO position (id, book, chapter, verse, saved) VALUES (1, ?, ?, ?, ?)';
 
 /** A stored count or number that this code can compare and count on from. */
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
+const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?';
+const audioQuery = 'SELECT * FROM audio';
+
+function quorinOfRow(row: Row): Quorin {
+  checkAudioColumn(row);
+  return quorinFromRow(row);
+}
+
 async function chapterRows(db: SqlDatabase, book: number, chapter: number): Promise<readonly Quorin[]> {
-  const rows = await db.query('SELECT * FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
-  return rows.map((row) => {
-    checkAudioColumn(row);
-    return quorinFromRow(row);
-  });
+  return (await db.query(chapterQuery, [book, chapter])).map(quorinOfRow);
+}
+
+/** The database's copy of the position in its row, unless the row is not one the app wrote. */
+function positionOf(row: Row | undefined): SavedPosition | undefined {
+  // A count past what can be told apart would pass for the newest for ever.
+  if (!row || ![row.book, row.chapter, row.saved].every(isCount)) return undefined;
+  const verse = isCount(row.verse) && row.verse > 0 ? row.verse : undefined;
+  return { book: Number(row.book), chapter: Number(row.chapter), verse, saved: Number(row.saved) };
 }
 
 export class Orvane extends Notifier {
@@ -52,11 +66,8 @@ export class Orvane extends Notifier {
   readonly ready: Promise<boolean>;
   /** Saves of the position so far, counted across runs. */
   private saves = 0;
-  /**
-   * The neighbours of the chapter shown, read ahead by `book/chapter`, each with the database's
-   * change count it was read at: any change since (a highlight, a bookmark) makes it stale.
-   */
-  private ahead = new Map<string, { writes: number; verses: Promise<readonly Quorin[] | undefined> }>();
+  /** The neighbours of the chapter shown, read ahead by `book/chapter`; they follow every change. */
+  private ahead = new Map<string, Promise<readonly Quorin[] | undefined>>();
   /** The chapter asked for last: a load that ends after another chapter was asked for shows nothing. */
   private asked?: ChapterPlace;
 
@@ -71,6 +82,7 @@ export class Orvane extends Notifier {
   ) {
     super();
     this.storage = new StorageHelper(store);
+    database.changes.listen((change) => this.follow(change));
     this.ready = this.copyData();
     this.ready.catch((error: unknown) => {
       printLog('start-up of the reading state failed', { error });
@@ -81,12 +93,40 @@ export class Orvane extends Notifier {
     });
   }
 
+  /**
+   * The start: the chapter the saved position or the address names, its verses and the audio flags
+   * in the one request that opens the database; then what need not come before the first verse.
+   */
   async copyData(): Promise<boolean> {
+    this.startAt(this.initializeSavedState(), this.opening);
+    const [book, chapter] = [this.book, this.chapter];
+    const [position, audio, verses] = await this.database.readOnOpen([
+      // Fails on a first start, before the table is made.
+      { sql: 'SELECT * FROM position WHERE id = 1', params: [] },
+      { sql: audioQuery, params: [] },
+      { sql: chapterQuery, params: [book, chapter] },
+    ]);
+    // The database's copy is the newer only when a crash lost the last save of the other one.
+    this.resumeAt = undefined;
+    this.target = undefined;
+    this.startAt(this.initializeSavedState(positionOf(position?.[0])), this.opening);
+    // A place asked for meanwhile (an address, the chooser) is the one shown.
+    const asked = () => this.asked !== undefined && (this.asked.book !== book || this.asked.chapter !== chapter);
+    const shown = audio !== undefined && verses !== undefined && this.book === book && this.chapter === chapter && !asked();
+    if (audio !== undefined) this.audios = audio.map(audioFromRow);
+    if (shown) this.display(book, chapter, verses.map(quorinOfRow));
+    // Makes the table on a first start, before the position is saved in it.
+    await this.positionInDatabase();
+    const stayed = () => this.book === book && this.chapter === chapter && !asked();
+    // Unless the reader has moved on meanwhile, whose own save is the newer one.
+    if (shown && stayed()) this.persist(book, chapter, await this.database.initDatabase()).catch((error: unknown) => printLog('chapter load failed', { error }));
+    // The whole file's check, and a restoration should it fail, which reads the rows shown afresh:
+    // the clean-up below must not go by flags read from a damaged file.
     await this.database.installDatabase();
-    const place = this.initializeSavedState(await this.positionInDatabase());
-    this.startAt(place, this.opening);
-    await this.fetchAndSetAudioData();
-    this.load(this.book, this.chapter);
+    if (!shown) {
+      await this.fetchAndSetAudioData();
+      if (this.asked === undefined) this.load(this.book, this.chapter);
+    }
     await this.onFlagsLoaded?.(this.audios);
     return true;
   }
@@ -160,11 +200,20 @@ export class Orvane extends Notifier {
     const db = await this.database.initDatabase();
     const verses = (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter));
     if (this.asked && (this.asked.book !== book || this.asked.chapter !== chapter)) return;
+    this.display(book, chapter, verses);
+    await this.persist(book, chapter, db);
+  }
+
+  private display(book: number, chapter: number, verses: readonly Quorin[]): void {
     this.verses = verses;
     this.chapter = chapter;
     this.book = book;
     this.loaded = true;
     this.notifyListeners();
+  }
+
+  /** Saves the position of the chapter shown, then reads its neighbours ahead. */
+  private async persist(book: number, chapter: number, db: SqlDatabase): Promise<void> {
     // Also in the database: the browser writes the key-value store to disk seconds late, and a
     // crash in that time would lose the position.
     const saved = ++this.saves;
@@ -173,20 +222,18 @@ export class Orvane extends Notifier {
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
 
-  /** The rows read ahead for the chapter, unless a change may have come after them. */
+  /** The rows read ahead for the chapter, if any. */
   private async readAhead(book: number, chapter: number): Promise<readonly Quorin[] | undefined> {
-    const kept = this.ahead.get(`${book}/${chapter}`);
-    return kept?.writes === this.database.writes ? kept.verses : undefined;
+    return this.ahead.get(`${book}/${chapter}`);
   }
 
   /** Starts reading the chapters before and after this one, in place of those read before. */
   private readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
-    const writes = this.database.writes;
     this.ahead = new Map(
       [chapter - 1, chapter + 1]
         .filter((n) => isCatalogueChapter({ book, chapter: n }))
         // A failed read here is only a lost head start: the move reads the chapter itself.
-        .map((n) => [`${book}/${n}`, { writes, verses: chapterRows(db, book, n).catch(() => undefined) }]),
+        .map((n) => [`${book}/${n}`, chapterRows(db, book, n).catch(() => undefined)]),
     );
   }
 
@@ -198,11 +245,7 @@ export class Orvane extends Notifier {
       const columns = await db.query('PRAGMA table_info(position)');
       if (!columns.some((column) => column.name === 'verse')) await db.run(positionVerseColumn);
       const [row] = await db.query('SELECT book, chapter, verse, saved FROM position WHERE id = 1');
-      // A count past what can be told apart would pass for the newest for ever.
-      if (row && [row.book, row.chapter, row.saved].every(isCount)) {
-        const verse = isCount(row.verse) && row.verse > 0 ? row.verse : undefined;
-        return { book: Number(row.book), chapter: Number(row.chapter), verse, saved: Number(row.saved) };
-      }
+      return positionOf(row);
     } catch (error) {
       printLog('the position could not be read from the database', { error });
     }
@@ -211,7 +254,7 @@ export class Orvane extends Notifier {
 
   private async savePositionInDatabase(db: SqlDatabase, { book, chapter, verse, saved }: SavedPosition): Promise<void> {
     try {
-      await db.run(`${positionWrite}(id, book, chapter, verse, saved) VALUES (1, ?, ?, ?, ?)`, [book, chapter, verse ?? null, saved]);
+      await db.run(positionWrite, [book, chapter, verse ?? null, saved]);
     } catch (error) {
       printLog('the position could not be saved in the database', { error });
     }
@@ -219,7 +262,7 @@ export class Orvane extends Notifier {
 
   async fetchAndSetAudioData(): Promise<void> {
     const db = await this.database.initDatabase();
-    const rows = await db.query('SELECT * FROM audio');
+    const rows = await db.query(audioQuery);
     this.audios = rows.map(audioFromRow);
   }
 
@@ -231,20 +274,37 @@ export class Orvane extends Notifier {
     this.load(this.book, this.chapter - 1);
   }
 
-  /** Colours every given verse in one statement: a failure or a kill leaves none of them changed. */
+  /**
+   * Colours every given verse in one statement: a failure or a kill leaves none of them changed.
+   * The rows shown take the new colours from the change itself.
+   */
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
-    const asked = this.asked;
-    const db = await this.database.initDatabase();
-    if (verseNumbers.length > 0) {
-      await db.run(`UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`, [
-        colorIndex,
-        this.book,
-        chapter,
-        ...verseNumbers,
-      ]);
+    if (verseNumbers.length === 0) return;
+    const sql = `UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`;
+    await this.database.changeVerses(sql, [colorIndex, this.book, chapter, ...verseNumbers]);
+  }
+
+  /** Keeps the rows shown and read ahead, and the flags, as the database holds them. */
+  private follow(change: Change): void {
+    if (change.kind === 'verses') {
+      const changed = byPlace(change.verses);
+      for (const [key, verses] of this.ahead) this.ahead.set(key, verses.then((rows) => rows && withChanges(rows, changed)));
+      // Only the rows whose record changed are drawn again.
+      this.verses = withChanges(this.verses, changed);
+      this.notifyListeners();
+    } else if (change.kind === 'audio') {
+      const isDownload = change.downloaded ? 1 : 0;
+      this.audios = this.audios.map((audio) => (audio.id === change.id ? { ...audio, isDownload } : audio));
+      this.notifyListeners();
+    } else if (change.kind === 'all' && this.loaded) {
+      // Before the first chapter is shown, the start-up reads everything afresh anyway.
+      this.ahead = new Map();
+      const { book, chapter } = this.asked ?? this;
+      this.fetchAndSetAudioData().then(
+        () => this.load(book, chapter),
+        (error: unknown) => printLog('audio flags not read again', { error }),
+      );
     }
-    // The chapter drawn again with its new colours, unless another place was asked for meanwhile.
-    if (this.asked === asked) this.load(this.book, chapter);
   }
 
   /** Starts a chapter load without waiting; a failure leaves the state as it was. */
@@ -254,8 +314,7 @@ export class Orvane extends Notifier {
 
   async updateAudio(id: number, downloaded: boolean): Promise<void> {
     const db = await this.database.initDatabase();
-    await db.run('UPDATE audio SET isDownload = ? WHERE id = ?', [downloaded ? 1 : 0, id]);
-    await this.fetchAndSetAudioData();
-    this.notifyListeners();
+    const changed = await db.run('UPDATE audio SET isDownload = ? WHERE id = ?', [downloaded ? 1 : 0, id]);
+    if (changed > 0) this.database.changes.emit({ kind: 'audio', id, downloaded });
   }
 }

@@ -1,8 +1,10 @@
 // Search over one text column of every book.
+import { byPlace, placeKey, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
 import type { SqlDatabase } from '../platform/sqlite';
 import { isRomanKeyword } from '../util/keyword';
+import { printLog } from '../util/logger';
 import { Notifier } from '../util/notifier';
 import { foldRoman } from '../util/roman.mjs';
 
@@ -19,6 +21,8 @@ export class SearchProvider extends Notifier {
   searched = false;
   /** The keyword the results were found for. */
   keyword = '';
+  /** The search language the results were found in. */
+  private language = 0;
   /** The folded Roman form each result was found in, when the keyword was of Roman letters. */
   private folded = new WeakMap<Quorin, string>();
   /** Whether the database has the folded forms; a publisher's may not. Asked once. */
@@ -28,6 +32,7 @@ export class SearchProvider extends Notifier {
 
   constructor(private readonly database: DatabaseHelper) {
     super();
+    database.changes.listen((change) => this.follow(change));
   }
 
   /**
@@ -61,8 +66,30 @@ export class SearchProvider extends Notifier {
       if (inRoman && typeof form === 'string') this.folded.set(record, form);
     });
     this.keyword = keyword;
+    this.language = index;
     this.searched = true;
     this.notifyListeners();
+  }
+
+  /** Keeps the results shown as the database holds them: a changed verse in place, all of them after a restore. */
+  private follow(change: Change): void {
+    if (!this.searched) return;
+    if (change.kind === 'all') {
+      this.searchData(this.keyword, this.language).catch((error: unknown) => printLog('search not run again', { error }));
+      return;
+    }
+    if (change.kind !== 'verses') return;
+    const changed = byPlace(change.verses);
+    let any = false;
+    this.results.forEach((record, i) => {
+      const now = changed.get(placeKey(record))?.record;
+      if (!now) return;
+      const form = this.folded.get(record);
+      if (form !== undefined) this.folded.set(now, form);
+      this.results[i] = now;
+      any = true;
+    });
+    if (any) this.notifyListeners();
   }
 
   /** The folded Roman form a result was found in; none when the keyword was not of Roman letters. */

@@ -1,5 +1,5 @@
 // The reader: one chapter of one book, with arrows to the neighbouring chapters.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { Orvane } from '../providers/orvane';
 import { Selection } from '../providers/selection';
@@ -49,10 +49,12 @@ export function Home() {
   useFirstScreenGone(orvane.heldElsewhere || database.failed || (orvane.loaded && verses.length === 0));
   useEffect(() => () => database.disposeDatabase(), [database]);
   const { area, recited } = useRecitedVerseInView();
-  const openMenu = () => {
+  // The same two handlers on every build: the drawer beneath is not drawn again by a chapter move.
+  const openMenu = useCallback(() => {
     setDrawerDrawn(true);
     setDrawerOpen(true);
-  };
+  }, []);
+  const closeMenu = useCallback(() => setDrawerOpen(false), []);
   useAfterShown(verses.length > 0, () => setDrawerDrawn(true));
 
   return (
@@ -85,7 +87,7 @@ export function Home() {
       </main>
       <BannerSlot />
       {!drawerOpen && <EdgeSwipe onSwipe={openMenu} />}
-      {drawerDrawn && <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={() => setDrawerOpen(false)} />}
+      {drawerDrawn && <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={closeMenu} />}
     </div>
   );
 }

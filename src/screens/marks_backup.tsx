@@ -14,9 +14,6 @@ import {
   tooLargeMessage,
   versesIn,
 } from '../providers/backup';
-import { BookmarkManager } from '../providers/bookmarks';
-import { NoteManager } from '../providers/notes';
-import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
@@ -31,9 +28,6 @@ const restoredMessage = (count: number) => `${count} marked verses restored`;
 export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
   const { userFiles, clock } = usePlatform();
   const database = useShared(DatabaseHelper);
-  const bookmarks = useShared(BookmarkManager);
-  const notes = useShared(NoteManager);
-  const orvane = useShared(Orvane);
   // One backup or restore at a time; the rows wait meanwhile.
   const [busy, setBusy] = useState(false);
 
@@ -60,11 +54,8 @@ export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
       if (!file) return;
       // Refused before it is read: a large file would only fill the memory of a small phone.
       if (file.size > maxBackupBytes) throw new BackupRefused(tooLargeMessage);
+      // The lists and the reader follow the restore themselves.
       const count = await restoreBackup(database, await file.text());
-      // The bookmark list and the chapter on the reader show the restored marks.
-      bookmarks.loadBookmark();
-      notes.loadNotes();
-      await orvane.fetchAndSetData(orvane.book, orvane.chapter);
       navigation.showSnackBar(restoredMessage(count));
     } catch (error) {
       printLog('the marks could not be restored', { error });

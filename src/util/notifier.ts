@@ -24,18 +24,18 @@ export class Notifier {
   }
 }
 
-/** An event that carries nothing: each emit calls the listeners of the moment. */
-export class Signal {
-  private readonly listeners = new Set<() => void>();
+/** An event, carrying a value or nothing: each emit calls the listeners of the moment. */
+export class Signal<T = void> {
+  private readonly listeners = new Set<(value: T) => void>();
 
   /** The result stops listening. */
-  listen(listener: () => void): () => void {
+  listen(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  emit(): void {
-    for (const listener of [...this.listeners]) listener();
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
   }
 }
 

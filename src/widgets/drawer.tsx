@@ -1,6 +1,6 @@
 // The reader's side drawer: the secondary screens and the outside links. Drawn with the toolkit, its
 // code is fetched after the reader's first screen.
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { memo, useRef, type ReactElement, type ReactNode } from 'react';
 import { preload } from 'react-dom';
 import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -37,7 +37,8 @@ async function contactUs(launcher: UrlLauncher): Promise<void> {
   }
 }
 
-export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
+/** Drawn again only when it opens or closes: a chapter move of the reader beneath leaves it as it is. */
+export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
   const { launcher } = usePlatform();
   // Screens opened from the drawer lie above it; the drawer's modal layer lives in this box, so it
   // hides nothing of theirs from assistive technology and keeps no hold on the keyboard focus.
@@ -99,4 +100,4 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
       </SwipeableDrawer>
     </Toolkit>
   );
-}
+});

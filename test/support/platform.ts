@@ -12,7 +12,7 @@ import type { FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
-import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../../src/platform/sqlite';
+import { openWithSteps, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../../src/platform/sqlite';
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { Share } from '../../src/platform/share';
 import type { UrlLauncher } from '../../src/platform/launcher';
@@ -241,6 +241,7 @@ export class NodeSqlite implements Sqlite {
     db.unsafeMode(true);
     return new NodeDatabase(db);
   }
+  openWith = (path: string, asset: string, reads: readonly Statement[]) => openWithSteps(this, path, asset, reads);
 }
 
 export class NodeFiles implements Files {

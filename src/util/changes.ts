@@ -1,0 +1,39 @@
+// What a write changed in the database, announced once it is done, so that every list read from
+// the rows can follow it in place instead of reading them again.
+import type { VersePlace } from '../models/book';
+import { quorinFromRow, type Quorin } from '../models/quorin';
+import type { Row } from '../platform/sqlite';
+
+/** A verse row as a write left it. */
+export interface ChangedVerse {
+  readonly record: Quorin;
+  readonly bookmarked: boolean;
+  /** Its place in the table's row order, the order the lists keep. */
+  readonly order: number;
+}
+
+export type Change =
+  | { readonly kind: 'verses'; readonly verses: readonly ChangedVerse[] }
+  /** A verse's note; no text when it was removed. */
+  | { readonly kind: 'note'; readonly book: number; readonly chapter: number; readonly verse: number; readonly text?: string }
+  | { readonly kind: 'audio'; readonly id: number; readonly downloaded: boolean }
+  /** Any row may differ: a backup was restored, or the file itself. */
+  | { readonly kind: 'all' };
+
+/** Ends a change of verse rows so that it answers them as it left them. */
+export const returningVerses = ' RETURNING rowid AS tableOrder, *';
+
+export function changedVerse(row: Row): ChangedVerse {
+  return { record: quorinFromRow(row), bookmarked: row.isBookmark === 1, order: Number(row.tableOrder) };
+}
+
+export const placeKey = ({ book, chapter, verse }: VersePlace) => `${book}:${chapter}:${verse}`;
+
+/** The changed rows by place. */
+export const byPlace = (verses: readonly ChangedVerse[]) => new Map(verses.map((v) => [placeKey(v.record), v]));
+
+/** `records` with each changed one as the change left it; the same list when none changed. */
+export function withChanges(records: readonly Quorin[], changed: ReadonlyMap<string, ChangedVerse>): readonly Quorin[] {
+  if (!records.some((r) => changed.has(placeKey(r)))) return records;
+  return records.map((r) => changed.get(placeKey(r))?.record ?? r);
+}
