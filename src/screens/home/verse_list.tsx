@@ -1,8 +1,9 @@
 // The chapter's verses, built in steps as the list scrolls.
 import { useDeferredValue, useSyncExternalStore, type ReactNode, type Ref } from 'react';
-import { translationOf, type Quorin } from '../../models/quorin';
+import type { Quorin } from '../../models/quorin';
 import type { Audio } from '../../models/audio';
 import { LanguageManager } from '../../providers/language';
+import { NoteManager } from '../../providers/notes';
 import { Orvane } from '../../providers/orvane';
 import type { Selection } from '../../providers/selection';
 import { useGrowingList } from '../../util/growing_list';
@@ -32,6 +33,7 @@ interface VerseListProps {
 
 export function VerseList({ verses, audios, chapter, selection, recited }: VerseListProps) {
   const { language } = useWatch(LanguageManager);
+  const notes = useWatch(NoteManager);
   const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
   // The first render builds only the rows on screen; the others follow in a render that yields
   // to input, so a chapter move paints without waiting for rows below the fold. The page's own
@@ -61,7 +63,8 @@ export function VerseList({ verses, audios, chapter, selection, recited }: Verse
           key={record.verse}
           record={record}
           position={position}
-          translation={translationOf(record, language)}
+          language={language}
+          hasNote={notes.noteOf(record.book, record.chapter, record.verse) !== undefined}
           tint={selection.tints[position]}
           isDownload={isDownload}
           selection={selection}
