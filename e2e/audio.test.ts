@@ -243,7 +243,12 @@ test('"Cancel download" ends only its own row, writing nothing; the other row in
 });
 
 test('a pack of another chapter is refused whole; a bare file at a chapter\'s folder gives way to its pack', async ({ page }) => {
+  // The start-up clean-up, which would take the bare file for an interrupted install, is over once
+  // the temporary pack left before the start is gone.
+  await page.goto('/manifest.webmanifest');
+  await writeDocument(page, '9.zip', 'a temporary pack');
   await openApp(page);
+  await expect.poll(() => documentsListing(page)).not.toContain('9.zip');
   await writeDocument(page, 'audio/2', 'left by an old bad pack');
   await openAudioList(page);
   // Chapter 13's address answers chapter 1's pack.
@@ -329,17 +334,21 @@ test('a transfer cut at 40 % resumes from where it stopped, and the recordings a
   await openApp(page);
   const pack = new Uint8Array(await (await page.request.get('/s/orvane-demo/1.zip?dl=1')).body());
   const cut = Math.floor(pack.length * 0.4);
+  const hold = `${test.info().testId}-cut`;
   // The Range each request for the pack asked; only the first answer is cut.
   const ranges: (string | undefined)[] = [];
   await page.route(
     (url) => url.searchParams.get('resid')?.endsWith('!101') === true,
     async (route) => {
       ranges.push((await route.request().allHeaders()).range);
-      return ranges.length === 1 ? route.continue({ url: `${route.request().url()}&fault=cut&cut=${cut}` }) : route.continue();
+      return ranges.length === 1 ? route.continue({ url: `${route.request().url()}&fault=cut,hold&cut=${cut}&hold=${hold}` }) : route.continue();
     },
   );
   await openAudioList(page);
   await row(page, 1).getByRole('button', { name: 'Download' }).click();
+  // The connection is cut once the page has the 40 %.
+  await expect(row(page, 1).getByText('40%')).toBeVisible();
+  await page.request.get(`/__demo/release?hold=${encodeURIComponent(hold)}`);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('The download was cut off. Try again to go on from where it stopped.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Close' }).click();
@@ -468,10 +477,15 @@ test.describe('a pack on another origin', () => {
     consoleErrors.allow(/CORS|ERR_FAILED|ERR_CONTENT_LENGTH_MISMATCH|Failed to load resource/);
     await openApp(page);
     const other = new URL(page.url()).origin.replace('localhost', '127.0.0.1');
-    // Server 3's list hands out the packs' addresses on the other origin; the first answer is cut.
+    const size = (await (await page.request.get('/s/orvane-demo/1.zip?dl=1')).body()).length;
+    const hold = `${test.info().testId}-cut`;
+    // Server 3's list hands out the packs' addresses on the other origin; the first answer is cut,
+    // once the page has the bytes before the cut.
     await page.route('**/audioUrl/audioOneDrive.json', async (route) => {
       const answer = await route.fetch();
-      const list = (await answer.text()).replaceAll(new URL(page.url()).origin, other).replaceAll('%21101', `%21101&fault=cutonce&cut=40000&once=${test.info().testId}`);
+      const list = (await answer.text())
+        .replaceAll(new URL(page.url()).origin, other)
+        .replaceAll('%21101', `%21101&fault=cutonce,hold&cut=40000&once=${test.info().testId}&hold=${hold}`);
       await route.fulfill({ response: answer, body: list });
     });
     // Every request for the pack that the server answered, with the Range it asked.
@@ -484,6 +498,8 @@ test.describe('a pack on another origin', () => {
     await page.getByRole('button', { name: 'Server 1' }).click();
     await page.getByRole('menuitem', { name: 'Server 3' }).click();
     await row(page, 1).getByRole('button', { name: 'Download' }).click();
+    await expect(row(page, 1).getByText(`${Math.round((40000 / size) * 100)}%`)).toBeVisible();
+    await page.request.get(`/__demo/release?hold=${encodeURIComponent(hold)}`);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('The download was cut off. Try again to go on from where it stopped.')).toBeVisible();
     // While a request is routed, Playwright answers the browser's questions itself: none from here on.

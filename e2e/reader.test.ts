@@ -36,7 +36,9 @@ test('the arrows move through the chapters of the book and stop at its last one'
 
 test('a reload resumes at the last chapter loaded', async ({ page }) => {
   await openApp(page);
+  // Each arrow moves one chapter from the one shown once its load is done.
   await next(page).click();
+  await expectChapter(page, 7, 2);
   await next(page).click();
   await expectChapter(page, 7, 3);
   await page.reload();

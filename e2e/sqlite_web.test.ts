@@ -1,5 +1,5 @@
 // The content database in the browser: sqlite-wasm in its worker over the origin-private file system.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, expectChapter, openApp, waitForVerses } from './support/app';
 
 const heldElsewhere = 'Brevant Orvane is open in another tab. Close it there, then reload this page.';
@@ -29,15 +29,18 @@ test('the first start installs the shipped database; later starts read the insta
 });
 
 for (const [name, fault] of [
-  ['the download failed', (page: Page) => page.route(`**${assetPath}{,.gz}`, (route) => route.abort())],
-  ['the bytes were no database', (page: Page) => page.route(`**${assetPath}{,.gz}`, (route) => route.fulfill({ body: 'not a database' }))],
+  ['the download failed', (route: Route) => route.abort()],
+  ['the bytes were no database', (route: Route) => route.fulfill({ body: 'not a database' })],
 ] as const) {
   test(`an install that did not finish (${name}) is done again on the next start`, async ({ page, consoleErrors }) => {
     consoleErrors.allow(/Failed to load resource/);
     const loads = countAssetLoads(page);
-    await fault(page);
+    let faults = 0;
+    await page.route(`**${assetPath}{,.gz}`, (route) => (faults++, fault(route)));
     await page.goto('/');
-    await expect.poll(() => loads.count).toBe(1);
+    // The gzip copy, then the plain file: both met the fault before the link is good again.
+    await expect.poll(() => faults).toBe(2);
+    expect(loads.count).toBe(1);
 
     await page.unrouteAll();
     await page.reload();

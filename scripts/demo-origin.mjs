@@ -21,6 +21,7 @@
 //   nolength         no declared length (chunked)
 //   slow             the body in 4 KB pieces, one every 25 ms (`rate=` bytes per second to change)
 //   cut              the first `cut=` bytes of the body (half without it), then the connection cut
+//                    (with hold too: cut only after the release, once the client has read them)
 //   cutonce          as cut for the first request of its `once=` id; later ones are answered whole
 //   stall            half the body, then nothing until the client goes away
 //   hold             half the body, then the rest after /__demo/release?hold=<hold id> (`hold=ID`)
@@ -115,9 +116,13 @@ const cutOnce = new Set(); // the once= ids whose first request was cut
 
 /** Sends a body with the faults asked for; answers Range requests when there are none. */
 async function send(req, res, bytes, type, faults, query) {
-  if (faults.has('cutonce') && !cutOnce.has(query.get('once') ?? '')) {
-    cutOnce.add(query.get('once') ?? '');
-    faults.add('cut');
+  if (faults.has('cutonce')) {
+    const once = query.get('once') ?? '';
+    if (cutOnce.has(once)) faults.clear();
+    else {
+      cutOnce.add(once);
+      faults.add('cut');
+    }
   }
   if (faults.has('drop')) return void req.socket.destroy();
   if (faults.has('404')) return page(res, 404, 'This item might not exist or is no longer available');
@@ -146,6 +151,8 @@ async function send(req, res, bytes, type, faults, query) {
   const half = Math.floor(bytes.length / 2);
   if (faults.has('cut')) {
     await write(res, bytes.subarray(0, Number(query.get('cut') ?? half)));
+    // A browser may drop bytes it has not handed to the page yet when the error overtakes them.
+    if (faults.has('hold')) await waitForRelease(query.get('hold') ?? '');
     return void setTimeout(() => res.destroy(), 50);
   }
   if (faults.has('truncate')) {

@@ -56,6 +56,9 @@ const chooseServer = async (n: number) => {
   // The sheet hides the screen from assistive technology until it has gone.
   await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
 };
+/** Waits for a chapter's download to end installed. A real transfer, unpacking and database write
+ *  (the file's first also loading their modules) takes seconds on a loaded machine: a hang guard. */
+const untilInstalled = (chapter: number) => waitFor(() => expect(rowButton(chapter, 'Delete')).toBeVisible(), { timeout: 20_000 });
 const packRequests = () => server.requests.filter((r) => /zip|download/.test(r));
 
 /** A route that sends `fraction` of a pack and holds the rest until `release()`. */
@@ -98,7 +101,7 @@ describe('opening and the servers', () => {
     expect(screen.getByRole('button', { name: 'Server 2' })).toBeVisible();
     expect(server.requests).toEqual([]);
     fireEvent.click(rowButton(7, 'Download')!);
-    await waitFor(() => expect(rowButton(7, 'Delete')).toBeVisible());
+    await untilInstalled(7);
     expect(server.requests[0]).toBe(new URL(settings.audioUrisDropBox[6], 'http://x').pathname + '?dl=1');
     expect(flag(7)).toBe(1);
   });
@@ -141,7 +144,7 @@ describe('opening and the servers', () => {
     await chooseServer(4);
     await waitFor(() => expect(rowButton(1, 'Download')).toBeVisible());
     fireEvent.click(rowButton(1, 'Download')!);
-    await waitFor(() => expect(rowButton(1, 'Delete')).toBeVisible());
+    await untilInstalled(1);
     expect(packRequests()[0]).toBe('/s/orvane-demo/1.zip?dl=1');
     expect(existsSync(join(documents(), 'audio', '1', '1_47.mp3'))).toBe(true);
   });
@@ -162,7 +165,7 @@ describe('a download', () => {
     expect(within(row(2)).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Cancel download']);
     expect(rowButton(1, 'Download')).toBeVisible();
     await held.release();
-    await waitFor(() => expect(rowButton(2, 'Delete')).toBeVisible());
+    await untilInstalled(2);
     expect(flag(2)).toBe(1);
     expect(existsSync(join(documents(), 'audio', '2', '2_72.mp3'))).toBe(true);
     expect(existsSync(join(documents(), '2.zip'))).toBe(false);
@@ -175,8 +178,8 @@ describe('a download', () => {
     await downloadingBoth('50%', '25%');
     await second.release();
     await first.release();
-    await waitFor(() => expect(rowButton(3, 'Delete')).toBeVisible());
-    await waitFor(() => expect(rowButton(4, 'Delete')).toBeVisible());
+    await untilInstalled(3);
+    await untilInstalled(4);
     expect([flag(3), flag(4)]).toEqual([1, 1]);
     expect(existsSync(join(documents(), 'audio', '3', '3_43.mp3'))).toBe(true);
     expect(existsSync(join(documents(), 'audio', '4', '4_42.mp3'))).toBe(true);
@@ -210,7 +213,7 @@ describe('a download', () => {
     expect(within(row(4)).getByText('50%')).toBeVisible();
     await first.release();
     await second.release();
-    await waitFor(() => expect(rowButton(4, 'Delete')).toBeVisible());
+    await untilInstalled(4);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(existsSync(join(documents(), '3.zip'))).toBe(false);
     expect(existsSync(join(documents(), 'audio', '3'))).toBe(false);
@@ -243,7 +246,7 @@ describe('a download', () => {
     await waitFor(() => expect(within(row(6)).getByText('40%')).toBeVisible());
     await waitFor(() => expect(server.requests.filter((r) => r === '/resumed.zip')).toHaveLength(2));
     await act(async () => release());
-    await waitFor(() => expect(rowButton(6, 'Delete')).toBeVisible());
+    await untilInstalled(6);
     expect(flag(6)).toBe(1);
   });
 
@@ -304,7 +307,7 @@ describe('sizes', () => {
     await waitFor(() => expect(within(row(2)).getByText('50%')).toBeVisible());
     expect(within(row(2)).getByText(formatSize(bytes.length))).toBeVisible();
     await held.release();
-    await waitFor(() => expect(rowButton(2, 'Delete')).toBeVisible());
+    await untilInstalled(2);
     let onDisk = 0;
     for (let v = 1; v <= 72; v++) onDisk += recording(2, v).byteLength;
     await waitFor(() => expect(screen.getByRole('status', { name: 'Installed audio' })).toHaveTextContent(formatSize(onDisk)));
@@ -350,7 +353,7 @@ describe('download all', () => {
     rewrite = (url) => (url.includes('%21102') ? `${server.url}/second.zip` : url.includes('%21103') ? `${server.url}/third.zip` : url);
     open();
     downloadAll();
-    await waitFor(() => expect(rowButton(1, 'Delete')).toBeVisible());
+    await untilInstalled(1);
     await waitFor(() => expect(within(row(3)).getByText('50%')).toBeVisible());
     expect(screen.getByText('1 of 18 chapters')).toBeVisible();
     downloadAll();
@@ -370,7 +373,7 @@ describe('deleting', () => {
   async function installed(chapter: number) {
     open();
     fireEvent.click(rowButton(chapter, 'Download')!);
-    await waitFor(() => expect(rowButton(chapter, 'Delete')).toBeVisible());
+    await untilInstalled(chapter);
   }
   const confirm = async (chapter: number, answer: 'Yes' | 'No') => {
     fireEvent.click(rowButton(chapter, 'Delete')!);

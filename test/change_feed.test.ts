@@ -9,7 +9,7 @@ import type { Change } from '../src/util/changes';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { noteTable } from '../src/controllers/note_table.mjs';
 import type { KeyValueStore } from '../src/platform/kv';
-import type { Sqlite, SqlValue } from '../src/platform/sqlite';
+import { openWithSteps, type Sqlite, type SqlValue } from '../src/platform/sqlite';
 import { formatBackup, restoreBackup } from '../src/providers/backup';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { NoteManager } from '../src/providers/notes';
@@ -191,6 +191,7 @@ describe('the whole database changed', () => {
         if (full) throw new Error('database or disk is full');
         return p.sqlite.install(path, asset);
       },
+      openWith: (path, asset, reads) => openWithSteps(sqlite, path, asset, reads),
     };
     const database = new DatabaseHelper(sqlite, p.files);
     const orvane = new Orvane(database, sqlite, p.kv);

@@ -119,6 +119,14 @@ describe('the demo origin', () => {
       })(),
     ).rejects.toThrow();
     expect(received).toBe(1000);
+    // Cut and held: the bytes first, the cut only once released.
+    const held = (await get(`${address}&fault=cut,hold&cut=1000&hold=cut1`)).body!.getReader();
+    let arrived = 0;
+    while (arrived < 1000) arrived += (await held.read()).value!.length;
+    const next = held.read();
+    await get('/__demo/release?hold=cut1');
+    await expect(next).rejects.toThrow();
+    expect(arrived).toBe(1000);
     // Cut once: the first request of its id is cut, the next one answered whole.
     const once = `${address}&fault=cutonce&cut=1000&once=${Math.random()}`;
     await expect((await get(once)).arrayBuffer()).rejects.toThrow();

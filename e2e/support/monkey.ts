@@ -81,6 +81,7 @@ export type Kind =
   | 'appbar'
   | 'download-audio'
   | 'chapter-cell'
+  | 'verse-cell'
   | 'toggle'
   | 'link'
   | 'option'
@@ -223,6 +224,7 @@ export function lookAtPage(point?: { x: number; y: number }): View {
     else if (label === 'Download' || label === 'Delete') kind = 'audio-row';
     else if (label === 'Play' || label === 'Pause' || label === 'Stop') kind = 'player';
     else if (el.closest('[role="group"][aria-label="Chapters"]')) kind = 'chapter-cell';
+    else if (el.closest('[role="group"][aria-label="Verses"]')) kind = 'verse-cell';
     else if (depth === 0 && label === 'Bookmark') kind = 'bookmark';
     else if (depth === 0 && ['Cancel', 'Share', 'Copy'].includes(label)) kind = 'selection';
     else if (depth === 0 && el.closest('header')) kind = 'appbar';
@@ -540,6 +542,7 @@ function kindWeight(kind: Kind, view: View, dwell: number): number {
     'audio-row': 5,
     player: 1.5,
     'chapter-cell': 2,
+    'verse-cell': 2,
     toggle: 1.5,
     link: 0.2,
     option: 2,
@@ -704,6 +707,8 @@ export class SoakRun {
     const now = (await this.look({ x: target.x, y: target.y })).targets[0];
     if (!now || now.label !== target.label || now.kind !== target.kind || now.verse !== target.verse) return 'skipped: the screen moved';
     const opened = target.label === 'Open in reader' ? await this.rowChapterAt(target) : undefined;
+    const verseStep = target.kind === 'chapter-cell' && (await page.getByRole('button', { name: 'Verse', exact: true, pressed: true }).count()) > 0;
+    const verseChapter = target.kind === 'verse-cell' ? await this.verseGridChapter() : undefined;
     await page.mouse.click(target.x, target.y);
     if (opened) {
       // The reader moves to the row's chapter, and a selection belongs to the chapter it was made in.
@@ -755,10 +760,14 @@ export class SoakRun {
           { intervals: [300], timeout: hangGuard },
         )
         .toBe(true);
-    } else if (target.kind === 'chapter-cell' || (target.kind === 'appbar' && /^(Next|Previous) chapter$/.test(target.label))) {
+    } else if (target.kind === 'chapter-cell' && verseStep) {
+      // With the verse step on, a chapter leads on to the grid of its verses, not to the reader.
+      await expect(page.getByText(`Chapter ${target.label}: choose a verse`, { exact: true })).toBeVisible({ timeout: hangGuard });
+      return 'verse grid';
+    } else if (target.kind === 'chapter-cell' || target.kind === 'verse-cell' || (target.kind === 'appbar' && /^(Next|Previous) chapter$/.test(target.label))) {
       // The chapter loads after the tap (and after the chooser has closed): until it is drawn, a
       // look would still see the old chapter's rows, whose taps the reader drops.
-      const shown = this.chapterAfter(target, view);
+      const shown = this.chapterAfter(target, view, verseChapter);
       if (shown) await waitForChapter(page, shown.book, shown.chapter);
     }
     return '';
@@ -772,11 +781,18 @@ export class SoakRun {
     }, point);
   }
 
-  /** The chapter a tap on a chapter cell or an arrow leads to. */
-  private chapterAfter(target: Target, view: View): { book: number; chapter: number } | undefined {
-    if (target.kind === 'chapter-cell') {
+  /** The chapter whose verse grid the chooser shows, from the line above the grid. */
+  private async verseGridChapter(): Promise<number | undefined> {
+    const line = this.page.getByText(/^Chapter \d+: choose a verse$/);
+    return (await line.count()) === 1 ? Number(/\d+/.exec((await line.textContent()) ?? '')?.[0]) : undefined;
+  }
+
+  /** The chapter a tap on a chapter cell, a verse cell (of `verseChapter`) or an arrow leads to. */
+  private chapterAfter(target: Target, view: View, verseChapter?: number): { book: number; chapter: number } | undefined {
+    if (target.kind === 'chapter-cell' || target.kind === 'verse-cell') {
       const chosen = bookCatalogue.find((b) => b.title === view.screen);
-      return chosen && { book: chosen.number, chapter: Number(target.label) };
+      const chapter = target.kind === 'chapter-cell' ? Number(target.label) : verseChapter;
+      return chosen && chapter !== undefined ? { book: chosen.number, chapter } : undefined;
     }
     if (view.book === undefined || view.chapter === undefined) return undefined;
     return { book: view.book, chapter: view.chapter + (target.label === 'Next chapter' ? 1 : -1) };

@@ -2,7 +2,7 @@
 // when the installed file no longer reads.
 import { isCatalogueChapter } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
-import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
+import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
 import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
@@ -19,10 +19,25 @@ export const restoredMessage = (marks: number) =>
   `The reading data was damaged and has been restored; ${marks} marks were recovered`;
 const restoredMessageMs = 10000;
 
+/** Reads that travel with the opening request, and where their rows go. */
+interface EarlyReads {
+  readonly reads: readonly Statement[];
+  resolve(rows: (Row[] | undefined)[]): void;
+  reject(error: unknown): void;
+}
+
+// Read first: a file that is no database, empty or cut short fails here.
+const probes: readonly Statement[] = [
+  { sql: 'SELECT book, chapter, verse, sanskrit, nepali, english, color, isBookmark FROM quorin LIMIT 1', params: [] },
+  { sql: 'SELECT id, isDownload FROM audio LIMIT 1', params: [] },
+];
+
 export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
   private opening?: Promise<SqlDatabase>;
   private installing?: Promise<void>;
+  /** The reads waiting for the opening request, until it goes out. */
+  private early?: EarlyReads[];
   /** Set while the last install or restoration has failed; a new `installDatabase` tries again. */
   failed = false;
   /** The notice of a restoration, for the shell's snack bar. */
@@ -62,6 +77,22 @@ export class DatabaseHelper extends Notifier {
       },
     );
     return this.installing;
+  }
+
+  /**
+   * Rows of the installed file as early as they can be had: reads asked for before the opening
+   * request goes out travel with it and answer before the whole file is checked: should the check
+   * fail, the restoration announces that everything changed. A read that fails answers undefined.
+   */
+  readOnOpen(reads: readonly Statement[]): Promise<(Row[] | undefined)[]> {
+    if (this.installing && !this.early) {
+      return this.initDatabase().then((db) => Promise.all(reads.map(({ sql, params }) => db.query(sql, params).catch(() => undefined))));
+    }
+    return new Promise((resolve, reject) => {
+      (this.early ??= []).push({ reads, resolve, reject });
+      // Its failure reaches the reads through `reject`.
+      this.installDatabase().catch(() => {});
+    });
   }
 
   /** Whether the shared handle is open, and with it the installed file known to be in place. */
@@ -108,12 +139,55 @@ export class DatabaseHelper extends Notifier {
 
   /** Answers whether the file was restored. */
   private async installOrRestore(): Promise<boolean> {
+    // From here until the request goes out, reads asked for join it.
+    const early = (this.early ??= []);
+    try {
+      return await this.openOrRestore(early);
+    } catch (error) {
+      for (const { reject } of early) reject(error);
+      throw error;
+    } finally {
+      if (this.early === early) this.early = undefined;
+    }
+  }
+
+  /**
+   * Installs the shipped database when none is there and opens it in one request that also carries
+   * the early reads, which are answered at once; only then is the whole file checked. A file that
+   * does not read is restored, and the reads not answered yet run on the restored one.
+   */
+  private async openOrRestore(early: EarlyReads[]): Promise<boolean> {
     const path = await this.getDatabasePath();
-    // At once, without asking first whether it is needed: the install itself knows, and starts
-    // the download sooner when it is.
-    await this.sqlite.install(path, databaseAsset);
-    const problem = await this.openChecked(path);
-    if (problem === undefined) return false;
+    this.early = undefined;
+    const reads = early.flatMap((e) => e.reads);
+    // At once, without asking first whether an install is needed: the worker knows, and starts the
+    // download sooner when it is. A failure to install or open at all is no sign of a damaged file
+    // (SQLite reads nothing yet): it is thrown.
+    const opened = await this.sqlite.openWith(path, databaseAsset, [...probes, ...reads]);
+    let problem = probeProblem(opened);
+    let answered = 0;
+    if (problem === undefined) {
+      answered = answerEarly(early, opened.rows.slice(probes.length));
+      await addNoteTable(opened.db);
+      // In use from now on; the check below takes it back should the file fail it.
+      this.handle = opened.db;
+      // Only now: the reads have rolled back any transaction a crash left in the journal.
+      const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
+      if (check === 'ok') return false;
+      this.handle = undefined;
+      problem = `quick_check: ${check}`;
+    }
+    await opened.db.close().catch(() => {});
+    await this.restore(path, problem);
+    const db = this.handle;
+    for (const { reads: mine, resolve } of early.slice(answered)) {
+      resolve(await Promise.all(mine.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined))));
+    }
+    return true;
+  }
+
+  /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
+  private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
     const { verses, notes } = await readMarks(this.sqlite, path);
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
@@ -131,7 +205,6 @@ export class DatabaseHelper extends Notifier {
     const marks = recovered.reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
-    return true;
   }
 
   /** Takes the installed flag from each of these chapters whose folder lacks a recording of a verse. */
@@ -159,12 +232,27 @@ export class DatabaseHelper extends Notifier {
   }
 }
 
+/** What the probes, the first reads of an opening, say is wrong with the file, if anything. */
+function probeProblem({ rows }: OpenedWith): string | undefined {
+  const read = rows.slice(0, probes.length);
+  if (read.some((r) => r === undefined)) return 'its tables do not read';
+  return read.some((r) => r?.length === 0) ? 'its tables are empty' : undefined;
+}
+
+/** Hands each early read its rows; answers how many were answered. */
+function answerEarly(early: readonly EarlyReads[], rows: readonly (Row[] | undefined)[]): number {
+  let at = 0;
+  for (const { reads, resolve } of early) {
+    resolve(rows.slice(at, at + reads.length));
+    at += reads.length;
+  }
+  return early.length;
+}
+
 /** What keeps the database from being read as the app reads it, if anything. */
 async function problemOf(sqlite: Sqlite, path: string, db: SqlDatabase): Promise<string | undefined> {
   try {
-    // Reads the header and the schema: a file that is no database, empty or cut short fails here.
-    const verses = await db.query('SELECT book, chapter, verse, sanskrit, nepali, english, color, isBookmark FROM quorin LIMIT 1');
-    const audio = await db.query('SELECT id, isDownload FROM audio LIMIT 1');
+    const [verses, audio] = await Promise.all(probes.map(({ sql }) => db.query(sql)));
     if (verses.length === 0 || audio.length === 0) return 'its tables are empty';
     // Only now: those reads have rolled back any transaction a crash left in the journal.
     const check = await sqlite.quickCheck(path);

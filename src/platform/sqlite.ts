@@ -43,6 +43,25 @@ export interface Sqlite {
   quickCheck(path: string): Promise<string>;
   /** Opens an existing file for reading and writing; never creates one. */
   open(path: string): Promise<SqlDatabase>;
+  /**
+   * `install`, `open` and the reads on the open file, in one go: the handle, and each read's rows
+   * or undefined where the read failed. A failure to install or open is thrown.
+   */
+  openWith(path: string, asset: string, reads: readonly Statement[]): Promise<OpenedWith>;
+}
+
+export interface OpenedWith {
+  readonly db: SqlDatabase;
+  readonly rows: readonly (Row[] | undefined)[];
+}
+
+/** `openWith` as install, open and queries one after another, for a SQLite that has no quicker way. */
+export async function openWithSteps(sqlite: Pick<Sqlite, 'install' | 'open'>, path: string, asset: string, reads: readonly Statement[]): Promise<OpenedWith> {
+  await sqlite.install(path, asset);
+  const db = await sqlite.open(path);
+  const rows: (Row[] | undefined)[] = [];
+  for (const { sql, params } of reads) rows.push(await db.query(sql, params).catch(() => undefined));
+  return { db, rows };
 }
 
 /** Raised when another tab of the app holds the database. */

@@ -18,16 +18,34 @@ const restoredSuffix = '-restored';
 // Damaged databases are kept here, outside the pool's directory, whose every file is a slot.
 const damagedDirectory = 'damaged-databases';
 
-/** Takes the app-wide lock if no other tab has it and keeps it until this worker ends. */
-function takeLock(): Promise<boolean> {
-  return new Promise((resolve, reject) => {
+/**
+ * A page being reloaded lets go of the lock only as its worker ends, which may be a moment after the
+ * new page's worker asks: a lock held elsewhere is waited for this long before another tab is taken
+ * to hold it.
+ */
+const lockWaitMs = 2000;
+/** A worker that has just ended closes its file handles a little after its lock is free. */
+const handlesClosingMs = 250;
+
+const lockRequest = (options: LockOptions) =>
+  new Promise<boolean>((resolve, reject) => {
     navigator.locks
-      .request(lockName, { ifAvailable: true }, (lock) => {
+      .request(lockName, options, (lock) => {
         resolve(lock !== null);
         return lock === null ? undefined : new Promise<never>(() => {});
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'TimeoutError') resolve(false);
+        else reject(error);
+      });
   });
+
+/** Takes the app-wide lock unless another tab keeps it, and holds it until this worker ends. */
+async function takeLock(): Promise<boolean> {
+  if (await lockRequest({ ifAvailable: true })) return true;
+  if (!(await lockRequest({ signal: AbortSignal.timeout(lockWaitMs) }))) return false;
+  await new Promise((resolve) => setTimeout(resolve, handlesClosingMs));
+  return true;
 }
 
 interface Store {
@@ -274,6 +292,20 @@ function plainRow(row: Record<string, WasmValue>): Row {
   return out;
 }
 
+function openDatabase(store: Store, name: string): number {
+  // Without 'c' a missing file fails to open instead of becoming an empty database.
+  const db = store.connect(name, 'w');
+  const id = nextDb++;
+  databases.set(id, { db, statements: new Map() });
+  return id;
+}
+
+function queryRows(id: number, sql: string, params: readonly SqlValue[]): Row[] {
+  const rows: Row[] = [];
+  step(database(id), sql, params, (statement) => rows.push(plainRow(statement.get({}))));
+  return rows;
+}
+
 /** Runs a handler once the pool is open; a failed start fails every request. */
 const withStore =
   <A, V>(work: (store: Store, request: A) => V) =>
@@ -292,18 +324,22 @@ const handlers = {
     const bytes = store.pool.exportFile(poolName(request.name));
     return store.inMemory(bytes, (db) => String(db.selectValue('PRAGMA quick_check(1)')));
   }),
-  open: withStore((store, request: { name: string }) => {
-    // Without 'c' a missing file fails to open instead of becoming an empty database.
-    const db = store.connect(poolName(request.name), 'w');
-    const id = nextDb++;
-    databases.set(id, { db, statements: new Map() });
-    return id;
+  open: withStore((store, request: { name: string }) => openDatabase(store, poolName(request.name))),
+  openWith: withStore(async (store, request: { name: string; asset: string; reads: readonly Statement[] }) => {
+    const name = poolName(request.name);
+    await install(store, name, request.asset);
+    const id = openDatabase(store, name);
+    const rows = request.reads.map(({ sql, params }) => {
+      try {
+        return queryRows(id, sql, params);
+      } catch {
+        // The page tells a damaged file by the reads that fail.
+        return null;
+      }
+    });
+    return { id, rows };
   }),
-  query: withStore((_store, request: { db: number; sql: string; params: readonly SqlValue[] }) => {
-    const rows: Row[] = [];
-    step(database(request.db), request.sql, request.params, (statement) => rows.push(plainRow(statement.get({}))));
-    return rows;
-  }),
+  query: withStore((_store, request: { db: number; sql: string; params: readonly SqlValue[] }) => queryRows(request.db, request.sql, request.params)),
   run: withStore((_store, request: { db: number; sql: string; params: readonly SqlValue[] }) => {
     const open = database(request.db);
     step(open, request.sql, request.params, () => {});
@@ -368,7 +404,7 @@ function requestFailure(error: unknown): Failure {
 watchFileWrites();
 serveChannel(handlers, {
   arrived: (request) => {
-    if (request.op === 'install') startEarly(request.asset);
+    if (request.op === 'install' || request.op === 'openWith') startEarly(request.asset);
   },
   began: () => {
     outOfSpace = false;

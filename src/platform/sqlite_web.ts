@@ -80,5 +80,10 @@ export function createWebSqlite(): Sqlite {
       const id = await worker.call({ op: 'open', name: poolName(path) });
       return new WebDatabase(worker, id);
     },
+    // One request: the first chapter waits on no round trip but this one.
+    async openWith(path, asset, reads) {
+      const { id, rows } = await worker.call({ op: 'openWith', name: poolName(path), asset: asset.replace(/^assets\//, ''), reads });
+      return { db: new WebDatabase(worker, id), rows: rows.map((read) => read ?? undefined) };
+    },
   } satisfies Sqlite;
 }

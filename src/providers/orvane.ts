@@ -6,7 +6,7 @@ import { audioFromRow, type Audio } from '../models/audio';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
 import type { KeyValueStore } from '../platform/kv';
-import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
+import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
@@ -28,12 +28,24 @@ const positionWrite = 'INSERT OR REPLACE INTO position (id, book, chapter, verse
 /** A stored count or number that this code can compare and count on from. */
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
+const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?';
+const audioQuery = 'SELECT * FROM audio';
+
+function quorinOfRow(row: Row): Quorin {
+  checkAudioColumn(row);
+  return quorinFromRow(row);
+}
+
 async function chapterRows(db: SqlDatabase, book: number, chapter: number): Promise<readonly Quorin[]> {
-  const rows = await db.query('SELECT * FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
-  return rows.map((row) => {
-    checkAudioColumn(row);
-    return quorinFromRow(row);
-  });
+  return (await db.query(chapterQuery, [book, chapter])).map(quorinOfRow);
+}
+
+/** The database's copy of the position in its row, unless the row is not one the app wrote. */
+function positionOf(row: Row | undefined): SavedPosition | undefined {
+  // A count past what can be told apart would pass for the newest for ever.
+  if (!row || ![row.book, row.chapter, row.saved].every(isCount)) return undefined;
+  const verse = isCount(row.verse) && row.verse > 0 ? row.verse : undefined;
+  return { book: Number(row.book), chapter: Number(row.chapter), verse, saved: Number(row.saved) };
 }
 
 export class Orvane extends Notifier {
@@ -81,12 +93,40 @@ export class Orvane extends Notifier {
     });
   }
 
+  /**
+   * The start: the chapter the saved position or the address names, its verses and the audio flags
+   * in the one request that opens the database; then what need not come before the first verse.
+   */
   async copyData(): Promise<boolean> {
+    this.startAt(this.initializeSavedState(), this.opening);
+    const [book, chapter] = [this.book, this.chapter];
+    const [position, audio, verses] = await this.database.readOnOpen([
+      // Fails on a first start, before the table is made.
+      { sql: 'SELECT * FROM position WHERE id = 1', params: [] },
+      { sql: audioQuery, params: [] },
+      { sql: chapterQuery, params: [book, chapter] },
+    ]);
+    // The database's copy is the newer only when a crash lost the last save of the other one.
+    this.resumeAt = undefined;
+    this.target = undefined;
+    this.startAt(this.initializeSavedState(positionOf(position?.[0])), this.opening);
+    // A place asked for meanwhile (an address, the chooser) is the one shown.
+    const asked = () => this.asked !== undefined && (this.asked.book !== book || this.asked.chapter !== chapter);
+    const shown = audio !== undefined && verses !== undefined && this.book === book && this.chapter === chapter && !asked();
+    if (audio !== undefined) this.audios = audio.map(audioFromRow);
+    if (shown) this.display(book, chapter, verses.map(quorinOfRow));
+    // Makes the table on a first start, before the position is saved in it.
+    await this.positionInDatabase();
+    const stayed = () => this.book === book && this.chapter === chapter && !asked();
+    // Unless the reader has moved on meanwhile, whose own save is the newer one.
+    if (shown && stayed()) this.persist(book, chapter, await this.database.initDatabase()).catch((error: unknown) => printLog('chapter load failed', { error }));
+    // The whole file's check, and a restoration should it fail, which reads the rows shown afresh:
+    // the clean-up below must not go by flags read from a damaged file.
     await this.database.installDatabase();
-    const place = this.initializeSavedState(await this.positionInDatabase());
-    this.startAt(place, this.opening);
-    await this.fetchAndSetAudioData();
-    this.load(this.book, this.chapter);
+    if (!shown) {
+      await this.fetchAndSetAudioData();
+      if (this.asked === undefined) this.load(this.book, this.chapter);
+    }
     await this.onFlagsLoaded?.(this.audios);
     return true;
   }
@@ -160,11 +200,20 @@ export class Orvane extends Notifier {
     const db = await this.database.initDatabase();
     const verses = (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter));
     if (this.asked && (this.asked.book !== book || this.asked.chapter !== chapter)) return;
+    this.display(book, chapter, verses);
+    await this.persist(book, chapter, db);
+  }
+
+  private display(book: number, chapter: number, verses: readonly Quorin[]): void {
     this.verses = verses;
     this.chapter = chapter;
     this.book = book;
     this.loaded = true;
     this.notifyListeners();
+  }
+
+  /** Saves the position of the chapter shown, then reads its neighbours ahead. */
+  private async persist(book: number, chapter: number, db: SqlDatabase): Promise<void> {
     // Also in the database: the browser writes the key-value store to disk seconds late, and a
     // crash in that time would lose the position.
     const saved = ++this.saves;
@@ -196,11 +245,7 @@ export class Orvane extends Notifier {
       const columns = await db.query('PRAGMA table_info(position)');
       if (!columns.some((column) => column.name === 'verse')) await db.run(positionVerseColumn);
       const [row] = await db.query('SELECT book, chapter, verse, saved FROM position WHERE id = 1');
-      // A count past what can be told apart would pass for the newest for ever.
-      if (row && [row.book, row.chapter, row.saved].every(isCount)) {
-        const verse = isCount(row.verse) && row.verse > 0 ? row.verse : undefined;
-        return { book: Number(row.book), chapter: Number(row.chapter), verse, saved: Number(row.saved) };
-      }
+      return positionOf(row);
     } catch (error) {
       printLog('the position could not be read from the database', { error });
     }
@@ -217,7 +262,7 @@ export class Orvane extends Notifier {
 
   async fetchAndSetAudioData(): Promise<void> {
     const db = await this.database.initDatabase();
-    const rows = await db.query('SELECT * FROM audio');
+    const rows = await db.query(audioQuery);
     this.audios = rows.map(audioFromRow);
   }
 

@@ -8,10 +8,11 @@ import { dirname, join } from 'node:path';
 import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { Files } from '../../src/platform/files';
+import type { FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
-import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../../src/platform/sqlite';
+import { openWithSteps, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../../src/platform/sqlite';
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { Share } from '../../src/platform/share';
 import type { UrlLauncher } from '../../src/platform/launcher';
@@ -113,6 +114,19 @@ export class FakeLifecycle implements Lifecycle {
 }
 
 /** Holds the last text put on the clipboard. */
+/** No page drew anything before the app; the looks the reader asked to keep are counted. */
+export class FakeFirstScreen implements FirstScreen {
+  readonly kept: ScreenLook[] = [];
+  drawn(): undefined {
+    return undefined;
+  }
+  takeOver(): void {}
+  remove(): void {}
+  keep(_reader: Element, look: ScreenLook): void {
+    this.kept.push(look);
+  }
+}
+
 export class FakeClipboard implements Clipboard {
   text?: string;
   async writeText(text: string): Promise<void> {
@@ -227,6 +241,7 @@ export class NodeSqlite implements Sqlite {
     db.unsafeMode(true);
     return new NodeDatabase(db);
   }
+  openWith = (path: string, asset: string, reads: readonly Statement[]) => openWithSteps(this, path, asset, reads);
 }
 
 export class NodeFiles implements Files {
@@ -280,6 +295,7 @@ export interface TestPlatform extends Platform {
   advertising: FakeAdvertising;
   notifications: FakeLocalNotifications;
   userFiles: FakeUserFiles;
+  firstScreen: FakeFirstScreen;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
 }
@@ -310,6 +326,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     advertising: new FakeAdvertising(),
     notifications: new FakeLocalNotifications(),
     userFiles: new FakeUserFiles(),
+    firstScreen: new FakeFirstScreen(),
   };
 }
 

@@ -25,6 +25,9 @@ export async function startTestServer(fallback?: Handler): Promise<TestServer> {
     }
     void Promise.resolve(handler(req, res)).catch(() => res.destroy());
   });
+  // Idle sockets are left to the client to close: a server that closes them on its own timer races a
+  // client reusing one at that moment (a reset request), and a loaded machine widens that window.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -3,7 +3,7 @@
 // part-way through a selection, as a failing disk would.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Row, SqlDatabase, Sqlite, SqlValue, Statement } from '../../src/platform/sqlite';
+import { openWithSteps, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../../src/platform/sqlite';
 import type { TestPlatform } from './platform';
 
 /** Steps run before each open, query or update; one that throws fails the call. */
@@ -17,7 +17,7 @@ const isChange = (sql: string) => /^\s*(UPDATE|INSERT|DELETE|REPLACE)\b/i.test(s
 
 /** `inner`, with the hooks run before each call they name. */
 export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
-  return {
+  const wrapped: Sqlite = {
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
     install: (path, asset) => inner.install(path, asset),
@@ -46,7 +46,10 @@ export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
         close: () => db.close(),
       };
     },
+    // Through the hooked open and queries, so that faults reach the first reads too.
+    openWith: (path, asset, reads) => openWithSteps(wrapped, path, asset, reads),
   };
+  return wrapped;
 }
 
 /** The test platform's SQLite, with faults a test switches on and a record of the updates run. */
@@ -80,6 +83,7 @@ export class FaultySqlite implements Sqlite {
   replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.wrapped.replace(path, bytes, changes);
   quickCheck = (path: string) => this.wrapped.quickCheck(path);
   open = (path: string) => this.wrapped.open(path);
+  openWith = (path: string, asset: string, reads: readonly Statement[]) => this.wrapped.openWith(path, asset, reads);
 }
 
 /** Makes every change of this verse number in the installed file fail with `message`. */
