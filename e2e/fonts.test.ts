@@ -119,9 +119,9 @@ test.describe('fonts', () => {
     await expect(page.getByRole('slider', { name: 'Font Size' })).toBeVisible();
     await look('the settings');
     await page.getByRole('combobox', { name: /^Translation Language/ }).click();
-    await expect(page.getByRole('option', { name: 'English' })).toBeVisible();
+    await expect(page.getByRole('option', { name: 'English', exact: true })).toBeVisible();
     await look('the language menu');
-    await page.getByRole('option', { name: 'Nepali' }).click();
+    await page.getByRole('option', { name: 'Nepali', exact: true }).click();
     await button(page, 'Change Theme').click();
     await expect(heading(page, 'Themes')).toBeVisible();
     await look('the theme chooser');

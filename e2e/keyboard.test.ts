@@ -131,6 +131,7 @@ test('Tab reaches the top screen alone; a screen takes the focus as it opens and
     'Back',
     'Font Size16',
     'Nepali',
+    'Sanskrit in Roman letters',
     'Download Audios',
     'Change Theme',
     'Back up bookmarks and highlights',

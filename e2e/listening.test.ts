@@ -27,7 +27,7 @@ const choice = (page: Page, group: string, name: string) => sheet(page).getByRol
 
 test.describe.configure({ timeout: 120_000 });
 
-test('at 360 px: each verse twice, a loop with the media controls going round in it, a tap outside ending it, all kept for the next start', async ({ page }) => {
+test('at 360 px: each verse twice, a loop with the media controls going round in it, a tap on another verse ending it, all kept for the next start, and the end of the chapter fading out', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await watchMediaSession(page);
   await openApp(page);
@@ -61,26 +61,47 @@ test('at 360 px: each verse twice, a loop with the media controls going round in
   await press(page, 'nexttrack');
   await expect(reciting(page, 2)).toBeVisible();
 
-  // A tap on a verse outside the loop ends it and plays that verse.
-  await verse(page, 6).getByRole('button', { name: 'Play' }).click();
-  await expect(reciting(page, 6)).toBeVisible();
-  await openOptions(page, verse(page, 6));
+  // A tap on another verse of the loop ends the loop and plays that verse.
+  await verse(page, 3).getByRole('button', { name: 'Play' }).click();
+  await expect(reciting(page, 3)).toBeVisible();
+  await openOptions(page, verse(page, 3));
   await expect(sheet(page).getByRole('button', { name: 'End loop' })).toHaveCount(0);
   await expect(choice(page, 'Repeat each verse', '2×')).toHaveAttribute('aria-pressed', 'true');
   await closeOptions(page);
-  await verse(page, 6).getByRole('button', { name: 'Pause' }).click();
+  await verse(page, 3).getByRole('button', { name: 'Pause' }).click();
 
-  // The next start keeps the count and offers to go on from verse 6.
+  // The next start keeps the count and offers to go on from verse 3.
   await page.reload();
   await expectChapter(page, 7, 1);
-  const offer = page.getByRole('button', { name: 'Continue listening: verse 6' });
+  const offer = page.getByRole('button', { name: 'Continue listening: verse 3' });
   await expect(offer).toBeVisible();
   await expectAccessible(page, 'the reader offering to continue');
   await offer.click();
-  await expect(reciting(page, 6)).toHaveText('Now reciting · 1 of 2');
+  await expect(reciting(page, 3)).toHaveText('Now reciting · 1 of 2');
   await expect(offer).toBeHidden();
-  await openOptions(page, verse(page, 6));
+  await openOptions(page, verse(page, 3));
   await expect(choice(page, 'Repeat each verse', '2×')).toHaveAttribute('aria-pressed', 'true');
+
+  // "End of chapter": the last round of the chapter's last verse (47) fades out, then both players
+  // stop and the volume comes back.
+  await choice(page, 'Sleep timer', 'End of chapter').click();
+  await closeOptions(page);
+  // The rows are drawn as the list scrolls to them.
+  await expect
+    .poll(async () => {
+      await page.getByRole('grid', { name: 'Verses' }).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      return verse(page, 47).count();
+    })
+    .toBe(1);
+  const before = (await seenBy(page)).volumes.length;
+  await verse(page, 47).getByRole('button', { name: 'Play' }).click();
+  await expect(reciting(page, 47)).toHaveText('Now reciting · 2 of 2', PLAY);
+  await expect(page.locator('[data-reciting]')).toHaveCount(0, PLAY);
+  const volumes = (await seenBy(page)).volumes.slice(before);
+  expect(volumes.some((level) => level > 0 && level < 0.5)).toBe(true);
+  expect(volumes.slice(-2)).toEqual([1, 1]);
+  await openOptions(page, verse(page, 47));
+  await expect(choice(page, 'Sleep timer', 'Off')).toHaveAttribute('aria-pressed', 'true');
   await closeOptions(page);
 });
 

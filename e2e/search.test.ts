@@ -46,14 +46,14 @@ async function expectFreshVisit(page: Page) {
   await expect(prompt(page)).toBeVisible();
 }
 
-/** Scrolls the result list until all `total` rows are built, and answers the rows' texts. */
+/** Scrolls the result list until all `total` rows are built, and answers the rows' texts as shown, line breaks left out. */
 async function allResults(page: Page, total: number): Promise<string[]> {
   await expect(results(page).first()).toBeVisible();
   for (let count = await results(page).count(); count < total; count = await results(page).count()) {
     await results(page).last().scrollIntoViewIfNeeded();
     await expect(results(page)).not.toHaveCount(count);
   }
-  return results(page).allTextContents();
+  return results(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s*\n\s*/g, '')));
 }
 
 test.describe('search', () => {
@@ -83,7 +83,7 @@ test.describe('search', () => {
     await field(page).press('Enter');
     const expected = sample.filter((v) => /whoever.*chariot/is.test(v.english ?? ''));
     expect(expected.some((v) => /Whoever.*chariot/s.test(v.english ?? ''))).toBe(true);
-    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.sanskrit ?? ''}${v.english}`));
+    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.verse}${v.sanskrit ?? ''}${v.english}`));
     await expect(languageButton(page, 'English')).toHaveCount(0);
     // No verse offers its audio here; each row's one button opens it in the reader.
     const rowButtons = page.getByRole('list', { name: 'Search results' }).getByRole('button');
@@ -113,7 +113,7 @@ test.describe('search', () => {
     await field(page).press('Enter');
     const expected = sample.filter((v) => v.nepali.includes('राजा'));
     expect(expected.length).toBeGreaterThan(40);
-    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.sanskrit ?? ''}${v.nepali}`));
+    expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.verse}${v.sanskrit ?? ''}${v.nepali}`));
   });
 
   test('in every theme the hint reads on the search box, and choosing a language leaves the focus in the field', async ({ page }) => {

@@ -91,8 +91,8 @@ test('size, translation and theme change the app at once and survive a reload, d
   await expect(translation(page)).toHaveAttribute('lang', 'ne');
   expect(await sizeOf(page.getByRole('combobox', { name: /^Translation Language/ }))).toBeCloseTo(chosen, 2);
   await page.getByRole('combobox', { name: /^Translation Language/ }).click();
-  expect(await sizeOf(page.getByRole('option', { name: 'English' }))).toBeCloseTo(chosen, 2);
-  await page.getByRole('option', { name: 'English' }).click();
+  expect(await sizeOf(page.getByRole('option', { name: 'English', exact: true }))).toBeCloseTo(chosen, 2);
+  await page.getByRole('option', { name: 'English', exact: true }).click();
   await expect(page.getByRole('combobox', { name: /^Translation Language/ })).toHaveText('English');
   await expect(translation(page)).toHaveAttribute('lang', 'en');
 

@@ -19,7 +19,7 @@ import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
 import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
-import { LanguageManager } from './providers/language';
+import { LanguageManager, RomanLineManager } from './providers/language';
 import { NoteManager } from './providers/notes';
 import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
@@ -45,6 +45,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(ThemeManager, new ThemeManager(platform.kv));
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
+  shared.add(RomanLineManager, new RomanLineManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
@@ -56,7 +57,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.
   const speed = shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv));
-  const sleepTimer = shared.add(SleepTimer, new SleepTimer(platform.clock));
+  const sleepTimer = shared.add(SleepTimer, new SleepTimer(platform.clock, speed));
   const lastListened = shared.add(LastListened, new LastListened(platform.kv));
   for (const player of [verses, chapterAudio]) {
     speed.drive(player.player);
@@ -81,22 +82,27 @@ export function MyApp({ platform }: { platform: Platform }) {
 }
 
 /**
- * Puts the theme (its position) and the text size on the page's root, where the style sheet reads
+ * Puts the theme (its position), the text size and the Roman line on the page's root, where the style sheet reads
  * them, before the frame is painted: a change restyles the page without drawing any component again.
  */
 function ThemeRoot() {
   const { theme } = useWatch(ThemeManager);
   const { fontSize } = useWatch(FontManager);
+  const { romanLine } = useWatch(RomanLineManager);
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.dataset.theme = String(appThemes.indexOf(theme));
     root.style.setProperty(verseSizeVariable, `${fontSize}px`);
-  }, [theme, fontSize]);
+    // The Roman lines are drawn in every row and shown by the style sheet while this is set.
+    root.toggleAttribute('data-roman', romanLine);
+  }, [theme, fontSize, romanLine]);
   return null;
 }
 
 /** What shows in place of the app when a start-up step fails: plain, with no theme to depend on. */
 export function StartFailure({ onReload }: { onReload: () => void }) {
+  // The page's own first screen lies over the app: it goes, or the failure would not show.
+  useLayoutEffect(() => document.getElementById('first-screen')?.remove(), []);
   return (
     <div role="alert" style={{ padding: 24, fontFamily: '"Noto Sans Devanagari", sans-serif', fontSize: 18 }}>
       <p>The app could not start.</p>

@@ -96,8 +96,8 @@ describe('the verse player with repeats and a loop', () => {
     expect(player.calls.filter((c) => c.startsWith('load')).map((c) => c.split('_').at(-1))).toEqual(['2.mp3', '3.mp3']);
   });
 
-  it('loops a run of verses, tells each pass that ends, and a tap outside it ends the loop', async () => {
-    const { audio, repeat, player } = versePlayer();
+  it('loops a run of verses and tells each pass that ends', async () => {
+    const { audio, player } = versePlayer();
     let passes = 0;
     audio.chapterEnded.listen(() => (passes += 1));
     void audio.loopVerses({ chapter: 1, first: 3, last: 4 });
@@ -109,15 +109,34 @@ describe('the verse player with repeats and a loop', () => {
     }
     expect(seen).toEqual([3, 4, 3, 4, 3]);
     expect(passes).toBe(2);
-    // A tap inside the loop moves within it; one outside plays that verse and goes on past it.
-    void audio.play(1, 4);
+  });
+
+  // Loop 3–5 of 8 verses, at verse 4; then a tap on a verse's play, or the media controls' next.
+  it.each([
+    ['another verse of the loop while one recites ends the loop', 'reciting', 5, [5, 6, 7], false],
+    ['a verse outside the loop while one recites ends the loop', 'reciting', 6, [6, 7, 8], false],
+    ['the paused verse played again keeps the loop', 'paused', 4, [4, 5, 3], true],
+    ['another verse than the paused one ends the loop', 'paused', 5, [5, 6, 7], false],
+    ['a verse of the loop with none reciting, as at a start, keeps the loop', 'stopped', 5, [5, 3, 4], true],
+    ['a verse outside the loop with none reciting ends the loop', 'stopped', 6, [6, 7, 8], false],
+    ["the media controls' next keeps the loop", 'reciting', 'next', [5, 3, 4], true],
+  ] as const)('%s', async (_, state, action, expected, kept) => {
+    const { audio, repeat, player } = versePlayer();
+    const loop = { chapter: 1, first: 3, last: 5 };
+    void audio.loopVerses(loop);
     await settle();
-    expect(repeat.loop.loop).toEqual({ chapter: 1, first: 3, last: 4 });
-    void audio.play(1, 7);
-    await settle();
-    expect(repeat.loop.loop).toBeUndefined();
     await ends(player);
-    expect(audio.verse).toBe(8);
+    if (state === 'paused') await audio.pause();
+    if (state === 'stopped') await audio.stop();
+    void (action === 'next' ? audio.skip(1) : audio.play(1, action));
+    await settle();
+    const seen = [audio.verse];
+    for (let i = 0; i < 2; i++) {
+      await ends(player);
+      seen.push(audio.verse);
+    }
+    expect(seen).toEqual(expected);
+    expect(repeat.loop.loop).toEqual(kept ? loop : undefined);
   });
 
   it("previous and next go round within the loop; past the chapter's last verse the chapter ends", async () => {
@@ -183,14 +202,20 @@ describe('the speed', () => {
 });
 
 describe('the sleep timer', () => {
-  function timed() {
-    const timer = new SleepTimer(platform.clock);
-    const { audio, player } = versePlayer();
-    timer.attach(audio);
+  /** The sleep timer over both players, each recording `lengthMs` long. */
+  function timed(lengthMs = 2000) {
+    platform.audio.lengthOf = () => lengthMs;
+    const speed = new PlaybackSpeed(platform.kv);
+    const timer = new SleepTimer(platform.clock, speed);
+    const { audio, repeat, player } = versePlayer();
     const chapter = new ChapterAudioController(platform.audio.create());
-    timer.attach(chapter);
-    return { timer, audio, player, chapter, chapterPlayer: chapter.player as FakeAudioPlayer };
+    for (const sleeper of [audio, chapter]) {
+      timer.attach(sleeper);
+      speed.drive(sleeper.player);
+    }
+    return { timer, speed, audio, repeat, player, chapter, chapterPlayer: chapter.player as FakeAudioPlayer };
   }
+  type Timed = ReturnType<typeof timed>;
 
   it('counts down from the clock, fades both players over the last seconds, then stops both', async () => {
     const { timer, audio, player, chapter, chapterPlayer } = timed();
@@ -254,6 +279,79 @@ describe('the sleep timer', () => {
     chapterPlayer.finish();
     await settle();
     expect([audio.verse, chapter.playerState]).toEqual([0, PlayerState.stopped]);
+  });
+
+  /** The recording playing nears its end, and it is not the one that ends the chapter: nothing fades. */
+  async function notTheLast({ player, chapterPlayer }: Timed) {
+    await settle();
+    player.report(19_000);
+    platform.clock.advance(800);
+    expect([player.volume, chapterPlayer.volume]).toEqual([1, 1]);
+    await ends(player);
+  }
+
+  // Each case ends on the recording that ends the chapter, and answers its player.
+  it.each<[string, (on: Timed) => Promise<FakeAudioPlayer>]>([
+    [
+      "the chapter's last verse",
+      async (on) => {
+        void on.audio.play(1, 7);
+        await notTheLast(on);
+        return on.player;
+      },
+    ],
+    [
+      "the last verse's last round",
+      async (on) => {
+        on.repeat.count.setCount(2);
+        void on.audio.play(1, 8);
+        await notTheLast(on);
+        return on.player;
+      },
+    ],
+    [
+      "the last verse of a loop's pass",
+      async (on) => {
+        void on.audio.loopVerses({ chapter: 1, first: 2, last: 3 });
+        await notTheLast(on);
+        return on.player;
+      },
+    ],
+    [
+      'the chapter recording at 2×, a verse reciting as well',
+      async (on) => {
+        on.speed.setRate(2);
+        void on.audio.play(1, 2);
+        await on.chapter.play(3);
+        return on.chapterPlayer;
+      },
+    ],
+  ])('fades both players over the last seconds of %s, by its position and the clock, then stops both', async (_, toTheLast) => {
+    const on = timed(20_000);
+    on.timer.choose('chapter');
+    const { timer, speed, audio, player, chapter, chapterPlayer } = on;
+    const last = await toTheLast(on);
+    await settle();
+    const volumes = () => [player.volume, chapterPlayer.volume];
+    // Eight seconds left as heard at the speed; two seconds on, six.
+    last.report(20_000 - 8000 * speed.rate);
+    platform.clock.advance(2000);
+    expect(volumes()).toEqual([1, 1]);
+    // No position for three seconds, as in the background: the clock tells three seconds left.
+    platform.clock.advance(3000);
+    expect(player.volume).toBeCloseTo(0.6, 5);
+    expect(chapterPlayer.volume).toBe(player.volume);
+    last.report(20_000 - 1000 * speed.rate);
+    platform.clock.advance(600);
+    expect(player.volume).toBeCloseTo(0.08, 5);
+    last.finish();
+    await settle();
+    expect({ verse: audio.verse, chapter: chapter.playerState, volumes: volumes(), choice: timer.choice }).toEqual({
+      verse: 0,
+      chapter: PlayerState.stopped,
+      volumes: [1, 1],
+      choice: 0,
+    });
   });
 });
 

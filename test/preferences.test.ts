@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../src/platform/kv';
 import { FontManager } from '../src/providers/font';
-import { LanguageManager } from '../src/providers/language';
+import { LanguageManager, RomanLineManager } from '../src/providers/language';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';
 import { AppTheme } from '../src/util/themes';
@@ -104,13 +104,37 @@ describe('setting a preference', () => {
   });
 });
 
+describe('the two translations and the Roman line', () => {
+  it('"Nepali and English" is stored as 2 beside the 0 and 1 of today, and the Roman line as 1 or 0', async () => {
+    const languages = new LanguageManager(platform.kv);
+    const roman = new RomanLineManager(platform.kv);
+    expect(roman.romanLine).toBe(false);
+    languages.setLanguage(2);
+    roman.setRomanLine(true);
+    await settled();
+    expect(storedRecord()).toEqual({ lang_preference: 2, roman_preference: 1 });
+    const next = restart();
+    expect([new LanguageManager(next.kv).language, new RomanLineManager(next.kv).romanLine]).toEqual([2, true]);
+  });
+
+  it.each([
+    ['2', { roman_preference: 2 }],
+    ['as text', { roman_preference: '1' }],
+  ])('a Roman line stored %s is off, logged', (_, bad) => {
+    seedStore(bad);
+    const next = restart();
+    expect(new RomanLineManager(next.kv).romanLine).toBe(false);
+    expect(next.log.lines).toEqual([expect.stringMatching(/roman_preference/)]);
+  });
+});
+
 describe('a stored record the app could not have written', () => {
   it.each([
     ['theme index 6', { theme_preference: 6 }, /theme_preference 6/],
     ['theme index -1', { theme_preference: -1 }, /theme_preference -1/],
     ['theme index as text', { theme_preference: '1' }, /"theme_preference" is not integer/],
     ['theme index 1.5', { theme_preference: 1.5 }, /"theme_preference" is not integer/],
-    ['language 2', { lang_preference: 2 }, /lang_preference 2/],
+    ['language 3', { lang_preference: 3 }, /lang_preference 3/],
     ['language as text', { lang_preference: '1' }, /"lang_preference" is not integer/],
     ['language 0.5', { lang_preference: 0.5 }, /"lang_preference" is not integer/],
     ['size 11.9', { font_preference: 11.9 }, /font_preference 11.9/],

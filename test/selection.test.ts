@@ -1,6 +1,7 @@
 // The verse selection: its four lists, and the text that copy and share compose from them.
 import { describe, expect, it } from 'vitest';
 import { composeSelectionText, markerRed, Selection } from '../src/providers/selection';
+import { shownTranslations, translationOf, type Quorin } from '../src/models/quorin';
 import { selectionGrey } from '../src/util/variables';
 
 const link = 'https://store.example/app?id=org.example';
@@ -147,5 +148,24 @@ describe('the composed text', () => {
     const { selection } = chapterOf(2);
     selection.selectVerse(1, '  <b>ॐ</b> & "q" ', '\tतर, 100% — yes?\n');
     expect(composeSelectionText(selection.texts, link)).toBe(`<b>ॐ</b> & "q" \n\tतर, 100% — yes?${suffix}`);
+  });
+});
+
+describe('the translations a verse shows, and copy and share take', () => {
+  const verse: Quorin = { book: 7, chapter: 1, verse: 1, sanskrit: 'स', nepali: 'नेपाली', english: 'English', color: 0 };
+  const nepaliOnly: Quorin = { ...verse, english: undefined };
+  it.each([
+    ['Nepali', verse, 0, [{ text: 'नेपाली', lang: 'ne' }], 'नेपाली'],
+    ['English', verse, 1, [{ text: 'English', lang: 'en' }], 'English'],
+    ['Nepali and English', verse, 2, [{ text: 'नेपाली', lang: 'ne' }, { text: 'English', lang: 'en' }], 'नेपाली\nEnglish'],
+    ['English, where the verse has none', nepaliOnly, 1, [{ text: 'नेपाली', lang: 'ne' }], 'नेपाली'],
+    ['both, where the verse has no English', nepaliOnly, 2, [{ text: 'नेपाली', lang: 'ne' }], 'नेपाली'],
+  ])('%s', (_, record, language, shown, copied) => {
+    expect(shownTranslations(record, language)).toEqual(shown);
+    expect(translationOf(record, language)).toBe(copied);
+    const selection = new Selection();
+    selection.topUp(1);
+    selection.selectVerse(0, record.sanskrit, translationOf(record, language) ?? '');
+    expect(composeSelectionText(selection.texts, link)).toBe(`स\n${copied}${suffix}`);
   });
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FontManager } from '../src/providers/font';
-import { LanguageManager } from '../src/providers/language';
+import { LanguageManager, RomanLineManager } from '../src/providers/language';
 import { Settings } from '../src/screens/settings';
 import { navigation } from '../src/util/navigator';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
@@ -53,6 +53,22 @@ describe('the settings screen', () => {
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'English' }));
     expect(language()).toHaveTextContent('English');
     expect(app.shared.get(LanguageManager).language).toBe(1);
+  });
+
+  it('drop-down: "Nepali and English" is the third choice; the switch turns the Roman line on and off', async () => {
+    const user = userEvent.setup();
+    await user.click(language());
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['Nepali', 'English', 'Nepali and English']);
+    await user.click(options[2]);
+    expect(app.shared.get(LanguageManager).language).toBe(2);
+
+    const roman = screen.getByRole('switch', { name: 'Sanskrit in Roman letters' });
+    expect(roman).not.toBeChecked();
+    await user.click(roman);
+    expect(app.shared.get(RomanLineManager).romanLine).toBe(true);
+    await user.click(roman);
+    expect(app.shared.get(RomanLineManager).romanLine).toBe(false);
   });
 
   it.each([

@@ -20,6 +20,7 @@ const markup = {
   sanskrit: '<b>bold</b> ॥ १ ॥',
   nepali: '<img src="x" onerror="window.hit = 1"> नेपाली',
   english: '<script>window.hit = 2</script> &amp; plain',
+  roman: '<i>roman</i> || 1 ||',
 };
 
 let platform: TestPlatform;
@@ -32,10 +33,11 @@ beforeEach(async () => {
   shared = createSharedObjects(platform);
   await shared.get(Orvane).ready;
   const db = await shared.get(DatabaseHelper).initDatabase();
-  await db.run('UPDATE quorin SET sanskrit = ?, nepali = ?, english = ? WHERE book = 7 AND chapter = 1 AND verse = 1', [
+  await db.run('UPDATE quorin SET sanskrit = ?, nepali = ?, english = ?, sanskritRoman = ? WHERE book = 7 AND chapter = 1 AND verse = 1', [
     markup.sanskrit,
     markup.nepali,
     markup.english,
+    markup.roman,
   ]);
 });
 afterEach(() => shared.get(DatabaseHelper).disposeDatabase());
@@ -49,7 +51,7 @@ const lines = (row: HTMLElement) => within(row).getAllByText(/./, { ignore: 'scr
 const reference = 'Solmira Brevant Orvane · अध्याय 1 · 1';
 
 function expectNoMarkup(container: HTMLElement) {
-  expect(container.querySelector('b, img, script')).toBeNull();
+  expect(container.querySelector('b, i, img, script')).toBeNull();
   expect((window as { hit?: number }).hit).toBeUndefined();
 }
 
@@ -62,12 +64,12 @@ describe('the bookmarks screen', () => {
     const list = await screen.findByRole('list', { name: 'Bookmarked verses' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
     const [book1, book7] = within(list).getAllByRole('listitem');
-    expect(lines(book7)).toEqual([reference, markup.sanskrit, markup.nepali, 'Download Audio']);
-    expect(lines(book1)).toHaveLength(2);
+    expect(lines(book7)).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.nepali, 'Download Audio']);
+    expect(lines(book1)).toHaveLength(3);
     expectNoMarkup(container);
 
     act(() => shared.get(LanguageManager).setLanguage(1));
-    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([reference, markup.sanskrit, markup.english, 'Download Audio']);
+    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.english, 'Download Audio']);
     expectNoMarkup(container);
   });
 });
@@ -86,7 +88,7 @@ describe('the search screen', () => {
     fireEvent.submit(screen.getByRole('search'));
     const results = await screen.findByRole('list', { name: 'Search results' });
     expect(within(results).getAllByRole('listitem')).toHaveLength(1);
-    expect(lines(within(results).getByRole('listitem'))).toEqual([reference, markup.sanskrit, translation]);
+    expect(lines(within(results).getByRole('listitem'))).toEqual([reference, '1', markup.sanskrit, markup.roman, translation]);
     expectNoMarkup(container);
   });
 });

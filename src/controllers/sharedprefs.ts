@@ -50,7 +50,9 @@ export const storeSchema = {
   /** The verse at the top of the reader, so a start returns to it whatever the text size. */
   reading_place: entry('text', (v) => (placeForm.test(v) ? undefined : 'is not a verse of a chapter')),
   time: entry('text'),
-  lang_preference: entry('integer', (v) => (v === 0 || v === 1 ? undefined : 'is not a translation')),
+  lang_preference: entry('integer', (v) => (v === 0 || v === 1 || v === 2 ? undefined : 'is not a translation')),
+  /** 1 while the Sanskrit line is shown in Roman letters under it too. */
+  roman_preference: entry('integer', (v) => (v === 0 || v === 1 ? undefined : 'is not on or off')),
   font_preference: entry('number', (v) =>
     v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`,
   ),

@@ -11,15 +11,33 @@ export interface Quorin extends VersePlace {
   readonly roman?: string;
 }
 
-/** The translation index of the language preference: which translation a verse shows. */
-export const TranslationIndex = { nepali: 0, english: 1 } as const;
+/** The translation index of the language preference: which translations a verse shows. */
+export const TranslationIndex = { nepali: 0, english: 1, both: 2 } as const;
+
+/** One translation as a verse shows it, with the language it is in. */
+export interface ShownText {
+  readonly text: string;
+  readonly lang: 'ne' | 'en';
+}
 
 /** The search language index: which column a search looks in. */
 export const SearchLanguage = { sanskrit: 0, nepali: 1, english: 2 } as const;
 
-/** The translation shown for a translation index: Nepali for 0, English otherwise. */
+/**
+ * The translations shown for a translation index, in order: Nepali for 0, both (Nepali first) for
+ * 2, English otherwise; where the English is absent, the Nepali stands in.
+ */
+export function shownTranslations(verse: Quorin, language: number): ShownText[] {
+  const nepali: ShownText[] = verse.nepali === undefined ? [] : [{ text: verse.nepali, lang: 'ne' }];
+  if (language === TranslationIndex.nepali || verse.english === undefined) return nepali;
+  const english: ShownText = { text: verse.english, lang: 'en' };
+  return language === TranslationIndex.both ? [...nepali, english] : [english];
+}
+
+/** The translation text shown for a translation index, as copy and share take it: both on two lines for 2. */
 export function translationOf(verse: Quorin, language: number): string | undefined {
-  return language === TranslationIndex.nepali ? verse.nepali : verse.english;
+  const shown = shownTranslations(verse, language);
+  return shown.length === 0 ? undefined : shown.map((t) => t.text).join('\n');
 }
 
 /** The translation search results show: English when searching English, else Nepali. */

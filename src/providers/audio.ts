@@ -42,6 +42,9 @@ export class MyAudio extends Notifier {
   private turn = 0;
   // Pauses and stops so far: one made while a play looks for its file ends that play.
   private halts = 0;
+  // Whether the verse after the one reciting has its recording, looked up as it starts: where one
+  // is missing, the chapter ends with the verse reciting.
+  private beyond?: { readonly chapter: number; readonly verse: number; readonly found: boolean };
 
   readonly messages = new MessageOutlet();
 
@@ -57,11 +60,21 @@ export class MyAudio extends Notifier {
     return this.files.documentsDir();
   }
 
-  /** A tap on a verse's play: a verse outside the loop ends the loop. */
+  /**
+   * A tap on a verse's play. A tap on any verse but the one reciting (or paused) ends the loop;
+   * with none reciting, as at a start, a verse of the loop goes on with it and any other ends it.
+   */
   async play(chapter: number, verse: number): Promise<void> {
     const { loop } = this.repeat;
-    if (loop.loop && !loop.holds(chapter, verse)) loop.setLoop(undefined);
+    const at = this.at;
+    const keeps = at ? at.chapter === chapter && at.verse === verse : loop.holds(chapter, verse);
+    if (loop.loop && !keeps) loop.setLoop(undefined);
     await this.recite(chapter, verse, 1, 'tap');
+  }
+
+  /** The verse playing, or else the one paused. */
+  private get at(): { readonly chapter: number; readonly verse: number } | undefined {
+    return this.verse !== 0 ? { chapter: this.chapter, verse: this.verse } : this.paused;
   }
 
   /** Loops a run of verses from now on, reciting from its first. */
@@ -72,7 +85,7 @@ export class MyAudio extends Notifier {
 
   /** The verse before (-1) or after (+1) the one playing or paused, round within the loop; undefined before the first. */
   neighbour(step: -1 | 1): { chapter: number; verse: number } | undefined {
-    const at = this.verse !== 0 ? { chapter: this.chapter, verse: this.verse } : this.paused;
+    const at = this.at;
     const verse = at && neighbour(at.chapter, at.verse, step, this.repeat.loop.loop);
     return at && verse !== undefined ? { chapter: at.chapter, verse } : undefined;
   }
@@ -111,9 +124,31 @@ export class MyAudio extends Notifier {
     this.round = round;
     this.continued = arrival !== 'tap';
     this.notifyListeners();
+    this.lookBeyond(chapter, verse);
     this.processingState = 'buffering';
     await this.player.play();
     await this.afterEnd(turn, chapter, verse, round);
+  }
+
+  private lookBeyond(chapter: number, verse: number): void {
+    const next = verse + 1;
+    this.getPath()
+      .then((dir) => this.files.exists(versePath(dir, chapter, next)))
+      .then(
+        (found) => {
+          this.beyond = { chapter, verse: next, found };
+        },
+        (error: unknown) => printLog(`verse recording ${chapter}:${next} not looked up`, { error }),
+      );
+  }
+
+  /** Whether the recitation playing ends the chapter, or a pass of the loop, when it plays out. */
+  get endsChapter(): boolean {
+    if (this.verse === 0) return false;
+    const { chapter, verse, round, beyond } = this;
+    const next = following({ chapter, verse, round }, this.repeat.count.count, this.repeat.loop.loop);
+    if (next.wrapped) return true;
+    return next.verse !== verse && beyond?.chapter === chapter && beyond.verse === next.verse && !beyond.found;
   }
 
   /** Goes on from a verse whose playback ended, if it reached its end and nothing came between. */

@@ -32,6 +32,11 @@ export class ChapterAudioController extends Notifier {
     super();
   }
 
+  /** Whether the recording is playing: its end is the chapter's. */
+  get endsChapter(): boolean {
+    return this.playerState === PlayerState.playing && !this.isLoading;
+  }
+
   getUri(chapter: number): string {
     return `${settings.chapterAudioHost.replace(/\/+$/, '')}/uploads/orvane/orvanemusic/part-${chapter}.mp3`;
   }

@@ -1,6 +1,7 @@
-// The sleep timer: after a chosen time, or at the end of the chapter, both players stop, a timed
-// stop fading out over its last seconds. The time is measured from the clock at every tick, so
-// ticks that come late (a page in the background) end it no later than their own arrival.
+// The sleep timer: after a chosen time, or at the end of the chapter, both players stop, fading
+// out over the last seconds. The time is measured from the clock at every tick, so ticks that come
+// late (a page in the background) end it no later than their own arrival; the end of the chapter
+// is measured from the position the player last told and the clock since.
 import type { AudioPlayer } from '../platform/audio';
 import type { Clock } from '../platform/clock';
 import { printLog } from '../util/logger';
@@ -16,29 +17,59 @@ const tickMs = 200;
 export interface Sleeper {
   readonly player: AudioPlayer;
   readonly chapterEnded: Signal;
+  /** Length of the recording open, in milliseconds; undefined when the player cannot tell. */
+  readonly duration: number | undefined;
+  /** Whether the recording playing ends the chapter when it plays out. */
+  readonly endsChapter: boolean;
+  /** Positions in milliseconds as it plays; the result unsubscribes. */
+  position(listener: (milliseconds: number) => void): () => void;
+  /** Told at each start, pause and stop. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
   stop(): void | Promise<void>;
+}
+
+/** A position a player told, and when on the clock. */
+interface Heard {
+  readonly ms: number;
+  readonly at: number;
 }
 
 export class SleepTimer extends Notifier {
   choice: SleepChoice = 0;
   /** When a timed stop comes, on the clock. */
   endsAt?: number;
-  private readonly sleepers = new Set<Sleeper>();
+  /** Each player under the timer, with the position it told since its recording started. */
+  private readonly sleepers = new Map<Sleeper, Heard | undefined>();
   private stopTicks?: () => void;
   private shownSecond?: number;
+  private level = 1;
 
-  constructor(private readonly clock: Clock) {
+  constructor(
+    private readonly clock: Clock,
+    /** The speed both players recite at. */
+    private readonly speed: { readonly rate: number },
+  ) {
     super();
   }
 
   /** Puts a player under the timer; the result takes it away. */
   attach(sleeper: Sleeper): () => void {
-    this.sleepers.add(sleeper);
+    this.sleepers.set(sleeper, undefined);
     const offEnd = sleeper.chapterEnded.listen(() => {
       if (this.choice === 'chapter') this.end();
     });
+    const heard = (position: Heard | undefined) => {
+      if (this.sleepers.has(sleeper)) this.sleepers.set(sleeper, position);
+    };
+    const offPosition = sleeper.position((ms) => heard({ ms, at: this.clock.now() }));
+    // A start, another round or a pause: the position told before is no guide to this recording.
+    const changed = () => heard(undefined);
+    sleeper.addListener(changed);
     return () => {
       offEnd();
+      offPosition();
+      sleeper.removeListener(changed);
       this.sleepers.delete(sleeper);
     };
   }
@@ -51,30 +82,48 @@ export class SleepTimer extends Notifier {
   choose(choice: SleepChoice): void {
     this.clear();
     this.choice = choice;
-    if (typeof choice === 'number' && choice > 0) {
-      this.endsAt = this.clock.now() + choice * 60_000;
+    if (choice !== 0) {
+      if (choice !== 'chapter') this.endsAt = this.clock.now() + choice * 60_000;
       this.stopTicks = this.clock.every(tickMs, () => this.tick());
     }
     this.notifyListeners();
   }
 
   private tick(): void {
-    const left = this.left ?? 0;
-    if (left <= 0) {
+    const timed = this.left;
+    if (timed === 0) {
       this.end();
       return;
     }
-    const level = left < fadeMs ? left / fadeMs : 1;
-    for (const { player } of this.sleepers) player.setVolume(level);
-    const second = Math.ceil(left / 1000);
+    const left = timed ?? this.chapterLeft();
+    this.fade(left === undefined || left >= fadeMs ? 1 : Math.max(0, left) / fadeMs);
+    if (timed === undefined) return;
+    const second = Math.ceil(timed / 1000);
     if (second === this.shownSecond) return;
     this.shownSecond = second;
     this.notifyListeners();
   }
 
+  /** Milliseconds until the first player to end the chapter gets there; undefined while none is on its last recording. */
+  private chapterLeft(): number | undefined {
+    const now = this.clock.now();
+    const lefts = [...this.sleepers].flatMap(([sleeper, heard]) => {
+      const length = sleeper.duration;
+      if (heard === undefined || length === undefined || !sleeper.endsChapter) return [];
+      return [(length - heard.ms) / this.speed.rate - (now - heard.at)];
+    });
+    return lefts.length === 0 ? undefined : Math.min(...lefts);
+  }
+
+  private fade(level: number): void {
+    if (level === this.level) return;
+    this.level = level;
+    for (const { player } of this.sleepers.keys()) player.setVolume(level);
+  }
+
   private end(): void {
     // Stopped before the volume comes back, so nothing sounds at full loudness.
-    for (const sleeper of this.sleepers) {
+    for (const sleeper of this.sleepers.keys()) {
       Promise.resolve(sleeper.stop()).catch((error: unknown) => printLog('sleep timer: stop failed', { error }));
     }
     this.clear();
@@ -87,7 +136,8 @@ export class SleepTimer extends Notifier {
     this.stopTicks = undefined;
     this.endsAt = undefined;
     this.shownSecond = undefined;
-    for (const { player } of this.sleepers) player.setVolume(1);
+    this.level = 1;
+    for (const { player } of this.sleepers.keys()) player.setVolume(1);
   }
 }
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { translationOf, type Quorin } from '../models/quorin';
+import type { Quorin } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
 import { LanguageManager } from '../providers/language';
 import { printLog } from '../util/logger';
@@ -82,7 +82,7 @@ function BookmarkList() {
               <VerseReference record={record} />
               <Verse
                 record={record}
-                translation={translationOf(record, language)}
+                language={language}
                 fontSize={18}
                 selectionColor="#FFFFFF"
                 showAudio

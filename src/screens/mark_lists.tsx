@@ -4,7 +4,6 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import type { VersePlace } from '../models/book';
-import { translationOf } from '../models/quorin';
 import { BookmarkManager } from '../providers/bookmarks';
 import { LanguageManager } from '../providers/language';
 import { NoteManager } from '../providers/notes';
@@ -63,7 +62,7 @@ export function HighlightList() {
           {rows.map((record) => (
             <Box component="li" key={keyOf(record)} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse} sx={inColumn}>
               <VerseReference record={record} />
-              <Verse record={record} translation={translationOf(record, language)} fontSize={18} selectionColor="#FFFFFF" showAudio={false} />
+              <Verse record={record} language={language} fontSize={18} selectionColor="#FFFFFF" showAudio={false} />
             </Box>
           ))}
         </Box>

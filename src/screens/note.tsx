@@ -65,6 +65,8 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
             setRefused(undefined);
           }}
           error={tooLong || refused !== undefined}
+          // The focused label in the text colour: the scheme's blue is short of contrast on the page.
+          sx={{ '& label.Mui-focused:not(.Mui-error)': { color: 'text.primary' } }}
           helperText={refused ?? (tooLong ? noteTooLongMessage : counter(length))}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>

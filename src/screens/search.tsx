@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography, type Theme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import { SearchLanguage, searchTranslation, translationOf, type Quorin } from '../models/quorin';
+import { SearchLanguage, searchTranslation, type Quorin } from '../models/quorin';
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
@@ -133,7 +133,7 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
             <VerseReference record={record} />
             <Verse
               record={record}
-              translation={translationOf(record, translation)}
+              language={translation}
               fontSize={18}
               selectionColor="#FFFFFF"
               showAudio={false}

@@ -10,12 +10,13 @@ import {
   MenuItem,
   Select,
   Slider,
+  Switch,
   Typography,
 } from '@mui/material';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { TranslationIndex } from '../models/quorin';
 import { FontManager, maxFontSize, minFontSize } from '../providers/font';
-import { LanguageManager } from '../providers/language';
+import { LanguageManager, RomanLineManager } from '../providers/language';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { useWatch } from '../util/notifier';
@@ -28,6 +29,7 @@ const ThemeChooser = lazyScreen('ThemeChooser', () => import('./theme_chooser'))
 const languages = [
   { value: TranslationIndex.nepali, name: 'Nepali' },
   { value: TranslationIndex.english, name: 'English' },
+  { value: TranslationIndex.both, name: 'Nepali and English' },
 ];
 
 /** Fine enough that a drag gives any size a pixel can reach; keys move by whole sizes with Page Up/Down. */
@@ -60,6 +62,12 @@ export function Settings() {
           </Typography>
           {/* The menu opens inside the body, so its items take the body's text size too. */}
           <LanguageSelect labelId={languageLabel} menuContainer={() => body.current} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
+          <Typography sx={{ ...text, flex: 1 }}>
+            {romanLineTitle}
+          </Typography>
+          <RomanLineSwitch />
         </Box>
         <ListItemButton onClick={() => void navigation.push(<AudioDownload />)} onPointerEnter={AudioDownload.preload} onFocus={AudioDownload.preload}>
           <Typography sx={text}>Download Audios</Typography>
@@ -103,6 +111,19 @@ function SizeSlider() {
       shiftStep={1}
       value={fonts.fontSize}
       onChange={(_, value) => fonts.setFont(value)}
+    />
+  );
+}
+
+const romanLineTitle = 'Sanskrit in Roman letters';
+
+function RomanLineSwitch() {
+  const roman = useWatch(RomanLineManager);
+  return (
+    <Switch
+      checked={roman.romanLine}
+      onChange={(event) => roman.setRomanLine(event.target.checked)}
+      slotProps={{ input: { 'aria-label': romanLineTitle } }}
     />
   );
 }

@@ -1,7 +1,7 @@
-// One verse: its Sanskrit line (main book), its translation, its tint and, for the main book,
-// the recitation row.
+// One verse: its number, its Sanskrit line (main book) with the line in Roman letters under it,
+// its translations, its tint and, for the main book, the recitation row.
 import type { ReactNode } from 'react';
-import type { Quorin } from '../models/quorin';
+import { shownTranslations, type Quorin } from '../models/quorin';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from './lazy_screen';
 import { Player } from './player';
@@ -42,7 +42,8 @@ function keepMarkers(text: string, found: readonly Range[] = []): ReactNode[] {
 
 export interface VerseProps {
   record: Quorin;
-  translation?: string;
+  /** The translation index: which translations the verse shows. */
+  language: number;
   /** Logical pixels; without it, the size the root sets (a change there redraws no row). */
   fontSize?: number;
   selectionColor: string;
@@ -50,24 +51,37 @@ export interface VerseProps {
   showAudio: boolean;
   /** Runs to mark, in the Sanskrit line or in the translation: where a search found its keyword. */
   found?: { part: 'sanskrit' | 'translation'; ranges: (text: string) => readonly Range[] };
+  /** Drawn at the row's top end, beside the number: the reader's note marker. */
+  children?: ReactNode;
 }
 
-export function Verse({ record, translation, fontSize, selectionColor, isDownload, showAudio, found }: VerseProps) {
+export function Verse({ record, language, fontSize, selectionColor, isDownload, showAudio, found, children }: VerseProps) {
   const main = record.book === 7;
-  const shown = translation ?? record.nepali;
   // The row's colours are the theme's, by its tint: the style sheet draws them.
   const tint = selectionColor === selectionGrey ? 'selected' : String(record.color);
   const sized = fontSize === undefined ? undefined : { fontSize };
   return (
     <div className="verse" data-tint={tint}>
+      {/* Drawn beside the texts, never part of them: copy and share take the texts alone. */}
+      <span className="verse-number" style={sized}>
+        {record.verse}
+      </span>
+      {children}
       {main && (
         <p className="verse-text sanskrit" lang="sa" style={sized}>
           {keepMarkers(record.sanskrit ?? '', found?.part === 'sanskrit' ? found.ranges(record.sanskrit ?? '') : undefined)}
         </p>
       )}
-      <p className="verse-text" lang={shown !== undefined && shown === record.english ? 'en' : 'ne'} style={sized}>
-        {shown !== undefined && keepMarkers(shown, found?.part === 'translation' ? found.ranges(shown) : undefined)}
-      </p>
+      {main && record.roman !== undefined && (
+        <p className="verse-text roman" lang="sa-Latn" style={sized}>
+          {record.roman}
+        </p>
+      )}
+      {shownTranslations(record, language).map(({ text, lang }) => (
+        <p key={lang} className="verse-text" lang={lang} style={sized}>
+          {keepMarkers(text, found?.part === 'translation' ? found.ranges(text) : undefined)}
+        </p>
+      ))}
       {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
       {main && showAudio && isDownload !== 1 && (
         <TextButton

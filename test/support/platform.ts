@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { Files } from '../../src/platform/files';
+import type { FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
@@ -113,6 +114,19 @@ export class FakeLifecycle implements Lifecycle {
 }
 
 /** Holds the last text put on the clipboard. */
+/** No page drew anything before the app; the looks the reader asked to keep are counted. */
+export class FakeFirstScreen implements FirstScreen {
+  readonly kept: ScreenLook[] = [];
+  drawn(): undefined {
+    return undefined;
+  }
+  takeOver(): void {}
+  remove(): void {}
+  keep(_reader: Element, look: ScreenLook): void {
+    this.kept.push(look);
+  }
+}
+
 export class FakeClipboard implements Clipboard {
   text?: string;
   async writeText(text: string): Promise<void> {
@@ -281,6 +295,7 @@ export interface TestPlatform extends Platform {
   advertising: FakeAdvertising;
   notifications: FakeLocalNotifications;
   userFiles: FakeUserFiles;
+  firstScreen: FakeFirstScreen;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
 }
@@ -311,6 +326,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     advertising: new FakeAdvertising(),
     notifications: new FakeLocalNotifications(),
     userFiles: new FakeUserFiles(),
+    firstScreen: new FakeFirstScreen(),
   };
 }
 

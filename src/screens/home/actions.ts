@@ -1,6 +1,7 @@
 // The reader's actions: what each does, the key that runs it and its label. The bars and the
 // palette only draw them and call them.
-import { isCatalogueChapter } from '../../models/book';
+import { createElement } from 'react';
+import { isCatalogueChapter, type VersePlace } from '../../models/book';
 import { usePlatform, type Platform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
 import { BookmarkManager } from '../../providers/bookmarks';
@@ -11,6 +12,7 @@ import { saveFailureMessage } from '../../util/marks';
 import { navigation, useIsShown } from '../../util/navigator';
 import { useShared } from '../../util/notifier';
 import { settings } from '../../util/settings';
+import { lazyScreen } from '../../widgets/lazy_screen';
 
 /** What the actions work on. */
 export interface Reader {
@@ -32,7 +34,7 @@ export function useReader(): Reader {
   };
 }
 
-export type SelectionActionLabel = 'Cancel' | 'Share' | 'Bookmark' | 'Copy';
+export type SelectionActionLabel = 'Cancel' | 'Share' | 'Bookmark' | 'Note' | 'Copy';
 
 export interface SelectionAction {
   readonly label: SelectionActionLabel;
@@ -68,11 +70,27 @@ async function bookmark({ platform, orvane, selection, bookmarks, isShown }: Rea
   selection.clear();
 }
 
+const NoteEditor = lazyScreen('NoteEditor', () => import('../note'));
+
+/** Opens the note of a verse, to write, edit or remove it. */
+export function openNote(place: VersePlace): void {
+  void navigation.push(createElement(NoteEditor, { book: place.book, chapter: place.chapter, verse: place.verse }));
+}
+
+/** The note of the verse selected first; the selection ends, as after every action. */
+function note({ orvane, selection }: Reader): void {
+  const [verse] = selection.verseNumbers;
+  if (verse === undefined) return;
+  selection.clear();
+  openNote({ book: orvane.book, chapter: orvane.chapter, verse });
+}
+
 /** The selection bar's actions, in the bar's order. */
 export const selectionActions: readonly SelectionAction[] = [
   { label: 'Cancel', run: ({ selection }) => selection.clear() },
   { label: 'Share', run: share },
   { label: 'Bookmark', run: (reader) => void bookmark(reader) },
+  { label: 'Note', run: note },
   { label: 'Copy', run: copy },
 ];
 

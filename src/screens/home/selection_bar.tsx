@@ -9,6 +9,7 @@ const icons: Record<SelectionActionLabel, IconName> = {
   Cancel: 'Cancel',
   Share: 'Share',
   Bookmark: 'Bookmark',
+  Note: 'EditNote',
   Copy: 'ContentCopy',
 };
 

@@ -1,0 +1,60 @@
+// The reader with both translations, the Sanskrit line in Roman letters and a note, as a reader
+// sets them up: chosen in the settings, seen on the rows, the note written from the selection bar,
+// marked on its row and listed with the bookmarks; at a phone's and a desktop's width, in a light
+// and a dark theme, each state audited.
+import type { Page } from '@playwright/test';
+import { chapterArea, expect, openApp, test } from './support/app';
+import { expectAccessible } from './support/axe';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const row = (page: Page, verse: number) => chapterArea(page).locator(`[data-verse="${verse}"]`);
+
+async function openFromMenu(page: Page, name: string) {
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  if (!(await menu.isVisible())) await button(page, 'Open menu').click();
+  await menu.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+for (const { width, theme } of [
+  { width: 360, theme: 0 },
+  { width: 1280, theme: 1 },
+]) {
+  test(`at ${width} px in theme ${theme}: both translations, the Roman line, verse numbers and a note`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.addInitScript((t) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: t })), theme);
+    await openApp(page);
+    // Verse numbers, in a colour of their own; not the verse's text.
+    const number = row(page, 3).locator('.verse-number');
+    await expect(number).toHaveText('3');
+    const colours = await row(page, 3).evaluate((r) => [r.querySelector('.verse-number'), r.querySelector('p[lang="ne"]')].map((e) => getComputedStyle(e as Element).color));
+    expect(colours[0]).not.toBe(colours[1]);
+    await expect(row(page, 3).locator('p[lang="sa-Latn"]')).toBeHidden();
+
+    await openFromMenu(page, 'Settings');
+    await page.getByRole('combobox', { name: /^Translation Language/ }).click();
+    await page.getByRole('option', { name: 'Nepali and English' }).click();
+    await page.getByRole('switch', { name: 'Sanskrit in Roman letters' }).click();
+    await button(page, 'Back').click();
+    if (await page.getByRole('navigation', { name: 'Menu' }).isVisible()) await page.keyboard.press('Escape');
+
+    await expect(row(page, 3).locator('p[lang="sa-Latn"]')).toBeVisible();
+    await expect(row(page, 3).locator('p[lang="ne"]')).toBeVisible();
+    await expect(row(page, 3).locator('p[lang="en"]')).toBeVisible();
+    await expectAccessible(page, 'the reader with both translations and the Roman line');
+
+    await row(page, 3).click();
+    await button(page, 'Note').click();
+    await page.getByRole('textbox', { name: 'Note' }).fill('A line to keep\nand a second');
+    await expectAccessible(page, 'the note editor');
+    await button(page, 'Save').click();
+    await expect(page.getByText('Note saved', { exact: true })).toBeVisible();
+    await expect(row(page, 3).getByRole('button', { name: 'Open note' })).toBeVisible();
+
+    await openFromMenu(page, 'Bookmarks');
+    await page.getByRole('tab', { name: 'Notes' }).click();
+    const note = page.getByRole('list', { name: 'Notes' }).locator('[data-book="7"][data-chapter="1"][data-verse="3"]');
+    await expect(note.getByText('A line to keep', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the notes, with a note');
+  });
+}
