@@ -172,14 +172,15 @@ export function lookAtPage(point?: { x: number; y: number }): View {
     !(el as HTMLButtonElement).disabled &&
     el.getAttribute('aria-disabled') !== 'true' &&
     getComputedStyle(el).pointerEvents !== 'none';
-  // A verse row takes taps on its text and its own background; its player's area keeps its taps.
+  // A verse row takes taps on its text (the verse-end markers in it too) and its own background;
+  // its player's area keeps its taps.
   const reaches = (el: Element, hit: Element | null) =>
     hit !== null &&
     hit.closest(interactive) === el &&
     (!el.matches('[role="gridcell"][data-verse]') ||
       hit === el ||
       hit === el.firstElementChild ||
-      (hit.tagName === 'P' && hit.parentElement === el.firstElementChild));
+      hit.closest('p')?.parentElement === el.firstElementChild);
   /** A point of the element where a tap reaches it, if any. */
   const reach = (el: Element): [number, number] | undefined => {
     const r = el.getBoundingClientRect();
