@@ -23,6 +23,7 @@ import { createWebPackWriter, type PackWriter } from './packwriter';
 import { createPluginMediaSession, createWebMediaSession, type MediaSession } from './media_session';
 import { createWebPersistence, type Persistence } from './persistence';
 import { createWebUserFiles, type UserFiles } from './user_files';
+import { createWebColourScheme, type ColourScheme } from './colour_scheme';
 
 export interface Platform {
   log: Log;
@@ -44,6 +45,7 @@ export interface Platform {
   audio: AudioPlayers;
   mediaSession: MediaSession;
   userFiles: UserFiles;
+  colourScheme: ColourScheme;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
@@ -86,6 +88,7 @@ export async function createWebPlatform(): Promise<Platform> {
     audio: createWebAudio(files),
     mediaSession,
     userFiles: createWebUserFiles(),
+    colourScheme: createWebColourScheme(),
   };
 }
 
