@@ -4,7 +4,10 @@ import react from '@vitejs/plugin-react';
 import { lazyChunks } from './scripts/lib/lazy-chunks.mjs';
 import { offlineApp } from './scripts/lib/offline-app.mjs';
 import { precompress } from './scripts/lib/precompress.mjs';
+import { firstChapter, stampBuild } from './scripts/lib/first-screen.mjs';
 import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
+
+stampBuild(import.meta.dirname);
 
 /** The font faces the first screen draws its verses and headings in: Devanagari, regular and bold. */
 const firstScreenFaces = /noto-sans-devanagari-devanagari-(400|700)-normal-[\w-]+\.woff2$/;
@@ -61,7 +64,8 @@ export default defineConfig({
   // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
-  plugins: [react(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles()],
+  // firstChapter: the reader's first screen written into the page.
+  plugins: [react(), firstChapter(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   build: { assetsDir: 'static', target: 'es2022' },

@@ -477,10 +477,15 @@ test.describe('a pack on another origin', () => {
     consoleErrors.allow(/CORS|ERR_FAILED|ERR_CONTENT_LENGTH_MISMATCH|Failed to load resource/);
     await openApp(page);
     const other = new URL(page.url()).origin.replace('localhost', '127.0.0.1');
-    // Server 3's list hands out the packs' addresses on the other origin; the first answer is cut.
+    const size = (await (await page.request.get('/s/orvane-demo/1.zip?dl=1')).body()).length;
+    const hold = `${test.info().testId}-cut`;
+    // Server 3's list hands out the packs' addresses on the other origin; the first answer is cut,
+    // once the page has the bytes before the cut.
     await page.route('**/audioUrl/audioOneDrive.json', async (route) => {
       const answer = await route.fetch();
-      const list = (await answer.text()).replaceAll(new URL(page.url()).origin, other).replaceAll('%21101', `%21101&fault=cutonce&cut=40000&once=${test.info().testId}`);
+      const list = (await answer.text())
+        .replaceAll(new URL(page.url()).origin, other)
+        .replaceAll('%21101', `%21101&fault=cutonce,hold&cut=40000&once=${test.info().testId}&hold=${hold}`);
       await route.fulfill({ response: answer, body: list });
     });
     // Every request for the pack that the server answered, with the Range it asked.
@@ -493,6 +498,8 @@ test.describe('a pack on another origin', () => {
     await page.getByRole('button', { name: 'Server 1' }).click();
     await page.getByRole('menuitem', { name: 'Server 3' }).click();
     await row(page, 1).getByRole('button', { name: 'Download' }).click();
+    await expect(row(page, 1).getByText(`${Math.round((40000 / size) * 100)}%`)).toBeVisible();
+    await page.request.get(`/__demo/release?hold=${encodeURIComponent(hold)}`);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('The download was cut off. Try again to go on from where it stopped.')).toBeVisible();
     // While a request is routed, Playwright answers the browser's questions itself: none from here on.

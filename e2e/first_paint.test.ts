@@ -1,31 +1,15 @@
-// The first frame: before the app's script has arrived the page already shows the reader's app bar
-// and a loading state in the stored theme, and asks for the verses' fonts; the app then takes its
-// place in the same geometry, with one app bar.
+// The first frame of a start at a chapter the page cannot draw itself: before the app's script has
+// arrived the page already shows the reader's app bar and a loading state in the stored theme, and
+// asks for the verses' fonts; the app then takes its place in the same geometry, with one app bar.
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test, waitForVerses } from './support/app';
+import { expect, holdEntryScript, test, waitForVerses } from './support/app';
 
 // The system's dark mode must not matter: the stored theme draws the first frame either way.
 test.use({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
 
 const themeNames = ['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight'];
 
-/** The built app's entry chunk (not the other chunks named after their entry file). */
-const entryScript = /\/static\/index-[\w-]+\.js$/;
 const firstScreenFace = /noto-sans-devanagari-devanagari-(400|700)-normal-[\w-]+\.woff2$/;
-
-/** Holds the entry script's answer until `release` is called: nothing of the app runs before. */
-async function holdEntryScript(page: Page): Promise<{ held: Promise<void>; release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let markHeld = () => {};
-  const held = new Promise<void>((resolve) => (markHeld = resolve));
-  await page.route(entryScript, async (route) => {
-    markHeld();
-    await released;
-    await route.continue();
-  });
-  return { held, release };
-}
 
 /** What the page paints in every frame, from its very first, until a verse is shown. */
 function frameProbe() {
@@ -34,12 +18,13 @@ function frameProbe() {
   const look = () => {
     const shell = document.querySelector('.start-bar');
     frames.push({
-      shell: !!shell,
-      app: !!document.querySelector('header'),
+      shell: !!shell?.checkVisibility(),
+      // The app's bar is seen once the page's first screen over it has gone.
+      app: !document.getElementById('first-screen') && !!document.querySelector('#root header'),
       background: document.body ? paint(document.body) : '',
       bar: shell ? paint(shell) : '',
     });
-    if (!document.querySelector('[data-verse]')) requestAnimationFrame(look);
+    if (!document.querySelector('#root [data-verse]') || document.getElementById('first-screen')) requestAnimationFrame(look);
   };
   const paint = (element: Element) => {
     const style = getComputedStyle(element);
@@ -73,14 +58,16 @@ for (const [index, name] of storedChoices.entries()) {
     await page.addInitScript((theme) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: theme })), index);
     await page.addInitScript(frameProbe);
     const entry = await holdEntryScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    // Another chapter than the one the page carries.
+    await page.goto('/#/7/2', { waitUntil: 'commit' });
     await entry.held;
 
     // Painted while the app's script is still on its way.
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(page.locator('.start-loading')).toBeVisible();
+    await expect(page.locator('#first-screen .first-chapter')).toBeHidden();
     await expect.poll(async () => (await paintedFrames(page)).length).toBeGreaterThan(0);
     const shell = {
-      page: await drawn(page.locator('body')),
+      page: await drawn(page.locator('#first-screen')),
       bar: await drawn(page.locator('.start-bar')),
       title: await drawn(page.locator('.start-title > span')),
       chapter: await drawn(page.locator('.start-chapter > span')),
@@ -90,7 +77,7 @@ for (const [index, name] of storedChoices.entries()) {
     await waitForVerses(page);
     const bar = page.getByRole('banner');
     await expect(bar).toHaveCount(1);
-    await expect(page.locator('.start-screen')).toHaveCount(0);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
     const app = {
       page: await drawn(page.locator('body')),
       bar: await drawn(bar),
@@ -117,9 +104,9 @@ test('the fonts of the first verse are asked for before the app has run', async 
   });
   await page.goto('/', { waitUntil: 'commit' });
   await entry.held;
-  // Both faces, while no verse can be laid out yet.
+  // Both faces, while the app has not run.
   await expect.poll(() => faces.map((request) => request.url().match(firstScreenFace)?.[1]).sort()).toEqual(['400', '700']);
-  await expect(page.locator('[data-verse]')).toHaveCount(0);
+  await expect(page.locator('#root [data-verse]')).toHaveCount(0);
 
   entry.release();
   await waitForVerses(page);

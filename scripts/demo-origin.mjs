@@ -116,9 +116,13 @@ const cutOnce = new Set(); // the once= ids whose first request was cut
 
 /** Sends a body with the faults asked for; answers Range requests when there are none. */
 async function send(req, res, bytes, type, faults, query) {
-  if (faults.has('cutonce') && !cutOnce.has(query.get('once') ?? '')) {
-    cutOnce.add(query.get('once') ?? '');
-    faults.add('cut');
+  if (faults.has('cutonce')) {
+    const once = query.get('once') ?? '';
+    if (cutOnce.has(once)) faults.clear();
+    else {
+      cutOnce.add(once);
+      faults.add('cut');
+    }
   }
   if (faults.has('drop')) return void req.socket.destroy();
   if (faults.has('404')) return page(res, 404, 'This item might not exist or is no longer available');

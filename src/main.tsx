@@ -101,6 +101,8 @@ function ThemeRoot() {
 
 /** What shows in place of the app when a start-up step fails: plain, with no theme to depend on. */
 export function StartFailure({ onReload }: { onReload: () => void }) {
+  // The page's own first screen lies over the app: it goes, or the failure would not show.
+  useLayoutEffect(() => document.getElementById('first-screen')?.remove(), []);
   return (
     <div role="alert" style={{ padding: 24, fontFamily: '"Noto Sans Devanagari", sans-serif', fontSize: 18 }}>
       <p>The app could not start.</p>

@@ -48,9 +48,9 @@ export async function installClock(page: Page, time?: Date | number | string): P
   await page.clock.install(time === undefined ? undefined : { time });
 }
 
-/** The reader's chapter area: the element that carries data-book and data-chapter. */
+/** The app's reader's chapter area (not the page's own first screen): the element that carries data-book and data-chapter. */
 export function chapterArea(page: Page): Locator {
-  return page.locator('[data-book][data-chapter]').first();
+  return page.locator('#root [data-book][data-chapter]').first();
 }
 
 /** The verse rows of the reader. */
@@ -67,9 +67,10 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await waitForVerses(page);
 }
 
-/** Waits until at least one verse row is visible. */
+/** Waits until the app has taken the page's own first screen over and shows at least one verse row. */
 export async function waitForVerses(page: Page): Promise<void> {
-  await expect(page.locator('[data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.locator('#root [data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: START_TIMEOUT });
 }
 
 /** The book and chapter the reader shows, read from its chapter area. */
@@ -82,6 +83,24 @@ export async function readerChapter(page: Page): Promise<{ book: number; chapter
 
 /** Waits until the reader shows verses of this book and chapter. */
 export async function expectChapter(page: Page, book: number, chapter: number): Promise<void> {
-  const area = page.locator(`[data-book="${book}"][data-chapter="${chapter}"]`);
+  const area = page.locator(`#root [data-book="${book}"][data-chapter="${chapter}"]`);
   await expect(area.locator('[data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: START_TIMEOUT });
+}
+
+/** The built app's entry chunk (not the other chunks named after their entry file). */
+const entryScript = /\/static\/index-[\w-]+\.js$/;
+
+/** Holds the entry script's answer until `release` is called: nothing of the app runs before. */
+export async function holdEntryScript(page: Page): Promise<{ held: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let markHeld = () => {};
+  const held = new Promise<void>((resolve) => (markHeld = resolve));
+  await page.route(entryScript, async (route) => {
+    markHeld();
+    await released;
+    await route.continue();
+  });
+  return { held, release };
 }

@@ -4,7 +4,7 @@
 //
 // A first start here takes tens of seconds, so this benchmark runs BENCH_SLOW_RUNS times (default 3),
 // not BENCH_RUNS.
-/* global window, caches */
+/* global window, caches, document, requestAnimationFrame */
 
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +16,18 @@ export const name = 'slow_phone';
 
 const CPU = 4;
 const WAIT = { timeout: 180_000 };
-const TARGETS = { first: { below: 5000 }, blocking: { below: 200 }, warm: { below: 800 }, moveP95: { below: 100 }, moveMedianRatio: 1.2, longTaskMoves: { below: 6 } };
+const TARGETS = {
+  first: { below: 2500 },
+  firstTap: { below: 5000 },
+  warmTap: { below: 1500 },
+  // Nothing before the first verse: it is drawn by the page's own markup and style sheet.
+  blocking: { below: 1 },
+  shift: { below: 0.0001 },
+  warmRatio: 1.15,
+  moveP95: { below: 100 },
+  moveMedianRatio: 1.2,
+  longTaskMoves: { below: 6 },
+};
 
 /** In the page before its scripts: every long task. */
 function longTaskProbe() {
@@ -25,6 +36,57 @@ function longTaskProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * In the page before its scripts: when a verse is first drawn in the bundled face, when the app
+ * has taken the page's own first screen over, and every layout shift from the first verse on.
+ */
+function readableProbe() {
+  const state = { readable: null, takenOver: null, shifts: [], verseAt: null };
+  Object.defineProperty(window, '__benchReadable', { value: state });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (state.verseAt !== null && e.startTime >= state.verseAt) state.shifts.push({ at: e.startTime, value: e.value });
+  }).observe({ type: 'layout-shift', buffered: true });
+  const face = () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Devanagari' && f.weight === '400' && f.status === 'loaded');
+  const look = () => {
+    const verse = document.querySelector('[data-verse]');
+    if (verse && state.verseAt === null) state.verseAt = performance.now();
+    if (verse && state.readable === null && face()) state.readable = performance.now();
+    if (state.takenOver === null && !document.getElementById('first-screen') && document.querySelector('#root [data-verse]')) state.takenOver = performance.now();
+    if (state.readable === null || state.takenOver === null) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Once the page has drawn a verse: a tap on the first one in view, and the moment the app shows it selected (ms since navigation). */
+async function tapServed(page) {
+  const verse = page.locator('[data-verse]').filter({ visible: true }).first();
+  const number = await verse.getAttribute('data-verse', WAIT);
+  await verse.click(WAIT);
+  await page.waitForFunction(
+    (n) => !document.getElementById('first-screen') && document.querySelector(`#root [data-verse="${n}"][aria-selected="true"]`),
+    number,
+    WAIT,
+  );
+  return page.evaluate(() => performance.now());
+}
+
+/** Shifts counted as the take-over's: from two frames before it to half a second after. */
+const TAKE_OVER_WINDOW = { before: 33, after: 500 };
+
+/**
+ * The probe's figures once the app has taken over and the verse is readable: the layout shift
+ * across the take-over, and the one before it (the page's own screen, as its font arrives).
+ */
+async function readable(page) {
+  await page.waitForFunction(() => window.__benchReadable?.readable != null && window.__benchReadable.takenOver != null, null, WAIT);
+  await page.waitForTimeout(TAKE_OVER_WINDOW.after);
+  const { readable: at, takenOver, shifts } = await page.evaluate(() => ({ ...window.__benchReadable }));
+  const sum = (list) => list.reduce((total, s) => total + s.value, 0);
+  const across = shifts.filter((s) => s.at >= takenOver - TAKE_OVER_WINDOW.before && s.at <= takenOver + TAKE_OVER_WINDOW.after);
+  const before = shifts.filter((s) => s.at < takenOver - TAKE_OVER_WINDOW.before);
+  return { readable: at, takenOver, shift: sum(across), shiftBefore: sum(before) };
 }
 
 /** The files dist/sw.js precaches. */
@@ -54,6 +116,7 @@ async function firstStart(link, path, { app }) {
   try {
     await context.addInitScript(paintProbe);
     await context.addInitScript(longTaskProbe);
+    await context.addInitScript(readableProbe);
     const page = await firstPage(context);
     await throttleCpu(context, page, CPU);
     link.reset();
@@ -62,9 +125,13 @@ async function firstStart(link, path, { app }) {
     const bytesToVerse = link.bytes();
     const tasks = (await page.evaluate(() => window.__benchLongTasks)).filter((t) => t.start < painted);
     if (!app) return { painted };
+    const tap = await tapServed(page);
+    const probe = await readable(page);
     await offlineCopyInstalled(page);
     return {
       painted,
+      ...probe,
+      tap,
       bytesToVerse,
       bytesAll: link.bytes(),
       tasks: tasks.length,
@@ -87,22 +154,38 @@ function everyFileOnceKb() {
   return bytes / 1024;
 }
 
-/** Reloads of a page on one profile with the CPU slowed: time to the first verse (or the blank page's paragraph). */
-async function warmStarts(url, runs) {
+/**
+ * Reloads of a page on one profile with the CPU slowed: time to the first verse (or the blank
+ * page's paragraph); for the app also the verse readable, a tap served and the layout shift.
+ */
+async function warmStarts(url, runs, { app }) {
   const { context, close } = await diskContext();
   try {
     await context.addInitScript(paintProbe);
+    await context.addInitScript(readableProbe);
     const page = await firstPage(context);
     await throttleCpu(context, page, CPU);
     await page.goto(url, { waitUntil: 'commit' });
     await paintedAt(page);
     await page.waitForLoadState('networkidle').catch(() => {});
-    return await sample(runs, async () => {
+    const starts = [];
+    await sample(runs, async (i) => {
       await page.reload({ waitUntil: 'commit' });
-      const ms = await paintedAt(page);
+      const painted = await paintedAt(page);
+      const start = { painted };
+      if (app) {
+        start.tap = await tapServed(page);
+        Object.assign(start, await readable(page));
+        // The screen kept for the next start has no verse selected.
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      }
       await page.waitForLoadState('networkidle').catch(() => {});
-      return ms;
+      // Past the kept screen's quiet time, so the next start finds it.
+      await page.waitForTimeout(800);
+      if (i >= 0) starts.push(start);
+      return painted;
     }, { warmup: 1 });
+    return starts;
   } finally {
     await close();
   }
@@ -143,6 +226,11 @@ export async function run({ url }) {
     const of = (key) => starts.map((s) => s[key]);
     results.push(
       result(`first start → first verse painted, ${CPU}× CPU + slow link`, of('painted'), TARGETS.first, [{ name: 'blank page, same throttling', samples: blank }]),
+      result(`first start → verse readable in the bundled font, ${CPU}× CPU + slow link`, of('readable'), null, [{ name: 'blank page, same throttling', samples: blank }]),
+      result(`first start → first tap served (a verse shown selected by the app), ${CPU}× CPU + slow link`, of('tap'), TARGETS.firstTap),
+      result(`first start → the app takes over, ${CPU}× CPU + slow link`, of('takenOver'), null),
+      result('first start: layout shift across the take-over', of('shift'), TARGETS.shift, [], ''),
+      result('first start: layout shift before the take-over (the page\'s screen as its font arrives)', of('shiftBefore'), null, [], ''),
       result('first visit: bytes moved until the first verse', of('bytesToVerse').map((b) => b / 1024), null, [], 'KB'),
       result('first visit: bytes moved until the offline copy is installed', of('bytesAll').map((b) => b / 1024), null, [
         { name: 'every precached file once, as sent', samples: [everyFileOnceKb()] },
@@ -156,9 +244,20 @@ export async function run({ url }) {
   }
 
   console.log(`  warm start, ${CPU}× CPU, ${runs} runs…`);
-  const blankWarm = await warmStarts(new URL(BLANK_PATH, url).href, runs);
-  const warm = await warmStarts(url, runs);
-  results.push(result(`warm start → first verse painted, ${CPU}× CPU`, warm, TARGETS.warm, [{ name: 'blank page reloaded, same throttling', samples: blankWarm }]));
+  const blankWarm = (await warmStarts(new URL(BLANK_PATH, url).href, runs, { app: false })).map((s) => s.painted);
+  const warm = await warmStarts(url, runs, { app: true });
+  const warmOf = (key) => warm.map((s) => s[key]);
+  const blankWarmMedian = [...blankWarm].sort((a, b) => a - b)[blankWarm.length >> 1];
+  results.push(
+    result(`warm start → first verse painted, ${CPU}× CPU`, warmOf('painted'), { below: blankWarmMedian * TARGETS.warmRatio }, [
+      { name: 'blank page reloaded, same throttling', samples: blankWarm },
+    ]),
+    result(`warm start → verse readable in the bundled font, ${CPU}× CPU`, warmOf('readable'), null, [{ name: 'blank page reloaded, same throttling', samples: blankWarm }]),
+    result(`warm start → first tap served (a verse shown selected by the app), ${CPU}× CPU`, warmOf('tap'), TARGETS.warmTap),
+    result(`warm start → the app takes over, ${CPU}× CPU`, warmOf('takenOver'), null),
+    result('warm start: layout shift across the take-over', warmOf('shift'), TARGETS.shift, [], ''),
+    result('warm start: layout shift before the take-over', warmOf('shiftBefore'), null, [], ''),
+  );
 
   console.log(`  chapter move, ${CPU}× CPU, ${MOVES} moves…`);
   const app = await throttledMoves(url);

@@ -200,7 +200,7 @@ async function repaintOfVerse(page, verse, tap, swatch) {
       window.__benchAfterPaint(() => (state.painted = performance.now()));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'data-tint'] });
   }, [verse, swatch]);
   await tap.click();
   await page.waitForFunction(() => window.__benchTap.painted != null, null, WAIT);

@@ -24,6 +24,7 @@ import { createPluginMediaSession, createWebMediaSession, type MediaSession } fr
 import { createWebPersistence, type Persistence } from './persistence';
 import { createWebUserFiles, type UserFiles } from './user_files';
 import { createWebColourScheme, type ColourScheme } from './colour_scheme';
+import { createWebFirstScreen, type FirstScreen } from './first_screen';
 
 export interface Platform {
   log: Log;
@@ -46,6 +47,7 @@ export interface Platform {
   mediaSession: MediaSession;
   userFiles: UserFiles;
   colourScheme: ColourScheme;
+  firstScreen: FirstScreen;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
@@ -89,6 +91,7 @@ export async function createWebPlatform(): Promise<Platform> {
     mediaSession,
     userFiles: createWebUserFiles(),
     colourScheme: createWebColourScheme(),
+    firstScreen: createWebFirstScreen(),
   };
 }
 

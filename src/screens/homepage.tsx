@@ -13,6 +13,7 @@ import { useRecitedVerseInView } from '../widgets/player';
 import { ReaderAppBar } from './home/app_bar';
 import { BannerSlot } from './home/banner_slot';
 import { EdgeSwipe } from './home/edge_swipe';
+import { useFirstScreenGone } from './home/first_screen';
 import { Palette } from './home/palette';
 import { RetryOpen } from './home/retry_open';
 import { useAddress, useAfterShown, useExitOnSecondBack } from './home/screen_hooks';
@@ -45,6 +46,7 @@ export function Home() {
 
   useExitOnSecondBack();
   useAddress(verses, book, chapter);
+  useFirstScreenGone(orvane.heldElsewhere || database.failed || (orvane.loaded && verses.length === 0));
   useEffect(() => () => database.disposeDatabase(), [database]);
   const { area, recited } = useRecitedVerseInView();
   // The same two handlers on every build: the drawer beneath is not drawn again by a chapter move.

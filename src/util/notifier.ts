@@ -67,12 +67,15 @@ export function useShared<T>(type: Type<T>): T {
 
 /** Subscribes to a notifier: the caller rebuilds on every notification. */
 export function useListen<T extends Notifier>(notifier: T): T {
+  const version = () => notifier.version;
+  // The same version on the server: the build draws the first chapter with these components.
   useSyncExternalStore(
     (onChange) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.version,
+    version,
+    version,
   );
   return notifier;
 }

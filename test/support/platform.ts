@@ -9,6 +9,7 @@ import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { ColourScheme } from '../../src/platform/colour_scheme';
 import type { Files } from '../../src/platform/files';
+import type { FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
@@ -114,6 +115,19 @@ export class FakeLifecycle implements Lifecycle {
 }
 
 /** Holds the last text put on the clipboard. */
+/** No page drew anything before the app; the looks the reader asked to keep are counted. */
+export class FakeFirstScreen implements FirstScreen {
+  readonly kept: ScreenLook[] = [];
+  drawn(): undefined {
+    return undefined;
+  }
+  takeOver(): void {}
+  remove(): void {}
+  keep(_reader: Element, look: ScreenLook): void {
+    this.kept.push(look);
+  }
+}
+
 export class FakeClipboard implements Clipboard {
   text?: string;
   async writeText(text: string): Promise<void> {
@@ -301,6 +315,7 @@ export interface TestPlatform extends Platform {
   notifications: FakeLocalNotifications;
   userFiles: FakeUserFiles;
   colourScheme: FakeColourScheme;
+  firstScreen: FakeFirstScreen;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
 }
@@ -332,6 +347,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     notifications: new FakeLocalNotifications(),
     userFiles: new FakeUserFiles(),
     colourScheme: new FakeColourScheme(),
+    firstScreen: new FakeFirstScreen(),
   };
 }
 

@@ -35,7 +35,8 @@ export interface Rows {
 /**
  * Places the verse asked for (clearing the request, flashing the one the user asked for) once no
  * screen covers the reader, and the recited verse as each one starts. Answers the check of the
- * list's scroll handler: a scroll the list did not make itself ends the placing.
+ * list's scroll handler (a scroll the list did not make itself ends the placing) and the end of
+ * the placing itself, for a list placed by other means.
  */
 export function usePinnedVerse(
   scroller: RefObject<HTMLDivElement | null>,
@@ -44,7 +45,7 @@ export function usePinnedVerse(
   asked: VersePlace | undefined,
   recited: RecitedVerse | undefined,
   onPlaced: () => void,
-): () => void {
+): { checkScroll: () => void; release: () => void } {
   const orvane = useShared(Orvane);
   const covered = useNavigation().screens.length > 0;
   const pin = useRef<Pin>(undefined);
@@ -130,8 +131,12 @@ export function usePinnedVerse(
   // Every render: rows built or drawn since may be what the verse waited for.
   useLayoutEffect(() => latestPlace.current());
 
-  return () => {
+  const checkScroll = () => {
     const list = scroller.current;
     if (list && setTop.current !== undefined && Math.abs(list.scrollTop - setTop.current) > 1) pin.current = undefined;
   };
+  const release = () => {
+    pin.current = undefined;
+  };
+  return { checkScroll, release };
 }

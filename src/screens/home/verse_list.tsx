@@ -1,5 +1,5 @@
 // The chapter's verses, built in steps as the list scrolls.
-import { useDeferredValue, type ReactNode, type Ref } from 'react';
+import { useDeferredValue, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import type { Quorin } from '../../models/quorin';
 import type { Audio } from '../../models/audio';
 import { LanguageManager } from '../../providers/language';
@@ -10,6 +10,7 @@ import { useGrowingList } from '../../util/growing_list';
 import { useShared, useWatch } from '../../util/notifier';
 import type { RecitedVerse } from '../../widgets/player';
 import { usePinnedVerse } from './pinned_verse';
+import { useScreenKept, useTakeOver } from './first_screen';
 import { askedVerse, useOffsetKept } from './placement';
 import { useReadingPlace } from './reading_place';
 import { VerseRow } from './verse_row';
@@ -18,6 +19,8 @@ import { VerseRow } from './verse_row';
 const rowsPerStep = 12;
 /** About the rows a phone's screen shows: a new chapter paints with these, the rest come after. */
 const firstRows = 6;
+
+const unchanging = () => () => {};
 
 interface VerseListProps {
   verses: readonly Quorin[];
@@ -33,13 +36,17 @@ export function VerseList({ verses, audios, chapter, selection, recited }: Verse
   const notes = useWatch(NoteManager);
   const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep);
   // The first render builds only the rows on screen; the others follow in a render that yields
-  // to input, so a chapter move paints without waiting for rows below the fold.
-  const shown = useDeferredValue(built, Math.min(built, firstRows));
+  // to input, so a chapter move paints without waiting for rows below the fold. The page's own
+  // first chapter, drawn by the build, has every row built: its screen and one beyond.
+  const atBuild = useSyncExternalStore(unchanging, () => false, () => true);
+  const shown = useDeferredValue(built, atBuild ? built : Math.min(built, firstRows));
   const asked = askedVerse(useShared(Orvane), verses);
   const { scroller, onScroll } = useOffsetKept(verses, built < verses.length, grow, asked !== undefined, shown < built);
   const saveSoon = useReadingPlace(scroller, verses);
-  const checkScroll = usePinnedVerse(scroller, verses, { built, shown, grow }, asked, recited, saveSoon);
+  const { checkScroll, release } = usePinnedVerse(scroller, verses, { built, shown, grow }, asked, recited, saveSoon);
+  useTakeOver(scroller, verses, { built, shown, grow }, selection, asked, release);
   const isDownload = audios[chapter - 1]?.isDownload;
+  const keepSoon = useScreenKept(scroller, verses, selection, isDownload === 1);
 
   return (
     <SizedGrid
@@ -48,6 +55,7 @@ export function VerseList({ verses, audios, chapter, selection, recited }: Verse
         onScroll();
         checkScroll();
         saveSoon();
+        keepSoon();
       }}
     >
       {verses.slice(0, shown).map((record, position) => (

@@ -1,0 +1,215 @@
+// The reader's first screen in the page: on a first start the build's own first chapter, on a warm
+// start the screen kept when the app last settled, drawn before the app's script has run; the app
+// then takes it over with the same rows in the same place, frame by frame, a scroll and a tap made
+// on it carried over. A kept screen that does not fit this start is never drawn.
+import type { Page } from '@playwright/test';
+import { expect, holdEntryScript, openApp, test, waitForVerses } from './support/app';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+const themeNames = ['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight'];
+const keptKey = 'orvane.screen';
+
+interface Frame {
+  page: boolean;
+  /** The first row in view of the list shown: its verse, where its top is, and whether it is selected. */
+  first?: { verse: number; top: number };
+  selected: number[];
+}
+
+/** In the page before its scripts: every frame's first row in view, until some frames after the take-over; the layout shift. */
+function takeOverProbe() {
+  const frames: Frame[] = [];
+  const state = { frames, shifts: [] as { at: number; value: number; what: string[] }[] };
+  Object.defineProperty(window, '__takeOver', { value: state });
+  type Shift = PerformanceEntry & { value: number; sources: { node?: Node }[] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Shift[]) {
+      const what = entry.sources.map((s) => (s.node instanceof Element ? `${s.node.parentElement?.id ?? ''} ${s.node.className}` : String(s.node?.nodeName)));
+      state.shifts.push({ at: entry.startTime, value: entry.value, what });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  let after = 0;
+  const look = () => {
+    const page = document.getElementById('first-screen');
+    const scope = page ?? document.getElementById('root');
+    const list = [...(scope?.querySelectorAll('.verse-list') ?? [])].find((e) => e.checkVisibility());
+    const frame: Frame = { page: !!page, selected: [] };
+    if (list) {
+      const top = list.getBoundingClientRect().top;
+      for (const cell of list.querySelectorAll<HTMLElement>('[data-verse]')) {
+        const box = cell.getBoundingClientRect();
+        if (!frame.first && box.bottom > top + 1) frame.first = { verse: Number(cell.dataset.verse), top: Math.round(box.top) };
+        if (cell.querySelector('.verse')?.getAttribute('data-tint') === 'selected') frame.selected.push(Number(cell.dataset.verse));
+      }
+    }
+    if (frames.length > 0 || page) frames.push(frame);
+    if (page || after++ < 10) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+interface Probe {
+  frames: Frame[];
+  shifts: { at: number; value: number; what: string[] }[];
+}
+const takeOver = (page: Page) => page.evaluate(() => (window as unknown as { __takeOver: Probe }).__takeOver);
+
+/** The page's list, scrolled by a wheel, and a verse tapped on it; answers what then shows. */
+async function scrollAndTap(page: Page, tap: number): Promise<{ verse: number; top: number }> {
+  const list = page.locator('#first-screen .verse-list').filter({ visible: true });
+  const before = await list.evaluate((e) => e.scrollTop);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 130);
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(before);
+  await page.locator(`#first-screen [data-verse="${tap}"]`).click();
+  await expect(page.locator(`#first-screen [data-verse="${tap}"] .verse`)).toHaveAttribute('data-tint', 'selected');
+  return list.evaluate((e) => {
+    const top = e.getBoundingClientRect().top;
+    const cell = [...e.querySelectorAll<HTMLElement>('[data-verse]')].find((c) => c.getBoundingClientRect().bottom > top + 1)!;
+    return { verse: Number(cell.dataset.verse), top: Math.round(cell.getBoundingClientRect().top) };
+  });
+}
+
+/** Releases the app and checks the take-over: verses in every frame, the first row where the page had it, no shift, the tap selected. */
+async function expectInvisibleTakeOver(page: Page, release: () => void, shown: { verse: number; top: number }, tapped: number) {
+  const from = (await takeOver(page)).frames.length;
+  const releasedAt = await page.evaluate(() => performance.now());
+  release();
+  await waitForVerses(page);
+  await expect(page.locator(`#root [data-verse="${tapped}"]`)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await takeOver(page)).frames.filter((f) => !f.page).length).toBeGreaterThan(5);
+  const { frames: all, shifts } = await takeOver(page);
+  expect(all.filter((f) => !f.first), 'frames without verses').toEqual([]);
+  // From the frame after the scroll and the tap on.
+  const frames = all.slice(from);
+  expect(frames.filter((f) => f.first?.verse !== shown.verse || f.first.top !== shown.top), 'frames with the rows elsewhere').toEqual([]);
+  expect(frames.filter((f) => !f.selected.includes(tapped)), 'frames without the verse tapped selected').toEqual([]);
+  expect(shifts.filter((s) => s.at >= releasedAt), 'layout shifts across the take-over').toEqual([]);
+}
+
+/** Stores the theme once, on the first load of the test only. */
+const storeThemeOnce = (page: Page, theme: number) =>
+  page.addInitScript((t) => {
+    if (window.localStorage.getItem('orvane') === null) window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: t }));
+  }, theme);
+
+/** Reads the app till the kept screen has the reader scrolled down, then answers its text. */
+async function keptScreenScrolled(page: Page): Promise<string> {
+  await openApp(page);
+  const list = page.locator('#root .verse-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 700);
+  await expect.poll(() => page.evaluate((key) => (JSON.parse(window.localStorage.getItem(key) ?? '{}') as { verse?: number }).verse ?? 0, keptKey)).toBeGreaterThan(1);
+  return page.evaluate((key) => window.localStorage.getItem(key)!, keptKey);
+}
+
+/** The kept screen the next load finds (the app keeps its own as the page goes, so it is set as the next one begins). */
+const keepOnNextLoad = (page: Page, text: string) =>
+  page.addInitScript(([key, value]) => {
+    if (window.sessionStorage.getItem('kept-set') !== null) return;
+    window.sessionStorage.setItem('kept-set', '1');
+    window.localStorage.setItem(key, value);
+  }, [keptKey, text] as const);
+
+for (const [index, name] of themeNames.entries()) {
+  test(`${name} theme, first start: the built-in first chapter, scrolled and tapped, is taken over unseen`, async ({ page }) => {
+    await storeThemeOnce(page, index);
+    await page.addInitScript(takeOverProbe);
+    const entry = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('#first-screen [data-verse="1"]')).toBeVisible();
+    await expect(page.locator('#root [data-verse]')).toHaveCount(0);
+    const shown = await scrollAndTap(page, 2);
+    await expectInvisibleTakeOver(page, entry.release, shown, 2);
+  });
+
+  test(`${name} theme, warm start: the kept screen, scrolled and tapped, is taken over unseen`, async ({ page }) => {
+    await storeThemeOnce(page, index);
+    await keptScreenScrolled(page);
+    await page.addInitScript(takeOverProbe);
+    const entry = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
+    const kept = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), keptKey))!) as { verse: number };
+    const list = page.locator('#first-screen .verse-list');
+    await expect(list.locator(`[data-verse="${kept.verse}"]`)).toBeVisible();
+    const shown = await scrollAndTap(page, kept.verse + 1);
+    await expectInvisibleTakeOver(page, entry.release, shown, kept.verse + 1);
+  });
+}
+
+test('with no script at all, the first start shows the first chapter of book 7 to read', async ({ browser }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.locator('#first-screen [data-book="7"][data-chapter="1"] [data-verse="1"]')).toBeVisible();
+  await expect(page.locator('#first-screen [data-verse="1"] [lang="sa"]')).not.toBeEmpty();
+  await context.close();
+});
+
+test.describe('a kept screen that does not fit this start is never drawn', () => {
+  const cases: { name: string; change: (text: string) => string; path?: string }[] = [
+    { name: 'of another build', change: (text) => JSON.stringify({ ...JSON.parse(text), build: 'another' }) },
+    { name: 'of other content', change: (text) => JSON.stringify({ ...JSON.parse(text), content: 'another' }) },
+    { name: 'unreadable', change: (text) => text.slice(0, text.length / 2) },
+    { name: 'damaged inside', change: (text) => JSON.stringify({ ...JSON.parse(text), screen: ['div', {}, ['script', {}, 'window.drawn = 1']] }) },
+    {
+      name: 'larger than 48 KB',
+      change: (text) => JSON.stringify({ ...JSON.parse(text), screen: ['div', {}, 'x'.repeat(49 * 1024)] }),
+    },
+    { name: 'for another chapter than the address names', change: (text) => text, path: '/#/7/3' },
+  ];
+  for (const { name, change, path } of cases) {
+    test(name, async ({ page }) => {
+      const text = await keptScreenScrolled(page);
+      await keepOnNextLoad(page, change(text));
+      const entry = await holdEntryScript(page);
+      await page.goto(path ?? '/', { waitUntil: 'commit' });
+      if (path) await page.reload({ waitUntil: 'commit' });
+      await entry.held;
+      // The reader last stood further down the chapter: the page draws its bar alone.
+      await expect(page.locator('.start-loading')).toBeVisible();
+      await expect(page.locator('#first-screen [data-verse]').filter({ visible: true })).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { drawn?: number }).drawn)).toBeUndefined();
+      entry.release();
+      await waitForVerses(page);
+    });
+  }
+});
+
+test('where the kept screen differs from the data (a mark made in another tab), the data wins', async ({ page }) => {
+  const text = await keptScreenScrolled(page);
+  const kept = JSON.parse(text) as { verse: number };
+  const tint = await page.locator(`#root [data-verse="${kept.verse}"] .verse`).getAttribute('data-tint');
+  const other = tint === '6' ? '7' : '6';
+  const changed = await page.evaluate(([value, verse, colour]) => {
+    // The kept row drawn in another colour than the database now holds.
+    const shot = JSON.parse(value) as { screen: unknown };
+    const paint = (node: unknown): void => {
+      if (!Array.isArray(node)) return;
+      const [, attributes, ...children] = node as [string, Record<string, string>, ...unknown[]];
+      if (attributes['data-verse'] === verse) {
+        for (const child of children) if (Array.isArray(child)) (child[1] as Record<string, string>)['data-tint'] = colour;
+      }
+      children.forEach(paint);
+    };
+    paint(shot.screen);
+    return JSON.stringify(shot);
+  }, [text, String(kept.verse), other] as const);
+  await keepOnNextLoad(page, changed);
+  await page.addInitScript(takeOverProbe);
+  const entry = await holdEntryScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await entry.held;
+  await expect(page.locator(`#first-screen [data-verse="${kept.verse}"] .verse`)).toHaveAttribute('data-tint', other);
+  entry.release();
+  await waitForVerses(page);
+  await expect(page.locator(`#root [data-verse="${kept.verse}"] .verse`)).toHaveAttribute('data-tint', tint!);
+  const { frames } = await takeOver(page);
+  expect(frames.filter((f) => !f.first), 'frames without verses').toEqual([]);
+});

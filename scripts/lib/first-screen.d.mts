@@ -1,0 +1,4 @@
+// Types of first-screen.mjs for the build configuration.
+import type { Plugin } from 'vite';
+export declare function stampBuild(root: string): void;
+export declare function firstChapter(): Plugin;

@@ -1,0 +1,55 @@
+// The reader's first screen in index.html: the build stamps itself and its content database (the
+// page's script draws a kept screen only for the same two), and writes in the first chapter a
+// first start opens, drawn by the app's own components (scripts/lib/first-chapter-markup.tsx).
+
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Where index.html takes the first chapter's markup. */
+const slot = '<!-- first chapter -->';
+
+/**
+ * Sets VITE_BUILD_STAMP (new for every build) and VITE_CONTENT_VERSION (a digest of the shipped
+ * database) for the app and for index.html's %VITE_…% places, unless they are set already.
+ */
+export function stampBuild(root) {
+  const database = path.join(root, 'assets', 'quorin.sqlite');
+  process.env.VITE_BUILD_STAMP ??= `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  process.env.VITE_CONTENT_VERSION ??= existsSync(database) ? createHash('sha256').update(readFileSync(database)).digest('hex').slice(0, 16) : 'none';
+}
+
+/** @returns {import('vite').Plugin} */
+export function firstChapter() {
+  let root = process.cwd();
+  return {
+    name: 'orvane-first-chapter',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(slot)) throw new Error(`index.html has no place for the first chapter (${slot})`);
+        const { createServer } = await import('vite');
+        // The app's modules as Node runs them; "test" keeps the entry from starting the app.
+        const server = await createServer({
+          configFile: false,
+          root,
+          mode: 'test',
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { firstChapterMarkup } = await server.ssrLoadModule('/scripts/lib/first-chapter-markup.tsx');
+          return html.replace(slot, await firstChapterMarkup());
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,147 @@
+// The reader's first screen in the page itself: drawn by the page before the app's script has run
+// (the first chapter written in by the build, or the screen the app kept when it last settled),
+// then taken over by the app. The app keeps a small snapshot of what it shows for the next start.
+import { settings } from '../util/settings';
+
+/** What the page drew and the user did on it before the app took over. */
+export interface DrawnScreen {
+  /** Its verse list, if it drew one. */
+  list: Element | undefined;
+  /** The verse it drew at the top before any scroll. */
+  top: number;
+  /** The verses tapped on it, in order (a second tap took one back). */
+  tapped: readonly number[];
+}
+
+/** The place and look a snapshot is drawn for: it is drawn only for the same. */
+export interface ScreenLook {
+  book: number;
+  chapter: number;
+  theme: number;
+  size: number;
+  language: number;
+}
+
+export interface FirstScreen {
+  /** What the page drew, while it is still there. */
+  drawn(): DrawnScreen | undefined;
+  /**
+   * Calls `place` in each coming frame (with its count from 0) until it answers true, then takes
+   * the page's screen away in that same frame; after enough frames it goes regardless.
+   */
+  takeOver(place: (drawn: DrawnScreen, frame: number) => boolean): void;
+  /** Takes the page's screen away now: the app shows something else than verses. */
+  remove(): void;
+  /** Keeps what the reader element shows (its verse rows in view and a screen beyond) for the next start. */
+  keep(reader: Element, look: ScreenLook): void;
+}
+
+/** The page's inline script reads it under this key and draws nothing larger. */
+const snapshotKey = 'orvane.screen';
+export const snapshotLimit = 48 * 1024;
+/** The frames a take-over waits for the app's rows to stand where the page's do. */
+const takeOverFrames = 60;
+
+/** An element as the page's script rebuilds it: tag, attributes, children (text or elements). */
+export type ScreenNode = string | [tag: string, attributes: Record<string, string>, ...children: ScreenNode[]];
+
+export interface Snapshot extends ScreenLook {
+  build: string;
+  content: string;
+  /** The verse of the first row in view and how far it is scrolled above the list's top. */
+  verse: number;
+  offset: number;
+  screen: ScreenNode;
+}
+
+/** What the page's script sets again; nothing else of the element is kept. */
+const keptAttributes = new Set([
+  'class',
+  'role',
+  'lang',
+  'aria-label',
+  'aria-hidden',
+  'aria-multiselectable',
+  'data-verse',
+  'data-tint',
+  'data-book',
+  'data-chapter',
+  'disabled',
+  'viewBox',
+  'd',
+  'focusable',
+  'style',
+]);
+/** Parts of the reader that are not its reading: drawn by the app alone. */
+const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip';
+
+function nodeOf(element: Element, keepRow: (row: Element) => boolean): ScreenNode | undefined {
+  if (element.matches(leftOut)) return undefined;
+  const attributes: Record<string, string> = {};
+  for (const { name, value } of element.attributes) if (keptAttributes.has(name)) attributes[name] = value;
+  const list = element.classList.contains('verse-list');
+  const children: ScreenNode[] = [];
+  for (const child of element.childNodes) {
+    if (child.nodeType === 3) children.push(child.textContent ?? '');
+    else if (child instanceof Element && (!list || (child.getAttribute('role') === 'row' && keepRow(child)))) {
+      const node = nodeOf(child, keepRow);
+      if (node !== undefined) children.push(node);
+    }
+  }
+  return [element.localName, attributes, ...children];
+}
+
+/** The snapshot of a reader element, or undefined when it shows no verse rows. */
+export function snapshotOf(reader: Element, look: ScreenLook): Snapshot | undefined {
+  const list = reader.querySelector('.verse-list');
+  if (!list) return undefined;
+  const box = list.getBoundingClientRect();
+  // The rows in view and a screen beyond.
+  const keepRow = (row: Element) => {
+    const at = row.getBoundingClientRect();
+    return at.bottom > box.top && at.top < box.bottom + box.height;
+  };
+  const first = [...list.children].find((row) => row.getAttribute('role') === 'row' && keepRow(row));
+  const verse = Number(first?.querySelector('[data-verse]')?.getAttribute('data-verse'));
+  const screen = nodeOf(reader, keepRow);
+  if (!first || !Number.isInteger(verse) || screen === undefined) return undefined;
+  const offset = Math.max(0, box.top - first.getBoundingClientRect().top);
+  return { build: settings.buildStamp, content: settings.contentVersion, ...look, verse, offset, screen };
+}
+
+export function createWebFirstScreen(): FirstScreen {
+  const element = () => document.getElementById('first-screen') ?? undefined;
+  const remove = () => element()?.remove();
+  const drawn = (): DrawnScreen | undefined => {
+    const screen = element();
+    if (!screen) return undefined;
+    const tapped = (screen.getAttribute('data-tapped') ?? '').split(' ').filter(Boolean).map(Number);
+    const list = [...screen.querySelectorAll('.verse-list')].find((e) => e.getClientRects().length > 0);
+    return { list, top: Number(screen.getAttribute('data-top') ?? 1), tapped };
+  };
+  return {
+    drawn,
+    remove,
+    takeOver(place) {
+      let frame = 0;
+      const next = () => {
+        const screen = drawn();
+        if (!screen) return;
+        if (place(screen, frame) || ++frame >= takeOverFrames) remove();
+        else requestAnimationFrame(next);
+      };
+      requestAnimationFrame(next);
+    },
+    keep(reader, look) {
+      const snapshot = snapshotOf(reader, look);
+      const text = snapshot && JSON.stringify(snapshot);
+      try {
+        // Too large to draw at once: none rather than an old one.
+        if (text === undefined || text.length > snapshotLimit) window.localStorage.removeItem(snapshotKey);
+        else window.localStorage.setItem(snapshotKey, text);
+      } catch {
+        // A full or closed storage: the next start draws the built-in screen instead.
+      }
+    },
+  } satisfies FirstScreen;
+}
