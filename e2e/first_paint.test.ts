@@ -50,7 +50,10 @@ async function drawn(element: Locator) {
   });
 }
 
-for (const [index, name] of themeNames.entries()) {
+// Stored last: following the device, which is dark here.
+const storedChoices = [...themeNames, 'Follow the system'];
+
+for (const [index, name] of storedChoices.entries()) {
   test(`in the stored ${name} theme the first frame shows the app bar and a loading state, which the app replaces in place`, async ({ page }) => {
     await page.addInitScript((theme) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: theme })), index);
     await page.addInitScript(frameProbe);

@@ -1,6 +1,7 @@
-// The theme chooser: six rows in their own colours, and a tap that restyles the whole app at once.
+// The theme chooser: six rows in their own colours and the choice of following the device, and a
+// tap that restyles the whole app at once.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './support/app';
+import { expect, openApp, test, waitForVerses } from './support/app';
 import { contrast } from './support/contrast';
 
 // The system's dark mode must not matter: the chosen theme applies either way.
@@ -103,4 +104,36 @@ test("in every theme the controls keep the scheme blue and stand out; the search
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Change Theme' }).click();
   }
+});
+
+test('"Follow the system" draws the app and the reader in Dark while the device is dark and in Default otherwise, switching live', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openChooser(page);
+  const following = row(page, 'Follow the system');
+  await expect(rows(page).last().locator('xpath=../following-sibling::*')).toHaveText('Follow the system');
+  await following.click();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane') ?? '{}').theme_preference)).toBe(6);
+
+  const chapterHeading = page.getByRole('button', { name: /^Chapter \d+$/, includeHidden: true });
+  const verseText = page.locator('[data-verse="1"] [lang="ne"]');
+  const verseRow = page.locator('[data-verse="1"] > *').first();
+  const [light, dark] = [themes[0], themes[1]];
+  for (const [scheme, theme] of [['dark', dark], ['light', light], ['dark', dark]] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator('body')).toHaveCSS('background-color', theme.dark ? darkBackground : white);
+    await expect(page.getByRole('banner').last()).toHaveCSS('background-color', theme.dark ? darkBackground : schemeBlue);
+    await expect(chapterHeading).toHaveCSS('background-color', theme.secondary);
+    await expect(verseText).toHaveCSS('color', theme.dark ? white : black);
+    await expect(verseRow).toHaveCSS('background-color', theme.dark ? darkBackground : white);
+    // The row itself shows what following gives now.
+    await expect(following.locator('xpath=..')).toHaveCSS('background-color', theme.card);
+  }
+
+  // Out of the chooser and after a restart, the reader still follows the device.
+  await page.reload();
+  await waitForVerses(page);
+  await expect(verseRow).toHaveCSS('background-color', darkBackground);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(verseRow).toHaveCSS('background-color', white);
+  await expect(chapterHeading).toHaveCSS('background-color', light.secondary);
 });

@@ -3,7 +3,7 @@
 import { statSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildContent, romanMissing } from './lib/content-build.mjs';
+import { buildContent } from './lib/content-build.mjs';
 
 const args = process.argv.slice(2);
 if (args.some((arg) => arg !== '--force')) {
@@ -22,6 +22,5 @@ if (status === 'failed') {
   console.error(`content build failed: ${problems.length} problem(s); ${relative(process.cwd(), outFile)} left as it was`);
   process.exit(1);
 }
-if (romanMissing && status === 'built') console.warn(`content build: ${romanMissing}`);
 const size = (statSync(outFile).size / 1024).toFixed(0);
 console.log(`${relative(process.cwd(), outFile)}: ${status === 'built' ? 'built' : 'up to date'}, checked; ${summary}; ${size} KiB; ${took} ms`);

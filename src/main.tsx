@@ -42,7 +42,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
   shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));
-  shared.add(ThemeManager, new ThemeManager(platform.kv));
+  shared.add(ThemeManager, new ThemeManager(platform.kv, platform.colourScheme));
   shared.add(FontManager, new FontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(RomanLineManager, new RomanLineManager(platform.kv));

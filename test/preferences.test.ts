@@ -8,7 +8,7 @@ import { FontManager } from '../src/providers/font';
 import { LanguageManager, RomanLineManager } from '../src/providers/language';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';
-import { AppTheme } from '../src/util/themes';
+import { AppTheme, followSystem } from '../src/util/themes';
 import { createTestPlatform, MemoryLog, removeTestPlatform, type TestPlatform } from './support/platform';
 
 let platform: TestPlatform;
@@ -21,7 +21,7 @@ afterEach(() => removeTestPlatform(platform));
 
 /** The three providers on a platform, created in the root's order. */
 function providers(on: TestPlatform) {
-  return { themes: new ThemeManager(on.kv), fonts: new FontManager(on.kv), languages: new LanguageManager(on.kv) };
+  return { themes: new ThemeManager(on.kv, on.colourScheme), fonts: new FontManager(on.kv), languages: new LanguageManager(on.kv) };
 }
 
 /** A restart: a new platform on the same directory, with its own log. */
@@ -104,6 +104,40 @@ describe('setting a preference', () => {
   });
 });
 
+describe('following the system', () => {
+  it('is stored as 6 and gives Dark while the device is dark, Default otherwise, switching live', async () => {
+    platform.colourScheme.set(true);
+    const { themes } = providers(platform);
+    const seen: AppTheme[] = [];
+    themes.addListener(() => seen.push(themes.theme));
+    themes.setTheme(followSystem);
+    platform.colourScheme.set(false);
+    platform.colourScheme.set(true);
+    expect(seen).toEqual([AppTheme.Dark, AppTheme.Default, AppTheme.Dark]);
+    expect(themes.choice).toBe(followSystem);
+    await settled();
+    expect(storedRecord()).toEqual({ theme_preference: 6 });
+
+    // A restart keeps following: the device's mode of the moment decides.
+    const next = restart();
+    next.colourScheme.set(false);
+    const again = providers(next).themes;
+    expect([again.choice, again.theme]).toEqual([followSystem, AppTheme.Default]);
+    next.colourScheme.set(true);
+    expect(again.theme).toBe(AppTheme.Dark);
+  });
+
+  it('a chosen theme stays whatever the device does', () => {
+    const { themes } = providers(platform);
+    themes.setTheme(AppTheme.LightGreen);
+    platform.colourScheme.set(true);
+    expect(themes.theme).toBe(AppTheme.LightGreen);
+    themes.setTheme(AppTheme.Dark);
+    platform.colourScheme.set(false);
+    expect(themes.theme).toBe(AppTheme.Dark);
+  });
+});
+
 describe('the two translations and the Roman line', () => {
   it('"Nepali and English" is stored as 2 beside the 0 and 1 of today, and the Roman line as 1 or 0', async () => {
     const languages = new LanguageManager(platform.kv);
@@ -130,7 +164,7 @@ describe('the two translations and the Roman line', () => {
 
 describe('a stored record the app could not have written', () => {
   it.each([
-    ['theme index 6', { theme_preference: 6 }, /theme_preference 6/],
+    ['theme index 7', { theme_preference: 7 }, /theme_preference 7/],
     ['theme index -1', { theme_preference: -1 }, /theme_preference -1/],
     ['theme index as text', { theme_preference: '1' }, /"theme_preference" is not integer/],
     ['theme index 1.5', { theme_preference: 1.5 }, /"theme_preference" is not integer/],

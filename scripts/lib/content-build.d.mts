@@ -6,4 +6,3 @@ export interface BuildResult {
 }
 export declare function buildContent(options: { contentDir: string; outFile: string; force?: boolean }): BuildResult;
 export declare function romanOf(text: string): string;
-export declare const romanMissing: string | undefined;

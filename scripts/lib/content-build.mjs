@@ -5,25 +5,13 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Sanscript from '@indic-transliteration/sanscript';
 import { noteTable } from '../../src/controllers/note_table.mjs';
 import { foldRoman } from '../../src/util/roman.mjs';
-import { audioRowCount, checkContent, describeContent, hasRomanColumns, romanColumns } from './content-check.mjs';
-
-/**
- * The transliteration library. A checkout whose packages predate it still builds, without the Roman
- * letters, and says so (see `romanMissing`), rather than leaving every build and test stopped.
- */
-const Sanscript = await import('@indic-transliteration/sanscript').then(
-  (module) => module.default,
-  () => undefined,
-);
-/** Why this build writes no Roman letters, when it writes none. */
-export const romanMissing = Sanscript
-  ? undefined
-  : 'no Roman letters: @indic-transliteration/sanscript is not installed (npm install adds it); search in Roman letters will find nothing';
+import { audioRowCount, checkContent, describeContent, romanColumns } from './content-check.mjs';
 
 const schema = `
-CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER${Sanscript ? romanColumns.map((c) => `, ${c} TEXT`).join('') : ''});
+CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER${romanColumns.map((c) => `, ${c} TEXT`).join('')});
 CREATE TABLE audio (id INTEGER PRIMARY KEY, isDownload INTEGER NOT NULL DEFAULT 0);
 ${noteTable};
 `;
@@ -54,8 +42,7 @@ export function romanOf(text) {
  */
 export function buildContent({ contentDir, outFile, force = false }) {
   const sources = [...listFiles(contentDir), ...buildCode];
-  // A file built before the library was installed is built again, now with the Roman letters.
-  if (!force && isNewerThan(outFile, sources) && !(Sanscript && !hasRoman(outFile))) return { status: 'up-to-date', ...checkFile(outFile) };
+  if (!force && isNewerThan(outFile, sources)) return { status: 'up-to-date', ...checkFile(outFile) };
 
   const { rows, problems } = readContent(join(contentDir, 'books'));
   if (problems.length) return { status: 'failed', problems, summary: '' };
@@ -86,12 +73,12 @@ function writeDatabase(file, rows) {
   try {
     db.pragma('journal_mode = DELETE');
     db.exec(schema);
-    const columns = ['book', 'chapter', 'verse', 'sanskrit', 'nepali', 'english', 'color', ...(Sanscript ? romanColumns : [])];
+    const columns = ['book', 'chapter', 'verse', 'sanskrit', 'nepali', 'english', 'color', ...romanColumns];
     const insert = db.prepare(`INSERT INTO quorin (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
     const addAudio = db.prepare('INSERT INTO audio (id, isDownload) VALUES (?, 0)');
     db.transaction(() => {
       // The app's chapter query has no ORDER BY: rows come back in insertion order, so insert in reading order.
-      for (const row of rows) insert.run(Sanscript ? { ...row, ...romanForms(row) } : row);
+      for (const row of rows) insert.run({ ...row, ...romanForms(row) });
       for (let id = 1; id <= audioRowCount; id++) addAudio.run(id);
     })();
     db.exec('CREATE INDEX quorin_chapter ON quorin(book, chapter)');
@@ -114,16 +101,6 @@ function romanForms(row) {
     sanskritAscii: sanskritRoman === null ? null : foldRoman(sanskritRoman),
     nepaliAscii: foldRoman(romanOf(row.nepali)),
   };
-}
-
-/** @param {string} file */
-function hasRoman(file) {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return hasRomanColumns(db);
-  } finally {
-    db.close();
-  }
 }
 
 /** @param {string} file */

@@ -3,7 +3,7 @@
 import type { VersePlace } from '../models/book';
 import type { KeyValueStore } from '../platform/kv';
 import { printLog } from '../util/logger';
-import { appThemes } from '../util/themes';
+import { themeChoices } from '../util/themes';
 
 export const minFontSize = 12;
 export const maxFontSize = 25;
@@ -56,7 +56,7 @@ export const storeSchema = {
   font_preference: entry('number', (v) =>
     v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`,
   ),
-  theme_preference: entry('integer', (v) => (v >= 0 && v < appThemes.length ? undefined : 'is not a theme')),
+  theme_preference: entry('integer', (v) => (v >= 0 && v < themeChoices.length ? undefined : 'is not a theme')),
   playback_speed: entry('number', (v) => (playbackRates.includes(v) ? undefined : 'is not a speed the players offer')),
   repeat_count: entry('integer', (v) => (repeatCounts.includes(v) ? undefined : 'is not a repeat count')),
   repeat_loop: entry('text', refuseLoop),

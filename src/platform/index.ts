@@ -23,6 +23,7 @@ import { createWebPackWriter, type PackWriter } from './packwriter';
 import { createPluginMediaSession, createWebMediaSession, type MediaSession } from './media_session';
 import { createWebPersistence, type Persistence } from './persistence';
 import { createWebUserFiles, type UserFiles } from './user_files';
+import { createWebColourScheme, type ColourScheme } from './colour_scheme';
 import { createWebFirstScreen, type FirstScreen } from './first_screen';
 
 export interface Platform {
@@ -45,6 +46,7 @@ export interface Platform {
   audio: AudioPlayers;
   mediaSession: MediaSession;
   userFiles: UserFiles;
+  colourScheme: ColourScheme;
   firstScreen: FirstScreen;
 }
 
@@ -88,6 +90,7 @@ export async function createWebPlatform(): Promise<Platform> {
     audio: createWebAudio(files),
     mediaSession,
     userFiles: createWebUserFiles(),
+    colourScheme: createWebColourScheme(),
     firstScreen: createWebFirstScreen(),
   };
 }

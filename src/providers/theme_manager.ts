@@ -1,23 +1,38 @@
-// The colour theme of the whole app, stored by its position in the enumeration.
+// The colour theme of the whole app, stored by the position of its choice; following the device,
+// it changes with the device's mode.
+import type { ColourScheme } from '../platform/colour_scheme';
 import type { KeyValueStore } from '../platform/kv';
-import { AppTheme, appThemes } from '../util/themes';
+import { AppTheme, followSystem, themeChoices, type ThemeChoice } from '../util/themes';
 import { Preference } from './preference';
 
-export class ThemeManager extends Preference<AppTheme> {
-  constructor(box: KeyValueStore) {
+export class ThemeManager extends Preference<ThemeChoice> {
+  constructor(
+    box: KeyValueStore,
+    private readonly scheme: ColourScheme,
+  ) {
     super(box, {
       key: 'theme_preference',
       fallback: AppTheme.Default,
-      decode: (index) => appThemes[index],
-      encode: (theme) => appThemes.indexOf(theme),
+      decode: (index) => themeChoices[index],
+      encode: (choice) => themeChoices.indexOf(choice),
     });
+    // Whatever is chosen, the chooser shows what following the device gives now. Lives as long as
+    // the app, so it never stops listening.
+    scheme.onChange(() => this.notifyListeners());
   }
 
-  get theme(): AppTheme {
+  /** What the chooser was last given. */
+  get choice(): ThemeChoice {
     return this.value;
   }
 
-  setTheme(theme: AppTheme): void {
-    this.set(theme);
+  /** The theme the app is drawn in now. */
+  get theme(): AppTheme {
+    if (this.value !== followSystem) return this.value;
+    return this.scheme.isDark() ? AppTheme.Dark : AppTheme.Default;
+  }
+
+  setTheme(choice: ThemeChoice): void {
+    this.set(choice);
   }
 }

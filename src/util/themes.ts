@@ -1,4 +1,4 @@
-// The six colour themes: their stored order and their display names. Their colours are in the
+// The six colour themes and the choice of following the device: their stored order and their display names. Their colours are in the
 // style sheet of the first screen (src/screens/home/themes.css) and in the toolkit's theme data
 // (theme_data.ts).
 
@@ -20,6 +20,13 @@ export const appThemes: readonly AppTheme[] = [
   AppTheme.VioletLight,
   AppTheme.PurpleLight,
 ];
+
+/** The chooser's last choice: the Dark theme while the device is dark, the Default theme otherwise. */
+export const followSystem = 'system';
+
+/** What the theme chooser offers, in its order; the position of each is what the theme preference stores. */
+export type ThemeChoice = AppTheme | typeof followSystem;
+export const themeChoices: readonly ThemeChoice[] = [...appThemes, followSystem];
 
 /** The name shown for a theme: exactly the value's name. */
 export function enumName(theme: AppTheme): string {

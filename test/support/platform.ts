@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
+import type { ColourScheme } from '../../src/platform/colour_scheme';
 import type { Files } from '../../src/platform/files';
 import type { FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
@@ -175,6 +176,24 @@ export class FakeUserFiles implements UserFiles {
   }
 }
 
+/** The device's light or dark mode, switched by the test. */
+export class FakeColourScheme implements ColourScheme {
+  private dark = false;
+  private readonly listeners = new Set<() => void>();
+  isDark(): boolean {
+    return this.dark;
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Test side: the device turns its dark mode on or off. */
+  set(dark: boolean): void {
+    this.dark = dark;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 class NodeDatabase implements SqlDatabase {
   private open = true;
   constructor(private readonly db: Database.Database) {}
@@ -295,6 +314,7 @@ export interface TestPlatform extends Platform {
   advertising: FakeAdvertising;
   notifications: FakeLocalNotifications;
   userFiles: FakeUserFiles;
+  colourScheme: FakeColourScheme;
   firstScreen: FakeFirstScreen;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
@@ -326,6 +346,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     advertising: new FakeAdvertising(),
     notifications: new FakeLocalNotifications(),
     userFiles: new FakeUserFiles(),
+    colourScheme: new FakeColourScheme(),
     firstScreen: new FakeFirstScreen(),
   };
 }
