@@ -227,7 +227,7 @@ export function lookAtPage(point?: { x: number; y: number }): View {
     else if (el.closest('[role="group"][aria-label="Chapters"]')) kind = 'chapter-cell';
     else if (el.closest('[role="group"][aria-label="Verses"]')) kind = 'verse-cell';
     else if (depth === 0 && label === 'Bookmark') kind = 'bookmark';
-    else if (depth === 0 && ['Cancel', 'Share', 'Copy'].includes(label)) kind = 'selection';
+    else if (depth === 0 && ['Cancel', 'Share', 'Note', 'Copy'].includes(label)) kind = 'selection';
     else if (depth === 0 && el.closest('header')) kind = 'appbar';
     else if (label === 'Download Audio') kind = 'download-audio';
     else if (el.hasAttribute('aria-pressed')) kind = 'toggle';
