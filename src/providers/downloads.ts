@@ -233,6 +233,9 @@ export class DownloadManager extends Notifier {
     const kept = this.kept.get(chapter);
     const resumed = kept?.url === url ? kept : undefined;
     this.set(chapter, { status: Status.downloading, stage: Stage.transferring, progress: resumed ? (resumed.count / resumed.total) * 100 : 0 });
+    // The start-up clean-up removes temporary packs and the files of unflagged chapters: a download
+    // begun before it has run would lose what it writes.
+    await this.orvane.ready.catch(() => false);
     // A change of this opening's state; one opened since starts from the flags.
     const update = (change: Partial<ChapterDownload>) => {
       if (this.session === session) this.set(chapter, change);
