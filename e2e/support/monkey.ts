@@ -1213,14 +1213,20 @@ export class SoakRun {
     const { page, model } = this;
     // A page of the app's origin without the app: the database worker is gone, the file at rest.
     await page.goto(`${this.origin}/__demo/release?hold=soak-database-read`);
-    const pool = await page.evaluate(readSqlitePool, ['/quorin.sqlite']);
+    const pool = await page.evaluate(readSqlitePool, ['/quorin.sqlite', '/quorin.sqlite-journal']);
     const unpacked = await page.evaluate(listUnpackedAudio);
     const file = pool.find((f) => f.name === '/quorin.sqlite');
     expect(file?.data, 'the database is in the pool').toBeDefined();
-    expect(pool.filter((f) => f.name.endsWith('-journal') && f.size > 0), 'no unfinished transaction').toEqual([]);
     const copy = test.info().outputPath('after-soak.sqlite');
     writeFileSync(copy, Buffer.from(file!.data!, 'base64'));
-    const db = new Database(copy, { readonly: true });
+    // Leaving the page may cut a write short (the position is saved as each chapter shows): its
+    // journal goes beside the copy, so SQLite rolls it back on opening, as the app's next start does.
+    const journal = pool.find((f) => f.name === '/quorin.sqlite-journal' && f.size > 0);
+    if (journal?.data !== undefined) {
+      writeFileSync(`${copy}-journal`, Buffer.from(journal.data, 'base64'));
+      this.log('a write was under way when the app was left: its journal is rolled back');
+    }
+    const db = new Database(copy);
     try {
       expect(checkContent(db), 'the database passes the content check').toEqual([]);
       const rows = db.prepare('SELECT book, chapter, verse, color, isBookmark FROM quorin').all() as Verse[];
