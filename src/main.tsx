@@ -17,7 +17,6 @@ import { LoopedVerses, RepeatCount } from './providers/repeat';
 import { SleepTimer } from './providers/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
-import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
 import { NoteManager } from './providers/notes';
@@ -50,7 +49,6 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
-  shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
   // Offered to the registry by the shell's one-time set-up.
   shared.add(AdManager, new AdManager(platform.advertising));
   // Offered to the registry by its bar while the bar is shown.
