@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
 import { DatabaseHelper } from './controllers/database_helper';
+import type { Audio } from './models/audio';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
@@ -21,7 +22,6 @@ import { LanguageManager, RomanLineManager } from './providers/language';
 import { NoteManager } from './providers/notes';
 import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
-import { removeLeftovers } from './providers/packs';
 import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
@@ -47,7 +47,14 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
-  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  // The clean-up's code, the pack pipeline's, is fetched once the flags are loaded: the first screen
+  // needs none of it. Code that cannot be fetched leaves the leftovers to the next start.
+  const removeInterrupted = (audios: readonly Audio[]) =>
+    import('./providers/packs').then(
+      ({ removeLeftovers }) => removeLeftovers(platform.files, audios),
+      (error: unknown) => printLog('the start-up clean-up could not be loaded', { error }),
+    );
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, removeInterrupted, opening));
   // Offered to the registry by its bar while the bar is shown.
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.

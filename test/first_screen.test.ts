@@ -50,6 +50,7 @@ describe('the first screen', () => {
   // Each made or started after the first verse, from its own chunk.
   it.each([
     ['the download manager', 'providers/downloads.ts'],
+    ['the pack pipeline and the start-up clean-up', 'providers/packs.ts'],
     ['the one-time set-up: messaging, notifications and the advertising controller', 'providers/set_up.ts'],
     ['the banner slot', 'screens/home/banner_slot.tsx'],
     ['the advertising controller', 'controllers/ad_manager.ts'],

@@ -2,7 +2,7 @@
 // (its download, progress, failure and deletion), the chosen server and its addresses, "Download
 // all" and the sizes on disk. The screen's rows are views of it.
 import { DatabaseHelper } from '../controllers/database_helper';
-import { AudioFlag } from '../models/audio';
+import { AudioFlag, chapterDir, packChapters } from '../models/audio';
 import type { Platform } from '../platform';
 import { printLog } from '../util/logger';
 import { MessageOutlet } from '../util/messages';
@@ -10,7 +10,7 @@ import { Notifier, type SharedObjects } from '../util/notifier';
 import { builtInAddresses, fetchRemoteAddresses } from './audio_lists';
 import { downloadAll, Outcome, type QueueProgress } from './download_queue';
 import { Orvane } from './orvane';
-import { chapterDir, chapterVerses, CutShortError, download, isAbort, isStorageFull, packChapters, removePath, type KeptPart } from './packs';
+import { chapterVerses, CutShortError, download, isAbort, isStorageFull, removePath, type KeptPart } from './packs';
 
 /** Which button a chapter's row shows. */
 export const Status = { notDownloaded: 0, downloaded: 1, downloading: 2 } as const;
