@@ -20,7 +20,6 @@ import { ChapterAudioController } from './providers/chapter_audio';
 import { FontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
 import { NoteManager } from './providers/notes';
-import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
 import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
@@ -67,7 +66,6 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   }
   lastListened.followVerses(verses);
   lastListened.followChapter(chapterAudio, () => orvane.book);
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock, speed));
   return shared;
 }
 

@@ -7,7 +7,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { navigation, ScreenContext, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
 import { printLog } from '../util/logger';
 import { lazyPart, ToolkitScreen } from '../widgets/lazy_screen';
-import { useConnectedPlayers } from '../widgets/listening';
+import { MediaControls, useConnectedPlayers } from '../widgets/listening';
 import { Home } from './homepage';
 
 /** Nothing of it is drawn: once its code is there, it starts the set-up. */
@@ -51,6 +51,7 @@ export function MyMaterialApp() {
       ))}
       {nav.snackBar && <SnackBar key={nav.snackBar.id} entry={nav.snackBar} />}
       <OneTimeSetUp appState={readAppState} />
+      <MediaControls />
     </>
   );
 }
