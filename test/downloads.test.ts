@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { handle } from '../scripts/demo-origin.mjs';
 import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
-import { DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
+import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   const base = createFetchHttp(() => `${server.url}/`);
   platform.http = { get: (url, options) => base.get(rewrite(url), options) };
   const shared = createSharedObjects(platform);
-  manager = shared.get(DownloadManager);
+  manager = downloadManager(shared, platform);
   orvane = shared.get(Orvane);
   await orvane.ready;
   await vi.waitFor(() => expect(orvane.audios).toHaveLength(18));
