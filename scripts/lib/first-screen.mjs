@@ -58,31 +58,8 @@ export function firstChapter() {
 const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * Starts the app's script once the page's first screen has been painted: a module script whose bytes
- * are in before the page is parsed runs before the first frame, holding the page's verses back by
- * its whole evaluation. A hidden page paints no frame: there it starts at once.
- */
-const starter = `<script>
-      (function () {
-        var started = false;
-        var start = function () {
-          if (started) return;
-          started = true;
-          var script = document.createElement('script');
-          script.type = 'module';
-          script.crossOrigin = '';
-          script.src = document.querySelector('link[data-entry]').href;
-          document.head.appendChild(script);
-        };
-        if (document.visibilityState === 'hidden') start();
-        else requestAnimationFrame(function () { setTimeout(start, 0); });
-        document.addEventListener('visibilitychange', start);
-      })();
-    </script>`;
-
-/**
- * Puts the app's script after the page's first frame (it is fetched as early as before: preloaded
- * where the page named it).
+ * Leaves the start of the app's script to the page (after its first screen is painted), fetched
+ * from the start: the entry becomes a preload the page's script finds by its data-entry mark.
  * @returns {import('vite').Plugin}
  */
 export function entryAfterFirstPaint() {
@@ -92,10 +69,8 @@ export function entryAfterFirstPaint() {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (!entryTag.test(html)) throw new Error('index.html has no entry script to start after the first frame');
-        return html
-          .replace(entryTag, (_tag, src) => `<link rel="modulepreload" crossorigin href="${src}" data-entry>`)
-          .replace('</body>', `  ${starter}\n  </body>`);
+        if (!entryTag.test(html)) throw new Error('index.html has no entry script to start after the first paint');
+        return html.replace(entryTag, (_tag, src) => `<link rel="modulepreload" crossorigin href="${src}" data-entry>`);
       },
     },
   };
