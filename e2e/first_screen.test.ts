@@ -190,6 +190,24 @@ test.describe('the page\'s own screen and its fonts', () => {
     });
   }
 
+  test('with the Roman line chosen, the kept screen shows it before the app, and nothing moves at the take-over', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (window.localStorage.getItem('orvane') === null) window.localStorage.setItem('orvane', JSON.stringify({ roman_preference: 1 }));
+    });
+    await keptScreenScrolled(page);
+    await expect(page.locator('#root .verse-text.roman').first()).toBeVisible();
+    await page.addInitScript(takeOverProbe);
+    const entry = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
+    await expect(page.locator('#first-screen .verse-text.roman').filter({ visible: true }).first()).toBeVisible();
+    entry.release();
+    await waitForVerses(page);
+    await expect.poll(async () => (await takeOver(page)).frames.filter((f) => !f.page).length).toBeGreaterThan(5);
+    expect((await takeOver(page)).shifts, 'layout shifts from the first frame on').toEqual([]);
+  });
+
   test('faces that cannot be had leave the verses shown in a fallback font', async ({ page, consoleErrors }) => {
     consoleErrors.allow(/Failed to load resource/);
     await holdFaces(page, { fail: true });
