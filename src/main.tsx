@@ -1,6 +1,6 @@
 // Entry point and root: brings up the platform services in order, creates the shared state
 // objects once and places the shell beneath them.
-import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
@@ -8,6 +8,7 @@ import '@fontsource/noto-sans-devanagari/700.css';
 import { AdManager } from './controllers/ad_manager';
 import { DatabaseHelper } from './controllers/database_helper';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
+import type { Audio } from './models/audio';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
@@ -30,7 +31,7 @@ import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
-import { SharedContext, SharedObjects, useWatch } from './util/notifier';
+import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
 import { appThemes } from './util/themes';
 import { verseSizeVariable } from './widgets/verse';
 
@@ -49,7 +50,8 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
-  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
+  const cleanUp = (audios: readonly Audio[]) => removeLeftovers(platform.files, audios);
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, cleanUp, opening, platform.firstScreen.builtInChapter()));
   shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
   // Offered to the registry by the shell's one-time set-up.
   shared.add(AdManager, new AdManager(platform.advertising));
@@ -75,6 +77,7 @@ export function MyApp({ platform }: { platform: Platform }) {
     <PlatformProvider value={platform}>
       <SharedContext.Provider value={shared}>
         <ThemeRoot />
+        <StartedMark />
         <MyMaterialApp />
       </SharedContext.Provider>
     </PlatformProvider>
@@ -96,6 +99,22 @@ function ThemeRoot() {
     // The Roman lines are drawn in every row and shown by the style sheet while this is set.
     root.toggleAttribute('data-roman', romanLine);
   }, [theme, fontSize, romanLine]);
+  return null;
+}
+
+/** The mark on the page's root once the start-up has ended, the database loaded or not. */
+const startedAttribute = 'data-started';
+
+/**
+ * Marks the page's root once the start-up has ended: the offline copy's set-up waits for it, so
+ * that its downloads never share the link with the database engine's.
+ */
+function StartedMark() {
+  const orvane = useShared(Orvane);
+  useEffect(() => {
+    const mark = () => document.documentElement.setAttribute(startedAttribute, '');
+    orvane.ready.then(mark, mark);
+  }, [orvane]);
   return null;
 }
 

@@ -2,6 +2,7 @@
 // (the first chapter written in by the build, or the screen the app kept when it last settled),
 // then taken over by the app. The app keeps a small snapshot of what it shows for the next start.
 import { settings } from '../util/settings';
+import type { Row } from './sqlite';
 
 /** What the page drew and the user did on it before the app took over. */
 export interface DrawnScreen {
@@ -22,7 +23,24 @@ export interface ScreenLook {
   language: number;
 }
 
+/**
+ * The chapter a first start opens, as the build read it from the content database: its verse rows
+ * and the audio rows, as the start's own reads answer them. On a first start the database holds no
+ * mark, so these are its answer before it has loaded.
+ */
+export interface BuiltInChapter {
+  book: number;
+  chapter: number;
+  verses: Row[];
+  audio: Row[];
+}
+
+/** The element id the build writes the built-in chapter's rows under, as JSON. */
+export const builtInChapterId = 'first-chapter-rows';
+
 export interface FirstScreen {
+  /** The built-in chapter's rows the page carries, if it carries them whole. */
+  builtInChapter(): BuiltInChapter | undefined;
   /** What the page drew, while it is still there. */
   drawn(): DrawnScreen | undefined;
   /**
@@ -120,6 +138,17 @@ export function createWebFirstScreen(): FirstScreen {
     return { list, top: Number(screen.getAttribute('data-top') ?? 1), tapped };
   };
   return {
+    builtInChapter() {
+      const text = document.getElementById(builtInChapterId)?.textContent;
+      if (!text) return undefined;
+      try {
+        const data = JSON.parse(text) as BuiltInChapter;
+        const rows = (value: unknown) => Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null);
+        return Number.isInteger(data.book) && Number.isInteger(data.chapter) && rows(data.verses) && rows(data.audio) ? data : undefined;
+      } catch {
+        return undefined;
+      }
+    },
     drawn,
     remove,
     takeOver(place) {
