@@ -51,7 +51,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   const cleanUp = (audios: readonly Audio[]) => removeLeftovers(platform.files, audios);
-  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, cleanUp, opening, platform.firstScreen.builtInChapter()));
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, cleanUp, opening, () => platform.firstScreen.builtInChapter()));
   shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
   // Offered to the registry by the shell's one-time set-up.
   shared.add(AdManager, new AdManager(platform.advertising));

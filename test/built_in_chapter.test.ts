@@ -1,6 +1,6 @@
-// A first start before the database has loaded: the reader shows the rows the page carries at
-// once; what needs the database waits for it and is saved once it has loaded; its rows replace the
-// page's, keeping those that read the same, and a place asked for meanwhile stays the one shown.
+// A first start before the database has loaded: the reader shows the built-in first chapter's rows
+// at once; what needs the database waits for it and is saved once it has loaded; its rows replace the
+// built-in ones, keeping those that read the same, and a place asked for meanwhile stays the one shown.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -14,7 +14,7 @@ import { createTestPlatform, removeTestPlatform, type TestPlatform } from './sup
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
 
-/** The first chapter's rows as the build writes them into the page, read from the shipped file. */
+/** The first chapter's rows as the build writes them beside the page, read from the shipped file. */
 function builtInChapter(): BuiltInChapter {
   const db = new Database(join(import.meta.dirname, '..', 'assets', 'quorin.sqlite'), { readonly: true });
   try {
@@ -50,7 +50,7 @@ function start(dir?: string, builtIn: BuiltInChapter | undefined = builtInChapte
   setLogSink(p.log);
   const { sqlite, load } = loading(p.sqlite);
   const database = new DatabaseHelper(sqlite, p.files);
-  const orvane = new Orvane(database, sqlite, p.kv, undefined, undefined, builtIn);
+  const orvane = new Orvane(database, sqlite, p.kv, undefined, undefined, async () => builtIn);
   return { p, database, orvane, load };
 }
 
@@ -69,8 +69,9 @@ async function ranBefore(): Promise<TestPlatform> {
 const colours = (orvane: Orvane) => orvane.verses.map((v) => v.color);
 
 describe('a first start before the database has loaded', () => {
-  it('shows the rows the page carries at once, then the same rows from the database without drawing them anew', async () => {
+  it('shows the built-in rows at once, then the same rows from the database without drawing them anew', async () => {
     const { orvane, load } = start();
+    await expect.poll(() => orvane.loaded).toBe(true);
     const shown = orvane.verses;
     expect([orvane.book, orvane.chapter, orvane.loaded]).toEqual([7, 1, true]);
     expect(shown.map((v) => v.verse)).toEqual(builtInChapter().verses.map((row) => row.verse));
@@ -85,6 +86,7 @@ describe('a first start before the database has loaded', () => {
 
   it('saves a highlight made before the database has loaded once it has, and it outlasts a restart', async () => {
     const { p, orvane, database, load } = start();
+    await expect.poll(() => orvane.loaded).toBe(true);
     let saved = false;
     const highlight = orvane.setColor(5, 1, [2, 4]).then(() => (saved = true));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -105,10 +107,11 @@ describe('a first start before the database has loaded', () => {
     expect([again.orvane.verses[1].color, again.orvane.verses[3].color]).toEqual([5, 5]);
   });
 
-  it('shows the database’s rows where they differ from the page’s: its data wins', async () => {
+  it('shows the database’s rows where they differ from the built-in ones: its data wins', async () => {
     const builtIn = builtInChapter();
-    const page: BuiltInChapter = { ...builtIn, verses: builtIn.verses.map((row) => ({ ...row, color: row.verse === 1 ? 6 : row.color })) };
-    const { orvane, load } = start(undefined, page);
+    const differing: BuiltInChapter = { ...builtIn, verses: builtIn.verses.map((row) => ({ ...row, color: row.verse === 1 ? 6 : row.color })) };
+    const { orvane, load } = start(undefined, differing);
+    await expect.poll(() => orvane.loaded).toBe(true);
     expect(orvane.verses[0].color).toBe(6);
     const second = orvane.verses[1];
     load();
@@ -128,11 +131,12 @@ describe('a first start before the database has loaded', () => {
 
   it.each([
     ['a later start, which waits for its database', true, undefined],
-    ['a page that carries another chapter', false, { ...builtInChapter(), chapter: 2 }],
-    ['a page whose rows do not read', false, { ...builtInChapter(), verses: [{ book: 7, chapter: 1, verse: 'one' }] }],
+    ['built-in rows of another chapter', false, { ...builtInChapter(), chapter: 2 }],
+    ['built-in rows that do not read', false, { ...builtInChapter(), verses: [{ book: 7, chapter: 1, verse: 'one' }] }],
   ])('shows nothing before the database has loaded on %s', async (_, later, builtIn) => {
     const dir = later ? (await ranBefore()).dir : undefined;
     const { orvane, load } = start(dir, builtIn ?? builtInChapter());
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect([orvane.loaded, orvane.verses]).toEqual([false, []]);
     load();
     await orvane.ready;

@@ -4,7 +4,7 @@ import { renderToString } from 'react-dom/server';
 import { DatabaseHelper } from '../../src/controllers/database_helper';
 import { createSharedObjects } from '../../src/main';
 import { PlatformProvider } from '../../src/platform';
-import { builtInChapterId, type BuiltInChapter } from '../../src/platform/first_screen';
+import { builtInChapterFile, type BuiltInChapter } from '../../src/platform/first_screen';
 import { ChapterAudioController } from '../../src/providers/chapter_audio';
 import { Orvane, startReads } from '../../src/providers/orvane';
 import { MyMaterialApp } from '../../src/screens/material';
@@ -12,11 +12,19 @@ import { SharedContext } from '../../src/util/notifier';
 import { registry } from '../../src/util/registry';
 import { createTestPlatform, removeTestPlatform } from '../../test/support/platform';
 
+/** The page's first chapter: its markup, and its rows as a file of their own (`file`, JSON). */
+export interface FirstChapter {
+  markup: string;
+  file: string;
+  rows: string;
+}
+
 /**
  * The markup of the reader on a fresh install: book 7, chapter 1, default text size and translation;
- * then the chapter's rows as the start reads them, for the app to show before its database is loaded.
+ * and the chapter's rows as the start reads them, for the app to show before its database is loaded
+ * (a file apart: in the page they would cost its first paint their parsing).
  */
-export async function firstChapterMarkup(): Promise<string> {
+export async function firstChapterMarkup(): Promise<FirstChapter> {
   const platform = createTestPlatform();
   const shared = createSharedObjects(platform);
   const chapterAudio = shared.get(ChapterAudioController);
@@ -27,8 +35,6 @@ export async function firstChapterMarkup(): Promise<string> {
     const db = await shared.get(DatabaseHelper).initDatabase();
     const [audio, verses] = await Promise.all(startReads(book, chapter).map(({ sql, params }) => db.query(sql, params)));
     const rows: BuiltInChapter = { book, chapter, verses, audio };
-    // As script data: "<" escaped, so no text in it can end the element.
-    const data = `<script type="application/json" id="${builtInChapterId}">${JSON.stringify(rows).replace(/</g, '\\u003c')}</script>`;
     // The bar the chapter player offers once it is shown, as the app's first frame with verses has it.
     registry.register(ChapterAudioController, chapterAudio);
     const markup = renderToString(
@@ -38,8 +44,7 @@ export async function firstChapterMarkup(): Promise<string> {
         </SharedContext.Provider>
       </PlatformProvider>,
     );
-    // After the markup: the page paints its verses before these bytes arrive.
-    return markup + data;
+    return { markup, file: builtInChapterFile, rows: JSON.stringify(rows) };
   } finally {
     registry.remove(ChapterAudioController, chapterAudio);
     removeTestPlatform(platform);

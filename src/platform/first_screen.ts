@@ -35,12 +35,12 @@ export interface BuiltInChapter {
   audio: Row[];
 }
 
-/** The element id the build writes the built-in chapter's rows under, as JSON. */
-export const builtInChapterId = 'first-chapter-rows';
+/** The file, beside the page, the build writes the built-in chapter's rows in, as JSON; the page's script preloads it on a first start. */
+export const builtInChapterFile = 'first-chapter.json';
 
 export interface FirstScreen {
-  /** The built-in chapter's rows the page carries, if it carries them whole. */
-  builtInChapter(): BuiltInChapter | undefined;
+  /** The built-in chapter's rows, as the build wrote them beside the page; undefined where they cannot be had. */
+  builtInChapter(): Promise<BuiltInChapter | undefined>;
   /** What the page drew, while it is still there. */
   drawn(): DrawnScreen | undefined;
   /**
@@ -138,11 +138,11 @@ export function createWebFirstScreen(): FirstScreen {
     return { list, top: Number(screen.getAttribute('data-top') ?? 1), tapped };
   };
   return {
-    builtInChapter() {
-      const text = document.getElementById(builtInChapterId)?.textContent;
-      if (!text) return undefined;
+    async builtInChapter() {
       try {
-        const data = JSON.parse(text) as BuiltInChapter;
+        const response = await fetch(import.meta.env.BASE_URL + builtInChapterFile);
+        if (!response.ok) return undefined;
+        const data = (await response.json()) as BuiltInChapter;
         const rows = (value: unknown) => Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null);
         return Number.isInteger(data.book) && Number.isInteger(data.chapter) && rows(data.verses) && rows(data.audio) ? data : undefined;
       } catch {

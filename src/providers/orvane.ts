@@ -97,8 +97,8 @@ export class Orvane extends Notifier {
     private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
     /** The chapter, or verse, the app was opened at. */
     private readonly opening?: ChapterPlace | VersePlace,
-    /** The rows of the chapter a first start opens, carried by the page. */
-    private readonly builtIn?: BuiltInChapter,
+    /** The rows of the chapter a first start opens, as the build wrote them beside the page. */
+    private readonly builtIn?: () => Promise<BuiltInChapter | undefined>,
   ) {
     super();
     this.storage = new StorageHelper(store);
@@ -116,12 +116,12 @@ export class Orvane extends Notifier {
   /**
    * The start: the chapter the saved position or the address names, its verses and the audio flags
    * in the one request that opens the database; then what need not come before the first verse.
-   * A first start shows the chapter the page carries at once, and the database's rows once read.
+   * A first start shows the built-in first chapter at once, and the database's rows once read.
    */
   async copyData(): Promise<boolean> {
     this.startAt(this.initializeSavedState(), this.opening);
     const [book, chapter] = [this.book, this.chapter];
-    this.showBuiltIn(book, chapter);
+    void this.showBuiltIn(book, chapter);
     const [position, audio, verses] = await this.database.readOnOpen([
       // Fails on a first start, before the table is made.
       { sql: 'SELECT * FROM position WHERE id = 1', params: [] },
@@ -157,20 +157,21 @@ export class Orvane extends Notifier {
   }
 
   /**
-   * Shows the chapter the page carries when this is a first start (no position was ever saved) at
-   * its first verse: the database, installed afresh, holds no mark, so its rows are these. The
-   * reader need not wait for the database to draw them and take taps.
+   * Shows the chapter the build wrote beside the page when this is a first start (no position was
+   * ever saved) at its first verse: the database, installed afresh, holds no mark, so its rows are
+   * these. The reader need not wait for the database to draw them and take taps.
    */
-  private showBuiltIn(book: number, chapter: number): void {
-    const rows = this.builtIn;
-    if (!rows || rows.book !== book || rows.chapter !== chapter || this.target || this.resumeAt) return;
-    if (this.storage.getPositionSaved() !== undefined) return;
+  private async showBuiltIn(book: number, chapter: number): Promise<void> {
+    if (!this.builtIn || this.target || this.resumeAt || this.storage.getPositionSaved() !== undefined) return;
+    const rows = await this.builtIn();
+    // Unless the database answered first, or another place was asked for meanwhile.
+    if (!rows || rows.book !== book || rows.chapter !== chapter || this.loaded || this.asked !== undefined) return;
     try {
       const [verses, audios] = [rows.verses.map(quorinOfRow), rows.audio.map(audioFromRow)];
       this.audios = audios;
       this.display(book, chapter, verses);
     } catch (error) {
-      printLog('the chapter the page carries does not read', { error });
+      printLog('the built-in first chapter does not read', { error });
     }
   }
 

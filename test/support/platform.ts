@@ -120,7 +120,7 @@ export class FakeFirstScreen implements FirstScreen {
   readonly kept: ScreenLook[] = [];
   /** What the page carries of the first chapter; none unless a test sets it. */
   builtIn?: BuiltInChapter;
-  builtInChapter(): BuiltInChapter | undefined {
+  async builtInChapter(): Promise<BuiltInChapter | undefined> {
     return this.builtIn;
   }
   drawn(): undefined {
