@@ -5,10 +5,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
-import { AdManager } from './controllers/ad_manager';
 import { DatabaseHelper } from './controllers/database_helper';
-import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import type { Audio } from './models/audio';
+import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
@@ -18,13 +17,10 @@ import { LoopedVerses, RepeatCount } from './providers/repeat';
 import { SleepTimer } from './providers/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
-import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
 import { NoteManager } from './providers/notes';
-import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
-import { removeLeftovers } from './providers/packs';
 import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
@@ -50,11 +46,15 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
-  const cleanUp = (audios: readonly Audio[]) => removeLeftovers(platform.files, audios);
-  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, cleanUp, opening, () => platform.firstScreen.builtInChapter()));
-  shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
-  // Offered to the registry by the shell's one-time set-up.
-  shared.add(AdManager, new AdManager(platform.advertising));
+  // The clean-up's code, the pack pipeline's, is fetched once the flags are loaded: the first screen
+  // needs none of it. Code that cannot be fetched leaves the leftovers to the next start.
+  const removeInterrupted = (audios: readonly Audio[]) =>
+    import('./providers/packs').then(
+      ({ removeLeftovers }) => removeLeftovers(platform.files, audios),
+      (error: unknown) => printLog('the start-up clean-up could not be loaded', { error }),
+    );
+  const builtIn = () => platform.firstScreen.builtInChapter();
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, removeInterrupted, opening, builtIn));
   // Offered to the registry by its bar while the bar is shown.
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.
@@ -67,7 +67,6 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   }
   lastListened.followVerses(verses);
   lastListened.followChapter(chapterAudio, () => orvane.book);
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock, speed));
   return shared;
 }
 

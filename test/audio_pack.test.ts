@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { vi, afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
+import { packLimits, temporaryPack } from '../src/models/audio';
 import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
-import { chapterVerses, download, packLimits, temporaryPack, type DownloadServices, type KeptPart } from '../src/providers/packs';
+import { chapterVerses, download, type DownloadServices, type KeptPart } from '../src/providers/packs';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { body, pack, recording, startTestServer, type TestServer } from './support/server';
 

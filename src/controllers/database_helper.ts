@@ -1,9 +1,9 @@
 // The one shared handle of the content database, its first-start install, and its restoration
 // when the installed file no longer reads.
+import { chapterDir, packChapters, packPlan } from '../models/audio';
 import { isCatalogueChapter } from '../models/book';
 import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
-import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { noteTable } from './note_table.mjs';
