@@ -36,7 +36,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   const shared = new SharedObjects();
   const repeat = { count: shared.add(RepeatCount, new RepeatCount(platform.kv)), loop: shared.add(LoopedVerses, new LoopedVerses(platform.kv)) };
   const verses = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files, repeat));
-  const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
+  const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files, platform.clock));
   shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));
   shared.add(ThemeManager, new ThemeManager(platform.kv, platform.colourScheme));

@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests. Import `test` and `expect` from here, not from @playwright/test:
 // every test then fails on a console error or an uncaught page error.
 
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /** Console errors a test expects (a refused download, say); anything else fails the test. */
 export interface ConsoleErrors {
@@ -114,4 +114,10 @@ export async function holdEntryScript(page: Page): Promise<{ held: Promise<void>
     await route.continue();
   });
   return { held, release };
+}
+
+/** Gives the page's origin a quota of `quotaSize` bytes, or its usual one back without it. */
+export async function setQuota(page: Page, cdp: CDPSession, quotaSize?: number): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin } : { origin, quotaSize });
 }
