@@ -49,7 +49,7 @@ function start(dir?: string, builtIn: BuiltInChapter | undefined = builtInChapte
   platforms.push(p);
   setLogSink(p.log);
   const { sqlite, load } = loading(p.sqlite);
-  const database = new DatabaseHelper(sqlite, p.files);
+  const database = new DatabaseHelper(sqlite, p.files, p.clock);
   const orvane = new Orvane(database, sqlite, p.kv, undefined, undefined, async () => builtIn);
   return { p, database, orvane, load };
 }
@@ -59,7 +59,7 @@ async function ranBefore(): Promise<TestPlatform> {
   const p = createTestPlatform();
   platforms.push(p);
   setLogSink(p.log);
-  const database = new DatabaseHelper(p.sqlite, p.files);
+  const database = new DatabaseHelper(p.sqlite, p.files, p.clock);
   await new Orvane(database, p.sqlite, p.kv).ready;
   await new Promise((resolve) => setTimeout(resolve, 0));
   database.disposeDatabase();
