@@ -23,7 +23,7 @@ let requested = false;
  * Once the page's fonts are in: the worker's script, its WASM and the database it downloads are
  * the largest files of a first start, and on a slow link they would hold the verses' faces back.
  */
-const fontsIn: Promise<unknown> = typeof document === 'undefined' ? Promise.resolve() : document.fonts.ready;
+const fontsIn: Promise<unknown> = typeof document !== 'undefined' && 'fonts' in document ? document.fonts.ready : Promise.resolve();
 
 /**
  * Starts the database worker as soon as the page's fonts are in: its script and WASM load and
