@@ -47,7 +47,7 @@ const filesUnder = (dir: string): string[] =>
   existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : [];
 
 function services(): DownloadServices {
-  const db = (database ??= new DatabaseHelper(platform.sqlite, platform.files));
+  const db = (database ??= new DatabaseHelper(platform.sqlite, platform.files, platform.clock));
   return {
     http: platform.http,
     clock: platform.clock,

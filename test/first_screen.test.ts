@@ -54,6 +54,8 @@ describe('the first screen', () => {
     ['the one-time set-up: messaging, notifications and the advertising controller', 'providers/set_up.ts'],
     ['the banner slot', 'screens/home/banner_slot.tsx'],
     ['the advertising controller', 'controllers/ad_manager.ts'],
+    ['the house advertisements', 'platform/house_ads.ts'],
+    ['the mobile advertising plugin', 'platform/admob.ts'],
     ['what the media controls show', 'providers/now_playing.ts'],
   ])('leaves out %s', (_, file) => {
     const { files } = graphOfEntry(path.join(source, 'main.tsx'));
