@@ -1,6 +1,6 @@
 // Entry point and root: brings up the platform services in order, creates the shared state
 // objects once and places the shell beneath them.
-import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
@@ -27,7 +27,7 @@ import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
-import { SharedContext, SharedObjects, useWatch } from './util/notifier';
+import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
 import { appThemes } from './util/themes';
 import { verseSizeVariable } from './widgets/verse';
 
@@ -53,7 +53,8 @@ export function createSharedObjects(platform: Platform): SharedObjects {
       ({ removeLeftovers }) => removeLeftovers(platform.files, audios),
       (error: unknown) => printLog('the start-up clean-up could not be loaded', { error }),
     );
-  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, removeInterrupted, opening));
+  const builtIn = () => platform.firstScreen.builtInChapter();
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, removeInterrupted, opening, builtIn));
   // Offered to the registry by its bar while the bar is shown.
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.
@@ -75,6 +76,7 @@ export function MyApp({ platform }: { platform: Platform }) {
     <PlatformProvider value={platform}>
       <SharedContext.Provider value={shared}>
         <ThemeRoot />
+        <StartedMark />
         <MyMaterialApp />
       </SharedContext.Provider>
     </PlatformProvider>
@@ -96,6 +98,22 @@ function ThemeRoot() {
     // The Roman lines are drawn in every row and shown by the style sheet while this is set.
     root.toggleAttribute('data-roman', romanLine);
   }, [theme, fontSize, romanLine]);
+  return null;
+}
+
+/** The mark on the page's root once the start-up has ended, the database loaded or not. */
+const startedAttribute = 'data-started';
+
+/**
+ * Marks the page's root once the start-up has ended: the offline copy's set-up waits for it, so
+ * that its downloads never share the link with the database engine's.
+ */
+function StartedMark() {
+  const orvane = useShared(Orvane);
+  useEffect(() => {
+    const mark = () => document.documentElement.setAttribute(startedAttribute, '');
+    orvane.ready.then(mark, mark);
+  }, [orvane]);
   return null;
 }
 

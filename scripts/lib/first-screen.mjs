@@ -3,7 +3,7 @@
 // first start opens, drawn by the app's own components (scripts/lib/first-chapter-markup.tsx).
 
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Where index.html takes the first chapter's markup. */
@@ -22,11 +22,15 @@ export function stampBuild(root) {
 /** @returns {import('vite').Plugin} */
 export function firstChapter() {
   let root = process.cwd();
+  let outDir = 'dist';
+  /** The chapter's rows, written beside the page once the build is on disk. */
+  let rows;
   return {
     name: 'orvane-first-chapter',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'pre',
@@ -45,10 +49,38 @@ export function firstChapter() {
         });
         try {
           const { firstChapterMarkup } = await server.ssrLoadModule('/scripts/lib/first-chapter-markup.tsx');
-          return html.replace(slot, await firstChapterMarkup());
+          const chapter = await firstChapterMarkup();
+          rows = { file: chapter.file, text: chapter.rows };
+          return html.replace(slot, chapter.markup);
         } finally {
           await server.close();
         }
+      },
+    },
+    // Before the offline copy's list and the compressed copies are made, which include it.
+    writeBundle() {
+      if (rows) writeFileSync(path.join(outDir, rows.file), rows.text);
+    },
+  };
+}
+
+/** The app's script as Vite writes it into the page. */
+const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Leaves the start of the app's script to the page (after its first screen is painted), fetched
+ * from the start: the entry becomes a preload the page's script finds by its data-entry mark.
+ * @returns {import('vite').Plugin}
+ */
+export function entryAfterFirstPaint() {
+  return {
+    name: 'orvane-entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!entryTag.test(html)) throw new Error('index.html has no entry script to start after the first paint');
+        return html.replace(entryTag, (_tag, src) => `<link rel="modulepreload" crossorigin href="${src}" data-entry>`);
       },
     },
   };
