@@ -72,8 +72,8 @@ const keptAttributes = new Set([
   'focusable',
   'style',
 ]);
-/** Parts of the reader that are not its reading: drawn by the app alone. */
-const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip';
+/** Parts of the reader that are not its reading: drawn by the app alone (the pages built ahead are hidden). */
+const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip, .verse-ahead';
 
 function nodeOf(element: Element, keepRow: (row: Element) => boolean): ScreenNode | undefined {
   if (element.matches(leftOut)) return undefined;
