@@ -47,20 +47,22 @@ export function VerseList({ verses, audios, chapter, selection, recited, ahead }
   const shown = useDeferredValue(wanted, atBuild ? wanted : Math.min(wanted, firstRows));
   const scroller = useRef<HTMLDivElement>(null);
   const onScroll = useRef(() => {});
-  const wasShown = useRef(!ahead);
+  // Set only when the list has moved from its top: putting it back costs a layout.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
-    if (!ahead) wasShown.current = true;
-    else if (wasShown.current && shown <= firstRows && scroller.current) {
-      wasShown.current = false;
-      scroller.current.scrollTop = 0;
-    }
+    if (!ahead || !scrolled.current || shown > firstRows || !scroller.current) return;
+    scrolled.current = false;
+    scroller.current.scrollTop = 0;
   }, [ahead, shown]);
   const isDownload = audios[chapter - 1]?.isDownload;
 
   return (
     <div
       ref={scroller}
-      onScroll={() => onScroll.current()}
+      onScroll={() => {
+        scrolled.current = true;
+        onScroll.current();
+      }}
       role={ahead ? undefined : 'grid'}
       aria-label={ahead ? undefined : 'Verses'}
       aria-multiselectable={ahead ? undefined : true}

@@ -1,11 +1,11 @@
 // The chapter shown, and the first screens of the chapters before and after it built ahead in the
 // same place, hidden: an arrow move shows a page already laid out, and builds the next one after.
-import { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import type { Audio } from '../../models/audio';
 import type { Quorin } from '../../models/quorin';
 import { Orvane } from '../../providers/orvane';
 import type { Selection } from '../../providers/selection';
-import { useShared } from '../../util/notifier';
+import { useWatch } from '../../util/notifier';
 import type { RecitedVerse } from '../../widgets/player';
 import { VerseList } from './verse_list';
 
@@ -27,8 +27,10 @@ interface VersePagesProps {
   recited: RecitedVerse | undefined;
 }
 
-export function VersePages({ book, chapter, verses, audios, selection, recited }: VersePagesProps) {
-  const orvane = useShared(Orvane);
+/** Not drawn again by what changes around it alone: an arrow's tap itself, before its chapter comes. */
+export const VersePages = memo(function VersePages({ book, chapter, verses, audios, selection, recited }: VersePagesProps) {
+  // Drawn again as the rows read ahead come.
+  const orvane = useWatch(Orvane);
   // The build draws the chapter alone.
   const atBuild = useSyncExternalStore(unchanging, () => false, () => true);
   const before = orvane.rowsAhead(book, chapter - 1);
@@ -40,18 +42,20 @@ export function VersePages({ book, chapter, verses, audios, selection, recited }
   // A page new to the list is built in a render that yields to input, after the move's own frame;
   // a move only changes which page is shown. The page shown is drawn from the rows of the moment:
   // a page drawn from rows changed since is drawn again as it is shown, never shown as it was.
+  // A page no longer a neighbour goes in that render too.
   const drawn = useDeferredValue(atBuild ? noPages : wanted);
-  const pageRows = (n: number) => (n === chapter ? verses : drawn.book === book ? drawn.rows.get(n) : undefined);
+  const pages = new Map(drawn.book === book ? drawn.rows : []);
+  pages.set(chapter, verses);
   return (
     <div className="verse-pages">
-      {[chapter - 1, chapter, chapter + 1].map((n) => {
-        const rows = pageRows(n);
-        // Keyed by the chapter number alone: a new chapter number starts its list at the top, while
-        // a book change that keeps the number keeps the list, and with it the scroll offset.
-        return rows !== undefined && rows.length > 0 && (
+      {[...pages]
+        .filter(([, rows]) => rows.length > 0)
+        .sort(([a], [b]) => a - b)
+        .map(([n, rows]) => (
+          // Keyed by the chapter number alone: a new chapter number starts its list at the top, while
+          // a book change that keeps the number keeps the list, and with it the scroll offset.
           <VerseList key={n} verses={rows} audios={audios} chapter={n} selection={selection} recited={recited} ahead={n !== chapter} />
-        );
-      })}
+        ))}
     </div>
   );
-}
+});
