@@ -63,7 +63,12 @@ test('an arrow move shows the page built ahead with its texts, the marks and tex
   await page.getByRole('button', { name: /^Font Size/ }).click();
   await page.getByRole('slider', { name: 'Font Size' }).press('End');
   await expect(page.getByRole('button', { name: /^Font Size/ })).toHaveText('Font Size25');
-  await button(page, 'Back').last().click();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toHaveCount(0);
+  // A tap beside the drawer closes it.
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.click(width - 20, height / 2);
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
   await button(page, 'Next chapter').click();
   await expectChapter(page, 7, 2);
   expect(await shownIsPageAhead(page)).toBe(true);

@@ -78,7 +78,7 @@ export function Home() {
           <div className="chapter-body">
             <ContinueListening book={book} chapter={chapter} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
-            <VersePages book={book} chapter={chapter} verses={verses} audios={audios} selection={selection} recited={recited} />
+            <VersePages book={book} chapter={chapter} verses={verses} audios={audios} recited={recited} />
           </div>
         )}
       </main>

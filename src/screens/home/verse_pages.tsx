@@ -4,7 +4,7 @@ import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import type { Audio } from '../../models/audio';
 import type { Quorin } from '../../models/quorin';
 import { Orvane } from '../../providers/orvane';
-import type { Selection } from '../../providers/selection';
+import { Selection } from '../../providers/selection';
 import { useWatch } from '../../util/notifier';
 import type { RecitedVerse } from '../../widgets/player';
 import { VerseList } from './verse_list';
@@ -23,14 +23,14 @@ interface VersePagesProps {
   chapter: number;
   verses: readonly Quorin[];
   audios: readonly Audio[];
-  selection: Selection;
   recited: RecitedVerse | undefined;
 }
 
 /** Not drawn again by what changes around it alone: an arrow's tap itself, before its chapter comes. */
-export const VersePages = memo(function VersePages({ book, chapter, verses, audios, selection, recited }: VersePagesProps) {
-  // Drawn again as the rows read ahead come.
+export const VersePages = memo(function VersePages({ book, chapter, verses, audios, recited }: VersePagesProps) {
+  // Drawn again as the rows read ahead come, and as verses are selected.
   const orvane = useWatch(Orvane);
+  const selection = useWatch(Selection);
   // The build draws the chapter alone.
   const atBuild = useSyncExternalStore(unchanging, () => false, () => true);
   const before = orvane.rowsAhead(book, chapter - 1);
