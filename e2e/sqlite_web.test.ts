@@ -1,6 +1,6 @@
 // The content database in the browser: sqlite-wasm in its worker over the origin-private file system.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, expectChapter, openApp, waitForVerses } from './support/app';
+import { test, expect, expectChapter, openApp, setQuota, waitForVerses } from './support/app';
 
 const heldElsewhere = 'Brevant Orvane is open in another tab. Close it there, then reload this page.';
 // The worker asks for the gzip copy first, then for the plain file only if that fails.
@@ -148,3 +148,25 @@ test('a restoration that fails says so and offers a retry that then succeeds', a
   await expectChapter(page, 7, 1);
   await expect(page.getByText(restored(0), { exact: true })).toBeVisible();
 });
+
+// Too full to open the database's files at all, or only to write the restored copy.
+for (const [name, room] of [
+  ['to open the database', 1],
+  ['to write the restored copy', 100_000],
+] as const) {
+  test(`with the device too full ${name}, the reader says so; once there is room, Try again restores the damaged database`, async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/database disk image is malformed|file is not a database|SQLITE_|opfs-sahpool/);
+    await openApp(page);
+    await damageAtRest(page, 'header');
+    const cdp = await page.context().newCDPSession(page);
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await setQuota(page, cdp, room === 1 ? 1 : used + room);
+
+    await page.goto('/');
+    await expect(page.getByText('The reading data could not be opened. Free some storage on the device, then try again.')).toBeVisible();
+    await setQuota(page, cdp);
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expectChapter(page, 7, 1);
+    await expect(page.getByText(restored(0), { exact: true })).toBeVisible();
+  });
+}

@@ -1,17 +1,11 @@
 // A full device: Bookmark and a highlight swatch tell the user the storage is full and keep the
 // selection; once there is room again the same action saves.
-import type { CDPSession, Page } from '@playwright/test';
-import { chapterArea, expect, expectChapter, openApp, test } from './support/app';
+import type { Page } from '@playwright/test';
+import { chapterArea, expect, expectChapter, openApp, setQuota, test } from './support/app';
 
 const fullMessage = 'Could not save: the device storage is full';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const row = (page: Page, verse: number) => chapterArea(page).locator(`[data-verse="${verse}"]`);
-
-/** Gives the page's origin a quota of `quotaSize` bytes, or its usual one back without it. */
-async function setQuota(page: Page, cdp: CDPSession, quotaSize?: number): Promise<void> {
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin } : { origin, quotaSize });
-}
 
 test.use({ viewport: { width: 412, height: 915 } });
 

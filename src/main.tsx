@@ -1,12 +1,12 @@
 // Entry point and root: brings up the platform services in order, creates the shared state
 // objects once and places the shell beneath them.
-import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
-import { AdManager } from './controllers/ad_manager';
 import { DatabaseHelper } from './controllers/database_helper';
+import type { Audio } from './models/audio';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
@@ -17,20 +17,17 @@ import { LoopedVerses, RepeatCount } from './providers/repeat';
 import { SleepTimer } from './providers/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
-import { DownloadManager } from './providers/downloads';
 import { FontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
 import { NoteManager } from './providers/notes';
-import { NowPlaying } from './providers/now_playing';
 import { Orvane } from './providers/orvane';
-import { removeLeftovers } from './providers/packs';
 import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
-import { SharedContext, SharedObjects, useWatch } from './util/notifier';
+import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
 import { appThemes } from './util/themes';
 import { verseSizeVariable } from './widgets/verse';
 
@@ -39,7 +36,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   const shared = new SharedObjects();
   const repeat = { count: shared.add(RepeatCount, new RepeatCount(platform.kv)), loop: shared.add(LoopedVerses, new LoopedVerses(platform.kv)) };
   const verses = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files, repeat));
-  const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files));
+  const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files, platform.clock));
   shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));
   shared.add(ThemeManager, new ThemeManager(platform.kv, platform.colourScheme));
@@ -49,10 +46,15 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
-  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, (audios) => removeLeftovers(platform.files, audios), opening));
-  shared.add(DownloadManager, new DownloadManager(platform, database, orvane));
-  // Offered to the registry by the shell's one-time set-up.
-  shared.add(AdManager, new AdManager(platform.advertising));
+  // The clean-up's code, the pack pipeline's, is fetched once the flags are loaded: the first screen
+  // needs none of it. Code that cannot be fetched leaves the leftovers to the next start.
+  const removeInterrupted = (audios: readonly Audio[]) =>
+    import('./providers/packs').then(
+      ({ removeLeftovers }) => removeLeftovers(platform.files, audios),
+      (error: unknown) => printLog('the start-up clean-up could not be loaded', { error }),
+    );
+  const builtIn = () => platform.firstScreen.builtInChapter();
+  const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, removeInterrupted, opening, builtIn));
   // Offered to the registry by its bar while the bar is shown.
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.
@@ -65,7 +67,6 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   }
   lastListened.followVerses(verses);
   lastListened.followChapter(chapterAudio, () => orvane.book);
-  shared.add(NowPlaying, new NowPlaying(platform.mediaSession, verses, () => orvane.book, platform.clock, speed));
   return shared;
 }
 
@@ -75,6 +76,7 @@ export function MyApp({ platform }: { platform: Platform }) {
     <PlatformProvider value={platform}>
       <SharedContext.Provider value={shared}>
         <ThemeRoot />
+        <StartedMark />
         <MyMaterialApp />
       </SharedContext.Provider>
     </PlatformProvider>
@@ -96,6 +98,22 @@ function ThemeRoot() {
     // The Roman lines are drawn in every row and shown by the style sheet while this is set.
     root.toggleAttribute('data-roman', romanLine);
   }, [theme, fontSize, romanLine]);
+  return null;
+}
+
+/** The mark on the page's root once the start-up has ended, the database loaded or not. */
+const startedAttribute = 'data-started';
+
+/**
+ * Marks the page's root once the start-up has ended: the offline copy's set-up waits for it, so
+ * that its downloads never share the link with the database engine's.
+ */
+function StartedMark() {
+  const orvane = useShared(Orvane);
+  useEffect(() => {
+    const mark = () => document.documentElement.setAttribute(startedAttribute, '');
+    orvane.ready.then(mark, mark);
+  }, [orvane]);
   return null;
 }
 

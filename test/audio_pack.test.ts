@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { vi, afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
+import { packLimits, temporaryPack } from '../src/models/audio';
 import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
-import { chapterVerses, download, packLimits, temporaryPack, type DownloadServices, type KeptPart } from '../src/providers/packs';
+import { chapterVerses, download, type DownloadServices, type KeptPart } from '../src/providers/packs';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { body, pack, recording, startTestServer, type TestServer } from './support/server';
 
@@ -46,7 +47,7 @@ const filesUnder = (dir: string): string[] =>
   existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : [];
 
 function services(): DownloadServices {
-  const db = (database ??= new DatabaseHelper(platform.sqlite, platform.files));
+  const db = (database ??= new DatabaseHelper(platform.sqlite, platform.files, platform.clock));
   return {
     http: platform.http,
     clock: platform.clock,

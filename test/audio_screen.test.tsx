@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handle } from '../scripts/demo-origin.mjs';
 import { createFetchHttp } from '../src/platform/http';
-import { DownloadManager, Status } from '../src/providers/downloads';
+import { downloadManager, Status } from '../src/providers/downloads';
 import { Orvane } from '../src/providers/orvane';
 import { AudioDownload } from '../src/screens/audio';
 import { setLogSink } from '../src/util/logger';
@@ -49,7 +49,7 @@ const row = (chapter: number) => screen.getByText(`Chapter ${chapter}`, { exact:
 const rowButton = (chapter: number, name: string) => within(row(chapter)).queryByRole('button', { name });
 const documents = () => join(app.platform.dir, 'documents');
 const flag = (chapter: number) => app.shared.get(Orvane).audios[chapter - 1].isDownload;
-const downloads = () => app.shared.get(DownloadManager);
+const downloads = () => downloadManager(app.shared, app.platform);
 const chooseServer = async (n: number) => {
   fireEvent.click(screen.getByRole('button', { name: /^Server \d$/ }));
   fireEvent.click(screen.getByRole('menuitem', { name: `Server ${n}` }));

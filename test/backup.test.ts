@@ -30,7 +30,7 @@ async function device(marks: readonly Mark[] = []) {
   const p = createTestPlatform();
   platforms.push(p);
   setLogSink(p.log);
-  const database = new DatabaseHelper(p.sqlite, p.files);
+  const database = new DatabaseHelper(p.sqlite, p.files, p.clock);
   const db = await database.initDatabase();
   await db.run('UPDATE quorin SET color = 0, isBookmark = 0');
   for (const m of marks) {

@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdManager } from '../src/controllers/ad_manager';
 import { Orvane } from '../src/providers/orvane';
+import { Selection } from '../src/providers/selection';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';
 import { navigation } from '../src/util/navigator';
@@ -93,6 +94,26 @@ describe('the banner slot', () => {
     act(() => platform.lifecycle.report('resumed'));
     expect(banner()).toHaveTextContent('Banner 1');
     expect(platform.log.lines.filter((l) => l === 'BannerAd loaded.')).toHaveLength(1);
+  });
+
+  it('that arrives while verses are selected waits for the selection to end; one shown stays through the next', async () => {
+    const release = platform.messaging.holdPresentation();
+    platform.advertising.bannerDefault = 'load';
+    app = renderApp(platform);
+    await act(() => app!.shared.get(Orvane).ready);
+    const selection = app.shared.get(Selection);
+    act(() => selection.selectVerse(0, 'sanskrit', 'translation'));
+    release();
+    await settle();
+    await settle();
+    // Loaded, not placed: its slot would move the palette over the foot of the verses.
+    expect(platform.log.lines).toContain('BannerAd loaded.');
+    expect(banner()).toBeNull();
+
+    act(() => selection.clear());
+    expect(banner()).toHaveTextContent('Banner 1');
+    act(() => selection.selectVerse(1, 'sanskrit', 'translation'));
+    expect(banner()).toHaveTextContent('Banner 1');
   });
 
   it('is empty while another screen covers the reader', async () => {

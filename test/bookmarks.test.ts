@@ -19,7 +19,7 @@ function start(p: TestPlatform = createTestPlatform(), files: Files = p.files) {
   platforms.push(p);
   setLogSink(p.log);
   const sqlite = new FaultySqlite(p.sqlite);
-  const database = new DatabaseHelper(sqlite, files);
+  const database = new DatabaseHelper(sqlite, files, p.clock);
   const manager = new BookmarkManager(database);
   let notifications = 0;
   manager.addListener(() => (notifications += 1));

@@ -48,7 +48,7 @@ async function started() {
       return p.kv.put(key, value);
     },
   };
-  const database = new DatabaseHelper(sqlite, p.files);
+  const database = new DatabaseHelper(sqlite, p.files, p.clock);
   const orvane = new Orvane(database, sqlite, kv);
   const bookmarks = new BookmarkManager(database);
   const search = new SearchProvider(database);
@@ -193,7 +193,7 @@ describe('the whole database changed', () => {
       },
       openWith: (path, asset, reads) => openWithSteps(sqlite, path, asset, reads),
     };
-    const database = new DatabaseHelper(sqlite, p.files);
+    const database = new DatabaseHelper(sqlite, p.files, p.clock);
     const orvane = new Orvane(database, sqlite, p.kv);
     const bookmarks = new BookmarkManager(database);
     const notes = new NoteManager(database);

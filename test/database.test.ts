@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { DatabaseHelper } from '../src/controllers/database_helper';
+import { DatabaseHelper, restorationStepMs } from '../src/controllers/database_helper';
 import { Orvane } from '../src/providers/orvane';
 import { removeLeftovers } from '../src/providers/packs';
 import { assetsDir, createTestPlatform, NodeFiles, removeTestPlatform, type TestPlatform } from './support/platform';
@@ -27,7 +27,7 @@ const installedPath = (p: TestPlatform) => join(p.dir, 'databases', 'quorin.sqli
 describe('database install', () => {
   it('copies the shipped database on the first start', async () => {
     const p = platform();
-    const helper = new DatabaseHelper(p.sqlite, p.files);
+    const helper = new DatabaseHelper(p.sqlite, p.files, p.clock);
     expect(existsSync(installedPath(p))).toBe(false);
     const db = await helper.initDatabase();
     expect(readFileSync(installedPath(p))).toEqual(readFileSync(join(assetsDir, 'quorin.sqlite')));
@@ -37,12 +37,12 @@ describe('database install', () => {
 
   it('leaves an installed database untouched on later starts', async () => {
     const first = platform();
-    const db = await new DatabaseHelper(first.sqlite, first.files).initDatabase();
+    const db = await new DatabaseHelper(first.sqlite, first.files, first.clock).initDatabase();
     await db.run('UPDATE quorin SET color = 5 WHERE book = 7 AND chapter = 1 AND verse = 1');
     await db.close();
 
     const again = createTestPlatform(first.dir);
-    const reopened = await new DatabaseHelper(again.sqlite, again.files).initDatabase();
+    const reopened = await new DatabaseHelper(again.sqlite, again.files, again.clock).initDatabase();
     const [row] = await reopened.query('SELECT color FROM quorin WHERE book = 7 AND chapter = 1 AND verse = 1');
     expect(row.color).toBe(5);
     await reopened.close();
@@ -53,7 +53,7 @@ describe('database install', () => {
     // What a crash mid-copy leaves behind: a partial temporary file, nothing under the real name.
     mkdirSync(join(p.dir, 'databases'), { recursive: true });
     writeFileSync(`${installedPath(p)}.part`, readFileSync(join(assetsDir, 'quorin.sqlite')).subarray(0, 4096));
-    const db = await new DatabaseHelper(p.sqlite, p.files).initDatabase();
+    const db = await new DatabaseHelper(p.sqlite, p.files, p.clock).initDatabase();
     const [{ n }] = await db.query('SELECT count(*) AS n FROM audio');
     expect(n).toBe(18);
     await db.close();
@@ -61,7 +61,7 @@ describe('database install', () => {
 
   it('never opens the path before the install has finished', async () => {
     const p = platform();
-    const helper = new DatabaseHelper(p.sqlite, p.files);
+    const helper = new DatabaseHelper(p.sqlite, p.files, p.clock);
     // Opening first (as an early search would) must wait for the install, not create an empty file.
     const [db] = await Promise.all([helper.initDatabase(), helper.installDatabase()]);
     const rows = await db.query('SELECT * FROM quorin WHERE book = 7 AND chapter = 1');
@@ -71,7 +71,7 @@ describe('database install', () => {
 
   it('reopens after dispose, and one shared handle serves every caller', async () => {
     const p = platform();
-    const helper = new DatabaseHelper(p.sqlite, p.files);
+    const helper = new DatabaseHelper(p.sqlite, p.files, p.clock);
     const [a, b] = await Promise.all([helper.initDatabase(), helper.initDatabase()]);
     expect(a).toBe(b);
     helper.disposeDatabase();
@@ -85,7 +85,7 @@ describe('database install', () => {
 
 /** Marks made before the damage: a highlight on the first verse row, a bookmark on the last, a downloaded pack. */
 async function markedInstall(p: TestPlatform): Promise<void> {
-  const db = await new DatabaseHelper(p.sqlite, p.files).initDatabase();
+  const db = await new DatabaseHelper(p.sqlite, p.files, p.clock).initDatabase();
   await db.run('UPDATE quorin SET color = 5 WHERE rowid = 1');
   await db.run('UPDATE quorin SET isBookmark = 1 WHERE rowid = (SELECT max(rowid) FROM quorin)');
   await db.run('UPDATE audio SET isDownload = 1 WHERE id = 3');
@@ -112,7 +112,7 @@ describe('a damaged installed database', () => {
     writeFileSync(installedPath(p), damaged);
 
     const again = createTestPlatform(p.dir);
-    const helper = new DatabaseHelper(again.sqlite, again.files);
+    const helper = new DatabaseHelper(again.sqlite, again.files, again.clock);
     const db = await helper.initDatabase();
     expect(shownBy(helper)).toEqual([`The reading data was damaged and has been restored; ${recovered} marks were recovered`]);
     expect(readFileSync(`${installedPath(p)}.damaged`).equals(damaged)).toBe(true);
@@ -125,7 +125,7 @@ describe('a damaged installed database', () => {
     const p = platform();
     await markedInstall(p);
     writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
-    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files).initDatabase();
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock).initDatabase();
     expect(await db.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     expect(await db.query('SELECT color, isBookmark FROM quorin WHERE rowid IN (1, (SELECT max(rowid) FROM quorin))')).toEqual([
       { color: 5, isBookmark: 0 },
@@ -137,12 +137,12 @@ describe('a damaged installed database', () => {
   it('keeps the notes, and drops one the app could not have written', async () => {
     const p = platform();
     await markedInstall(p);
-    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files).initDatabase();
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock).initDatabase();
     await db.run("INSERT INTO note VALUES (7, 2, 3, 'first line\nsecond'), (1, 1, 1, 'नोट'), (7, 1, 999, 'no such verse'), (7, 1, 2, ' ')");
     await db.close();
     writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
 
-    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files);
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock);
     const restored = await helper.initDatabase();
     expect(await restored.query('SELECT book, chapter, verse, body FROM note ORDER BY book')).toEqual([
       { book: 1, chapter: 1, verse: 1, body: 'नोट' },
@@ -172,14 +172,14 @@ describe('a damaged installed database', () => {
     install(2, 1);
     install(3);
     install(5);
-    const db = await new DatabaseHelper(p.sqlite, p.files).initDatabase();
+    const db = await new DatabaseHelper(p.sqlite, p.files, p.clock).initDatabase();
     await db.run('UPDATE audio SET isDownload = 1 WHERE id IN (1, 2, 3)');
     await db.close();
     // Garbage over the page that holds the audio flags.
     writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), (audioPage - 1) * page, page));
 
     const again = createTestPlatform(p.dir);
-    const database = new DatabaseHelper(again.sqlite, again.files);
+    const database = new DatabaseHelper(again.sqlite, again.files, again.clock);
     const shown = shownBy(database);
     const orvane = new Orvane(database, again.sqlite, again.kv, (audios) => removeLeftovers(again.files, audios));
     await orvane.ready;
@@ -196,7 +196,7 @@ describe('a damaged installed database', () => {
     const p = platform();
     await markedInstall(p);
     const before = readFileSync(installedPath(p));
-    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files);
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock);
     const db = await helper.initDatabase();
     await db.close();
     expect(shownBy(helper)).toEqual([]);
@@ -209,7 +209,7 @@ describe('a damaged installed database', () => {
     await markedInstall(p);
     writeFileSync(installedPath(p), garbage(page));
     const files = new NodeFiles(join(p.dir, 'documents'), join(p.dir, 'no-assets'));
-    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, files);
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, files, p.clock);
     await expect(helper.initDatabase()).rejects.toThrow();
     expect(helper.failed).toBe(true);
 
@@ -217,6 +217,61 @@ describe('a damaged installed database', () => {
     writeFileSync(join(p.dir, 'no-assets', 'quorin.sqlite'), readFileSync(join(assetsDir, 'quorin.sqlite')));
     const db = await helper.initDatabase();
     expect(helper.failed).toBe(false);
+    expect((await db.query('SELECT * FROM audio')).length).toBe(18);
+    await db.close();
+  });
+});
+
+describe('a restoration step that does not answer', () => {
+  /** `work`, whose first call never answers; `asked` settles as that call is made. */
+  function silentOnce<A extends unknown[], V>(work: (...args: A) => Promise<V>) {
+    let asked!: () => void;
+    const reached = new Promise<void>((resolve) => (asked = resolve));
+    let calls = 0;
+    const call = (...args: A): Promise<V> => {
+      if (calls++ > 0) return work(...args);
+      asked();
+      return new Promise<V>(() => {});
+    };
+    return { reached, call };
+  }
+
+  const restoredNotice = ['The reading data was damaged and has been restored; 0 marks were recovered'];
+  // The file replaced before the check stopped reads on the retry: nothing is left to restore.
+  it.each([
+    ['the shipped copy read', restoredNotice, (p: TestPlatform) => {
+      const silent = silentOnce(p.files.readAsset.bind(p.files));
+      p.files.readAsset = silent.call;
+      return silent.reached;
+    }],
+    ['the file replaced', restoredNotice, (p: TestPlatform) => {
+      const silent = silentOnce(p.sqlite.replace.bind(p.sqlite));
+      p.sqlite.replace = silent.call;
+      return silent.reached;
+    }],
+    ['the restored file checked', [], (p: TestPlatform) => {
+      const silent = silentOnce(p.sqlite.quickCheck.bind(p.sqlite));
+      p.sqlite.quickCheck = silent.call;
+      return silent.reached;
+    }],
+  ])('(%s) fails the restoration in time, so the reader offers a retry, which opens the file', async (_, notice, silence) => {
+    const p = platform();
+    await markedInstall(p);
+    writeFileSync(installedPath(p), garbage(page));
+    const again = createTestPlatform(p.dir);
+    const reached = silence(again);
+    const helper = new DatabaseHelper(again.sqlite, again.files, again.clock);
+    const shown = shownBy(helper);
+    const opening = helper.initDatabase();
+    await reached;
+    again.clock.advance(restorationStepMs);
+    await expect(opening).rejects.toThrow(/did not answer/);
+    expect(helper.failed).toBe(true);
+    expect(shown).toEqual([]);
+
+    const db = await helper.initDatabase();
+    expect(helper.failed).toBe(false);
+    expect(shown).toEqual(notice);
     expect((await db.query('SELECT * FROM audio')).length).toBe(18);
     await db.close();
   });

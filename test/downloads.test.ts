@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { handle } from '../scripts/demo-origin.mjs';
 import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
-import { DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
+import { DatabaseHelper } from '../src/controllers/database_helper';
+import { temporaryPack } from '../src/models/audio';
+import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
@@ -41,7 +43,7 @@ beforeEach(async () => {
   const base = createFetchHttp(() => `${server.url}/`);
   platform.http = { get: (url, options) => base.get(rewrite(url), options) };
   const shared = createSharedObjects(platform);
-  manager = shared.get(DownloadManager);
+  manager = downloadManager(shared, platform);
   orvane = shared.get(Orvane);
   await orvane.ready;
   await vi.waitFor(() => expect(orvane.audios).toHaveLength(18));
@@ -109,6 +111,49 @@ describe('opening', () => {
 });
 
 describe('a download', () => {
+  it('asked for during the start-up clean-up, transfers only once the clean-up has ended, which leaves its files alone', async () => {
+    // The next start on the same files, its clean-up held at its first removal, the flags loaded.
+    const next = createTestPlatform(platform.dir);
+    const order: string[] = [];
+    next.http = { get: (url, options) => (order.push('transfer'), platform.http.get(url, options)) };
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const held = new Promise<void>((resolve) => (reached = resolve));
+    const exists = next.files.exists.bind(next.files);
+    next.files.exists = async (path) => {
+      if (path === temporaryPack(documents(), 1)) {
+        reached();
+        await released;
+      }
+      return exists(path);
+    };
+    const shared = createSharedObjects(next);
+    const nextManager = downloadManager(shared, next);
+    const nextOrvane = shared.get(Orvane);
+    void nextOrvane.ready.then(() => order.push('clean-up ended'));
+    await held;
+    const closeNext = nextManager.open();
+    try {
+      const done = nextManager.download(2);
+      await vi.waitFor(() => expect(nextManager.chapter(2).status).toBe(Status.downloading));
+      // Here every step before a transfer settles within one turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(order).toEqual([]);
+
+      release();
+      await done;
+      expect(order).toEqual(['clean-up ended', 'transfer']);
+      expect(nextManager.chapter(2).status).toBe(Status.downloaded);
+      const verses = await nextOrvane.verseCount(7, 2);
+      expect(readdirSync(join(documents(), 'audio', '2'))).toHaveLength(verses);
+      expect(existsSync(temporaryPack(documents(), 2))).toBe(false);
+    } finally {
+      closeNext();
+      await (await shared.get(DatabaseHelper).initDatabase()).close();
+    }
+  });
+
   it('goes from transferring to unpacking to installed, flags the chapter and measures it on disk', async () => {
     await manager.download(2);
     expect(seen.get(2)).toEqual(['downloading transferring', 'downloading unpacking', 'downloaded idle']);

@@ -60,7 +60,7 @@ describe('the start', () => {
   it('shows the first chapter and knows the flags from the opening request alone, before the file is checked', async () => {
     const p = platform();
     const { sqlite, calls, check } = recorded(p.sqlite);
-    const database = new DatabaseHelper(sqlite, p.files);
+    const database = new DatabaseHelper(sqlite, p.files, p.clock);
     // Made before the reader, as at start-up: its wait for the install must not cost a request.
     const bookmarks = new BookmarkManager(database);
     const orvane = new Orvane(database, sqlite, p.kv);
@@ -78,7 +78,7 @@ describe('the start', () => {
 
   it('restores a file the check finds damaged after the first chapter was shown, and then shows the restored rows', async () => {
     const p = platform();
-    const marked = new DatabaseHelper(p.sqlite, p.files);
+    const marked = new DatabaseHelper(p.sqlite, p.files, p.clock);
     const db = await marked.initDatabase();
     await db.run('UPDATE quorin SET color = 3 WHERE book = 7 AND chapter = 1 AND verse = 1');
     await db.close();
@@ -90,7 +90,7 @@ describe('the start', () => {
 
     const again = platform(p.dir);
     const { sqlite, calls, check } = recorded(again.sqlite);
-    const database = new DatabaseHelper(sqlite, again.files);
+    const database = new DatabaseHelper(sqlite, again.files, again.clock);
     const shown: string[] = [];
     database.messages.connect({ show: (message) => void shown.push(message) });
     const orvane = new Orvane(database, sqlite, again.kv);

@@ -1,6 +1,7 @@
 // The reader's first screen is drawn without the toolkit: nothing the entry loads before its first
 // verse (its static imports, followed through the source) reaches the toolkit or its styling engine.
-// The screens, the drawer and the sliders, imported dynamically, bring them when first drawn.
+// The screens, the drawer and the sliders, imported dynamically, bring them when first drawn; the
+// parts the first screen neither draws nor needs for a tap come the same way, after it.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,15 +19,15 @@ function resolveLocal(from: string, specifier: string): string | undefined {
   return ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => base + end).find((candidate) => existsSync(candidate) && candidate.match(/\.(tsx?|css)$/));
 }
 
-/** Every package the entry's static import graph names, with the first file that names it. */
-function packagesOfEntry(entry: string): Map<string, string> {
+/** The entry's static import graph: every source file in it, and every package it names with the first file that names it. */
+function graphOfEntry(entry: string): { files: Set<string>; packages: Map<string, string> } {
   const packages = new Map<string, string>();
-  const seen = new Set<string>();
+  const files = new Set<string>();
   const queue = [entry];
   while (queue.length > 0) {
     const file = queue.pop() as string;
-    if (seen.has(file) || file.endsWith('.css')) continue;
-    seen.add(file);
+    if (files.has(file) || file.endsWith('.css')) continue;
+    files.add(file);
     for (const specifier of staticImports(file)) {
       if (specifier.startsWith('.')) {
         const local = resolveLocal(file, specifier);
@@ -34,15 +35,31 @@ function packagesOfEntry(entry: string): Map<string, string> {
       } else if (!packages.has(specifier)) packages.set(specifier, path.relative(source, file));
     }
   }
-  return packages;
+  return { files, packages };
 }
 
 describe('the first screen', () => {
   it('imports neither the toolkit, its icons nor its styling engine', () => {
-    const packages = packagesOfEntry(path.join(source, 'main.tsx'));
+    const { packages } = graphOfEntry(path.join(source, 'main.tsx'));
     // The walk itself reaches the reader and its packages.
     expect(packages.has('react')).toBe(true);
     const toolkit = [...packages].filter(([name]) => /^@(mui|emotion)\//.test(name)).map(([name, file]) => `${name} (from ${file})`);
     expect(toolkit).toEqual([]);
+  });
+
+  // Each made or started after the first verse, from its own chunk.
+  it.each([
+    ['the download manager', 'providers/downloads.ts'],
+    ['the pack pipeline and the start-up clean-up', 'providers/packs.ts'],
+    ['the one-time set-up: messaging, notifications and the advertising controller', 'providers/set_up.ts'],
+    ['the banner slot', 'screens/home/banner_slot.tsx'],
+    ['the advertising controller', 'controllers/ad_manager.ts'],
+    ['the house advertisements', 'platform/house_ads.ts'],
+    ['the mobile advertising plugin', 'platform/admob.ts'],
+    ['what the media controls show', 'providers/now_playing.ts'],
+  ])('leaves out %s', (_, file) => {
+    const { files } = graphOfEntry(path.join(source, 'main.tsx'));
+    expect(files.has(path.join(source, 'main.tsx'))).toBe(true);
+    expect(files.has(path.join(source, file))).toBe(false);
   });
 });

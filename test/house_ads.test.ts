@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The web app's own banner, driven by the advertising controller: what it shows and what it logs.
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AdManager } from '../src/controllers/ad_manager';
-import { createHouseAdvertising, createNoAdvertising } from '../src/platform/advertising';
+import { createAppAdvertising, createNoAdvertising } from '../src/platform/advertising';
+import { createHouseAdvertising } from '../src/platform/house_ads';
 import { setLogSink } from '../src/util/logger';
 import { MemoryLog } from './support/platform';
 
@@ -35,6 +36,16 @@ it('shows a labelled banner linking to the store page; leaving for it opens the 
   window.dispatchEvent(new Event('focus'));
   expect(log.lines.slice(1)).toEqual(['BannerAd onAdOpened.', 'BannerAd onAdClosed.']);
 
+  detach();
+  expect(host.childElementCount).toBe(0);
+});
+
+it("in a browser the app's service fetches the house advertisements with the first banner asked for, and shows theirs", async () => {
+  const manager = new AdManager(createAppAdvertising({ native: false, webAds: 'house', storePageLink: storePage }));
+  manager.getBannerAd();
+  await vi.waitFor(() => expect(log.lines).toEqual(['BannerAd loaded.']));
+  const detach = manager.bannerAd!.attach(host);
+  expect(host.querySelector('aside[aria-label="Advertisement"] a')?.getAttribute('href')).toBe(storePage);
   detach();
   expect(host.childElementCount).toBe(0);
 });

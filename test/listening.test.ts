@@ -201,6 +201,18 @@ describe('the speed', () => {
   });
 });
 
+describe('the media controls', () => {
+  it('started while a verse already plays, show that verse at once', async () => {
+    const { audio } = versePlayer();
+    void audio.play(1, 3);
+    await settle();
+    const nowPlaying = new NowPlaying(platform.mediaSession, audio, () => 7, platform.clock, new PlaybackSpeed(platform.kv));
+    nowPlaying.start();
+    expect(platform.mediaSession.state).toBe('playing');
+    expect(platform.mediaSession.info).toEqual({ title: 'Solmira Brevant Orvane · अध्याय 1', artist: 'Verse 3' });
+  });
+});
+
 describe('the sleep timer', () => {
   /** The sleep timer over both players, each recording `lengthMs` long. */
   function timed(lengthMs = 2000) {

@@ -19,7 +19,7 @@ async function started(p = createTestPlatform()) {
   platforms.push(p);
   setLogSink(p.log);
   const sqlite = new FaultySqlite(p.sqlite);
-  const database = new DatabaseHelper(sqlite, p.files);
+  const database = new DatabaseHelper(sqlite, p.files, p.clock);
   const manager = new NoteManager(database);
   await new Promise<void>((resolve) => manager.addListener(resolve));
   return { p, sqlite, database, manager };
@@ -90,7 +90,7 @@ describe('NoteManager', () => {
   it('adds the note table to an installed database from before notes, keeping its marks', async () => {
     const p = createTestPlatform();
     platforms.push(p);
-    const db = await new DatabaseHelper(p.sqlite, p.files).initDatabase();
+    const db = await new DatabaseHelper(p.sqlite, p.files, p.clock).initDatabase();
     await db.run('DROP TABLE note');
     await db.run('UPDATE quorin SET color = 4 WHERE book = 7 AND chapter = 1 AND verse = 5');
     await db.close();

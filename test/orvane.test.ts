@@ -17,7 +17,7 @@ afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
 function start(p: TestPlatform = createTestPlatform(), sqlite: Sqlite = p.sqlite) {
   platforms.push(p);
   setLogSink(p.log);
-  const database = new DatabaseHelper(sqlite, p.files);
+  const database = new DatabaseHelper(sqlite, p.files, p.clock);
   const orvane = new Orvane(database, sqlite, p.kv);
   return { p, database, orvane };
 }
@@ -299,7 +299,7 @@ describe('where the reader starts and what it is asked to show', () => {
   function open(p: TestPlatform, opening?: ChapterPlace | VersePlace) {
     platforms.push(p);
     setLogSink(p.log);
-    return new Orvane(new DatabaseHelper(p.sqlite, p.files), p.sqlite, p.kv, undefined, opening);
+    return new Orvane(new DatabaseHelper(p.sqlite, p.files, p.clock), p.sqlite, p.kv, undefined, opening);
   }
 
   it.each([

@@ -38,7 +38,7 @@ function start() {
   platforms.push(p);
   setLogSink(p.log);
   const sqlite = new FaultySqlite(p.sqlite);
-  const database = new DatabaseHelper(sqlite, p.files);
+  const database = new DatabaseHelper(sqlite, p.files, p.clock);
   const provider = new SearchProvider(database);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));

@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests. Import `test` and `expect` from here, not from @playwright/test:
 // every test then fails on a console error or an uncaught page error.
 
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /** Console errors a test expects (a refused download, say); anything else fails the test. */
 export interface ConsoleErrors {
@@ -67,8 +67,18 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await waitForVerses(page);
 }
 
-/** Waits until the app has taken the page's own first screen over and shows at least one verse row. */
+/**
+ * Waits until the app has taken the page's own first screen over and shows at least one verse row,
+ * and its start-up has ended (on a first start the reader shows the page's rows before its database
+ * has loaded).
+ */
 export async function waitForVerses(page: Page): Promise<void> {
+  await waitForReader(page);
+  await expect(page.locator('html[data-started]')).toHaveCount(1, { timeout: START_TIMEOUT });
+}
+
+/** Waits until the app has taken the page's own first screen over and shows at least one verse row. */
+export async function waitForReader(page: Page): Promise<void> {
   await expect(page.locator('#root [data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
   await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: START_TIMEOUT });
 }
@@ -81,11 +91,12 @@ export async function readerChapter(page: Page): Promise<{ book: number; chapter
   return { book: Number(book), chapter: Number(chapter) };
 }
 
-/** Waits until the reader shows verses of this book and chapter. */
+/** Waits until the reader shows verses of this book and chapter, its start-up ended. */
 export async function expectChapter(page: Page, book: number, chapter: number): Promise<void> {
   const area = page.locator(`#root [data-book="${book}"][data-chapter="${chapter}"]`);
   await expect(area.locator('[data-verse]').first()).toBeVisible({ timeout: START_TIMEOUT });
   await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: START_TIMEOUT });
+  await expect(page.locator('html[data-started]')).toHaveCount(1, { timeout: START_TIMEOUT });
 }
 
 /** The built app's entry chunk (not the other chunks named after their entry file). */
@@ -103,4 +114,10 @@ export async function holdEntryScript(page: Page): Promise<{ held: Promise<void>
     await route.continue();
   });
   return { held, release };
+}
+
+/** Gives the page's origin a quota of `quotaSize` bytes, or its usual one back without it. */
+export async function setQuota(page: Page, cdp: CDPSession, quotaSize?: number): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin } : { origin, quotaSize });
 }

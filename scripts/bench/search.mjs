@@ -92,16 +92,19 @@ async function timedSearch(page) {
   return painted - t0;
 }
 
+/** The reader's verse (not the page's own first screen, which the app replaces). */
+const readerVerse = (verse) => `#root [data-book][data-chapter] [data-verse="${verse}"]`;
+
 /** From the tap on a verse to the frame after it shows as selected. */
 async function timedSelect(page, verse) {
-  const row = page.locator(`[data-book][data-chapter] [data-verse="${verse}"]`);
+  const row = page.locator(readerVerse(verse));
   const wanted = (await row.getAttribute('aria-selected')) === 'true' ? 'false' : 'true';
   await page.evaluate(
-    ({ verse, wanted }) => {
+    ({ selector, wanted }) => {
       const state = { t0: null, painted: null };
       window.__benchSelect = state;
       window.addEventListener('pointerdown', () => (state.t0 ??= performance.now()), { capture: true, once: true });
-      const target = document.querySelector(`[data-book][data-chapter] [data-verse="${verse}"]`);
+      const target = document.querySelector(selector);
       const observer = new MutationObserver(() => {
         if (target.getAttribute('aria-selected') !== wanted) return;
         observer.disconnect();
@@ -109,7 +112,7 @@ async function timedSelect(page, verse) {
       });
       observer.observe(target, { attributes: true, attributeFilter: ['aria-selected'] });
     },
-    { verse, wanted },
+    { selector: readerVerse(verse), wanted },
   );
   await row.click();
   await page.waitForFunction(() => window.__benchSelect.painted != null, null, WAIT);
@@ -150,7 +153,9 @@ export async function run({ url }, { runs }) {
   try {
     const page = await firstPage(profile.context);
     await page.goto(url);
-    await page.locator('[data-verse]').first().waitFor(WAIT);
+    // The page's own first screen shows verse rows too: the app's own rows, once it has taken over.
+    await page.locator('#root [data-verse]').first().waitFor(WAIT);
+    await page.waitForFunction(() => !document.getElementById('first-screen'), null, WAIT);
     await startWorkerDatabase(page);
 
     console.log(`  selecting a verse, ${runs} runs…`);

@@ -10,12 +10,16 @@ const PIECE = 4096;
 
 /**
  * Proxies every request to `upstream` (an http://host:port/ address) through the slow link.
- * Answers { url, bytes(), reset(), close() }: bytes() counts body bytes sent to the browser since reset().
+ * Answers { url, bytes(), requests(), reset(), close() }: bytes() counts body bytes sent to the browser
+ * since reset(); requests() lists each request since then, with when it was asked for, when its
+ * first and last bytes went out (ms since reset()) and its body bytes.
  */
 export async function startSlowLink(upstream, { bytesPerSecond = 180 * 1024, latencyMs = 562.5 } = {}) {
   const target = new URL(upstream);
   let nextFree = 0;
   let sent = 0;
+  let origin = performance.now();
+  let log = [];
   /** Resolves when the shared pipe has carried `n` more bytes after all that were queued before. */
   const pace = (n) => {
     const now = performance.now();
@@ -25,6 +29,8 @@ export async function startSlowLink(upstream, { bytesPerSecond = 180 * 1024, lat
   const sockets = new Set();
   const server = createServer((req, res) => {
     const started = performance.now();
+    const entry = { path: req.url, asked: started - origin, first: null, last: null, bytes: 0 };
+    log.push(entry);
     const upstreamReq = request(
       { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
       async (upstreamRes) => {
@@ -38,10 +44,13 @@ export async function startSlowLink(upstream, { bytesPerSecond = 180 * 1024, lat
               await pace(piece.length);
               if (res.destroyed) return;
               sent += piece.length;
+              entry.bytes += piece.length;
+              entry.first ??= performance.now() - origin;
               res.write(piece);
             }
           }
           res.end();
+          entry.last = performance.now() - origin;
         } catch {
           res.destroy();
         }
@@ -60,7 +69,12 @@ export async function startSlowLink(upstream, { bytesPerSecond = 180 * 1024, lat
     // Its own origin: a profile's storage for the slow link never meets the fast one's.
     url: `http://127.0.0.1:${server.address().port}/`,
     bytes: () => sent,
-    reset: () => void (sent = 0),
+    requests: () => log.map((entry) => ({ ...entry })),
+    reset: () => {
+      sent = 0;
+      origin = performance.now();
+      log = [];
+    },
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();

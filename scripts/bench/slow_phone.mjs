@@ -6,9 +6,9 @@
 // not BENCH_RUNS.
 /* global window, caches, document, requestAnimationFrame */
 
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, projectRoot, result, sample, throttleCpu } from './lib.mjs';
+import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, projectRoot, result, resultsDir, sample, throttleCpu } from './lib.mjs';
 import { startSlowLink } from './slow_link.mjs';
 import { MOVES, chapterMoves, moveResults, paintProbe, paintedAt } from './startup.mjs';
 
@@ -128,10 +128,13 @@ async function firstStart(link, path, { app }) {
     const tap = await tapServed(page);
     const probe = await readable(page);
     await offlineCopyInstalled(page);
+    const installed = await page.evaluate(() => performance.now());
     return {
       painted,
       ...probe,
       tap,
+      installed,
+      requests: link.requests(),
       bytesToVerse,
       bytesAll: link.bytes(),
       tasks: tasks.length,
@@ -141,6 +144,20 @@ async function firstStart(link, path, { app }) {
   } finally {
     await close();
   }
+}
+
+/** The first starts' requests through the slow link, one table per start, written beside the results. */
+function writeWaterfalls(starts) {
+  const ms = (value) => (value === null ? '—' : String(Math.round(value))).padStart(6);
+  const tables = starts.map((start, i) => {
+    const marks = `first verse ${Math.round(start.painted)} ms, readable ${Math.round(start.readable)} ms, tap served ${Math.round(start.tap)} ms, offline copy ${Math.round(start.installed)} ms`;
+    const rows = start.requests.map((r) => `${ms(r.asked)} ${ms(r.first)} ${ms(r.last)} ${(r.bytes / 1024).toFixed(1).padStart(7)} KB  ${r.path}`);
+    return [`first start ${i + 1}: ${marks}`, ' asked  first   last     body', ...rows].join('\n');
+  });
+  mkdirSync(resultsDir, { recursive: true });
+  const file = path.join(resultsDir, 'slow_phone-requests.txt');
+  writeFileSync(file, `${tables.join('\n\n')}\n`);
+  console.log(`  the first starts' requests (ms since the navigation) written to ${file}`);
 }
 
 /** What a first visit moves at the least: every precached file once, compressed as the server sends it. */
@@ -223,6 +240,7 @@ export async function run({ url }) {
       starts.push(start);
       return start.painted;
     });
+    writeWaterfalls(starts);
     const of = (key) => starts.map((s) => s[key]);
     results.push(
       result(`first start → first verse painted, ${CPU}× CPU + slow link`, of('painted'), TARGETS.first, [{ name: 'blank page, same throttling', samples: blank }]),
@@ -231,6 +249,7 @@ export async function run({ url }) {
       result(`first start → the app takes over, ${CPU}× CPU + slow link`, of('takenOver'), null),
       result('first start: layout shift across the take-over', of('shift'), TARGETS.shift, [], ''),
       result('first start: layout shift before the take-over (the page\'s screen as its font arrives)', of('shiftBefore'), null, [], ''),
+      result(`first start → offline copy installed, ${CPU}× CPU + slow link`, of('installed'), null),
       result('first visit: bytes moved until the first verse', of('bytesToVerse').map((b) => b / 1024), null, [], 'KB'),
       result('first visit: bytes moved until the offline copy is installed', of('bytesAll').map((b) => b / 1024), null, [
         { name: 'every precached file once, as sent', samples: [everyFileOnceKb()] },

@@ -3,7 +3,7 @@
 // first start opens, drawn by the app's own components (scripts/lib/first-chapter-markup.tsx).
 
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Where index.html takes the first chapter's markup. */
@@ -22,11 +22,15 @@ export function stampBuild(root) {
 /** @returns {import('vite').Plugin} */
 export function firstChapter() {
   let root = process.cwd();
+  let outDir = 'dist';
+  /** The chapter's rows, written beside the page once the build is on disk. */
+  let rows;
   return {
     name: 'orvane-first-chapter',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'pre',
@@ -45,11 +49,17 @@ export function firstChapter() {
         });
         try {
           const { firstChapterMarkup } = await server.ssrLoadModule('/scripts/lib/first-chapter-markup.tsx');
-          return html.replace(slot, await firstChapterMarkup());
+          const chapter = await firstChapterMarkup();
+          rows = { file: chapter.file, text: chapter.rows };
+          return html.replace(slot, chapter.markup);
         } finally {
           await server.close();
         }
       },
+    },
+    // Before the offline copy's list and the compressed copies are made, which include it.
+    writeBundle() {
+      if (rows) writeFileSync(path.join(outDir, rows.file), rows.text);
     },
   };
 }

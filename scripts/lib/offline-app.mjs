@@ -143,9 +143,10 @@ self.addEventListener('notificationclick', (event) => {
 }
 
 /**
- * Registers the worker once the page has loaded, the first verse is painted and the fonts are in, so
- * that its install neither competes with the first start nor fetches again what is still on its way
- * (it reads the HTTP cache). Not inside the Android app, which has its files already.
+ * Registers the worker once the page has loaded, the first verse is painted, the fonts are in and
+ * the app's start-up has ended (its database engine loaded: the page's root carries data-started),
+ * so that its install neither competes with the first start nor fetches again what is still on its
+ * way (it reads the HTTP cache). Not inside the Android app, which has its files already.
  */
 function registration(base) {
   return `
@@ -169,7 +170,17 @@ if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNat
     var painted = verseShown.then(function () {
       return new Promise(function (resolve) { requestAnimationFrame(function () { setTimeout(resolve, 0); }); });
     });
-    Promise.all([loaded, painted])
+    var started = new Promise(function (resolve) {
+      var root = document.documentElement;
+      if (root.hasAttribute('data-started')) return resolve();
+      var observer = new MutationObserver(function () {
+        if (!root.hasAttribute('data-started')) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(root, { attributes: true, attributeFilter: ['data-started'] });
+    });
+    Promise.all([loaded, painted, started])
       .then(function () { return document.fonts ? document.fonts.ready : undefined; })
       .then(function () { return navigator.serviceWorker.register('${base}${serviceWorkerFile}'); })
       .catch(function (error) {

@@ -1,9 +1,10 @@
 // The one shared handle of the content database, its first-start install, and its restoration
 // when the installed file no longer reads.
+import { chapterDir, packChapters, packPlan } from '../models/audio';
 import { isCatalogueChapter } from '../models/book';
+import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
-import { chapterDir, packChapters, packPlan } from '../providers/packs';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { noteTable } from './note_table.mjs';
@@ -18,6 +19,11 @@ export const databaseAsset = joinPath('assets', databaseName);
 export const restoredMessage = (marks: number) =>
   `The reading data was damaged and has been restored; ${marks} marks were recovered`;
 const restoredMessageMs = 10000;
+/**
+ * A step of a restoration not answered in this long is taken as failed, so the reader offers
+ * "Try again" instead of waiting for ever; far beyond what a slow phone takes for any step.
+ */
+export const restorationStepMs = 60_000;
 
 /** Reads that travel with the opening request, and where their rows go. */
 interface EarlyReads {
@@ -48,6 +54,7 @@ export class DatabaseHelper extends Notifier {
   constructor(
     private readonly sqlite: Sqlite,
     private readonly files: Files,
+    private readonly clock: Clock,
   ) {
     super();
   }
@@ -177,29 +184,42 @@ export class DatabaseHelper extends Notifier {
       this.handle = undefined;
       problem = `quick_check: ${check}`;
     }
-    await opened.db.close().catch(() => {});
+    await this.step(opened.db.close().catch(() => {}), 'closing the damaged file');
     await this.restore(path, problem);
     const db = this.handle;
     for (const { reads: mine, resolve } of early.slice(answered)) {
-      resolve(await Promise.all(mine.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined))));
+      const rows = mine.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined));
+      resolve(await this.step(Promise.all(rows), 'reading the restored file'));
     }
     return true;
+  }
+
+  /** A step of a restoration, failed should it not answer in time. */
+  private step<T>(work: Promise<T>, what: string): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const stop = this.clock.every(restorationStepMs, () => {
+        stop();
+        reject(new Error(`the restoration stopped: ${what} did not answer in ${restorationStepMs / 1000} s`));
+      });
+      work.then(resolve, reject).finally(stop);
+    });
   }
 
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
   private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, notes } = await readMarks(this.sqlite, path);
+    const { verses, notes } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
     // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
-    const documents = await this.files.documentsDir();
-    const folders = await chaptersWithFolder(this.files, documents);
+    const documents = await this.step(this.files.documentsDir(), 'finding the recordings');
+    const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
     const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
-    const changed = await this.sqlite.replace(path, await this.files.readAsset(databaseAsset), [...verses, ...flags, ...notes]);
-    const left = await this.openChecked(path);
+    const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes]), 'writing the restored file');
+    const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
-    await this.clearIncompleteFlags(documents, folders);
+    await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
     // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
     const recovered = [...changed.slice(0, verses.length), ...changed.slice(verses.length + flags.length + 1)];
     const marks = recovered.reduce((sum, n) => sum + n, 0);

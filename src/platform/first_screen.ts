@@ -2,6 +2,7 @@
 // (the first chapter written in by the build, or the screen the app kept when it last settled),
 // then taken over by the app. The app keeps a small snapshot of what it shows for the next start.
 import { settings } from '../util/settings';
+import type { Row } from './sqlite';
 
 /** What the page drew and the user did on it before the app took over. */
 export interface DrawnScreen {
@@ -22,7 +23,24 @@ export interface ScreenLook {
   language: number;
 }
 
+/**
+ * The chapter a first start opens, as the build read it from the content database: its verse rows
+ * and the audio rows, as the start's own reads answer them. On a first start the database holds no
+ * mark, so these are its answer before it has loaded.
+ */
+export interface BuiltInChapter {
+  book: number;
+  chapter: number;
+  verses: Row[];
+  audio: Row[];
+}
+
+/** The file, beside the page, the build writes the built-in chapter's rows in, as JSON; the page's script preloads it on a first start. */
+export const builtInChapterFile = 'first-chapter.json';
+
 export interface FirstScreen {
+  /** The built-in chapter's rows, as the build wrote them beside the page; undefined where they cannot be had. */
+  builtInChapter(): Promise<BuiltInChapter | undefined>;
   /** What the page drew, while it is still there. */
   drawn(): DrawnScreen | undefined;
   /**
@@ -72,8 +90,8 @@ const keptAttributes = new Set([
   'focusable',
   'style',
 ]);
-/** Parts of the reader that are not its reading: drawn by the app alone (the pages built ahead are hidden). */
-const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip, .verse-ahead';
+/** Parts of the reader that are not its reading (the closed drawer stays in it, too; the pages built ahead are hidden): drawn by the app alone. */
+const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip, .drawer-layer, .verse-ahead';
 
 function nodeOf(element: Element, keepRow: (row: Element) => boolean): ScreenNode | undefined {
   if (element.matches(leftOut)) return undefined;
@@ -120,6 +138,17 @@ export function createWebFirstScreen(): FirstScreen {
     return { list, top: Number(screen.getAttribute('data-top') ?? 1), tapped };
   };
   return {
+    async builtInChapter() {
+      try {
+        const response = await fetch(import.meta.env.BASE_URL + builtInChapterFile);
+        if (!response.ok) return undefined;
+        const data = (await response.json()) as BuiltInChapter;
+        const rows = (value: unknown) => Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null);
+        return Number.isInteger(data.book) && Number.isInteger(data.chapter) && rows(data.verses) && rows(data.audio) ? data : undefined;
+      } catch {
+        return undefined;
+      }
+    },
     drawn,
     remove,
     takeOver(place) {

@@ -1,7 +1,9 @@
 // Opening outside links: the store page, social pages. On Android an app that handles the link
 // (a store, a social app) opens it; in a browser it opens in a new tab.
-import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+
+// The plugin's code comes with the first link opened: the first screen needs none of it.
+const appLauncher = async () => (await import('@capacitor/app-launcher')).AppLauncher;
 
 export interface UrlLauncher {
   /** Whether something on this device can open the link. */
@@ -12,9 +14,9 @@ export interface UrlLauncher {
 export function createWebLauncher(): UrlLauncher {
   if (Capacitor.isNativePlatform()) {
     return {
-      canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
+      canOpen: async (url) => (await (await appLauncher()).canOpenUrl({ url })).value,
       async open(url) {
-        await AppLauncher.openUrl({ url });
+        await (await appLauncher()).openUrl({ url });
       },
     } satisfies UrlLauncher;
   }

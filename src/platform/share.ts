@@ -1,6 +1,6 @@
 // The platform share sheet, for plain text without a subject. A browser without one puts the text
-// on the clipboard instead, so the user can still paste it where they meant to share it.
-import { Share as CapacitorShare } from '@capacitor/share';
+// on the clipboard instead, so the user can still paste it where they meant to share it. The
+// plugin's code comes with the first share: the first screen needs none of it.
 import type { Clipboard } from './clipboard';
 
 export interface Share {
@@ -15,6 +15,7 @@ function isCancelled(error: unknown): boolean {
 export function createWebShare(clipboard: Clipboard): Share {
   return {
     async shareText(text) {
+      const { Share: CapacitorShare } = await import('@capacitor/share');
       if (!(await CapacitorShare.canShare()).value) {
         await clipboard.writeText(text);
         return;

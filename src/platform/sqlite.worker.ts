@@ -57,15 +57,25 @@ interface Store {
   exportImage(db: Database): Uint8Array;
 }
 
+// Taken once, as the worker starts, and held until it ends; every start waits for it.
+const locked = takeLock();
+locked.catch(() => {});
+/** The WASM module, loaded by the first start that holds the lock. */
+let wasm: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** A start that failed for want of space opens once there is room; an option the typings lack. */
+const retryFailedStart = { forceReinitIfPreviouslyFailed: true };
+
 async function start(): Promise<Store> {
   // Only one tab may hold the pool's access handles; a second one must not even try.
-  if (!(await takeLock())) throw new DatabaseBusyError();
-  const sqlite3 = await sqlite3InitModule();
+  if (!(await locked)) throw new DatabaseBusyError();
+  const sqlite3 = await (wasm ??= sqlite3InitModule());
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'opfs-sahpool',
     directory: poolDirectory,
     // The library's default on a failed start is to delete the pool's directory.
     preserveOnInitFailure: true,
+    ...retryFailedStart,
   });
   const store: Store = {
     pool,
@@ -96,9 +106,22 @@ async function start(): Promise<Store> {
   return store;
 }
 
-const ready = start();
-// A failed start is reported to every request; it is no unhandled error of its own.
+let ready = start();
+// A failed start is reported to the requests; it is no unhandled error of its own.
 ready.catch(() => {});
+
+/**
+ * The open pool. A start that failed (the device too full to open the pool's files, say) is tried
+ * again by the next request, so that "Try again" works once there is room, without a reload.
+ */
+function opened(): Promise<Store> {
+  ready = ready.catch((error: unknown) => {
+    if (error instanceof DatabaseBusyError) throw error;
+    return start();
+  });
+  ready.catch(() => {});
+  return ready;
+}
 /** An open database and its statements, each prepared once and kept for its next use. */
 interface OpenDatabase {
   db: Database;
@@ -306,11 +329,11 @@ function queryRows(id: number, sql: string, params: readonly SqlValue[]): Row[] 
   return rows;
 }
 
-/** Runs a handler once the pool is open; a failed start fails every request. */
+/** Runs a handler once the pool is open; a start that fails again fails the request. */
 const withStore =
   <A, V>(work: (store: Store, request: A) => V) =>
   async (request: A) =>
-    work(await ready, request);
+    work(await opened(), request);
 
 /** The database worker's requests, one handler each; sqlite_web.ts calls them. */
 const handlers = {

@@ -16,16 +16,27 @@ function replyError(failure: Failure): Error {
 const newWorker = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
 /** The worker `startDatabaseWorker` started ahead of the first request, until that request takes it. */
 let early: Worker | undefined;
+/** Set once a request has started a worker: none is started ahead after that. */
+let requested = false;
 
 /**
- * Starts the database worker now, as the page's script begins: its script and WASM load and
+ * Once the page's fonts are in: the worker's script, its WASM and the database it downloads are
+ * the largest files of a first start, and on a slow link they would hold the verses' faces back.
+ */
+const fontsIn: Promise<unknown> = typeof document !== 'undefined' && 'fonts' in document ? document.fonts.ready : Promise.resolve();
+
+/**
+ * Starts the database worker as soon as the page's fonts are in: its script and WASM load and
  * compile while the page builds its first screen. The first request takes this worker.
  */
 export function startDatabaseWorker(): void {
-  early ??= newWorker();
+  void fontsIn.then(() => {
+    if (!requested) early ??= newWorker();
+  });
 }
 
 function startWorker(): Worker {
+  requested = true;
   const worker = early ?? newWorker();
   early = undefined;
   return worker;
@@ -65,8 +76,9 @@ function poolName(path: string): string {
 }
 
 export function createWebSqlite(): Sqlite {
-  // Started on first use, unless `startDatabaseWorker` started it sooner.
-  const worker: DatabaseWorker = workerChannel(startWorker, 'database worker', replyError);
+  // Started on first use (after the fonts), unless `startDatabaseWorker` started it sooner.
+  const channel: DatabaseWorker = workerChannel(startWorker, 'database worker', replyError);
+  const worker: DatabaseWorker = { call: (request, options) => fontsIn.then(() => channel.call(request, options)) };
   return {
     databasesDir: async () => databasesDir,
     exists: async (path) => worker.call({ op: 'exists', name: poolName(path) }),

@@ -2,7 +2,7 @@
 // documents under their record keys.
 import type { Http } from '../platform/http';
 import { settings } from '../util/settings';
-import { packChapters } from './packs';
+import { packChapters } from '../models/audio';
 
 /** The remote document's list under its record key; undefined when there is none to read. */
 async function remoteList(http: Http, path: string, recordKey: string): Promise<readonly unknown[] | undefined> {

@@ -1,16 +1,16 @@
 // The download manager: while the audio download screen shows, the state of each chapter's pack
 // (its download, progress, failure and deletion), the chosen server and its addresses, "Download
 // all" and the sizes on disk. The screen's rows are views of it.
-import type { DatabaseHelper } from '../controllers/database_helper';
-import { AudioFlag } from '../models/audio';
+import { DatabaseHelper } from '../controllers/database_helper';
+import { AudioFlag, chapterDir, packChapters } from '../models/audio';
 import type { Platform } from '../platform';
 import { printLog } from '../util/logger';
 import { MessageOutlet } from '../util/messages';
-import { Notifier } from '../util/notifier';
+import { Notifier, type SharedObjects } from '../util/notifier';
 import { builtInAddresses, fetchRemoteAddresses } from './audio_lists';
 import { downloadAll, Outcome, type QueueProgress } from './download_queue';
-import type { Orvane } from './orvane';
-import { chapterDir, chapterVerses, CutShortError, download, isAbort, isStorageFull, packChapters, removePath, type KeptPart } from './packs';
+import { Orvane } from './orvane';
+import { chapterVerses, CutShortError, download, isAbort, isStorageFull, removePath, type KeptPart } from './packs';
 
 /** Which button a chapter's row shows. */
 export const Status = { notDownloaded: 0, downloaded: 1, downloading: 2 } as const;
@@ -48,6 +48,10 @@ export const shownSize = (state: ChapterDownload): number | undefined => (state.
 type DownloadPlatform = Pick<Platform, 'http' | 'clock' | 'files' | 'packWriter' | 'persistence' | 'network'>;
 
 const statusOf = (isDownload: number | undefined): Status => (isDownload === AudioFlag.downloaded ? Status.downloaded : Status.notDownloaded);
+
+/** The one manager, made when the download screen first asks for it: nothing before needs its code. */
+export const downloadManager = (shared: SharedObjects, platform: DownloadPlatform): DownloadManager =>
+  shared.obtain(DownloadManager, () => new DownloadManager(platform, shared.get(DatabaseHelper), shared.get(Orvane)));
 
 export class DownloadManager extends Notifier {
   readonly messages = new MessageOutlet();

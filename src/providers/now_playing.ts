@@ -49,7 +49,7 @@ export class NowPlaying {
     private readonly speed: PlaybackSpeed,
   ) {}
 
-  /** Follows the verse player, and the speed of both; the result lets go. */
+  /** Follows the verse player, and the speed of both, from what it plays now; the result lets go. */
   start(): () => void {
     const changed = () => this.verseChanged();
     this.verses.addListener(changed);
@@ -58,6 +58,8 @@ export class NowPlaying {
       if (this.shown) this.sendPosition(this.shown);
     };
     this.speed.addListener(rateChanged);
+    // Its code comes after the first screen: a verse may already be playing.
+    changed();
     return () => {
       this.verses.removeListener(changed);
       this.speed.removeListener(rateChanged);

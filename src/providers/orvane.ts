@@ -5,8 +5,9 @@ import type { DatabaseHelper } from '../controllers/database_helper';
 import { audioFromRow, type Audio } from '../models/audio';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../models/quorin';
+import type { BuiltInChapter } from '../platform/first_screen';
 import type { KeyValueStore } from '../platform/kv';
-import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite } from '../platform/sqlite';
+import { DatabaseBusyError, type Row, type SqlDatabase, type Sqlite, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
@@ -40,6 +41,12 @@ const isCount = (value: unknown): value is number => Number.isSafeInteger(value)
 const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?';
 const audioQuery = 'SELECT * FROM audio';
 
+/** What a start reads of the database besides the position, in this order: the audio flags and the chapter's verses. */
+export const startReads = (book: number, chapter: number): Statement[] => [
+  { sql: audioQuery, params: [] },
+  { sql: chapterQuery, params: [book, chapter] },
+];
+
 function quorinOfRow(row: Row): Quorin {
   checkAudioColumn(row);
   return quorinFromRow(row);
@@ -47,6 +54,17 @@ function quorinOfRow(row: Row): Quorin {
 
 async function chapterRows(db: SqlDatabase, book: number, chapter: number): Promise<readonly Quorin[]> {
   return (await db.query(chapterQuery, [book, chapter])).map(quorinOfRow);
+}
+
+/** Whether two records read the same. */
+function sameRecord(a: Quorin, b: Quorin): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof Quorin)[]);
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
+/** `next`, keeping each record of `shown` that reads the same: its row is not drawn again. */
+function keepSame(shown: readonly Quorin[], next: readonly Quorin[]): readonly Quorin[] {
+  return next.map((record, i) => (shown[i] && sameRecord(shown[i], record) ? shown[i] : record));
 }
 
 /** The database's copy of the position in its row, unless the row is not one the app wrote. */
@@ -90,6 +108,8 @@ export class Orvane extends Notifier {
     private readonly onFlagsLoaded?: (audios: readonly Audio[]) => Promise<void>,
     /** The chapter, or verse, the app was opened at. */
     private readonly opening?: ChapterPlace | VersePlace,
+    /** The rows of the chapter a first start opens, as the build wrote them beside the page. */
+    private readonly builtIn?: () => Promise<BuiltInChapter | undefined>,
   ) {
     super();
     this.storage = new StorageHelper(store);
@@ -107,22 +127,27 @@ export class Orvane extends Notifier {
   /**
    * The start: the chapter the saved position or the address names, its verses and the audio flags
    * in the one request that opens the database; then what need not come before the first verse.
+   * A first start shows the built-in first chapter at once, and the database's rows once read.
    */
   async copyData(): Promise<boolean> {
     this.startAt(this.initializeSavedState(), this.opening);
     const [book, chapter] = [this.book, this.chapter];
+    void this.showBuiltIn(book, chapter);
     const [position, audio, verses] = await this.database.readOnOpen([
       // Fails on a first start, before the table is made.
       { sql: 'SELECT * FROM position WHERE id = 1', params: [] },
-      { sql: audioQuery, params: [] },
-      { sql: chapterQuery, params: [book, chapter] },
+      ...startReads(book, chapter),
     ]);
-    // The database's copy is the newer only when a crash lost the last save of the other one.
-    this.resumeAt = undefined;
-    this.target = undefined;
-    this.startAt(this.initializeSavedState(positionOf(position?.[0])), this.opening);
-    // A place asked for meanwhile (an address, the chooser) is the one shown.
+    // A place asked for meanwhile (an address, the chooser, an arrow) is the one shown.
     const asked = () => this.asked !== undefined && (this.asked.book !== book || this.asked.chapter !== chapter);
+    // The database's copy is the newer only when a crash lost the last save of the other one; it
+    // moves the reader only while the user has asked for no place (the reader may take taps
+    // before the database has loaded).
+    if (this.asked === undefined) {
+      this.resumeAt = undefined;
+      this.target = undefined;
+      this.startAt(this.initializeSavedState(positionOf(position?.[0])), this.opening);
+    } else this.saves = Math.max(this.saves, positionOf(position?.[0])?.saved ?? 0);
     const shown = audio !== undefined && verses !== undefined && this.book === book && this.chapter === chapter && !asked();
     if (audio !== undefined) this.audios = audio.map(audioFromRow);
     if (shown) this.display(book, chapter, verses.map(quorinOfRow));
@@ -143,6 +168,25 @@ export class Orvane extends Notifier {
   }
 
   /**
+   * Shows the chapter the build wrote beside the page when this is a first start (no position was
+   * ever saved) at its first verse: the database, installed afresh, holds no mark, so its rows are
+   * these. The reader need not wait for the database to draw them and take taps.
+   */
+  private async showBuiltIn(book: number, chapter: number): Promise<void> {
+    if (!this.builtIn || this.target || this.resumeAt || this.storage.getPositionSaved() !== undefined) return;
+    const rows = await this.builtIn();
+    // Unless the database answered first, or another place was asked for meanwhile.
+    if (!rows || rows.book !== book || rows.chapter !== chapter || this.loaded || this.asked !== undefined) return;
+    try {
+      const [verses, audios] = [rows.verses.map(quorinOfRow), rows.audio.map(audioFromRow)];
+      this.audios = audios;
+      this.display(book, chapter, verses);
+    } catch (error) {
+      printLog('the built-in first chapter does not read', { error });
+    }
+  }
+
+  /**
    * Sets `book` and `chapter` from the newer of the two saved copies of the position, and answers
    * that copy's verse. A pair that is not a chapter of the catalogue, or half a pair, falls back
    * to 7/1.
@@ -152,7 +196,8 @@ export class Orvane extends Notifier {
     const storedSaved = this.storage.getPositionSaved() ?? 0;
     const newer = fromDatabase && fromDatabase.saved > storedSaved ? fromDatabase : undefined;
     const place = { book: newer ? newer.book : storedBook, chapter: newer ? newer.chapter : storedChapter };
-    this.saves = Math.max(storedSaved, fromDatabase?.saved ?? 0);
+    // Not below a count already used by a save begun meanwhile.
+    this.saves = Math.max(this.saves, storedSaved, fromDatabase?.saved ?? 0);
     if (place.book === undefined && place.chapter === undefined) return undefined;
     if (!isCatalogueChapter(place)) {
       printLog(`saved position ${String(place.book)}/${String(place.chapter)} is not a chapter of the catalogue; starting at 7/1`);
@@ -203,10 +248,14 @@ export class Orvane extends Notifier {
   async fetchAndSetData(book: number, chapter: number): Promise<void> {
     this.asked = { book, chapter };
     if (this.target && (this.target.book !== book || this.target.chapter !== chapter)) this.target = undefined;
-    // An open handle means the file is in place; only a reopen looks for it first.
-    if (!this.database.isOpen && !(await this.sqlite.exists(await this.database.getDatabasePath()))) {
-      printLog("database doesn't exist");
-      return;
+    // An open handle means the file is in place; only a reopen looks for it first, once the
+    // start's install has put it there (a move may come before, the reader showing the page's rows).
+    if (!this.database.isOpen) {
+      await this.database.installDatabase();
+      if (!(await this.sqlite.exists(await this.database.getDatabasePath()))) {
+        printLog("database doesn't exist");
+        return;
+      }
     }
     const db = await this.database.initDatabase();
     const ahead = this.ahead.get(aheadKey(book, chapter));
@@ -229,7 +278,8 @@ export class Orvane extends Notifier {
     }
     this.ahead = kept;
     this.shownAsStored = true;
-    this.verses = verses;
+    // The same chapter read again (the database's rows after the page's): only changed rows are new.
+    this.verses = this.book === book && this.chapter === chapter && this.loaded ? keepSame(this.verses, verses) : verses;
     this.chapter = chapter;
     this.book = book;
     this.loaded = true;

@@ -1,22 +1,15 @@
 // The audio pack pipeline: a chapter's pack fetched, kept, checked, unpacked under the documents
 // directory's "audio" folder and flagged; and the clean-up of interrupted installs at start-up.
 import type { DatabaseHelper } from '../controllers/database_helper';
-import { AudioFlag, type Audio } from '../models/audio';
+import { AudioFlag, chapterDir, packChapters, packLimits, packPlan, temporaryPack, type Audio } from '../models/audio';
 import type { Platform } from '../platform';
 import type { HttpResponse } from '../platform/http';
-import { joinPath, type Files } from '../platform/files';
+import type { Files } from '../platform/files';
 import type { PackPlan } from '../platform/packwriter';
-import type { ZipLimits } from '../platform/zip';
 import { printLog } from '../util/logger';
-
-/** Far beyond any chapter's recordings; an archive past these is refused before anything is written. */
-export const packLimits: ZipLimits = { maxEntries: 2000, maxBytes: 200 * 1024 * 1024 };
 
 /** A transfer that receives nothing for this long has failed. */
 export const stallMs = 30_000;
-
-/** The chapters of book 7 that have packs. */
-export const packChapters = 18;
 
 export class DownloadError extends Error {
   constructor(message: string) {
@@ -33,24 +26,6 @@ export const isStorageFull = (error: unknown) => named(error, 'QuotaExceededErro
 /** A pack that cannot be read, or whose recordings are not the bytes it was made of. */
 export const isDamaged = (error: unknown) => named(error, 'ZipDamagedError');
 const abandoned = () => new DOMException('The download was abandoned', 'AbortError');
-
-/** The temporary file of one chapter's download; downloads of different chapters never share one. */
-export function temporaryPack(documentsDir: string, chapter: number): string {
-  return joinPath(documentsDir, `${chapter}.zip`);
-}
-
-/** The folder of a chapter's recordings. */
-export function chapterDir(documentsDir: string, chapter: number): string {
-  return joinPath(documentsDir, 'audio', String(chapter));
-}
-
-/** What the pack of `chapter` may hold: the folder N and the files N/N_V.mp3, V a verse of it. */
-export function packPlan(documentsDir: string, chapter: number, verses: readonly number[]): PackPlan {
-  const folder = chapterDir(documentsDir, chapter);
-  const files: Record<string, string> = {};
-  for (const verse of verses) files[`${chapter}/${chapter}_${verse}.mp3`] = joinPath(folder, `${chapter}_${verse}.mp3`);
-  return { temporary: temporaryPack(documentsDir, chapter), clear: folder, files, dirs: { [String(chapter)]: folder }, limits: packLimits };
-}
 
 /** The verse numbers of a chapter of book 7, as the content database holds them. */
 export async function chapterVerses(database: DatabaseHelper, chapter: number): Promise<number[]> {

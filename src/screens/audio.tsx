@@ -18,10 +18,11 @@ import {
 } from '@mui/material';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { failedText, type QueueProgress } from '../providers/download_queue';
-import { DownloadManager } from '../providers/downloads';
+import { downloadManager } from '../providers/downloads';
 import { snackBarMessages } from '../util/messages';
 import { navigation, useBackHandler } from '../util/navigator';
-import { useWatch } from '../util/notifier';
+import { usePlatform } from '../platform';
+import { useListen, useSharedObjects } from '../util/notifier';
 import { AudioList, downloadFailedTitle, formatSize } from '../widgets/audio';
 import { ScreenBar } from '../widgets/screen_bar';
 
@@ -46,7 +47,7 @@ function useLeaveQuestion() {
 }
 
 export function AudioDownload() {
-  const manager = useWatch(DownloadManager);
+  const manager = useListen(downloadManager(useSharedObjects(), usePlatform()));
   // Opened before the first drawing, so that it never shows the state of an earlier opening;
   // leaving the screen stops every download under way on it.
   const [close] = useState(() => manager.open());

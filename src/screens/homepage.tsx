@@ -11,7 +11,6 @@ import { Spinner } from '../widgets/controls';
 import { lazyPart } from '../widgets/lazy_screen';
 import { useRecitedVerseInView } from '../widgets/player';
 import { ReaderAppBar } from './home/app_bar';
-import { BannerSlot } from './home/banner_slot';
 import { EdgeSwipe } from './home/edge_swipe';
 import { useFirstScreenGone } from './home/first_screen';
 import { Palette } from './home/palette';
@@ -24,6 +23,12 @@ import './home/reader.css';
 export const AppDrawer = lazyPart('AppDrawer', () => import('../widgets/drawer'), {
   loading: null,
   failed: (_, error) => printLog('the drawer could not be loaded', { error }),
+});
+
+/** Empty until the shell's set-up registers the advertising controller: its code comes after the first screen. */
+export const BannerSlot = lazyPart('BannerSlot', () => import('./home/banner_slot'), {
+  loading: null,
+  failed: (_, error) => printLog('the banner slot could not be loaded', { error }),
 });
 
 export function Home() {

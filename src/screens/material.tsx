@@ -1,21 +1,24 @@
 // The app shell: lifecycle tracking, the navigation stack above the reader (in the toolkit's theme),
 // the snack bar; it starts the one-time set-up of messaging and advertising with the interstitial
 // pacing timer.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AdManager } from '../controllers/ad_manager';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { navigation, ScreenContext, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
-import { startOneTimeSetUp } from '../providers/set_up';
-import { useShared } from '../util/notifier';
-import { ToolkitScreen } from '../widgets/lazy_screen';
-import { useConnectedPlayers } from '../widgets/listening';
+import { printLog } from '../util/logger';
+import { lazyPart, ToolkitScreen } from '../widgets/lazy_screen';
+import { MediaControls, useConnectedPlayers } from '../widgets/listening';
 import { Home } from './homepage';
+
+/** Nothing of it is drawn: once its code is there, it starts the set-up. */
+export const OneTimeSetUp = lazyPart('OneTimeSetUp', () => import('./one_time_set_up'), {
+  loading: null,
+  failed: (_, error) => printLog('the one-time set-up could not be loaded', { error }),
+});
 
 export function MyMaterialApp() {
   const platform = usePlatform();
   const nav = useNavigation();
-  const adManager = useShared(AdManager);
   const [, setAppState] = useState<AppLifecycleState>(() => platform.lifecycle.state());
   // The pacing tick reads the latest state without waiting for a rebuild.
   const appState = useRef<AppLifecycleState>(platform.lifecycle.state());
@@ -29,7 +32,7 @@ export function MyMaterialApp() {
     [platform],
   );
   useEffect(() => navigation.attach(platform.lifecycle), [platform]);
-  useEffect(() => startOneTimeSetUp(platform, () => appState.current, adManager), [platform, adManager]);
+  const readAppState = useCallback(() => appState.current, []);
   useConnectedPlayers();
 
   return (
@@ -47,6 +50,8 @@ export function MyMaterialApp() {
         </ScreenContext.Provider>
       ))}
       {nav.snackBar && <SnackBar key={nav.snackBar.id} entry={nav.snackBar} />}
+      <OneTimeSetUp appState={readAppState} />
+      <MediaControls />
     </>
   );
 }

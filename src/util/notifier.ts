@@ -56,6 +56,15 @@ export class SharedObjects {
     if (instance === undefined) throw new Error(`No shared ${type.name}`);
     return instance as T;
   }
+
+  /**
+   * The object of `type`, made by `make` at the first ask: for the objects that only lazily loaded
+   * parts use, whose code then stays out of the first screen's.
+   */
+  obtain<T>(type: Type<T>, make: () => T): T {
+    if (!this.byType.has(type)) this.byType.set(type, make());
+    return this.byType.get(type) as T;
+  }
 }
 
 export const SharedContext = createContext<SharedObjects>(new SharedObjects());
@@ -63,6 +72,11 @@ export const SharedContext = createContext<SharedObjects>(new SharedObjects());
 /** Reads a shared object once, without rebuilding when it notifies. */
 export function useShared<T>(type: Type<T>): T {
   return useContext(SharedContext).get(type);
+}
+
+/** The shared objects themselves, for an object made at the first ask (`SharedObjects.obtain`). */
+export function useSharedObjects(): SharedObjects {
+  return useContext(SharedContext);
 }
 
 /** Subscribes to a notifier: the caller rebuilds on every notification. */

@@ -19,8 +19,9 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { DownloadManager, shownSize, Stage, Status, type ChapterDownload, type Failure } from '../providers/downloads';
-import { useShared } from '../util/notifier';
+import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload, type Failure } from '../providers/downloads';
+import { usePlatform } from '../platform';
+import { useSharedObjects } from '../util/notifier';
 
 export const downloadFailedTitle = 'An error occured';
 export const downloadFailedText = 'Could not complete download. Please try again by changing server.';
@@ -41,7 +42,7 @@ function useChapterDownload(manager: DownloadManager, chapter: number): ChapterD
 
 /** The row of the chapter at position `index` (0–17); the screen redrawing does not redraw it. */
 export const AudioList = memo(function AudioList({ index }: { index: number }) {
-  const manager = useShared(DownloadManager);
+  const manager = downloadManager(useSharedObjects(), usePlatform());
   const chapter = index + 1;
   const state = useChapterDownload(manager, chapter);
   const [asking, setAsking] = useState(false);

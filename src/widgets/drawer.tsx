@@ -68,7 +68,7 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
 
   return (
     <Toolkit>
-      <Box ref={layer} />
+      <Box ref={layer} className="drawer-layer" />
       <SwipeableDrawer
         anchor="left"
         open={open}

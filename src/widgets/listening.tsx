@@ -4,23 +4,24 @@ import { useEffect } from 'react';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { MyAudio } from '../providers/audio';
 import { ChapterAudioController } from '../providers/chapter_audio';
-import { NowPlaying } from '../providers/now_playing';
+import { printLog } from '../util/logger';
 import { snackBarMessages } from '../util/messages';
 import { useShared } from '../util/notifier';
 import { useRegistered } from '../util/registry';
+import { lazyPart } from './lazy_screen';
 
-/**
- * Connects both players and the database's restoration notice to the snack bar, and the players to
- * the media controls; the shell calls it once.
- */
+/** Nothing of it is drawn; once its code is there, the media controls follow both players. */
+export const MediaControls = lazyPart('MediaControls', () => import('./media_controls'), {
+  loading: null,
+  failed: (_, error) => printLog('the media controls could not be loaded', { error }),
+});
+
+/** Connects both players and the database's restoration notice to the snack bar; the shell calls it once. */
 export function useConnectedPlayers(): void {
   const myAudio = useShared(MyAudio);
   const database = useShared(DatabaseHelper);
   const controller = useRegistered(ChapterAudioController);
-  const nowPlaying = useShared(NowPlaying);
   useEffect(() => myAudio.messages.connect(snackBarMessages), [myAudio]);
   useEffect(() => database.messages.connect(snackBarMessages), [database]);
   useEffect(() => controller?.messages.connect(snackBarMessages), [controller]);
-  useEffect(() => nowPlaying.start(), [nowPlaying]);
-  useEffect(() => (controller ? nowPlaying.follow(controller) : undefined), [nowPlaying, controller]);
 }

@@ -9,7 +9,7 @@ import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { ColourScheme } from '../../src/platform/colour_scheme';
 import type { Files } from '../../src/platform/files';
-import type { FirstScreen, ScreenLook } from '../../src/platform/first_screen';
+import type { BuiltInChapter, FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
@@ -118,6 +118,11 @@ export class FakeLifecycle implements Lifecycle {
 /** No page drew anything before the app; the looks the reader asked to keep are counted. */
 export class FakeFirstScreen implements FirstScreen {
   readonly kept: ScreenLook[] = [];
+  /** What the page carries of the first chapter; none unless a test sets it. */
+  builtIn?: BuiltInChapter;
+  async builtInChapter(): Promise<BuiltInChapter | undefined> {
+    return this.builtIn;
+  }
   drawn(): undefined {
     return undefined;
   }

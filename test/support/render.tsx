@@ -7,10 +7,11 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createSharedObjects } from '../../src/main';
 import { PlatformProvider } from '../../src/platform';
 import type { Orvane } from '../../src/providers/orvane';
-import { AppDrawer } from '../../src/screens/homepage';
-import { MyMaterialApp } from '../../src/screens/material';
+import { AppDrawer, BannerSlot } from '../../src/screens/homepage';
+import { MyMaterialApp, OneTimeSetUp } from '../../src/screens/material';
 import { navigation } from '../../src/util/navigator';
 import { ToolkitScreen } from '../../src/widgets/lazy_screen';
+import { MediaControls } from '../../src/widgets/listening';
 import { PositionView } from '../../src/widgets/player';
 import { SharedContext, type SharedObjects } from '../../src/util/notifier';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './platform';
@@ -53,7 +54,7 @@ export function renderWith(ui: ReactElement, platform: TestPlatform, shared: Sha
  */
 export function setUpComponentTests(): void {
   // The parts the app fetches after its first screen are here from the start: a test draws them at once.
-  beforeAll(() => Promise.all([ToolkitScreen.preload(), AppDrawer.preload(), PositionView.preload()]));
+  beforeAll(() => Promise.all([ToolkitScreen.preload(), AppDrawer.preload(), PositionView.preload(), BannerSlot.preload(), OneTimeSetUp.preload(), MediaControls.preload()]));
   beforeEach(() => {
     const observer = class {
       observe() {}

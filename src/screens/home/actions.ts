@@ -1,6 +1,7 @@
 // The reader's actions: what each does, the key that runs it and its label. The bars and the
 // palette only draw them and call them.
 import { createElement } from 'react';
+import { DatabaseHelper } from '../../controllers/database_helper';
 import { isCatalogueChapter, type VersePlace } from '../../models/book';
 import { usePlatform, type Platform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
@@ -20,6 +21,7 @@ export interface Reader {
   readonly orvane: Orvane;
   readonly selection: Selection;
   readonly bookmarks: BookmarkManager;
+  readonly database: DatabaseHelper;
   /** Whether the reader is still shown: a confirmation after a slow save is for it alone. */
   readonly isShown: () => boolean;
 }
@@ -30,6 +32,7 @@ export function useReader(): Reader {
     orvane: useShared(Orvane),
     selection: useShared(Selection),
     bookmarks: useShared(BookmarkManager),
+    database: useShared(DatabaseHelper),
     isShown: useIsShown(),
   };
 }
@@ -55,11 +58,29 @@ function share(reader: Reader): void {
   reader.selection.clear();
 }
 
+/** Said while a save waits for the database to be loaded, as on a first start. */
+export const savingMessage = 'Saving…';
+/** Longer than any load: the snack bar goes when the save ends. */
+const savingShownMs = 120_000;
+
+/** Runs a save; while it waits for the database to be loaded, the snack bar says it is saving. */
+async function saving<T>({ database }: Reader, save: () => Promise<T>): Promise<T> {
+  if (database.isOpen) return save();
+  navigation.showSnackBar(savingMessage, savingShownMs);
+  const shown = navigation.snackBar?.id;
+  try {
+    return await save();
+  } finally {
+    navigation.hideSnackBar(shown);
+  }
+}
+
 /** A failed save keeps the selection, so the user can try again. */
-async function bookmark({ platform, orvane, selection, bookmarks, isShown }: Reader): Promise<void> {
+async function bookmark(reader: Reader): Promise<void> {
+  const { platform, orvane, selection, bookmarks, isShown } = reader;
   const verseNumbers = [...selection.verseNumbers];
   try {
-    await bookmarks.setBookmark(orvane.book, orvane.chapter, verseNumbers);
+    await saving(reader, () => bookmarks.setBookmark(orvane.book, orvane.chapter, verseNumbers));
   } catch (error) {
     printLog('bookmarks not set', { error });
     navigation.showSnackBar(saveFailureMessage(error), 4000);
@@ -95,9 +116,10 @@ export const selectionActions: readonly SelectionAction[] = [
 ];
 
 /** Colours the selected verses with one palette colour (0 clears); a failed save keeps the selection. */
-export async function highlight({ platform, orvane, selection }: Reader, colorIndex: number): Promise<void> {
+export async function highlight(reader: Reader, colorIndex: number): Promise<void> {
+  const { platform, orvane, selection } = reader;
   try {
-    await orvane.setColor(colorIndex, orvane.chapter, [...selection.verseNumbers]);
+    await saving(reader, () => orvane.setColor(colorIndex, orvane.chapter, [...selection.verseNumbers]));
   } catch (error) {
     printLog('highlight not set', { error });
     navigation.showSnackBar(saveFailureMessage(error), 4000);

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { AdManager } from '../../controllers/ad_manager';
 import { usePlatform } from '../../platform';
 import type { BannerAd } from '../../platform/advertising';
+import { Selection } from '../../providers/selection';
 import { useNavigation } from '../../util/navigator';
-import { useListen } from '../../util/notifier';
+import { useListen, useWatch } from '../../util/notifier';
 import { useRegistered } from '../../util/registry';
 
 /** Empty until the advertising controller is registered. */
@@ -25,7 +26,13 @@ function BannerOf({ manager }: { manager: AdManager }) {
   useEffect(() => {
     if (!banner) manager.getBannerAd();
   });
-  if (!banner || appState !== 'resumed' || covered) return null;
+  // A banner that arrives while verses are selected waits for the selection to end: its slot
+  // would move the palette laid over the foot of the verses (a tap made on the page's own first
+  // screen is selected as the app takes over, often before the banner is there).
+  const selecting = useWatch(Selection).selecting;
+  const placed = useRef(false);
+  if (!banner || appState !== 'resumed' || covered || (selecting && !placed.current)) return null;
+  placed.current = true;
   return <BannerView banner={banner} />;
 }
 

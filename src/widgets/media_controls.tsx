@@ -1,0 +1,24 @@
+// The system's media controls, following both players: drawn once beneath the screens, its code
+// (what the controls show and what they do) comes in a chunk of its own, right after the first screen.
+import { useEffect } from 'react';
+import { usePlatform } from '../platform';
+import { MyAudio } from '../providers/audio';
+import { ChapterAudioController } from '../providers/chapter_audio';
+import { NowPlaying } from '../providers/now_playing';
+import { Orvane } from '../providers/orvane';
+import { PlaybackSpeed } from '../providers/playback_speed';
+import { useSharedObjects } from '../util/notifier';
+import { useRegistered } from '../util/registry';
+
+export function MediaControls() {
+  const platform = usePlatform();
+  const shared = useSharedObjects();
+  const controller = useRegistered(ChapterAudioController);
+  const nowPlaying = shared.obtain(NowPlaying, () => {
+    const orvane = shared.get(Orvane);
+    return new NowPlaying(platform.mediaSession, shared.get(MyAudio), () => orvane.book, platform.clock, shared.get(PlaybackSpeed));
+  });
+  useEffect(() => nowPlaying.start(), [nowPlaying]);
+  useEffect(() => (controller ? nowPlaying.follow(controller) : undefined), [nowPlaying, controller]);
+  return null;
+}
