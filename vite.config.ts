@@ -4,13 +4,16 @@ import react from '@vitejs/plugin-react';
 import { lazyChunks } from './scripts/lib/lazy-chunks.mjs';
 import { offlineApp } from './scripts/lib/offline-app.mjs';
 import { precompress } from './scripts/lib/precompress.mjs';
-import { firstChapter, stampBuild } from './scripts/lib/first-screen.mjs';
+import { entryAfterFirstPaint, firstChapter, stampBuild } from './scripts/lib/first-screen.mjs';
 import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
 
 stampBuild(import.meta.dirname);
 
-/** The font faces the first screen draws its verses and headings in: Devanagari, regular and bold. */
-const firstScreenFaces = /noto-sans-devanagari-devanagari-(400|700)-normal-[\w-]+\.woff2$/;
+/**
+ * The font faces the first screen draws its verses and headings in, regular and bold: Devanagari, and
+ * Latin for the verse numbers and the bars' words.
+ */
+const firstScreenFaces = /noto-sans-devanagari-(devanagari|latin)-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
  * Preloads the first screen's font faces by their built addresses: otherwise the browser asks for
@@ -28,7 +31,7 @@ function firstScreenFontPreloads(): Plugin {
       order: 'post',
       handler: (_html, { bundle }) => {
         const faces = Object.keys(bundle ?? {}).filter((file) => firstScreenFaces.test(file));
-        if (faces.length !== 2) throw new Error(`expected the two first-screen font faces in the build, found ${faces.length}`);
+        if (faces.length !== 4) throw new Error(`expected the four first-screen font faces in the build, found ${faces.length}`);
         return faces.map((file) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: true },
@@ -64,8 +67,9 @@ export default defineConfig({
   // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
-  // firstChapter: the reader's first screen written into the page.
-  plugins: [react(), firstChapter(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles()],
+  // firstChapter: the reader's first screen written into the page; entryAfterFirstPaint: the app's
+  // script started after the page's first frame.
+  plugins: [react(), firstChapter(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles(), entryAfterFirstPaint()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   build: { assetsDir: 'static', target: 'es2022' },

@@ -9,7 +9,7 @@ test.use({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
 
 const themeNames = ['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight'];
 
-const firstScreenFace = /noto-sans-devanagari-devanagari-(400|700)-normal-[\w-]+\.woff2$/;
+const firstScreenFace = /noto-sans-devanagari-(devanagari|latin)-(400|700)-normal-[\w-]+\.woff2$/;
 
 /** What the page paints in every frame, from its very first, until a verse is shown. */
 function frameProbe() {
@@ -104,12 +104,13 @@ test('the fonts of the first verse are asked for before the app has run', async 
   });
   await page.goto('/', { waitUntil: 'commit' });
   await entry.held;
-  // Both faces, while the app has not run.
-  await expect.poll(() => faces.map((request) => request.url().match(firstScreenFace)?.[1]).sort()).toEqual(['400', '700']);
+  // The four faces, while the app has not run.
+  const named = () => faces.map((request) => request.url().match(firstScreenFace)!.slice(1).join(' ')).sort();
+  await expect.poll(named).toEqual(['devanagari 400', 'devanagari 700', 'latin 400', 'latin 700']);
   await expect(page.locator('#root [data-verse]')).toHaveCount(0);
 
   entry.release();
   await waitForVerses(page);
   // The preloads are the ones used: no face is fetched twice.
-  expect(faces).toHaveLength(2);
+  expect(faces).toHaveLength(4);
 });

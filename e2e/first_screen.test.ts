@@ -55,6 +55,9 @@ interface Probe {
 }
 const takeOver = (page: Page) => page.evaluate(() => (window as unknown as { __takeOver: Probe }).__takeOver);
 
+/** The frames from the first that showed verses on (before it, the page's bar waits for the fonts alone). */
+const fromFirstVerses = (frames: Frame[]) => frames.slice(Math.max(0, frames.findIndex((f) => f.first)));
+
 /** The page's list, scrolled by a wheel, and a verse tapped on it; answers what then shows. */
 async function scrollAndTap(page: Page, tap: number): Promise<{ verse: number; top: number }> {
   const list = page.locator('#first-screen .verse-list').filter({ visible: true });
@@ -81,7 +84,7 @@ async function expectInvisibleTakeOver(page: Page, release: () => void, shown: {
   await expect(page.locator(`#root [data-verse="${tapped}"]`)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(async () => (await takeOver(page)).frames.filter((f) => !f.page).length).toBeGreaterThan(5);
   const { frames: all, shifts } = await takeOver(page);
-  expect(all.filter((f) => !f.first), 'frames without verses').toEqual([]);
+  expect(fromFirstVerses(all).filter((f) => !f.first), 'frames without verses').toEqual([]);
   // From the frame after the scroll and the tap on.
   const frames = all.slice(from);
   expect(frames.filter((f) => f.first?.verse !== shown.verse || f.first.top !== shown.top), 'frames with the rows elsewhere').toEqual([]);
@@ -142,6 +145,80 @@ for (const [index, name] of themeNames.entries()) {
     await expectInvisibleTakeOver(page, entry.release, shown, kept.verse + 1);
   });
 }
+
+/** Holds the answers for the font faces until `release` is called, or fails them all. */
+async function holdFaces(page: Page, { fail = false } = {}): Promise<{ held: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let markHeld = () => {};
+  const held = new Promise<void>((resolve) => (markHeld = resolve));
+  await page.route(/\.woff2$/, async (route) => {
+    markHeld();
+    if (fail) return route.abort();
+    await released;
+    await route.continue();
+  });
+  return { held, release };
+}
+
+const seenVerses = (page: Page) => page.locator('#first-screen [data-verse]').filter({ visible: true });
+
+test.describe('the page\'s own screen and its fonts', () => {
+  for (const start of ['first', 'warm'] as const) {
+    test(`${start} start: the verses wait unseen for their faces, and nothing moves when they come nor at the take-over`, async ({ page }) => {
+      if (start === 'warm') await keptScreenScrolled(page);
+      await page.addInitScript(takeOverProbe);
+      const entry = await holdEntryScript(page);
+      const faces = await holdFaces(page);
+      if (start === 'warm') await page.reload({ waitUntil: 'commit' });
+      else await page.goto('/', { waitUntil: 'commit' });
+      await faces.held;
+      if (start === 'warm') await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
+      else await expect(page.locator('html')).not.toHaveAttribute('data-first');
+      // The faces on their way: the app bar alone, over the verses laid out unseen.
+      await expect(page.locator('#first-screen .start-bar')).toBeVisible();
+      await expect(seenVerses(page)).toHaveCount(0);
+      faces.release();
+      await expect(seenVerses(page).first()).toBeVisible();
+      await expect(page.locator('#first-screen .start-bar')).toBeHidden();
+      entry.release();
+      await waitForVerses(page);
+      await expect.poll(async () => (await takeOver(page)).frames.filter((f) => !f.page).length).toBeGreaterThan(5);
+      const { frames, shifts } = await takeOver(page);
+      expect(frames.filter((f) => !f.page && !f.first), 'frames of the app without verses').toEqual([]);
+      expect(shifts, 'layout shifts from the first frame on').toEqual([]);
+    });
+  }
+
+  test('with the Roman line chosen, the kept screen shows it before the app, and nothing moves at the take-over', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (window.localStorage.getItem('orvane') === null) window.localStorage.setItem('orvane', JSON.stringify({ roman_preference: 1 }));
+    });
+    await keptScreenScrolled(page);
+    await expect(page.locator('#root .verse-text.roman').first()).toBeVisible();
+    await page.addInitScript(takeOverProbe);
+    const entry = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
+    await expect(page.locator('#first-screen .verse-text.roman').filter({ visible: true }).first()).toBeVisible();
+    entry.release();
+    await waitForVerses(page);
+    await expect.poll(async () => (await takeOver(page)).frames.filter((f) => !f.page).length).toBeGreaterThan(5);
+    expect((await takeOver(page)).shifts, 'layout shifts from the first frame on').toEqual([]);
+  });
+
+  test('faces that cannot be had leave the verses shown in a fallback font', async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/Failed to load resource/);
+    await holdFaces(page, { fail: true });
+    const entry = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await entry.held;
+    await expect(seenVerses(page).first()).toBeVisible();
+    entry.release();
+    await waitForVerses(page);
+  });
+});
 
 test('with no script at all, the first start shows the first chapter of book 7 to read', async ({ browser }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 412, height: 915 } });
@@ -211,5 +288,5 @@ test('where the kept screen differs from the data (a mark made in another tab), 
   await waitForVerses(page);
   await expect(page.locator(`#root [data-verse="${kept.verse}"] .verse`)).toHaveAttribute('data-tint', tint!);
   const { frames } = await takeOver(page);
-  expect(frames.filter((f) => !f.first), 'frames without verses').toEqual([]);
+  expect(fromFirstVerses(frames).filter((f) => !f.first), 'frames without verses').toEqual([]);
 });

@@ -116,7 +116,7 @@ for (const [bad, answer] of [
   ['the main script', 'an empty answer'],
 ] as const) {
   test(`${answer} for ${bad} while the worker installs never becomes the app: later loads show it`, async ({ browser }) => {
-    const mainScript = /src="\/(static\/index-[^"]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))![1];
+    const mainScript = /href="\/(static\/index-[^"]+\.js)" data-entry/.exec(readFileSync('dist/index.html', 'utf8'))![1];
     const file = bad === 'the main script' ? mainScript : 'index.html';
     let portal = true;
     // Only the worker's own requests (fetch(), not the page's navigation or script tag) meet the portal.

@@ -46,14 +46,18 @@ async function drawnAwayFrom(page: Page, texts: Locator[], from: number): Promis
   return value as number;
 }
 
-/** Records the page's background in every frame from its very first, before the app's scripts run. */
+/**
+ * Records the page's background in every frame from its very first, before the app's scripts run,
+ * and whether something is drawn: the app, or the page's own first screen (its kept screen or bar).
+ */
 function frameProbe() {
-  const frames: { appDrawn: boolean; background: string }[] = [];
+  const frames: { drawn: boolean; background: string }[] = [];
   Object.defineProperty(window, '__frames', { value: frames });
   const look = () => {
     const root = document.getElementById('root');
     const background = document.body ? getComputedStyle(document.body).backgroundColor : '';
-    frames.push({ appDrawn: !!root && root.childElementCount > 0, background });
+    const own = [...document.querySelectorAll('#first-screen .verse-list, #first-screen .start-bar')].some((e) => e.checkVisibility());
+    frames.push({ drawn: own || (!!root && root.childElementCount > 0), background });
     if (!document.querySelector('[data-verse]')) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -108,10 +112,10 @@ test('size, translation and theme change the app at once and survive a reload, d
   await expect(translation(page)).toHaveAttribute('lang', 'en');
   expect(await sizeOf(translation(page))).toBeCloseTo(chosen, 2);
   await expect(page.getByRole('button', { name: /^Chapter \d+$/ })).toHaveCSS('background-color', 'rgb(156, 39, 176)');
-  const frames = await page.evaluate(() => (window as unknown as { __frames: { appDrawn: boolean; background: string }[] }).__frames);
-  // Not one frame before the app: no blank page flashes up first.
-  expect(frames.filter((f) => !f.appDrawn), 'frames painted before the app drew').toEqual([]);
-  const drawn = frames.filter((f) => f.appDrawn);
+  const frames = await page.evaluate(() => (window as unknown as { __frames: { drawn: boolean; background: string }[] }).__frames);
+  // Not one frame with nothing drawn: no blank page flashes up first.
+  expect(frames.filter((f) => !f.drawn), 'frames painted with nothing drawn').toEqual([]);
+  const drawn = frames.filter((f) => f.drawn);
   expect(drawn.length).toBeGreaterThan(0);
   expect(drawn.map((f) => f.background)).toEqual(drawn.map(() => 'rgb(18, 18, 18)'));
 });

@@ -50,7 +50,7 @@ function readableProbe() {
   }).observe({ type: 'layout-shift', buffered: true });
   const face = () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Devanagari' && f.weight === '400' && f.status === 'loaded');
   const look = () => {
-    const verse = document.querySelector('[data-verse]');
+    const verse = [...document.querySelectorAll('[data-verse]')].find((e) => e.checkVisibility({ visibilityProperty: true }));
     if (verse && state.verseAt === null) state.verseAt = performance.now();
     if (verse && state.readable === null && face()) state.readable = performance.now();
     if (state.takenOver === null && !document.getElementById('first-screen') && document.querySelector('#root [data-verse]')) state.takenOver = performance.now();
@@ -172,22 +172,35 @@ function everyFileOnceKb() {
 }
 
 /**
- * Reloads of a page on one profile with the CPU slowed: time to the first verse (or the blank
- * page's paragraph); for the app also the verse readable, a tap served and the layout shift.
+ * The page opened again in a new tab, as an app started anew: the old tab closed first (a reload
+ * would time the old page's unloading too, which for the app is its own work on leaving, and for
+ * the blank page nothing), then a new one, slowed as the old one was.
+ */
+async function reopened(context, old, url) {
+  const page = await context.newPage();
+  await throttleCpu(context, page, CPU);
+  await old.close();
+  await page.goto(url, { waitUntil: 'commit' });
+  return page;
+}
+
+/**
+ * Starts of a page in new tabs on one profile with the CPU slowed: time to the first verse (or the
+ * blank page's paragraph); for the app also the verse readable, a tap served and the layout shift.
  */
 async function warmStarts(url, runs, { app }) {
   const { context, close } = await diskContext();
   try {
     await context.addInitScript(paintProbe);
     await context.addInitScript(readableProbe);
-    const page = await firstPage(context);
+    let page = await firstPage(context);
     await throttleCpu(context, page, CPU);
     await page.goto(url, { waitUntil: 'commit' });
     await paintedAt(page);
     await page.waitForLoadState('networkidle').catch(() => {});
     const starts = [];
     await sample(runs, async (i) => {
-      await page.reload({ waitUntil: 'commit' });
+      page = await reopened(context, page, url);
       const painted = await paintedAt(page);
       const start = { painted };
       if (app) {
@@ -269,9 +282,9 @@ export async function run({ url }) {
   const blankWarmMedian = [...blankWarm].sort((a, b) => a - b)[blankWarm.length >> 1];
   results.push(
     result(`warm start → first verse painted, ${CPU}× CPU`, warmOf('painted'), { below: blankWarmMedian * TARGETS.warmRatio }, [
-      { name: 'blank page reloaded, same throttling', samples: blankWarm },
+      { name: 'blank page in a new tab, same throttling', samples: blankWarm },
     ]),
-    result(`warm start → verse readable in the bundled font, ${CPU}× CPU`, warmOf('readable'), null, [{ name: 'blank page reloaded, same throttling', samples: blankWarm }]),
+    result(`warm start → verse readable in the bundled font, ${CPU}× CPU`, warmOf('readable'), null, [{ name: 'blank page in a new tab, same throttling', samples: blankWarm }]),
     result(`warm start → first tap served (a verse shown selected by the app), ${CPU}× CPU`, warmOf('tap'), TARGETS.warmTap),
     result(`warm start → the app takes over, ${CPU}× CPU`, warmOf('takenOver'), null),
     result('warm start: layout shift across the take-over', warmOf('shift'), TARGETS.shift, [], ''),

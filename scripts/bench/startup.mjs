@@ -16,34 +16,57 @@ export const MOVES = 50;
 /** Highlights timed, each with the selection tap before it. */
 const HIGHLIGHTS = 20;
 
+/** What the page's probe logs once the first verse is painted: the line the benchmark waits for. */
+const PAINTED = '[bench] first verse painted at';
+
 /**
- * Runs in the page before its own scripts: notes the moment after the frame in which the first verse
- * (or the blank page's paragraph) was painted, in ms since navigation start.
+ * Runs in the page before its own scripts: notes the moment after the frame in which a verse (or
+ * the blank page's paragraph) was first painted, in ms since navigation start. A verse in the markup
+ * but hidden (the page's own first screen waiting for its fonts, another screen than the one shown)
+ * is not painted: each frame looks for one that is seen.
  */
 export function paintProbe() {
   const state = { seen: null, painted: null };
   Object.defineProperty(window, '__benchStart', { value: state });
-  const check = () => {
-    if (state.seen !== null || !document.querySelector('[data-verse], [data-bench-ready]')) return;
+  const shown = () => [...document.querySelectorAll('[data-verse], [data-bench-ready]')].some((e) => e.checkVisibility({ visibilityProperty: true }));
+  const look = () => {
+    if (!shown()) return requestAnimationFrame(look);
     state.seen = performance.now();
-    observer.disconnect();
     // rAF runs before the frame's paint; a message posted from it arrives after that paint.
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        state.painted = performance.now();
-      };
-      ch.port2.postMessage(0);
-    });
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      state.painted = performance.now();
+      // PAINTED, written out: the probe runs in the page, apart from this module.
+      console.debug('[bench] first verse painted at', state.painted);
+    };
+    ch.port2.postMessage(0);
   };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-  check();
+  requestAnimationFrame(look);
 }
 
+/**
+ * The probe's moment, heard from its console line: asking the page by a polling function would
+ * run Playwright's own script in the page while it loads, which at 4× CPU holds the page's first
+ * frame back by tens of ms.
+ */
 export async function paintedAt(page) {
-  await page.waitForFunction(() => window.__benchStart?.painted != null, null, WAIT);
-  return page.evaluate(() => window.__benchStart.painted);
+  let heard = () => {};
+  let timer;
+  const line = new Promise((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no verse painted in ${WAIT.timeout} ms`)), WAIT.timeout);
+    heard = (message) => {
+      if (message.text().startsWith(PAINTED)) resolve(Number(message.text().slice(PAINTED.length)));
+    };
+    page.on('console', heard);
+  });
+  try {
+    // Painted before the line was listened for.
+    const already = await page.evaluate(() => window.__benchStart?.painted ?? null);
+    return already ?? (await line);
+  } finally {
+    clearTimeout(timer);
+    page.off('console', heard);
+  }
 }
 
 /** A navigation on a fresh on-disk profile: empty cache, empty OPFS, as a phone's first start. */

@@ -63,3 +63,25 @@ export function firstChapter() {
     },
   };
 }
+
+/** The app's script as Vite writes it into the page. */
+const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Leaves the start of the app's script to the page (after its first screen is painted), fetched
+ * from the start: the entry becomes a preload the page's script finds by its data-entry mark.
+ * @returns {import('vite').Plugin}
+ */
+export function entryAfterFirstPaint() {
+  return {
+    name: 'orvane-entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!entryTag.test(html)) throw new Error('index.html has no entry script to start after the first paint');
+        return html.replace(entryTag, (_tag, src) => `<link rel="modulepreload" crossorigin href="${src}" data-entry>`);
+      },
+    },
+  };
+}
