@@ -249,6 +249,21 @@ describe('reading state', () => {
     expect([orvane.chapter, orvane.verses.find((v) => v.verse === 2)?.color]).toEqual([marked, 4]);
   });
 
+  it('offers the neighbours read ahead, and keeps the chapter left as the neighbour it becomes, unread again', async () => {
+    const { orvane } = start();
+    await settle(orvane);
+    await orvane.fetchAndSetData(7, 2);
+    while (!orvane.rowsAhead(7, 1) || !orvane.rowsAhead(7, 3)) await notified(orvane);
+    expect([orvane.rowsAhead(7, 1), orvane.rowsAhead(7, 3)].map((rows) => rows?.every((v) => v.chapter === rows[0].chapter) && rows[0].chapter)).toEqual([1, 3]);
+    const [second, third] = [orvane.verses, orvane.rowsAhead(7, 3)];
+    const moved = notified(orvane);
+    orvane.nextPage();
+    await moved;
+    expect(orvane.verses).toBe(third);
+    expect([orvane.rowsAhead(7, 2), orvane.rowsAhead(7, 1)]).toEqual([second, undefined]);
+    expect(orvane.rowsAhead(7, 2)).toBe(second);
+  });
+
   it('colours none of the selected verses when SQLite refuses one of them', async () => {
     const { p, orvane, database } = start();
     await settle(orvane);

@@ -90,8 +90,8 @@ const keptAttributes = new Set([
   'focusable',
   'style',
 ]);
-/** Parts of the reader that are not its reading (the closed drawer stays in it, too): drawn by the app alone. */
-const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip, .drawer-layer';
+/** Parts of the reader that are not its reading (the closed drawer stays in it, too; the pages built ahead are hidden): drawn by the app alone. */
+const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip, .drawer-layer, .verse-ahead';
 
 function nodeOf(element: Element, keepRow: (row: Element) => boolean): ScreenNode | undefined {
   if (element.matches(leftOut)) return undefined;

@@ -12,6 +12,15 @@ import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
 
+/** A chapter read ahead: the read, and its rows once they have come. */
+interface Ahead {
+  rows: Promise<readonly Quorin[] | undefined>;
+  verses?: readonly Quorin[];
+}
+
+/** The key of a chapter read ahead. */
+const aheadKey = (book: number, chapter: number) => `${book}/${chapter}`;
+
 /** A copy of the reading position, with the count of the save that wrote it. */
 interface SavedPosition extends ChapterPlace {
   /** The verse at the top of the reader, once one was saved in this chapter. */
@@ -85,7 +94,9 @@ export class Orvane extends Notifier {
   /** Saves of the position so far, counted across runs. */
   private saves = 0;
   /** The neighbours of the chapter shown, read ahead by `book/chapter`; they follow every change. */
-  private ahead = new Map<string, Promise<readonly Quorin[] | undefined>>();
+  private ahead = new Map<string, Ahead>();
+  /** False once every row may have changed under the rows shown: they are not kept as a neighbour. */
+  private shownAsStored = true;
   /** The chapter asked for last: a load that ends after another chapter was asked for shows nothing. */
   private asked?: ChapterPlace;
 
@@ -247,19 +258,37 @@ export class Orvane extends Notifier {
       }
     }
     const db = await this.database.initDatabase();
-    const verses = (await this.readAhead(book, chapter)) ?? (await chapterRows(db, book, chapter));
+    const ahead = this.ahead.get(aheadKey(book, chapter));
+    const verses = ahead?.verses ?? (await ahead?.rows) ?? (await chapterRows(db, book, chapter));
     if (this.asked && (this.asked.book !== book || this.asked.chapter !== chapter)) return;
     this.display(book, chapter, verses);
     await this.persist(book, chapter, db);
   }
 
   private display(book: number, chapter: number, verses: readonly Quorin[]): void {
+    // The chapter left is a neighbour already read; the reads of the others go on.
+    const [left] = this.verses;
+    const leftKey = left && this.shownAsStored ? aheadKey(left.book, left.chapter) : undefined;
+    const leftRows = this.verses;
+    const kept = new Map<string, Ahead>();
+    for (const n of [chapter - 1, chapter + 1]) {
+      const key = aheadKey(book, n);
+      const entry = this.ahead.get(key) ?? (key === leftKey ? { rows: Promise.resolve(leftRows), verses: leftRows } : undefined);
+      if (entry) kept.set(key, entry);
+    }
+    this.ahead = kept;
+    this.shownAsStored = true;
     // The same chapter read again (the database's rows after the page's): only changed rows are new.
     this.verses = this.book === book && this.chapter === chapter && this.loaded ? keepSame(this.verses, verses) : verses;
     this.chapter = chapter;
     this.book = book;
     this.loaded = true;
     this.notifyListeners();
+  }
+
+  /** The rows of a neighbour of the chapter shown, once read ahead: the reader builds its first screen from them. */
+  rowsAhead(book: number, chapter: number): readonly Quorin[] | undefined {
+    return this.ahead.get(aheadKey(book, chapter))?.verses;
   }
 
   /** Saves the position of the chapter shown, then reads its neighbours ahead. */
@@ -272,19 +301,26 @@ export class Orvane extends Notifier {
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
 
-  /** The rows read ahead for the chapter, if any. */
-  private async readAhead(book: number, chapter: number): Promise<readonly Quorin[] | undefined> {
-    return this.ahead.get(`${book}/${chapter}`);
+  /** Starts reading the chapters before and after this one that are not read yet. */
+  private readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
+    for (const n of [chapter - 1, chapter + 1]) {
+      const key = aheadKey(book, n);
+      if (!isCatalogueChapter({ book, chapter: n }) || this.ahead.has(key)) continue;
+      const entry: Ahead = { rows: Promise.resolve(undefined) };
+      this.ahead.set(key, entry);
+      // A failed read here is only a lost head start: the move reads the chapter itself.
+      this.awaitRows(entry, chapterRows(db, book, n).catch(() => undefined));
+    }
   }
 
-  /** Starts reading the chapters before and after this one, in place of those read before. */
-  private readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
-    this.ahead = new Map(
-      [chapter - 1, chapter + 1]
-        .filter((n) => isCatalogueChapter({ book, chapter: n }))
-        // A failed read here is only a lost head start: the move reads the chapter itself.
-        .map((n) => [`${book}/${n}`, chapterRows(db, book, n).catch(() => undefined)]),
-    );
+  /** Takes a neighbour's rows when this read, the latest of its reads, ends while it is still a neighbour. */
+  private awaitRows(entry: Ahead, rows: Promise<readonly Quorin[] | undefined>): void {
+    entry.rows = rows;
+    void rows.then((verses) => {
+      if (entry.rows !== rows || !verses || ![...this.ahead.values()].includes(entry)) return;
+      entry.verses = verses;
+      this.notifyListeners();
+    });
   }
 
   /** The copy of the position the database holds; creates its table on the first start. */
@@ -338,7 +374,12 @@ export class Orvane extends Notifier {
   private follow(change: Change): void {
     if (change.kind === 'verses') {
       const changed = byPlace(change.verses);
-      for (const [key, verses] of this.ahead) this.ahead.set(key, verses.then((rows) => rows && withChanges(rows, changed)));
+      for (const entry of this.ahead.values()) {
+        if (entry.verses) {
+          entry.verses = withChanges(entry.verses, changed);
+          entry.rows = Promise.resolve(entry.verses);
+        } else this.awaitRows(entry, entry.rows.then((rows) => rows && withChanges(rows, changed)));
+      }
       // Only the rows whose record changed are drawn again.
       this.verses = withChanges(this.verses, changed);
       this.notifyListeners();
@@ -349,6 +390,7 @@ export class Orvane extends Notifier {
     } else if (change.kind === 'all' && this.loaded) {
       // Before the first chapter is shown, the start-up reads everything afresh anyway.
       this.ahead = new Map();
+      this.shownAsStored = false;
       const { book, chapter } = this.asked ?? this;
       this.fetchAndSetAudioData().then(
         () => this.load(book, chapter),

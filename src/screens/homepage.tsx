@@ -16,7 +16,7 @@ import { useFirstScreenGone } from './home/first_screen';
 import { Palette } from './home/palette';
 import { RetryOpen } from './home/retry_open';
 import { useAddress, useAfterShown, useExitOnSecondBack } from './home/screen_hooks';
-import { VerseList } from './home/verse_list';
+import { VersePages } from './home/verse_pages';
 import './home/reader.css';
 
 /** The drawer is drawn with the toolkit: its code comes once the chapter shows, or at the first open. */
@@ -83,10 +83,7 @@ export function Home() {
           <div className="chapter-body">
             <ContinueListening book={book} chapter={chapter} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
-            {/* Keyed by the chapter number alone: a new chapter number starts the list at the top
-                and builds its rows afresh, while a book change that keeps the number keeps the
-                list, and with it the scroll offset. */}
-            <VerseList key={chapter} verses={verses} audios={audios} chapter={chapter} selection={selection} recited={recited} />
+            <VersePages book={book} chapter={chapter} verses={verses} audios={audios} recited={recited} />
           </div>
         )}
       </main>

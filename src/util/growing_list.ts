@@ -10,10 +10,14 @@ export interface GrowingList<T extends Element> {
   readonly grow: (atLeast?: number) => void;
 }
 
-/** Grows by `step` rows whenever the marker comes within 400 px of the view. */
-export function useGrowingList<T extends Element>(total: number, step: number): GrowingList<T> {
+/**
+ * Grows by `step` rows whenever the marker comes within 400 px of the view; `held`, it is back at
+ * its first step and stays there, its marker not drawn by the caller meanwhile.
+ */
+export function useGrowingList<T extends Element>(total: number, step: number, held = false): GrowingList<T> {
   const [built, setBuilt] = useState(step);
   const sentinel = useRef<T>(null);
+  if (held && built !== step) setBuilt(step);
 
   useEffect(() => {
     const target = sentinel.current;
@@ -26,7 +30,7 @@ export function useGrowingList<T extends Element>(total: number, step: number): 
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [built, total, step]);
+  }, [built, total, step, held]);
 
   return { built, sentinel, grow: (atLeast = 0) => setBuilt((n) => Math.min(total, Math.max(n + step, atLeast))) };
 }

@@ -44,7 +44,6 @@ const report = (what: string) => (error: unknown) => printLog(`verse player: ${w
 
 export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   const audio = useWatch(MyAudio);
-  const orvane = useShared(Orvane);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
     // The reader selects a verse on a tap; the controls' taps are not selections. Its texts take the
@@ -58,7 +57,7 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
           <IconButton icon="PlayArrow" label="Play" onClick={() => void audio.play(chapter, verse).catch(report('play'))} />
         )}
         <IconButton icon="Stop" label="Stop" disabled={!current} onClick={() => void audio.stop().catch(report('stop'))} />
-        <ListeningOptions verses={{ chapter, count: orvane.verses.length }} />
+        <ListeningOptions chapter={chapter} />
         {current && <SleepLeft />}
       </div>
       {current && (
@@ -84,8 +83,13 @@ function RecitingMark({ round }: { round: number }) {
   );
 }
 
-/** The button that opens the listening options; from a verse they include repeating and looping. */
-export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>) {
+/**
+ * The button that opens the listening options; from a verse (of the chapter shown) they include
+ * repeating and looping. Its verse count is taken as the sheet opens: a row may have been drawn
+ * ahead, while another chapter was shown.
+ */
+export function ListeningOptions({ chapter }: { chapter?: number }) {
+  const orvane = useShared(Orvane);
   // Held in a box: a component kept in state directly would be taken for an updater.
   const [sheet, setSheet] = useState<{ Sheet: ComponentType<ListeningSheetProps> }>();
   const open = () =>
@@ -99,7 +103,7 @@ export function ListeningOptions({ verses }: Pick<ListeningSheetProps, 'verses'>
   return (
     <>
       <IconButton icon="Tune" label="Listening options" onClick={() => void open()} />
-      {sheet && <sheet.Sheet verses={verses} onClose={() => setSheet(undefined)} />}
+      {sheet && <sheet.Sheet verses={chapter === undefined ? undefined : { chapter, count: orvane.verses.length }} onClose={() => setSheet(undefined)} />}
     </>
   );
 }

@@ -1,5 +1,5 @@
 // Where the verse list starts: the offset kept across a book change, and the verse asked for.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { VersePlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
 import type { Orvane } from '../../providers/orvane';
@@ -9,8 +9,14 @@ import type { Orvane } from '../../providers/orvane';
  * number): the new rows may be shorter, so the browser would pull the offset back to where they
  * end; enough rows are built, and drawn, to reach it again.
  */
-export function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: () => void, placing: boolean, pending: boolean) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function useOffsetKept(
+  scroller: RefObject<HTMLDivElement | null>,
+  verses: readonly Quorin[],
+  more: boolean,
+  grow: () => void,
+  placing: boolean,
+  pending: boolean,
+): () => void {
   const offset = useRef(0);
   const placed = useRef(verses);
   useLayoutEffect(() => {
@@ -30,11 +36,11 @@ export function useOffsetKept(verses: readonly Quorin[], more: boolean, grow: ()
     element.scrollTop = offset.current;
     placed.current = verses;
   });
-  const onScroll = () => {
-    // Only the offset the reader scrolled to, not the one the browser moved while rows were missing.
+  // The answer, for the list's scroll handler: only the offset the reader scrolled to, not the one
+  // the browser moved while rows were missing.
+  return () => {
     if (scroller.current && placed.current === verses) offset.current = scroller.current.scrollTop;
   };
-  return { scroller, onScroll };
 }
 
 /** The verse asked for in this chapter, if any: the one the user asked for, or the place a start returns to. */

@@ -17,10 +17,12 @@ interface VerseRowProps {
   tint: string;
   isDownload?: number;
   selection: Selection;
+  /** Drawn ahead, hidden: no row of the grid, nothing to tap or find, until its page is shown. */
+  ahead: boolean;
 }
 
 /** Only the rows whose inputs changed are drawn again, so a tap repaints at once. */
-export const VerseRow = memo(function VerseRow({ record, position, language, hasNote, tint, isDownload, selection }: VerseRowProps) {
+export const VerseRow = memo(function VerseRow({ record, position, language, hasNote, tint, isDownload, selection, ahead }: VerseRowProps) {
   const roman = useShared(RomanLineManager);
   // A row of a chapter no longer current (its tap came as the next one arrived) selects nothing.
   // What is copied is what is shown: the Roman line too while it is.
@@ -29,14 +31,15 @@ export const VerseRow = memo(function VerseRow({ record, position, language, has
     const sanskrit = roman.romanLine && record.roman !== undefined && record.sanskrit !== undefined ? `${record.sanskrit}\n${record.roman}` : record.sanskrit;
     selection.selectVerse(position, sanskrit, translationOf(record, language) ?? '');
   };
+  // The same elements either way: a page drawn ahead is shown by these attributes alone.
   return (
-    <div role="row">
+    <div role={ahead ? undefined : 'row'} className="verse-row">
       <div
-        role="gridcell"
+        role={ahead ? undefined : 'gridcell'}
         className="verse-cell"
-        data-verse={record.verse}
-        aria-selected={tint === selectionGrey}
-        tabIndex={0}
+        data-verse={ahead ? undefined : record.verse}
+        aria-selected={ahead ? undefined : tint === selectionGrey}
+        tabIndex={ahead ? undefined : 0}
         onClick={toggle}
         onKeyDown={(e) => {
           if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
@@ -44,23 +47,32 @@ export const VerseRow = memo(function VerseRow({ record, position, language, has
           toggle();
         }}
       >
-        <Verse record={record} language={language} selectionColor={tint} isDownload={isDownload} showAudio>
-          {hasNote && (
-            <span className="note-marker">
-              <IconButton
-                icon="EditNote"
-                label="Open note"
-                onClick={(event) => {
-                  // The row's own tap stays what it was.
-                  event.stopPropagation();
-                  openNote(record);
-                }}
-                inherit
-              />
-            </span>
-          )}
-        </Verse>
+        <VerseBody record={record} language={language} hasNote={hasNote} tint={tint} isDownload={isDownload} />
       </div>
     </div>
+  );
+});
+
+type VerseBodyProps = Pick<VerseRowProps, 'record' | 'language' | 'hasNote' | 'tint' | 'isDownload'>;
+
+/** The row's texts and controls: not drawn again when its page is shown. */
+const VerseBody = memo(function VerseBody({ record, language, hasNote, tint, isDownload }: VerseBodyProps) {
+  return (
+    <Verse record={record} language={language} selectionColor={tint} isDownload={isDownload} showAudio>
+      {hasNote && (
+        <span className="note-marker">
+          <IconButton
+            icon="EditNote"
+            label="Open note"
+            onClick={(event) => {
+              // The row's own tap stays what it was.
+              event.stopPropagation();
+              openNote(record);
+            }}
+            inherit
+          />
+        </span>
+      )}
+    </Verse>
   );
 });
