@@ -61,6 +61,8 @@ test.describe('the exit gesture', () => {
     await page.clock.install();
     await page.goto('about:blank');
     await openApp(page);
+    // The window is timed on the test's clock alone: a flowing clock counts a slow machine's pauses.
+    await page.clock.pauseAt(Date.now() + 1000);
 
     await page.goBack();
     await expect(hint(page)).toBeVisible();
