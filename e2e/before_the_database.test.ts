@@ -2,23 +2,12 @@
 // page carries, before its database engine has loaded; a tap selects at once, and a save made then
 // says it is saving, keeps the selection until it is saved, and outlasts a reload.
 import type { Page } from '@playwright/test';
-import { chapterArea, expect, test, waitForReader, waitForVerses } from './support/app';
+import { chapterArea, expect, holdRequests, test, waitForReader, waitForVerses } from './support/app';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
 /** Holds the SQLite WASM's answer until `release` is called: the database cannot load before. */
-async function holdEngine(page: Page): Promise<{ held: Promise<void>; release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let markHeld = () => {};
-  const held = new Promise<void>((resolve) => (markHeld = resolve));
-  await page.route(/\.wasm$/, async (route) => {
-    markHeld();
-    await released;
-    await route.continue();
-  });
-  return { held, release };
-}
+const holdEngine = (page: Page) => holdRequests(page, /\.wasm$/);
 
 const row = (page: Page, verse: number) => chapterArea(page).locator(`[data-verse="${verse}"]`);
 const tintOf = (page: Page, verse: number) => row(page, verse).locator('.verse').getAttribute('data-tint');

@@ -3,7 +3,7 @@
 // then takes it over with the same rows in the same place, frame by frame, a scroll and a tap made
 // on it carried over. A kept screen that does not fit this start is never drawn.
 import type { Page } from '@playwright/test';
-import { expect, holdEntryScript, openApp, test, waitForVerses } from './support/app';
+import { expect, holdEntryScript, holdRequests, openApp, test, waitForVerses } from './support/app';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -147,19 +147,7 @@ for (const [index, name] of themeNames.entries()) {
 }
 
 /** Holds the answers for the font faces until `release` is called, or fails them all. */
-async function holdFaces(page: Page, { fail = false } = {}): Promise<{ held: Promise<void>; release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let markHeld = () => {};
-  const held = new Promise<void>((resolve) => (markHeld = resolve));
-  await page.route(/\.woff2$/, async (route) => {
-    markHeld();
-    if (fail) return route.abort();
-    await released;
-    await route.continue();
-  });
-  return { held, release };
-}
+const holdFaces = (page: Page, options?: { fail?: boolean }) => holdRequests(page, /\.woff2$/, options);
 
 const seenVerses = (page: Page) => page.locator('#first-screen [data-verse]').filter({ visible: true });
 

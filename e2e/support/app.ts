@@ -102,19 +102,23 @@ export async function expectChapter(page: Page, book: number, chapter: number): 
 /** The built app's entry chunk (not the other chunks named after their entry file). */
 const entryScript = /\/static\/index-[\w-]+\.js$/;
 
-/** Holds the entry script's answer until `release` is called: nothing of the app runs before. */
-export async function holdEntryScript(page: Page): Promise<{ held: Promise<void>; release: () => void }> {
+/** Holds the answers to requests matching `url` until `release` is called, or fails them all. */
+export async function holdRequests(page: Page, url: RegExp, { fail = false } = {}): Promise<{ held: Promise<void>; release: () => void }> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let markHeld = () => {};
   const held = new Promise<void>((resolve) => (markHeld = resolve));
-  await page.route(entryScript, async (route) => {
+  await page.route(url, async (route) => {
     markHeld();
+    if (fail) return route.abort();
     await released;
     await route.continue();
   });
   return { held, release };
 }
+
+/** Holds the entry script's answer until `release` is called: nothing of the app runs before. */
+export const holdEntryScript = (page: Page) => holdRequests(page, entryScript);
 
 /** Gives the page's origin a quota of `quotaSize` bytes, or its usual one back without it. */
 export async function setQuota(page: Page, cdp: CDPSession, quotaSize?: number): Promise<void> {
