@@ -10,6 +10,7 @@ import type { Row, Sqlite } from '../src/platform/sqlite';
 import { Orvane, startReads } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { wrapSqlite } from './support/sqlite';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
@@ -25,23 +26,11 @@ function builtInChapter(): BuiltInChapter {
   }
 }
 
-/** The platform's SQLite, whose opening request waits for `load()`: the engine is still loading. */
+/** The platform's SQLite, whose opening waits for `load()`: the engine is still loading. */
 function loading(inner: Sqlite) {
   let load = () => {};
   const loaded = new Promise<void>((resolve) => (load = resolve));
-  const sqlite: Sqlite = {
-    databasesDir: () => inner.databasesDir(),
-    exists: (path) => inner.exists(path),
-    install: (path, asset) => inner.install(path, asset),
-    replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
-    quickCheck: (path) => inner.quickCheck(path),
-    open: (path) => inner.open(path),
-    openWith: async (path, asset, reads) => {
-      await loaded;
-      return inner.openWith(path, asset, reads);
-    },
-  };
-  return { sqlite, load: () => load() };
+  return { sqlite: wrapSqlite(inner, { open: () => loaded }), load: () => load() };
 }
 
 function start(dir?: string, builtIn: BuiltInChapter | undefined = builtInChapter()) {
