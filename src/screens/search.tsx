@@ -10,10 +10,10 @@ import { keywordRanges, romanRanges } from '../util/keyword';
 import { hintOn } from '../util/theme_data';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
+import { useFocusOnShow } from '../widgets/focus_on_show';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
-import { inColumn } from './home/column';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /** Result rows built ahead of the visible ones; more are built as the list scrolls. */
@@ -25,6 +25,7 @@ export function Search() {
   const [keyword, setKeyword] = useState('');
   const [language, setLanguage] = useState<number>(SearchLanguage.sanskrit);
   const field = useRef<HTMLInputElement>(null);
+  useFocusOnShow(field);
 
   // Each visit starts afresh: what this one found is gone when the screen closes.
   useEffect(() => () => provider.clear(), [provider]);
@@ -47,7 +48,6 @@ export function Search() {
         >
           <InputBase
             inputRef={field}
-            autoFocus
             value={keyword}
             onChange={(e) => setKeyword(e.target.value)}
             placeholder="Search Keyword"
@@ -115,21 +115,15 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
     return { part, ranges } as const;
   };
 
+  // Plain elements, as the reader draws its rows: the first rows are drawn in the frame the answer comes.
   return (
     <>
-      <Typography role="status" sx={{ ...inColumn, px: 2, pt: 1, color: 'text.secondary' }}>
+      <p role="status" className="listing-status">
         {foundMessage(results.length)}
-      </Typography>
-      <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      </p>
+      <ul aria-label="Search results" className="verse-listing">
         {results.slice(0, built).map((record) => (
-          <Box
-            component="li"
-            key={`${record.book}:${record.chapter}:${record.verse}`}
-            sx={inColumn}
-            data-book={record.book}
-            data-chapter={record.chapter}
-            data-verse={record.verse}
-          >
+          <li key={`${record.book}:${record.chapter}:${record.verse}`} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse}>
             <VerseReference record={record} />
             <Verse
               record={record}
@@ -139,12 +133,10 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
               showAudio={false}
               found={found(record)}
             />
-          </Box>
+          </li>
         ))}
-        {/* One pixel tall (a height of 1 in sx would be 100 %, nothing here): a marker of no height
-            can sit a fraction of a pixel past the scroller's end and never come into view. */}
-        {built < results.length && <Box component="li" ref={sentinel} aria-hidden style={{ height: 1 }} />}
-      </Box>
+        {built < results.length && <li ref={sentinel} aria-hidden style={{ height: 1 }} />}
+      </ul>
     </>
   );
 }
