@@ -63,7 +63,21 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The app runs on Preact through its React layer: the same components at a sixth of the runtime's
+ * bytes on the first screen. Not in Vitest: Testing Library's React renderer drives React itself,
+ * so the component tests keep it and the browser tests run what ships. The build's own markup of the
+ * first chapter (scripts/lib/first-screen.mjs) is drawn by React's server renderer, config-less.
+ */
+const preactInPlaceOfReact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+];
+
+export default defineConfig(({ mode }) => ({
+  resolve: { alias: mode === 'test' ? [] : preactInPlaceOfReact },
   // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
@@ -82,4 +96,4 @@ export default defineConfig({
     // A hang guard for loaded machines, not a speed check.
     testTimeout: 30_000,
   },
-});
+}));

@@ -1,6 +1,6 @@
 // The note on one verse: written, edited or removed (saved blank). A note over the limit stays in
 // the field, is refused with a message, and nothing is saved.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { VersePlace } from '../models/book';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
@@ -8,6 +8,7 @@ import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
+import { useFocusOnShow } from '../widgets/focus_on_show';
 import { ScreenBar } from '../widgets/screen_bar';
 import { referenceOf } from '../widgets/verse_reference';
 
@@ -20,6 +21,8 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
   const [text, setText] = useState(() => notes.noteOf(book, chapter, verse) ?? '');
   const [refused, setRefused] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useFocusOnShow(field);
   const length = noteLength(text);
   const tooLong = length > maxNoteLength;
 
@@ -55,7 +58,7 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
           {referenceOf({ book, chapter, verse })}
         </Typography>
         <TextField
-          autoFocus
+          inputRef={field}
           multiline
           minRows={6}
           label="Note"
