@@ -1,5 +1,5 @@
 // The search screen: a keyword, one of the three languages, and every verse that matches.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography, type Theme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { SearchLanguage, searchTranslation, type Quorin } from '../models/quorin';
@@ -9,100 +9,119 @@ import { useGrowingList } from '../util/growing_list';
 import { keywordRanges, romanRanges } from '../util/keyword';
 import { hintOn } from '../util/theme_data';
 import { useIsShown } from '../util/navigator';
-import { useWatch } from '../util/notifier';
+import { useShared, useWatch } from '../util/notifier';
 import { useFocusOnShow } from '../widgets/focus_on_show';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
-/** Result rows built ahead of the visible ones; more are built as the list scrolls. */
+/**
+ * Result rows drawn with the answer: a phone's screen of them, so the first rows paint in the
+ * answer's frame. More, by steps, as the list's end comes near (at once where the screen has room).
+ */
+const firstRows = 8;
 const rowsPerStep = 20;
 
 export function Search() {
-  const provider = useWatch(SearchProvider);
-  const isShown = useIsShown();
-  const [keyword, setKeyword] = useState('');
+  const provider = useShared(SearchProvider);
   const [language, setLanguage] = useState<number>(SearchLanguage.sanskrit);
-  const field = useRef<HTMLInputElement>(null);
-  useFocusOnShow(field);
 
   // Each visit starts afresh: what this one found is gone when the screen closes.
   useEffect(() => () => provider.clear(), [provider]);
 
-  const search = (text: string) =>
-    provider.searchData(text, language).catch((error: unknown) => printLog('search failed', { error }));
+  const search = useCallback(
+    (text: string) => provider.searchData(text, language).catch((error: unknown) => printLog('search failed', { error })),
+    [provider, language],
+  );
 
   return (
     <Box>
-      <ScreenBar height={112} themed>
-        <Card
-          elevation={5}
-          component="form"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (keyword !== '') void search(keyword);
-          }}
-          sx={{ flex: 1, m: 1, borderRadius: '10px', bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', pl: 2 }}
-        >
-          <InputBase
-            inputRef={field}
-            value={keyword}
-            onChange={(e) => setKeyword(e.target.value)}
-            placeholder="Search Keyword"
-            inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
-            sx={{
-              flex: 1,
-              color: 'secondary.contrastText',
-              '& input::placeholder': { color: (t: Theme) => hintOn(t.palette.secondary.main), opacity: 1 },
-            }}
-          />
-          <IconButton
-            aria-label="Search"
-            sx={{ color: 'secondary.contrastText' }}
-            onClick={async () => {
-              if (keyword !== '') await search(keyword);
-              if (isShown()) field.current?.blur();
-            }}
-          >
-            <SearchIcon />
-          </IconButton>
-        </Card>
-      </ScreenBar>
-      {!provider.searched ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-          <ToggleButtonGroup
-            exclusive
-            value={language}
-            aria-label="Search language"
-            // Pressing the selected button again leaves it selected.
-            onChange={(_, value: number | null) => value !== null && setLanguage(value)}
-          >
-            {languages.map((name, index) => (
-              // A tap leaves the focus, and with it the phone's keyboard, in the field.
-              <ToggleButton key={name} value={index} onMouseDown={(e) => e.preventDefault()} sx={{ textTransform: 'none' }}>
-                {name}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-          <Typography>Please Select a Language to Search</Typography>
-        </Box>
-      ) : provider.results.length === 0 ? (
-        <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
-      ) : (
-        // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} provider={provider} language={language} />
-      )}
+      <SearchBar search={search} />
+      <SearchBody language={language} onLanguage={setLanguage} />
     </Box>
   );
+}
+
+/** The bar with the keyword's field: drawn again as the keyword is typed, never by a search's answer. */
+const SearchBar = memo(function SearchBar({ search }: { search: (text: string) => Promise<void> }) {
+  const isShown = useIsShown();
+  const [keyword, setKeyword] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnShow(field);
+  return (
+    <ScreenBar height={112} themed>
+      <Card
+        elevation={5}
+        component="form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (keyword !== '') void search(keyword);
+        }}
+        sx={{ flex: 1, m: 1, borderRadius: '10px', bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', pl: 2 }}
+      >
+        <InputBase
+          inputRef={field}
+          value={keyword}
+          onChange={(e) => setKeyword(e.target.value)}
+          placeholder="Search Keyword"
+          inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
+          sx={{
+            flex: 1,
+            color: 'secondary.contrastText',
+            '& input::placeholder': { color: (t: Theme) => hintOn(t.palette.secondary.main), opacity: 1 },
+          }}
+        />
+        <IconButton
+          aria-label="Search"
+          sx={{ color: 'secondary.contrastText' }}
+          onClick={async () => {
+            if (keyword !== '') await search(keyword);
+            if (isShown()) field.current?.blur();
+          }}
+        >
+          <SearchIcon />
+        </IconButton>
+      </Card>
+    </ScreenBar>
+  );
+});
+
+/** Below the bar: the language buttons before the first search, then what it found. */
+function SearchBody({ language, onLanguage }: { language: number; onLanguage: (language: number) => void }) {
+  const provider = useWatch(SearchProvider);
+  if (!provider.searched) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+        <ToggleButtonGroup
+          exclusive
+          value={language}
+          aria-label="Search language"
+          // Pressing the selected button again leaves it selected.
+          onChange={(_, value: number | null) => value !== null && onLanguage(value)}
+        >
+          {languages.map((name, index) => (
+            // A tap leaves the focus, and with it the phone's keyboard, in the field.
+            <ToggleButton key={name} value={index} onMouseDown={(e) => e.preventDefault()} sx={{ textTransform: 'none' }}>
+              {name}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <Typography>Please Select a Language to Search</Typography>
+      </Box>
+    );
+  }
+  if (provider.results.length === 0) return <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>;
+  // Keyed by the provider's version: every search starts its list at the top.
+  return <ResultList key={provider.version} provider={provider} language={language} />;
 }
 
 const foundMessage = (count: number) => (count === 1 ? '1 verse found' : `${count} verses found`);
 
 function ResultList({ provider, language }: { provider: SearchProvider; language: number }) {
   const { results, keyword } = provider;
-  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
+  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep, false, firstRows);
   const translation = searchTranslation(language);
   const part = language === SearchLanguage.sanskrit ? 'sanskrit' : 'translation';
   // The keyword is marked in the text it was searched in; one of Roman letters, on the words it was found in.

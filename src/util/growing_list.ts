@@ -11,13 +11,14 @@ export interface GrowingList<T extends Element> {
 }
 
 /**
- * Grows by `step` rows whenever the marker comes within 400 px of the view; `held`, it is back at
- * its first step and stays there, its marker not drawn by the caller meanwhile.
+ * Starts with `first` rows and grows by `step` rows whenever the marker comes within 400 px of the
+ * view; `held`, it is back at its first rows and stays there, its marker not drawn by the caller
+ * meanwhile.
  */
-export function useGrowingList<T extends Element>(total: number, step: number, held = false): GrowingList<T> {
-  const [built, setBuilt] = useState(step);
+export function useGrowingList<T extends Element>(total: number, step: number, held = false, first = step): GrowingList<T> {
+  const [built, setBuilt] = useState(first);
   const sentinel = useRef<T>(null);
-  if (held && built !== step) setBuilt(step);
+  if (held && built !== first) setBuilt(first);
 
   useEffect(() => {
     const target = sentinel.current;
