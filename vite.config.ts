@@ -68,6 +68,7 @@ function inlineEntryStyles(): Plugin {
  * bytes on the first screen. Not in Vitest: Testing Library's React renderer drives React itself,
  * so the component tests keep it and the browser tests run what ships. The build's own markup of the
  * first chapter (scripts/lib/first-screen.mjs) is drawn by React's server renderer, config-less.
+ * REACT_RUNTIME=1 builds the app on React: the benchmarks' baseline for the runtime.
  */
 const preactInPlaceOfReact = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
@@ -77,7 +78,7 @@ const preactInPlaceOfReact = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  resolve: { alias: mode === 'test' ? [] : preactInPlaceOfReact },
+  resolve: { alias: mode === 'test' || process.env.REACT_RUNTIME === '1' ? [] : preactInPlaceOfReact },
   // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
