@@ -24,12 +24,13 @@ export const lineStyle = ({ size, lines }: TitleFit) =>
   ({ fontSize: size, whiteSpace: lines === 1 ? 'nowrap' : 'normal', lineHeight: lines === 1 ? undefined : twoLineHeight }) as const;
 
 /**
- * The largest way the title fits its box: on one line at the style's size or smaller, down to the
- * smallest size, then on two lines; at the smallest size on two lines when nothing fits.
+ * The largest way the title fits its box: on one line at the style's size or smaller (from
+ * `oneLineStart` down), down to the smallest size, then on two lines; at the smallest size on two
+ * lines when nothing fits.
  */
-function fitTitle(fits: (fit: TitleFit) => boolean, largest: number): TitleFit {
-  for (const [lines, smallest] of [[1, smallestTitle], [2, smallestTwoLines]] as const) {
-    for (let size = largest; size >= smallest; size -= sizeStep) if (fits({ size, lines })) return { size, lines };
+function fitTitle(fits: (fit: TitleFit) => boolean, largest: number, oneLineStart = largest): TitleFit {
+  for (const [lines, smallest, start] of [[1, smallestTitle, oneLineStart], [2, smallestTwoLines, largest]] as const) {
+    for (let size = start; size >= smallest; size -= sizeStep) if (fits({ size, lines })) return { size, lines };
   }
   return { size: smallestTwoLines, lines: 2 };
 }
@@ -40,13 +41,23 @@ export function applyFit(drawn: HTMLElement, fit: TitleFit): void {
   Object.assign(drawn.style, { fontSize: `${fontSize}px`, whiteSpace, lineHeight: lineHeight === undefined ? '' : String(lineHeight) });
 }
 
-/** The best fit of the title `drawn` in its box `room`, measured in place; the title's style is left as it was. */
+/**
+ * The best fit of the title `drawn` in its box `room`, measured in place; the title's style is left
+ * as it was. Each size tried costs a layout: on one line, the sizes well above the one its width at
+ * the largest size points to are not tried (a line's width grows with its size).
+ */
 export function measureFit(room: HTMLElement, drawn: HTMLElement, largest = titleLargeSize): TitleFit {
   const kept = drawn.style.cssText;
-  const best = fitTitle((candidate) => {
-    applyFit(drawn, candidate);
+  const fits = ({ size, lines }: TitleFit) => {
+    applyFit(drawn, { size, lines });
     return drawn.scrollWidth <= drawn.clientWidth && drawn.offsetHeight <= room.clientHeight;
-  }, largest);
+  };
+  let start = largest;
+  if (!fits({ size: largest, lines: 1 })) {
+    const pointed = (largest * drawn.clientWidth) / drawn.scrollWidth;
+    start = Math.min(largest, Math.ceil(pointed / sizeStep) * sizeStep + sizeStep);
+  }
+  const best = fitTitle(fits, largest, start);
   drawn.style.cssText = kept;
   return best;
 }
