@@ -47,7 +47,7 @@ const TARGETS = {
   interactiveScripts: { below: 60 },
   interactiveBlocking: { below: 50 },
   // The reader's bar in the first frame that shows anything, whole, its title in one size.
-  barAfterPaint: { below: 17 },
+  framesBeforeBar: { below: 1 },
   spinnerFrames: { below: 1 },
   titleLooks: { below: 2 },
 };
@@ -85,17 +85,22 @@ function readableProbe() {
 }
 
 /**
- * In the page before its scripts: the first paint, the first frame with the reader's bar drawn (its
- * buttons seen), the frames that show a spinner before a verse is seen, and each look of the book
- * title (its size, whether it is whole) from the first frame it is seen until a while after the
- * app has taken over.
+ * In the page before its scripts: the first paint; the frames, from the first that draws the page's
+ * screen, before one draws the reader's bar (its buttons seen); the frames that show a spinner
+ * before a verse is seen; and each look of the book title (its size, whether it is whole) from the
+ * first frame it is seen until a while after the app has taken over.
  */
 function firstPaintProbe() {
-  const state = { barAt: null, spinnerFrames: 0, titleLooks: [], verseSeen: false, after: 0 };
+  const state = { firstPaint: null, frames: 0, screenFrame: null, barFrame: null, spinnerFrames: 0, titleLooks: [], verseSeen: false, after: 0 };
   Object.defineProperty(window, '__benchFirstPaint', { value: state });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-paint') state.firstPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const seen = (selector) => [...document.querySelectorAll(selector)].find((e) => e.checkVisibility({ visibilityProperty: true }));
   const look = () => {
-    if (state.barAt === null && seen('.app-bar [aria-label="Open menu"]')) state.barAt = performance.now();
+    state.frames += 1;
+    if (state.screenFrame === null && seen('#first-screen, #root > *, [data-bench-ready]')) state.screenFrame = state.frames;
+    if (state.barFrame === null && seen('.app-bar [aria-label="Open menu"]')) state.barFrame = state.frames;
     if (!state.verseSeen && seen('[data-verse]')) state.verseSeen = true;
     if (!state.verseSeen && seen('[role="progressbar"]')) state.spinnerFrames += 1;
     const title = seen('.book-title > span');
@@ -103,7 +108,7 @@ function firstPaintProbe() {
       const looks = `${getComputedStyle(title).fontSize} ${title.scrollWidth <= title.clientWidth ? 'whole' : 'cut'}`;
       if (state.titleLooks.at(-1) !== looks) state.titleLooks.push(looks);
     }
-    const takenOver = !document.getElementById('first-screen') && document.querySelector('#root [data-verse]');
+    const takenOver = document.querySelector('[data-bench-ready]') || (!document.getElementById('first-screen') && document.querySelector('#root [data-verse]'));
     if (!takenOver || state.after++ < 30) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -196,17 +201,20 @@ async function firstStart(link, address, { app, offline = true, root = path.join
     const painted = await paintedAt(page);
     const bytesToVerse = link.bytes();
     const tasks = (await page.evaluate(() => window.__benchLongTasks)).filter((t) => t.start < painted);
-    const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? null);
-    if (!app) return { painted, firstPaint };
+    const firstPaint = async () => {
+      await page.waitForFunction(() => window.__benchFirstPaint.firstPaint !== null, null, WAIT);
+      return page.evaluate(() => window.__benchFirstPaint.firstPaint);
+    };
+    if (!app) return { painted, firstPaint: await firstPaint() };
     const tap = await tapServed(page);
     const probe = await readable(page);
     const interactive = await untilInteractive(page, probe.takenOver, root);
-    const { barAt, spinnerFrames, titleLooks } = await page.evaluate(() => window.__benchFirstPaint);
+    const { screenFrame, barFrame, spinnerFrames, titleLooks } = await page.evaluate(() => window.__benchFirstPaint);
     const drawn = {
-      firstPaint,
+      firstPaint: await firstPaint(),
       ...probe,
       interactive,
-      barAfterPaint: barAt - firstPaint,
+      framesBeforeBar: barFrame - screenFrame,
       spinnerFrames,
       titleLooks: titleLooks.length,
       titleCut: titleLooks.some((look) => look.endsWith('cut')) ? 1 : 0,
@@ -372,7 +380,7 @@ export async function run({ url }) {
       result(`first start: blocking time until interactive + ${INTERACTIVE_QUIET} ms, ${CPU}× CPU + slow link`, interactiveOf('blocking'), TARGETS.interactiveBlocking, onReactOf('blocking')),
       result(`first start: longest task until interactive + ${INTERACTIVE_QUIET} ms, ${CPU}× CPU + slow link`, interactiveOf('longest'), null, onReactOf('longest')),
       result(`first start → first paint, ${CPU}× CPU + slow link`, of('firstPaint'), null, [{ name: 'blank page, same throttling', samples: blankFirstPaint }]),
-      result('first start: the reader\'s bar drawn after the first paint', of('barAfterPaint'), TARGETS.barAfterPaint),
+      result('first start: frames that draw the page before its reader\'s bar', of('framesBeforeBar'), TARGETS.framesBeforeBar, [], 'frames'),
       result('first start: frames with a spinner before a verse is seen', of('spinnerFrames'), TARGETS.spinnerFrames, [], 'frames'),
       result('first start: looks of the book title (size, cut or whole) from when it shows', of('titleLooks'), TARGETS.titleLooks, [], 'looks'),
       result('first start: the book title drawn cut', of('titleCut'), TARGETS.spinnerFrames, [], 'starts'),
