@@ -6,9 +6,8 @@ import type { VersePlace } from '../models/book';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
-import { navigation } from '../util/navigator';
+import { navigation, useFocusOnShow } from '../util/navigator';
 import { useShared } from '../util/notifier';
-import { useFocusOnShow } from '../widgets/focus_on_show';
 import { ScreenBar } from '../widgets/screen_bar';
 import { referenceOf } from '../widgets/verse_reference';
 
