@@ -55,7 +55,6 @@ export function createSharedObjects(platform: Platform): SharedObjects {
     );
   const builtIn = () => platform.firstScreen.builtInChapter();
   const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, removeInterrupted, opening, builtIn));
-  // Offered to the registry by its bar while the bar is shown.
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.
   const speed = shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv));
