@@ -5,11 +5,12 @@ import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListIt
 import BookIcon from '@mui/icons-material/Book';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import { bookByNumber, bookCatalogue } from '../models/book';
-import { ChoiceController, ChoicePage, chooseBook } from '../providers/choice';
+import { ChoiceController, ChoicePage } from '../providers/choice';
 import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useListen, useShared } from '../util/notifier';
+import { chooseBook } from '../util/strings';
 import { ScreenBar } from '../widgets/screen_bar';
 
 /** What the chooser hands back: the chosen book and the chapter counted from 0; and the verse, when one was chosen. */

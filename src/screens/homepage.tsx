@@ -5,6 +5,7 @@ import { Orvane } from '../providers/orvane';
 import { Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
+import { loadingLabel } from '../util/strings';
 import { ChapterPlayer } from '../widgets/chapterplayer';
 import { ContinueListening } from '../widgets/continue_listening';
 import { Spinner } from '../widgets/controls';
@@ -74,7 +75,7 @@ export function Home() {
           <RetryOpen />
         ) : !orvane.loaded ? (
           <div className="reader-loading">
-            <Spinner label="Loading" />
+            <Spinner label={loadingLabel} />
           </div>
         ) : verses.length === 0 ? (
           // A content build may lack a chapter; the arrows still lead on from it.
