@@ -42,9 +42,6 @@ export function Home() {
   // Each arrow move stops the chapter player.
   const [arrowMoves, setArrowMoves] = useState(0);
   const { book, chapter, verses, audios } = orvane;
-  // The selection belongs to the chapter drawn, and every verse shown has its selection entries
-  // before any row can be tapped.
-  if (verses.length > 0) selection.showChapter(book, chapter, verses.length);
   const selecting = selection.selecting;
   // A verse asked for from a screen opened through the drawer is shown on the reader itself: the
   // drawer, still open beneath that screen, closes.
