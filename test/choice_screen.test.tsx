@@ -3,14 +3,15 @@
 // the verse, and a chapter cell hands back what it always did.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
+import { Orvane } from '../src/providers/orvane';
 import { Choice, type ChoiceResult } from '../src/screens/choice';
 import { navigation } from '../src/util/navigator';
 import { renderApp, setUpComponentTests } from './support/render';
 
 setUpComponentTests();
 
-it('keeps its state for one opening: the next opening starts afresh', () => {
-  renderApp();
+it('keeps its state for one opening: the next opening starts afresh', async () => {
+  const app = renderApp();
   const verseToggle = () => screen.getByRole('button', { name: 'Verse' });
 
   act(() => void navigation.push(<Choice bookNumber={2} bookTitle="Two" />));
@@ -27,6 +28,8 @@ it('keeps its state for one opening: the next opening starts afresh', () => {
   expect(screen.getByText('Choose Book')).toBeInTheDocument();
   expect(screen.queryByRole('group', { name: 'Chapters' })).toBeNull();
   act(() => navigation.pop());
+  // The start-up is over before the test's files go.
+  await act(() => app.shared.get(Orvane).ready);
 });
 
 /** Opens the chooser on a book's grid; answers what it closes with. */
