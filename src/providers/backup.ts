@@ -98,7 +98,7 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
  * The largest file the app writes of a text with these verses: each of them marked and noted at
  * the longest note, every character of it at its longest in the file.
  */
-export function largestBackupBytes(places: readonly VersePlace[]): number {
+function largestBackupBytes(places: readonly VersePlace[]): number {
   const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
   const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
   // All of the file but the notes' texts is ASCII: a byte a character.
