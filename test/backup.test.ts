@@ -234,18 +234,21 @@ describe('the largest backup', () => {
   it.each([
     ['characters of four bytes', '🙏'],
     ['control characters, which the file writes in six bytes', '\u0001'],
-  ])('of notes in %s restores whole, and the limit is no larger than it needs', async (_, character) => {
+  ])('of notes in %s, made on one device, restores whole on another', async (_, character) => {
     const from = await everyVerseNoted(character);
     const text = formatBackup(await readBackup(from.database));
     const to = await device();
-    const limit = await backupLimit(to.database);
-    const verses = notesOnDisk(from.p).length;
-    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(limit);
-    expect(await restoreBackupFile(to.database, picked(text))).toBe(verses);
+    expect(await restoreBackupFile(to.database, picked(text))).toBe(notesOnDisk(from.p).length);
     expect(notesOnDisk(to.p)).toEqual(notesOnDisk(from.p));
     expect(onDisk(to.p)).toEqual(onDisk(from.p));
-    // Past the largest backup by less than a character a verse: the largest file is six-byte characters.
-    if (character === '\u0001') expect(limit - Buffer.byteLength(text)).toBeLessThan(verses * 6);
+  });
+
+  it('sets the limit: the largest file, of six-byte characters, comes within a character a verse of it', async () => {
+    const { p, database } = await everyVerseNoted('\u0001');
+    const bytes = Buffer.byteLength(formatBackup(await readBackup(database)));
+    const limit = await backupLimit(database);
+    expect(bytes).toBeLessThanOrEqual(limit);
+    expect(limit - bytes).toBeLessThan(notesOnDisk(p).length * 6);
   });
 
   it('refuses a file larger than it without reading it', async () => {
