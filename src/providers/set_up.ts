@@ -1,4 +1,5 @@
-// The shell's one-time set-up: notifications and messaging, enabling the advertising controller, and the timer that applies the pacing rule.
+// The shell's one-time set-up: notifications and messaging, enabling the advertising controller,
+// and the timer that applies the pacing rule.
 import { AdManager } from '../controllers/ad_manager';
 import type { Platform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
