@@ -94,6 +94,8 @@ test('the page holds as many nodes after 400 page turns as after the first 34: o
   const cdp = await page.context().newCDPSession(page);
   // The live elements, and every node the page's code still holds (detached ones too), after a collection.
   const counts = async () => {
+    // At the first chapter, once its one neighbour is built ahead.
+    await expect(page.locator('.verse-ahead')).toHaveCount(1);
     await cdp.send('HeapProfiler.collectGarbage');
     const { nodes } = await cdp.send('Memory.getDOMCounters');
     return { nodes, elements: await page.evaluate(() => document.getElementsByTagName('*').length) };

@@ -70,8 +70,16 @@ function entryFile(root) {
   return /<link rel="modulepreload" crossorigin href="\/([^"]+)" data-entry>/.exec(page)[1];
 }
 
-/** After a collection: the heap in MB, and the page's nodes (the detached ones its code still holds too). */
-async function heapAndNodes(cdp) {
+/**
+ * After a collection: the heap in MB, and the page's nodes (the detached ones its code still holds
+ * too), once the chapter's neighbours are built ahead (one at the book's ends, else two), so that
+ * counts taken at two chapters compare.
+ */
+async function heapAndNodes(page, cdp) {
+  await page.waitForFunction(() => {
+    const chapter = Number(document.querySelector('#root [data-book][data-chapter]')?.getAttribute('data-chapter'));
+    return document.querySelectorAll('#root .verse-ahead').length === (chapter === 1 || chapter === 18 ? 1 : 2);
+  }, null, WAIT);
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
@@ -99,12 +107,12 @@ async function memoryGrowth(browser, url) {
     await page.goto(url);
     await page.waitForSelector('[data-verse]', WAIT);
     await moveChapters(page, 1);
-    const afterOne = await heapAndNodes(cdp);
+    const afterOne = await heapAndNodes(page, cdp);
     await moveChapters(page, 199);
-    const afterMany = await heapAndNodes(cdp);
+    const afterMany = await heapAndNodes(page, cdp);
     // A second 200 tells a leak (steady growth) from code and caches warming up once.
     await moveChapters(page, 200);
-    const afterMore = await heapAndNodes(cdp);
+    const afterMore = await heapAndNodes(page, cdp);
     return { afterOne, afterMany, afterMore };
   } finally {
     await context.close();
