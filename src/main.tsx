@@ -5,6 +5,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
+// After the whole faces: the faces cut to the text, which the browser looks in first.
+import '../generated/faces/faces.css';
 import { DatabaseHelper } from './controllers/database_helper';
 import type { Audio } from './models/audio';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
