@@ -3,9 +3,7 @@
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-devanagari/400.css';
-import '@fontsource/noto-sans-devanagari/700.css';
-// After the whole faces: the faces cut to the text, which the browser looks in first.
+// The font's faces cut to the text, and the whole faces for what a reader types beyond it (the content build's).
 import '../generated/faces/faces.css';
 import { DatabaseHelper } from './controllers/database_helper';
 import type { Audio } from './models/audio';
@@ -30,6 +28,7 @@ import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
 import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
+import { textFonts } from './util/variables';
 import { appThemes } from './util/themes';
 import { verseSizeVariable } from './widgets/verse';
 
@@ -124,7 +123,7 @@ export function StartFailure({ onReload }: { onReload: () => void }) {
   // The page's own first screen lies over the app: it goes, or the failure would not show.
   useLayoutEffect(() => document.getElementById('first-screen')?.remove(), []);
   return (
-    <div role="alert" style={{ padding: 24, fontFamily: '"Noto Sans Devanagari", sans-serif', fontSize: 18 }}>
+    <div role="alert" style={{ padding: 24, fontFamily: textFonts, fontSize: 18 }}>
       <p>The app could not start.</p>
       <button type="button" onClick={onReload} style={{ font: 'inherit', padding: '8px 16px' }}>
         Reload

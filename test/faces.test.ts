@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { charactersOf, cutFaces, facesOf, parseRanges, rangesText } from '../scripts/lib/faces.mjs';
+import { charactersOf, cutFaces, facesOf, parseRanges, rangesText, wholeFamily } from '../scripts/lib/faces.mjs';
 
 const code = (char: string) => char.codePointAt(0)!;
 
@@ -59,7 +59,10 @@ describe('cutting the faces', () => {
   it('writes the cut faces, smaller than the whole ones, each declared for exactly the characters of its range the text holds', async () => {
     expect((await cut()).status).toBe('built');
     const sheet = readFileSync(join(dir, 'faces', 'faces.css'), 'utf8');
-    const rules = facesOf(sheet.replace(/url\(\.\//g, 'url(./files/'));
+    const family = (name: string) => sheet.split('@font-face').filter((rule) => rule.includes(`font-family: '${name}';`));
+    // Every whole face, as the family every font list names after the cut one.
+    expect(family(wholeFamily)).toHaveLength(6);
+    const rules = facesOf(family('Noto Sans Devanagari').map((rule) => `@font-face${rule}`).join('').replace(/url\(\.\//g, 'url(./files/'));
     const devanagari = rules.find((rule) => rule.file === 'text-devanagari-400.woff2')!;
     const covered = (char: string, ranges: [number, number][]) => ranges.some(([from, to]) => code(char) >= from && code(char) <= to);
     // The database's letters and the interface's, not the ones neither holds.

@@ -39,17 +39,12 @@ function worker(answer: (file: string, cache: RequestCache) => Response | Promis
     const url = input instanceof Request ? input.url : input.href;
     return Promise.resolve(answer(url.slice(scope.length), init?.cache ?? 'default'));
   };
-  const state = { tookOver: false };
-  const self = {
-    registration: { scope },
-    addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
-    skipWaiting: () => Promise.resolve(void (state.tookOver = true)),
-  };
+  const self = { registration: { scope }, addEventListener: (type: string, fn: Listener) => listeners.set(type, fn) };
   runInNewContext(serviceWorkerSource(files, (f) => contents[f]), { self, caches, fetch, crypto, URL, Headers, Request, Response, Set, Uint8Array, Array, Promise, Error });
 
-  const dispatch = (type: string, request?: Request, data?: unknown) => {
+  const dispatch = (type: string, request?: Request) => {
     let done: Promise<unknown> = Promise.resolve(undefined);
-    (listeners.get(type) as (event: object) => void)({ request, data, waitUntil: (p: Promise<unknown>) => void (done = p), respondWith: (p: Promise<unknown>) => void (done = p) });
+    listeners.get(type)!({ request, waitUntil: (p) => void (done = p), respondWith: (p) => void (done = p) });
     return done;
   };
   return {
@@ -60,8 +55,6 @@ function worker(answer: (file: string, cache: RequestCache) => Response | Promis
       return ((await dispatch('fetch', request)) as Response).text();
     },
     answer: async (path: string) => (await dispatch('fetch', new Request(scope + path))) as Response,
-    message: (data: unknown) => dispatch('message', undefined, data),
-    tookOver: () => state.tookOver,
     cached: () => [...stores.values()].flatMap((store) => [...store.keys()]),
   };
 }
@@ -104,15 +97,6 @@ describe('the service worker of a build', () => {
     await sw.install();
     expect(sw.cached()).toContain(scope + 'quorin.sqlite');
     expect(await (await sw.answer('quorin.sqlite')).text()).toBe(contents['quorin.sqlite']);
-  });
-
-  it('waits as a new version until the app lets it take over', async () => {
-    const sw = worker(built);
-    await sw.install();
-    await sw.message({ type: 'something else' });
-    expect(sw.tookOver()).toBe(false);
-    await sw.message({ type: 'take-over' });
-    expect(sw.tookOver()).toBe(true);
   });
 
   it('answers with the security headers the server sent with each file, and the file\'s type', async () => {

@@ -122,12 +122,6 @@ self.addEventListener('install', (event) => {
   event.waitUntil(precache());
 });
 
-// A new version waits until the app lets it take over: at once when the reader asks for it, or as
-// the app starts anew, before anything of the old version is in use.
-self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'take-over') event.waitUntil(self.skipWaiting());
-});
-
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
