@@ -19,6 +19,7 @@ import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
 import { FontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
+import { KeptForReload } from './providers/kept_for_reload';
 import { NoteManager } from './providers/notes';
 import { Orvane } from './providers/orvane';
 import { SearchProvider } from './providers/search';
@@ -46,6 +47,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(RomanLineManager, new RomanLineManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
+  shared.add(KeptForReload, new KeptForReload(platform.kv));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   // The clean-up's code, the pack pipeline's, is fetched once the flags are loaded: the first screen
   // needs none of it. Code that cannot be fetched leaves the leftovers to the next start.

@@ -18,7 +18,7 @@ const addresses = ['', 'quorin.sqlite.gz', 'static/index-abc.js', 'static/sqlite
 const version = (source: string) => /const CACHE = '(orvane-[0-9a-f]+)'/.exec(source)?.[1];
 const precache = (source: string) => JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(source)![1]) as { file: string; url: string; size: number }[];
 
-type Listener = (event: { request?: Request; waitUntil(p: Promise<unknown>): void; respondWith(p: Promise<Response>): void }) => void;
+type Listener = (event: { request?: Request; data?: unknown; waitUntil(p: Promise<unknown>): void; respondWith(p: Promise<Response>): void }) => void;
 const scope = 'https://app.example/';
 
 /** Runs the worker's source with `answer` as the network (given the file and the fetch's cache mode). */
@@ -39,12 +39,17 @@ function worker(answer: (file: string, cache: RequestCache) => Response | Promis
     const url = input instanceof Request ? input.url : input.href;
     return Promise.resolve(answer(url.slice(scope.length), init?.cache ?? 'default'));
   };
-  const self = { registration: { scope }, addEventListener: (type: string, fn: Listener) => listeners.set(type, fn) };
+  const state = { tookOver: false };
+  const self = {
+    registration: { scope },
+    addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
+    skipWaiting: () => Promise.resolve(void (state.tookOver = true)),
+  };
   runInNewContext(serviceWorkerSource(files, (f) => contents[f]), { self, caches, fetch, crypto, URL, Headers, Request, Response, Set, Uint8Array, Array, Promise, Error });
 
-  const dispatch = (type: string, request?: Request) => {
+  const dispatch = (type: string, request?: Request, data?: unknown) => {
     let done: Promise<unknown> = Promise.resolve(undefined);
-    listeners.get(type)!({ request, waitUntil: (p) => void (done = p), respondWith: (p) => void (done = p) });
+    listeners.get(type)!({ request, data, waitUntil: (p) => void (done = p), respondWith: (p) => void (done = p) });
     return done;
   };
   return {
@@ -55,6 +60,8 @@ function worker(answer: (file: string, cache: RequestCache) => Response | Promis
       return ((await dispatch('fetch', request)) as Response).text();
     },
     answer: async (path: string) => (await dispatch('fetch', new Request(scope + path))) as Response,
+    message: (data: unknown) => dispatch('message', undefined, data),
+    tookOver: () => state.tookOver,
     cached: () => [...stores.values()].flatMap((store) => [...store.keys()]),
   };
 }
@@ -97,6 +104,15 @@ describe('the service worker of a build', () => {
     await sw.install();
     expect(sw.cached()).toContain(scope + 'quorin.sqlite');
     expect(await (await sw.answer('quorin.sqlite')).text()).toBe(contents['quorin.sqlite']);
+  });
+
+  it('waits as a new version until the app lets it take over', async () => {
+    const sw = worker(built);
+    await sw.install();
+    await sw.message({ type: 'something else' });
+    expect(sw.tookOver()).toBe(false);
+    await sw.message({ type: 'take-over' });
+    expect(sw.tookOver()).toBe(true);
   });
 
   it('answers with the security headers the server sent with each file, and the file\'s type', async () => {

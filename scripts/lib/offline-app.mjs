@@ -122,6 +122,12 @@ self.addEventListener('install', (event) => {
   event.waitUntil(precache());
 });
 
+// A new version waits until the app lets it take over (src/platform/updates.ts): at once when the
+// reader asks for it, or as the app starts anew, before anything of the old version is in use.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'take-over') event.waitUntil(self.skipWaiting());
+});
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
@@ -169,6 +175,10 @@ self.addEventListener('notificationclick', (event) => {
 }
 
 /**
+ * A new version the last run installed takes over as the app starts, before the reader has done
+ * anything in the old one: the page starts again in the new version at once. Without it, a waiting
+ * worker would wait until every page of the app was closed, which a phone seldom does.
+ *
  * Registers the worker once the page has loaded, the first verse is painted, the fonts are in and
  * the app's start-up has ended (its database engine loaded: the page's root carries data-started),
  * so that its install neither competes with the first start nor fetches again what is still on its
@@ -178,6 +188,11 @@ function registration(base) {
   return `
 if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) {
   (function () {
+    navigator.serviceWorker.getRegistration().then(function (registration) {
+      if (!registration || !registration.waiting || !navigator.serviceWorker.controller) return;
+      navigator.serviceWorker.addEventListener('controllerchange', function () { location.reload(); }, { once: true });
+      registration.waiting.postMessage({ type: 'take-over' });
+    });
     var loaded = new Promise(function (resolve) {
       if (document.readyState === 'complete') resolve();
       else window.addEventListener('load', function () { resolve(); }, { once: true });
