@@ -17,7 +17,7 @@ import { lazyScreen } from '../widgets/lazy_screen';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 
-const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
+const NoteEditor = lazyScreen('NoteEditor', () => import('./later'));
 
 const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
 /** The colours a verse can be highlighted in: the palette without white, which is none. */

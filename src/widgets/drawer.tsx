@@ -17,10 +17,10 @@ import { lazyScreen } from './lazy_screen';
 import { settings } from '../util/settings';
 import { Toolkit } from '../screens/toolkit';
 
-const AboutApp = lazyScreen('AboutApp', () => import('../screens/about_app'));
-const AboutUs = lazyScreen('AboutUs', () => import('../screens/about_us'));
-const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/bookmarks'));
-const Settings = lazyScreen('Settings', () => import('../screens/settings'));
+const AboutApp = lazyScreen('AboutApp', () => import('../screens/later'));
+const AboutUs = lazyScreen('AboutUs', () => import('../screens/later'));
+const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/later'));
+const Settings = lazyScreen('Settings', () => import('../screens/later'));
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.webp`;
 /** The picture's own size (scripts/make-images.mjs): its place is kept before it has loaded. */

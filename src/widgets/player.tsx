@@ -17,7 +17,7 @@ import type { ListeningSheetProps } from './listening_sheet';
 // Fetched at the first open; one that could not be fetched is asked for again at the next.
 let sheetCode: Promise<ComponentType<ListeningSheetProps>> | undefined;
 const loadSheet = () =>
-  (sheetCode ??= import('./listening_sheet').then(
+  (sheetCode ??= import('../screens/later').then(
     (module) => module.ListeningSheet,
     (error: unknown) => {
       sheetCode = undefined;
@@ -35,7 +35,7 @@ export function formatPosition(milliseconds: number): string {
 }
 
 /** Position and length with a slider, drawn with the toolkit: its code comes when a recitation first plays. */
-export const PositionView = lazyPart('PositionView', () => import('./position'), {
+export const PositionView = lazyPart('PositionView', () => import('../screens/later'), {
   loading: null,
   failed: (_, error) => printLog('position view not loaded', { error }),
 });

@@ -91,7 +91,7 @@ async function bookmark(reader: Reader): Promise<void> {
   selection.clear();
 }
 
-const NoteEditor = lazyScreen('NoteEditor', () => import('../note'));
+const NoteEditor = lazyScreen('NoteEditor', () => import('../later'));
 
 /** Opens the note of a verse, to write, edit or remove it; with `draft`, the text being written. */
 export function openNote(place: VersePlace, draft?: string): void {
