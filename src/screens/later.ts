@@ -1,9 +1,8 @@
-// Every screen fetched when first opened, and the parts of the players drawn with the toolkit, as
-// one file: the offline copy fetches them all right after a first start, and on a slow link each
-// file costs a wait for its answer, while the bytes are the same. The parts the reader fetches at
-// its start (the banner, the set-up, the media controls) keep their own small files, and so does the
-// drawer, fetched a while after the start, and the toolkit's theme around every screen, which the
-// drawer's file holds.
+// Every screen fetched when first opened, and the players' position view, as one file: the offline
+// copy fetches them all right after a first start, and on a slow link each file costs a wait for
+// its answer, while the bytes are the same. The parts the reader fetches at its start (the banner,
+// the set-up, the media controls) keep their own small files, and so do the listening options; so
+// does the drawer, fetched a while after the start, with the toolkit's theme around every screen.
 export { AboutApp } from './about_app';
 export { AboutUs } from './about_us';
 export { AudioDownload } from './audio';
@@ -13,5 +12,4 @@ export { NoteEditor } from './note';
 export { Search } from './search';
 export { Settings } from './settings';
 export { ThemeChooser } from './theme_chooser';
-export { ListeningSheet } from '../widgets/listening_sheet';
 export { PositionView } from '../widgets/position';
