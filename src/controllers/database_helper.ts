@@ -7,11 +7,14 @@ import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
-import { noteTable } from './note_table.mjs';
+import { asideTable, noteTable } from './note_table.mjs';
+import { carryOver } from './carry_over';
+import { contentVersion } from './content_version';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
 import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
 import { highlightPalette } from '../util/variables';
+import { isOutOfSpace } from '../util/marks';
 
 export const databaseName = 'quorin.sqlite';
 export const databaseAsset = joinPath('assets', databaseName);
@@ -19,6 +22,7 @@ export const databaseAsset = joinPath('assets', databaseName);
 export const restoredMessage = (marks: number) =>
   `The reading data was damaged and has been restored; ${marks} marks were recovered`;
 const restoredMessageMs = 10000;
+export const upgradeFullMessage = 'The text could not be updated: not enough storage space';
 /**
  * A step of a restoration not answered in this long is taken as failed, so the reader offers
  * "Try again" instead of waiting for ever; far beyond what a slow phone takes for any step.
@@ -37,6 +41,9 @@ const probes: readonly Statement[] = [
   { sql: 'SELECT book, chapter, verse, sanskrit, nepali, english, color, isBookmark FROM quorin LIMIT 1', params: [] },
   { sql: 'SELECT id, isDownload FROM audio LIMIT 1', params: [] },
 ];
+/** Read with the probes: the installed text's content version, older ones being upgraded. */
+const versionRead: Statement = { sql: 'PRAGMA user_version', params: [] };
+const firstEarlyRead = probes.length + 1;
 
 export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
@@ -170,17 +177,17 @@ export class DatabaseHelper extends Notifier {
     // At once, without asking first whether an install is needed: the worker knows, and starts the
     // download sooner when it is. A failure to install or open at all is no sign of a damaged file
     // (SQLite reads nothing yet): it is thrown.
-    const opened = await this.sqlite.openWith(path, databaseAsset, [...probes, ...reads]);
+    const opened = await this.sqlite.openWith(path, databaseAsset, [...probes, versionRead, ...reads]);
     let problem = probeProblem(opened);
     let answered = 0;
     if (problem === undefined) {
-      answered = answerEarly(early, opened.rows.slice(probes.length));
-      await addNoteTable(opened.db);
+      answered = answerEarly(early, opened.rows.slice(firstEarlyRead));
+      await addUserTables(opened.db);
       // In use from now on; the check below takes it back should the file fail it.
       this.handle = opened.db;
       // Only now: the reads have rolled back any transaction a crash left in the journal.
       const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
-      if (check === 'ok') return false;
+      if (check === 'ok') return this.upgradeOlder(path, opened.db, Number(opened.rows[probes.length]?.[0]?.user_version ?? 0));
       this.handle = undefined;
       problem = `quick_check: ${check}`;
     }
@@ -191,6 +198,37 @@ export class DatabaseHelper extends Notifier {
       const rows = mine.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined));
       resolve(await this.step(Promise.all(rows), 'reading the restored file'));
     }
+    return true;
+  }
+
+  /**
+   * Upgrades an installed database of an older text (`installed`, its content version) to the
+   * shipped one: the shipped file, with the reader's work carried into it in one transaction, is
+   * written whole beside the old one and then takes its name; the old file is in use until then.
+   * Without the room for the new file the old one stays in use, and the next start tries again.
+   * Answers whether the file was upgraded.
+   */
+  private async upgradeOlder(path: string, db: SqlDatabase, installed: number): Promise<boolean> {
+    if (installed >= contentVersion) return false;
+    printLog(`the installed text is of version ${installed}; upgrading it to version ${contentVersion}`);
+    const { changes, asideAt } = await this.step(carryOver(db), "reading the reader's work");
+    const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
+    this.handle = undefined;
+    await this.step(db.close(), 'closing the older text');
+    let counts: number[];
+    try {
+      printLog('writing the new text');
+      counts = await this.step(this.sqlite.replace(path, shipped, changes, false), 'writing the new text');
+    } catch (error) {
+      if (!isOutOfSpace(error)) throw error;
+      printLog('the text was not updated: not enough storage space', { error });
+      this.messages.show(upgradeFullMessage, restoredMessageMs);
+      this.handle = await this.sqlite.open(path);
+      return false;
+    }
+    const left = await this.step(this.openChecked(path), 'checking the new text');
+    if (left !== undefined) throw new Error(`the upgraded database does not read (${left})`);
+    printLog(`the text was upgraded to version ${contentVersion}; ${counts[asideAt]} marks whose verse is gone were kept aside`);
     return true;
   }
 
@@ -216,7 +254,7 @@ export class DatabaseHelper extends Notifier {
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
     const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes]), 'writing the restored file');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes], true), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
@@ -245,7 +283,7 @@ export class DatabaseHelper extends Notifier {
     const db = await this.sqlite.open(path);
     const problem = await problemOf(this.sqlite, path, db);
     if (problem === undefined) {
-      await addNoteTable(db);
+      await addUserTables(db);
       this.handle = db;
     } else await db.close().catch(() => {});
     return problem;
@@ -386,10 +424,12 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
   return marks;
 }
 
-/** Creates the note table where it is missing; a database that has it is not written to. */
-async function addNoteTable(db: SqlDatabase): Promise<void> {
-  const [found] = await db.query("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name = 'note'");
-  if (found?.n === 0) await db.run(noteTable);
+/** Creates the tables of the user's writing where they are missing; a database that has them is not written to. */
+async function addUserTables(db: SqlDatabase): Promise<void> {
+  const found = await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'mark_aside')");
+  const names = new Set(found.map((row) => row.name));
+  if (!names.has('note')) await db.run(noteTable);
+  if (!names.has('mark_aside')) await db.run(asideTable);
 }
 
 const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
