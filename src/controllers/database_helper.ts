@@ -205,7 +205,8 @@ export class DatabaseHelper extends Notifier {
    * Upgrades an installed database of an older text (`installed`, its content version) to the
    * shipped one: the shipped file, with the reader's work carried into it in one transaction, is
    * written whole beside the old one and then takes its name; the old file is in use until then.
-   * Without the room for the new file the old one stays in use, and the next start tries again.
+   * Should the new file not be written (without the room for it, say), the old one stays in use, and
+   * the next start tries again.
    * Answers whether the file was upgraded.
    */
   private async upgradeOlder(path: string, db: SqlDatabase, installed: number): Promise<boolean> {
@@ -220,9 +221,9 @@ export class DatabaseHelper extends Notifier {
       printLog('writing the new text');
       counts = await this.step(this.sqlite.replace(path, shipped, changes, false), 'writing the new text');
     } catch (error) {
-      if (!isOutOfSpace(error)) throw error;
-      printLog('the text was not updated: not enough storage space', { error });
-      this.messages.show(upgradeFullMessage, restoredMessageMs);
+      // The old file is whole and in use again; the next start tries again.
+      printLog('the text was not updated', { error });
+      if (isOutOfSpace(error)) this.messages.show(upgradeFullMessage, restoredMessageMs);
       this.handle = await this.sqlite.open(path);
       return false;
     }

@@ -8,6 +8,7 @@ import {
   backupName,
   backupType,
   formatBackup,
+  keptAsideMessage,
   maxBackupBytes,
   readBackup,
   restoreBackup,
@@ -55,8 +56,8 @@ export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
       // Refused before it is read: a large file would only fill the memory of a small phone.
       if (file.size > maxBackupBytes) throw new BackupRefused(tooLargeMessage);
       // The lists and the reader follow the restore themselves.
-      const count = await restoreBackup(database, await file.text());
-      navigation.showSnackBar(restoredMessage(count));
+      const { verses, keptAside } = await restoreBackup(database, await file.text());
+      navigation.showSnackBar(keptAside === 0 ? restoredMessage(verses) : `${restoredMessage(verses)}; ${keptAsideMessage(keptAside)}`);
     } catch (error) {
       printLog('the marks could not be restored', { error });
       navigation.showSnackBar(error instanceof BackupRefused ? error.message : saveFailureMessage(error));
