@@ -129,21 +129,27 @@ describe('a corrected text', () => {
     expect(aside.marks.map((m) => m.verse)).toEqual([7]);
   });
 
-  it('with a storage too full for the new file, keeps the old one in use, says so once, and the next start upgrades', async () => {
+  const quotaExceeded = () => Promise.reject(Object.assign(new Error('the quota is exceeded'), { name: 'QuotaExceededError' }));
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  it.each([
+    ['a storage too full for the new file', 'replace', quotaExceeded, [upgradeFullMessage]],
+    ['the shipped copy not at hand (offline)', 'readAsset', offline, []],
+  ] as const)('with %s, keeps the old one in use, says what the reader must know once, and the next start upgrades', async (_, step, fault, told) => {
     const format = '5-place';
     const before = read(formatDatabase(format), workIn);
     const p = platformWithFormat(format);
-    const replace = p.sqlite.replace;
-    p.sqlite.replace = () => Promise.reject(Object.assign(new Error('the quota is exceeded'), { name: 'QuotaExceededError' }));
+    const target = (step === 'replace' ? p.sqlite : p.files) as unknown as Record<string, unknown>;
+    const working = target[step];
+    target[step] = fault;
     const full = await start(p);
-    expect(full.shown).toEqual([upgradeFullMessage]);
+    expect(full.shown).toEqual(told);
     expect(versionOf(p)).toBe(0);
     expect(read(installed(p), workIn).marks).toEqual(before.marks);
     // The old file is the one in use: a mark made now is kept by the next start's upgrade.
     await full.notes.setNote(7, 3, 6, 'made on the old text');
     full.database.disposeDatabase();
 
-    p.sqlite.replace = replace;
+    target[step] = working;
     const next = await start(p);
     expect(next.shown).toEqual([]);
     expect(versionOf(p)).toBe(contentVersion);

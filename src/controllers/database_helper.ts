@@ -181,24 +181,35 @@ export class DatabaseHelper extends Notifier {
     let problem = probeProblem(opened);
     let answered = 0;
     if (problem === undefined) {
-      answered = answerEarly(early, opened.rows.slice(firstEarlyRead));
+      // An older text's rows are never shown: the reads wait for the new one.
+      const installed = Number(opened.rows[probes.length]?.[0]?.user_version ?? 0);
+      if (installed >= contentVersion) answered = answerEarly(early, opened.rows.slice(firstEarlyRead));
       await addUserTables(opened.db);
       // In use from now on; the check below takes it back should the file fail it.
       this.handle = opened.db;
       // Only now: the reads have rolled back any transaction a crash left in the journal.
       const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
-      if (check === 'ok') return this.upgradeOlder(path, opened.db, Number(opened.rows[probes.length]?.[0]?.user_version ?? 0));
+      if (check === 'ok') {
+        if (installed < contentVersion) await this.upgrade(path, opened.db, installed);
+        await this.answerOnHandle(early.slice(answered), 'reading the new text');
+        return false;
+      }
       this.handle = undefined;
       problem = `quick_check: ${check}`;
     }
     await this.step(opened.db.close().catch(() => {}), 'closing the damaged file');
     await this.restore(path, problem);
-    const db = this.handle;
-    for (const { reads: mine, resolve } of early.slice(answered)) {
-      const rows = mine.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined));
-      resolve(await this.step(Promise.all(rows), 'reading the restored file'));
-    }
+    await this.answerOnHandle(early.slice(answered), 'reading the restored file');
     return true;
+  }
+
+  /** Answers the early reads on the file in use now. */
+  private async answerOnHandle(early: readonly EarlyReads[], what: string): Promise<void> {
+    const db = this.handle;
+    for (const { reads, resolve } of early) {
+      const rows = reads.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined));
+      resolve(await this.step(Promise.all(rows), what));
+    }
   }
 
   /**
@@ -206,31 +217,31 @@ export class DatabaseHelper extends Notifier {
    * shipped one: the shipped file, with the reader's work carried into it in one transaction, is
    * written whole beside the old one and then takes its name; the old file is in use until then.
    * Should the new file not be written (without the room for it, say), the old one stays in use, and
-   * the next start tries again.
-   * Answers whether the file was upgraded.
+   * the next start tries again. Nothing has been read from the old file yet but the reader's work.
    */
-  private async upgradeOlder(path: string, db: SqlDatabase, installed: number): Promise<boolean> {
-    if (installed >= contentVersion) return false;
+  private async upgrade(path: string, db: SqlDatabase, installed: number): Promise<void> {
     printLog(`the installed text is of version ${installed}; upgrading it to version ${contentVersion}`);
-    const { changes, asideAt } = await this.step(carryOver(db), "reading the reader's work");
-    const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    this.handle = undefined;
-    await this.step(db.close(), 'closing the older text');
     let counts: number[];
+    let asideAt: number;
     try {
+      const carried = await this.step(carryOver(db), "reading the reader's work");
+      asideAt = carried.asideAt;
+      // Offline without the shipped copy at hand, say, the old text is read on.
+      const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
+      this.handle = undefined;
+      await this.step(db.close(), 'closing the older text');
       printLog('writing the new text');
-      counts = await this.step(this.sqlite.replace(path, shipped, changes, false), 'writing the new text');
+      counts = await this.step(this.sqlite.replace(path, shipped, carried.changes, false), 'writing the new text');
     } catch (error) {
-      // The old file is whole and in use again; the next start tries again.
+      // The old file is whole and in use (again); the next start tries again.
       printLog('the text was not updated', { error });
       if (isOutOfSpace(error)) this.messages.show(upgradeFullMessage, restoredMessageMs);
-      this.handle = await this.sqlite.open(path);
-      return false;
+      if (!this.handle) this.handle = await this.sqlite.open(path);
+      return;
     }
     const left = await this.step(this.openChecked(path), 'checking the new text');
     if (left !== undefined) throw new Error(`the upgraded database does not read (${left})`);
     printLog(`the text was upgraded to version ${contentVersion}; ${counts[asideAt]} marks whose verse is gone were kept aside`);
-    return true;
   }
 
   /** A step of a restoration, failed should it not answer in time. */
