@@ -6,47 +6,24 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { expect, expectChapter, openApp, setQuota, test } from './support/app';
+import { editInstalled } from './support/pool';
 import { onOneProfile } from './support/profile';
 
 const formatDir = new URL('../test/fixtures/formats/5-place/', import.meta.url);
 /** The database and key-value record the build before content versions left, as it left them. */
 const earlier = {
+  kind: 'replace' as const,
   db: gunzipSync(readFileSync(new URL('quorin.sqlite.gz', formatDir))).toString('base64'),
   record: readFileSync(new URL('store.json', formatDir), 'utf8'),
 };
 const fullMessage = 'The text could not be updated: not enough storage space';
-
-/**
- * Runs in a page of the app's origin without the app: puts the earlier build's database in the pool
- * file of the installed one (a 4096-byte header naming the file, then the database's bytes) and its
- * record in place of the app's. Fails while the app's worker still holds the file.
- */
-async function putEarlier({ db, record }: typeof earlier): Promise<void> {
-  const headerSize = 4096;
-  const bytes = Uint8Array.from(atob(db), (c) => c.charCodeAt(0));
-  const root = await navigator.storage.getDirectory();
-  const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-  for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-    if (handle.kind !== 'file') continue;
-    const file = await (handle as FileSystemFileHandle).getFile();
-    const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-    if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== '/quorin.sqlite') continue;
-    const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
-    await writable.truncate(headerSize);
-    await writable.write({ type: 'write', position: headerSize, data: bytes });
-    await writable.close();
-    localStorage.setItem('orvane', record);
-    return;
-  }
-  throw new Error('The pool holds no /quorin.sqlite');
-}
 
 /** Installs this build's text, then leaves the app and puts the earlier build's files in its place. */
 async function asAReaderOfTheEarlierBuild(page: Page): Promise<void> {
   await openApp(page);
   // A page without the app: the database worker ends and lets go of the file.
   await page.goto('/manifest.webmanifest');
-  await expect(async () => page.evaluate(putEarlier, earlier)).toPass();
+  await expect(async () => page.evaluate(editInstalled, earlier)).toPass();
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
