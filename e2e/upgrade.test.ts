@@ -3,28 +3,11 @@
 // audio flag and place kept and the Roman letters working; a kill at any step of the upgrade leaves
 // either text with all of the reader's work; a storage too full for the new file keeps the old one.
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
-import { expect, expectChapter, openApp, setQuota, test } from './support/app';
-import { editInstalled } from './support/pool';
+import { expect, expectChapter, setQuota, test } from './support/app';
+import { asAReaderOfTheEarlierBuild } from './support/pool';
 import { onOneProfile } from './support/profile';
 
-const formatDir = new URL('../test/fixtures/formats/5-place/', import.meta.url);
-/** The database and key-value record the build before content versions left, as it left them. */
-const earlier = {
-  kind: 'replace' as const,
-  db: gunzipSync(readFileSync(new URL('quorin.sqlite.gz', formatDir))).toString('base64'),
-  record: readFileSync(new URL('store.json', formatDir), 'utf8'),
-};
 const fullMessage = 'The text could not be updated: not enough storage space';
-
-/** Installs this build's text, then leaves the app and puts the earlier build's files in its place. */
-async function asAReaderOfTheEarlierBuild(page: Page): Promise<void> {
-  await openApp(page);
-  // A page without the app: the database worker ends and lets go of the file.
-  await page.goto('/manifest.webmanifest');
-  await expect(async () => page.evaluate(editInstalled, earlier)).toPass();
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const listed = (page: Page, list: string) =>

@@ -1,5 +1,9 @@
 // The installed database's file in the pool of the origin-private file system, changed by a test
 // while the app is not running: damaged, or replaced by an earlier build's.
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+import { expect, openApp } from './app';
 
 /** Damage to the file (its first bytes overwritten, or its second half cut off), or another database in its place with its key-value record. */
 export type PoolEdit = { kind: 'header' } | { kind: 'truncate' } | { kind: 'replace'; db: string; record: string };
@@ -30,4 +34,25 @@ export async function editInstalled(edit: PoolEdit): Promise<void> {
     return;
   }
   throw new Error('The pool holds no /quorin.sqlite');
+}
+
+const formatDir = new URL('../../test/fixtures/formats/5-place/', import.meta.url);
+/** The database and key-value record the build before content versions left, as it left them. */
+const earlier: PoolEdit = {
+  kind: 'replace',
+  db: gunzipSync(readFileSync(new URL('quorin.sqlite.gz', formatDir))).toString('base64'),
+  record: readFileSync(new URL('store.json', formatDir), 'utf8'),
+};
+
+/**
+ * Installs this build's text, then leaves the app and puts the earlier build's database and record
+ * in their place: the next start is that of a reader of the earlier build. Its marks: bookmarks on
+ * 1/2/3, 7/3/5 and 7/3/7; highlights on 7/3/2 (4) and 7/3/5 (6) besides those shipped, 7/1/2's
+ * taken off; notes on 1/2/3 and 7/3/5; the audio of chapter 3; the place 7/3, verse 9 at the top.
+ */
+export async function asAReaderOfTheEarlierBuild(page: Page): Promise<void> {
+  await openApp(page);
+  // A page without the app: the database worker ends and lets go of the file.
+  await page.goto('/manifest.webmanifest');
+  await expect(async () => page.evaluate(editInstalled, earlier)).toPass();
 }
