@@ -127,6 +127,16 @@ describe('a corrected text', () => {
     await aside.remove(aside.marks[0].id);
     await new Promise<void>((resolve) => aside.addListener(resolve));
     expect(aside.marks.map((m) => m.verse)).toEqual([7]);
+
+    // The next text's upgrade carries the marks kept aside as they are, once.
+    database.disposeDatabase();
+    const kept = read(installed(p), (db) => db.prepare('SELECT * FROM mark_aside').all());
+    const file = new Database(installed(p));
+    file.pragma(`user_version = ${contentVersion - 1}`);
+    file.close();
+    await start(p);
+    expect(versionOf(p)).toBe(contentVersion);
+    expect(read(installed(p), (db) => db.prepare('SELECT * FROM mark_aside').all())).toEqual(kept);
   });
 
   const quotaExceeded = () => Promise.reject(Object.assign(new Error('the quota is exceeded'), { name: 'QuotaExceededError' }));
