@@ -17,7 +17,7 @@ const listed = (page: Page, list: string) =>
     .evaluateAll((rows) => rows.map((r) => `${(r as HTMLElement).dataset.book}:${(r as HTMLElement).dataset.chapter}:${(r as HTMLElement).dataset.verse}`));
 
 /** Every mark, note and the place the earlier build's reader left, as the app shows them. */
-async function expectTheReadersWork(page: Page, { verse = true } = {}): Promise<void> {
+async function expectTheReadersWork(page: Page, { verse = true, notes = true } = {}): Promise<void> {
   await expectChapter(page, 7, 3);
   const belowTop = () =>
     page.getByRole('grid', { name: 'Verses' }).evaluate((e) => {
@@ -31,7 +31,8 @@ async function expectTheReadersWork(page: Page, { verse = true } = {}): Promise<
   await tab(page, 'Highlights').click();
   await expect.poll(() => listed(page, 'Highlighted verses')).toEqual(['7:1:3', '7:3:2', '1:2:1', '7:3:5', '7:2:5']);
   await tab(page, 'Notes').click();
-  await expect.poll(() => listed(page, 'Notes')).toEqual(['1:2:3', '7:3:5']);
+  if (notes) await expect.poll(() => listed(page, 'Notes')).toEqual(['1:2:3', '7:3:5']);
+  else await expect(page.getByText('No Notes', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeHidden();
@@ -49,17 +50,20 @@ async function expectRomanSearch(page: Page): Promise<void> {
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-test('the earlier build’s database is upgraded to the new text with every mark, note, audio flag and place', async ({ page }) => {
-  await asAReaderOfTheEarlierBuild(page);
-  await page.goto('/');
-  await expectTheReadersWork(page);
-  await expectRomanSearch(page);
-  // The audio flag of chapter 3: its verses offer the player, not the download.
-  await expect(page.getByRole('button', { name: 'Download Audio' })).toHaveCount(0);
-  // The upgraded file is the app's from now on, and takes notes.
-  await page.reload();
-  await expectTheReadersWork(page);
-});
+// The last format before content versions, and one from before the notes and the Roman letters.
+for (const [format, notes] of [['5-place', true], ['2-position', false]] as const) {
+  test(`an earlier build’s database (${format}) is upgraded to the new text with every mark, note, audio flag and place`, async ({ page }) => {
+    await asAReaderOfTheEarlierBuild(page, format);
+    await page.goto('/');
+    await expectTheReadersWork(page, { notes });
+    await expectRomanSearch(page);
+    // The audio flag of chapter 3: its verses offer the player, not the download.
+    await expect(page.getByRole('button', { name: 'Download Audio' })).toHaveCount(0);
+    // The upgraded file is the app's from now on.
+    await page.reload();
+    await expectTheReadersWork(page, { notes });
+  });
+}
 
 test('with the storage too full for the new text, the old one stays in use, the reader is told once, and the next start upgrades', async ({ page, consoleErrors }) => {
   consoleErrors.allow(/opfs-sahpool|QuotaExceededError|SQLITE_/);

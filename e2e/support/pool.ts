@@ -36,23 +36,27 @@ export async function editInstalled(edit: PoolEdit): Promise<void> {
   throw new Error('The pool holds no /quorin.sqlite');
 }
 
-const formatDir = new URL('../../test/fixtures/formats/5-place/', import.meta.url);
-/** The database and key-value record the build before content versions left, as it left them. */
-const earlier: PoolEdit = {
-  kind: 'replace',
-  db: gunzipSync(readFileSync(new URL('quorin.sqlite.gz', formatDir))).toString('base64'),
-  record: readFileSync(new URL('store.json', formatDir), 'utf8'),
-};
+/** The database and key-value record an earlier build left, as it left them: `format` names its fixture. */
+function earlier(format: string): PoolEdit {
+  const dir = new URL(`../../test/fixtures/formats/${format}/`, import.meta.url);
+  return {
+    kind: 'replace',
+    db: gunzipSync(readFileSync(new URL('quorin.sqlite.gz', dir))).toString('base64'),
+    record: readFileSync(new URL('store.json', dir), 'utf8'),
+  };
+}
 
 /**
- * Installs this build's text, then leaves the app and puts the earlier build's database and record
- * in their place: the next start is that of a reader of the earlier build. Its marks: bookmarks on
- * 1/2/3, 7/3/5 and 7/3/7; highlights on 7/3/2 (4) and 7/3/5 (6) besides those shipped, 7/1/2's
- * taken off; notes on 1/2/3 and 7/3/5; the audio of chapter 3; the place 7/3, verse 9 at the top.
+ * Installs this build's text, then leaves the app and puts an earlier build's database and record
+ * in their place (by default the last build before content versions): the next start is that of a
+ * reader of the earlier build. Its marks: bookmarks on 1/2/3, 7/3/5 and 7/3/7; highlights on 7/3/2
+ * (4) and 7/3/5 (6) besides those shipped, 7/1/2's taken off; from the build with notes on, notes on
+ * 1/2/3 and 7/3/5; the audio of chapter 3; the place 7/3, verse 9 at the top.
  */
-export async function asAReaderOfTheEarlierBuild(page: Page): Promise<void> {
+export async function asAReaderOfTheEarlierBuild(page: Page, format = '5-place'): Promise<void> {
+  const edit = earlier(format);
   await openApp(page);
   // A page without the app: the database worker ends and lets go of the file.
   await page.goto('/manifest.webmanifest');
-  await expect(async () => page.evaluate(editInstalled, earlier)).toPass();
+  await expect(async () => page.evaluate(editInstalled, edit)).toPass();
 }
