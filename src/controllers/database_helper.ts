@@ -8,7 +8,7 @@ import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sq
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { asideTable, noteTable } from './note_table.mjs';
-import { carryOver } from './carry_over';
+import { carryOver, keepAside, markRows } from './carry_over';
 import { contentVersion } from './content_version';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
@@ -370,7 +370,7 @@ async function readableRows(db: SqlDatabase, from: number): Promise<Row[] | unde
 /** What can still be read of the user's marks, as changes to a fresh copy; see `readMarks`. */
 interface Marks {
   verses: Statement[];
-  /** The note table first (a fresh copy may have none), then one insert per note. */
+  /** The note table first (a fresh copy may have none), then one insert per note, then the marks kept aside. */
   notes: Statement[];
 }
 
@@ -429,7 +429,7 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
         marks.verses.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
       }
     }
-    marks.notes = await readNotes(db);
+    marks.notes = [...(await readNotes(db)), ...(await readAside(db))];
   } finally {
     await db.close().catch(() => {});
   }
@@ -442,6 +442,26 @@ async function addUserTables(db: SqlDatabase): Promise<void> {
   const names = new Set(found.map((row) => row.name));
   if (!names.has('note')) await db.run(noteTable);
   if (!names.has('mark_aside')) await db.run(asideTable);
+}
+
+/**
+ * The marks kept aside that a damaged database still holds, as one insert into a fresh copy; none
+ * when the table does not read (or was never made).
+ */
+async function readAside(db: SqlDatabase): Promise<Statement[]> {
+  const rows = await rowsOrUndefined(db, 'SELECT book, chapter, verse, color, isBookmark, note, sanskrit, nepali, english FROM mark_aside', []);
+  const valid = (rows ?? []).filter(
+    ({ book, chapter, verse, color, isBookmark, note }) =>
+      isCatalogueChapter({ book, chapter }) &&
+      isInteger(verse, 1, Number.MAX_SAFE_INTEGER) &&
+      isInteger(color, 0, highlightPalette.length - 1) &&
+      isInteger(isBookmark, 0, 1) &&
+      (note === null || (typeof note === 'string' && !isEmptyNote(note) && noteLength(note) <= maxNoteLength)),
+  );
+  if (valid.length === 0) return [];
+  const columns = ['book', 'chapter', 'verse', 'color', 'isBookmark', 'note', 'sanskrit', 'nepali', 'english'] as const;
+  const entries = valid.map((row) => columns.map((column) => (typeof row[column] === 'string' || typeof row[column] === 'number' ? row[column] : null)));
+  return [{ sql: asideTable, params: [] }, { sql: keepAside(markRows), params: [JSON.stringify(entries)] }];
 }
 
 const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
