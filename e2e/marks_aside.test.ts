@@ -62,7 +62,7 @@ test('an older backup restores what has its verse and says how many it kept asid
     notes: [{ book: 7, chapter: 1, verse: 300, text: 'a note on a verse the text no longer has' }],
   };
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Restore bookmarks and highlights').click();
+  await button(page, 'Restore bookmarks, highlights and notes').click();
   await (await chooser).setFiles({ name: 'marks.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) });
   await expect(page.getByText('2 marked verses restored; 1 kept aside with the bookmarks: not in the text now', { exact: true })).toBeVisible();
   await button(page, 'Back').click();

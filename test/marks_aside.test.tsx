@@ -43,7 +43,7 @@ describe('marks kept aside', () => {
       notes: [{ book: 7, chapter: 2, verse: 700, text: 'a note on a verse gone' }],
     };
     app.platform.userFiles.offer('marks.json', JSON.stringify(backup));
-    fireEvent.click(screen.getByRole('button', { name: 'Restore bookmarks and highlights' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Restore bookmarks, highlights and notes' }));
     expect(await screen.findByText('2 marked verses restored; 2 kept aside with the bookmarks: not in the text now')).toBeInTheDocument();
     act(() => navigation.pop());
 

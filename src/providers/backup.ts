@@ -1,19 +1,30 @@
-// The backup of the user's marks: every bookmarked or highlighted verse and every note in a small
-// JSON file, and its restore, which adds the file's marks to those on the device and removes none.
+// The backup of the user's marks: every bookmarked or highlighted verse and every note in a JSON
+// file, and its restore, which adds the file's marks to those on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { keepAside, markRows } from '../controllers/carry_over';
 import { isCatalogueChapter, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
+import type { PickedFile } from '../platform/user_files';
+import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
-import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, type Note } from './notes';
+import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
 
 const backupFormat = 'orvane-marks';
 /** 2 adds the notes; a file of version 1, which has none, still restores. */
 const backupVersion = 2;
-const versions: readonly unknown[] = [1, backupVersion];
+/**
+ * The fields each version's file defines, at the top and in each entry. A file with any other is
+ * refused: a restore never drops something unseen.
+ */
+const fileFields = new Map<unknown, readonly string[]>([
+  [1, ['format', 'version', 'marks']],
+  [backupVersion, ['format', 'version', 'marks', 'notes']],
+]);
+const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
+const noteFields = ['book', 'chapter', 'verse', 'text'];
 export const backupType = 'application/json';
-/** Far above a backup of every verse; a larger file is refused before it is read. */
-export const maxBackupBytes = 1_000_000;
+/** A character at its longest in the file: a control character is written as six (`\u001f`). */
+const longestCharacterBytes = 6;
 
 /** One verse's marks. */
 export interface Mark extends VersePlace {
@@ -41,15 +52,16 @@ export class BackupRefused extends Error {
   }
 }
 
-export const notABackupMessage = 'This file is not a backup of bookmarks and highlights';
+export const notABackupMessage = 'This file is not a backup of bookmarks, highlights and notes';
 export const wrongVersionMessage = 'This backup was made by another version of the app and cannot be restored';
-export const tooLargeMessage = 'This file is too large to be a backup of bookmarks and highlights';
+export const tooLargeMessage = 'This file is too large to be a backup of bookmarks, highlights and notes';
+export const unknownFieldMessage = 'This backup holds data its version does not define; nothing was restored';
 /** A book or chapter the catalogue does not hold: no backup of this app names one. */
 export const unknownVerseMessage = 'This backup names a verse that is not in the books; nothing was restored';
 /** Said after a restore that kept marks aside: those whose verse the text no longer has. */
 export const keptAsideMessage = (count: number) => `${count} kept aside with the bookmarks: not in the text now`;
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
-export const badNoteMessage = 'This backup holds a note that is empty or longer than 2,000 characters; nothing was restored';
+export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -87,9 +99,28 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1;
 
+/**
+ * The largest file the app writes of a text with these verses: each of them marked and noted at
+ * the longest note, every character of it at its longest in the file.
+ */
+function largestBackupBytes(places: readonly VersePlace[]): number {
+  const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
+  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
+  // All of the file but the notes' texts is ASCII: a byte a character.
+  return formatBackup({ marks, notes }).length + places.length * maxNoteLength * longestCharacterBytes;
+}
+
+/** The largest backup of the books on this device: a larger file is not one, and is never read. */
+export async function backupLimit(database: DatabaseHelper): Promise<number> {
+  const db = await database.initDatabase();
+  const rows = await db.query('SELECT book, chapter, verse FROM quorin');
+  return largestBackupBytes(rows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) })));
+}
+
+const hasOnly = (record: Record<string, unknown>, fields: readonly string[]) => Object.keys(record).every((key) => fields.includes(key));
+
 /** The marks and notes of a backup file's text; anything else is refused as a whole. */
 export function parseBackup(text: string): Backup {
-  if (new TextEncoder().encode(text).length > maxBackupBytes) throw new BackupRefused(tooLargeMessage);
   let file: unknown;
   try {
     file = JSON.parse(text);
@@ -97,7 +128,9 @@ export function parseBackup(text: string): Backup {
     throw new BackupRefused(notABackupMessage);
   }
   if (!isRecord(file) || file.format !== backupFormat || !Array.isArray(file.marks)) throw new BackupRefused(notABackupMessage);
-  if (!versions.includes(file.version)) throw new BackupRefused(wrongVersionMessage);
+  const fields = fileFields.get(file.version);
+  if (!fields) throw new BackupRefused(wrongVersionMessage);
+  if (!hasOnly(file, fields)) throw new BackupRefused(unknownFieldMessage);
   const notes = file.version === 1 ? [] : file.notes;
   if (!Array.isArray(notes)) throw new BackupRefused(notABackupMessage);
   return { marks: parseMarks(file.marks), notes: parseNotes(notes) };
@@ -114,20 +147,24 @@ function verseKey(book: number, chapter: number, verse: number, seen: Set<string
 
 function parseNotes(entries: unknown[]): Note[] {
   const seen = new Set<string>();
-  return entries.map((entry: unknown): Note => {
+  const notes = entries.map((entry: unknown): Note => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, noteFields)) throw new BackupRefused(unknownFieldMessage);
     const { book, chapter, verse, text } = entry;
-    if (!isCount(book) || !isCount(chapter) || !isCount(verse)) throw new BackupRefused(notABackupMessage);
-    if (typeof text !== 'string' || isEmptyNote(text) || noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
+    if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof text !== 'string') throw new BackupRefused(notABackupMessage);
+    if (noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
     verseKey(book, chapter, verse, seen);
-    return { book, chapter, verse, text };
+    return { book, chapter, verse, text: noteText(text) };
   });
+  // A note with nothing to see restores as none, as saving one removes the note.
+  return notes.filter((note) => !isEmptyNote(note.text));
 }
 
 function parseMarks(entries: unknown[]): Mark[] {
   const seen = new Set<string>();
   return entries.map((entry: unknown): Mark => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, markFields)) throw new BackupRefused(unknownFieldMessage);
     const { book, chapter, verse, color, bookmarked } = entry;
     if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof color !== 'number' || typeof bookmarked !== 'boolean') {
       throw new BackupRefused(notABackupMessage);
@@ -163,9 +200,14 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
   const db = await database.initDatabase();
   const markRowsJson = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
-  const aside = JSON.stringify(asideEntries(backup));
-  const [missing] = await db.query(`SELECT count(*) AS n FROM (${markRows}) AS m WHERE NOT EXISTS (${verseOf('m')})`, [aside]);
-  const keptAside = Number(missing?.n);
+  // Only the places first: the marks and notes of those the books lack are all that is kept aside.
+  const places = JSON.stringify([...marks, ...notes].map((v) => [v.book, v.chapter, v.verse]));
+  const gone = await db.query(
+    `SELECT DISTINCT book, chapter, verse FROM (SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse FROM json_each(?)) AS m
+      WHERE NOT EXISTS (${verseOf('m')})`,
+    [places],
+  );
+  const keptAside = gone.length;
   const changes: Statement[] = [];
   if (marks.length > 0) {
     changes.push({
@@ -184,7 +226,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
       params: [noteRows],
     });
   }
-  if (keptAside > 0) changes.push({ sql: keepAside(markRows), params: [aside] });
+  if (keptAside > 0) changes.push({ sql: keepAside(markRows), params: [JSON.stringify(asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`))))] });
   if (changes.length > 0) {
     await db.transaction(changes);
     database.changes.emit({ kind: 'all' });
@@ -195,21 +237,33 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
 const verseOf = (alias: string) =>
   `SELECT 1 FROM quorin WHERE quorin.book = ${alias}.book AND quorin.chapter = ${alias}.chapter AND quorin.verse = ${alias}.verse`;
 
-/** Each verse the backup names, with its marks and note, as the marks kept aside take them (no verse text: a backup carries none). */
-function asideEntries({ marks, notes }: Backup): unknown[][] {
+/**
+ * Each verse of `gone` (by `placeKey`) the backup names, with its marks and note, as the marks kept
+ * aside take them (no verse text: a backup carries none).
+ */
+function asideEntries({ marks, notes }: Backup, gone: ReadonlySet<string>): unknown[][] {
   const entries = new Map<string, unknown[]>();
   const entry = (v: VersePlace) => {
-    const key = `${v.book}:${v.chapter}:${v.verse}`;
+    const key = placeKey(v);
     const found = entries.get(key) ?? [v.book, v.chapter, v.verse, 0, 0, null, null, null, null];
     entries.set(key, found);
     return found;
   };
-  for (const m of marks) entry(m).splice(3, 2, m.color, m.bookmarked ? 1 : 0);
-  for (const n of notes) entry(n)[5] = n.text;
+  for (const m of marks) if (gone.has(placeKey(m))) entry(m).splice(3, 2, m.color, m.bookmarked ? 1 : 0);
+  for (const n of notes) if (gone.has(placeKey(n))) entry(n)[5] = n.text;
   return [...entries.values()];
 }
 
 /** Restores a backup file's text; refuses, changing nothing, anything that is not a backup. */
 export async function restoreBackup(database: DatabaseHelper, text: string): Promise<Restored> {
   return restoreMarks(database, parseBackup(text));
+}
+
+/**
+ * `restoreBackup` of a file the user picked. A file larger than any backup of these books is
+ * refused before it is read: it would only fill a small phone's memory.
+ */
+export async function restoreBackupFile(database: DatabaseHelper, file: PickedFile): Promise<Restored> {
+  if (file.size > (await backupLimit(database))) throw new BackupRefused(tooLargeMessage);
+  return restoreBackup(database, await file.text());
 }

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { failedText, type QueueProgress } from '../providers/download_queue';
+import { failedText, progressText, type QueueProgress } from '../providers/download_queue';
 import { downloadManager } from '../providers/downloads';
 import { snackBarMessages } from '../util/messages';
 import { navigation, useBackHandler } from '../util/navigator';
@@ -133,7 +133,7 @@ function DownloadAllBar(props: { progress: QueueProgress | undefined; everyInsta
       </Button>
       {progress && (
         <>
-          <Typography role="status" variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>{`${progress.done} of ${progress.total} chapters`}</Typography>
+          <Typography role="status" variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>{progressText(progress)}</Typography>
           <Button color="inherit" size="small" sx={{ flexShrink: 0 }} onClick={props.onCancel}>
             Cancel all
           </Button>
