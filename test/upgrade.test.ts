@@ -144,6 +144,7 @@ describe('a corrected text', () => {
   it.each([
     ['a storage too full for the new file', 'replace', quotaExceeded, [upgradeFullMessage]],
     ['the shipped copy not at hand (offline)', 'readAsset', offline, []],
+    ['a stale shipped copy from a cache, of the older text', 'readAsset', () => Promise.resolve(new Uint8Array(formatDatabase('5-place'))), []],
   ] as const)('with %s, keeps the old one in use, says what the reader must know once, and the next start upgrades', async (_, step, fault, told) => {
     const format = '5-place';
     const before = read(formatDatabase(format), workIn);

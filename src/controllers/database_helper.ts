@@ -228,6 +228,9 @@ export class DatabaseHelper extends Notifier {
       asideAt = carried.asideAt;
       // Offline without the shipped copy at hand, say, the old text is read on.
       const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
+      // A stale copy from a cache would only be upgraded again at every start.
+      const version = shippedVersion(shipped);
+      if (version !== contentVersion) throw new Error(`the shipped copy is of version ${version}, not ${contentVersion}`);
       this.handle = undefined;
       await this.step(db.close(), 'closing the older text');
       printLog('writing the new text');
@@ -300,6 +303,11 @@ export class DatabaseHelper extends Notifier {
     } else await db.close().catch(() => {});
     return problem;
   }
+}
+
+/** The content version in a database file's header (SQLite's user_version, 4 bytes at offset 60). */
+function shippedVersion(bytes: Uint8Array): number {
+  return bytes.byteLength < 64 ? 0 : new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(60);
 }
 
 /** What the probes, the first reads of an opening, say is wrong with the file, if anything. */
