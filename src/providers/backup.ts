@@ -1,7 +1,7 @@
 // The backup of the user's marks: every bookmarked or highlighted verse and every note in a JSON
 // file, and its restore, which adds the file's marks to those on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
-import { keepAside, markRows } from '../controllers/carry_over';
+import { keepAside, markRows as asideRows } from '../controllers/carry_over';
 import { isCatalogueChapter, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
@@ -198,7 +198,7 @@ export interface Restored {
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
   const { marks, notes } = backup;
   const db = await database.initDatabase();
-  const markRowsJson = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
+  const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
   // Only the places first: the marks and notes of those the books lack are all that is kept aside.
   const places = JSON.stringify([...marks, ...notes].map((v) => [v.book, v.chapter, v.verse]));
@@ -216,7 +216,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
          isBookmark = CASE WHEN m.bookmarked = 1 THEN 1 ELSE quorin.isBookmark END
        FROM (${marksTable}) AS m
        WHERE quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`,
-      params: [markRowsJson],
+      params: [markRows],
     });
   }
   if (notes.length > 0) {
@@ -226,7 +226,10 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
       params: [noteRows],
     });
   }
-  if (keptAside > 0) changes.push({ sql: keepAside(markRows), params: [JSON.stringify(asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`))))] });
+  if (keptAside > 0) {
+    const aside = asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`)));
+    changes.push({ sql: keepAside(asideRows), params: [JSON.stringify(aside)] });
+  }
   if (changes.length > 0) {
     await db.transaction(changes);
     database.changes.emit({ kind: 'all' });
