@@ -17,14 +17,14 @@ const listed = (page: Page, list: string) =>
     .evaluateAll((rows) => rows.map((r) => `${(r as HTMLElement).dataset.book}:${(r as HTMLElement).dataset.chapter}:${(r as HTMLElement).dataset.verse}`));
 
 /** Every mark, note and the place the earlier build's reader left, as the app shows them. */
-async function expectTheReadersWork(page: Page, { verse = true, notes = true } = {}): Promise<void> {
+async function expectTheReadersWork(page: Page, { notes = true } = {}): Promise<void> {
   await expectChapter(page, 7, 3);
   const belowTop = () =>
     page.getByRole('grid', { name: 'Verses' }).evaluate((e) => {
       const target = e.querySelector('[data-verse="9"]');
       return target ? Math.round(target.getBoundingClientRect().top - e.getBoundingClientRect().top) : undefined;
     });
-  if (verse) await expect.poll(belowTop).toBe(0);
+  await expect.poll(belowTop).toBe(0);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmarks' }).click();
   await expect.poll(() => listed(page, 'Bookmarked verses')).toEqual(['1:2:3', '7:3:5', '7:3:7']);
@@ -126,10 +126,7 @@ for (const [name, at] of killPoints) {
       const second = await launch();
       await second.page.setViewportSize({ width: 412, height: 915 });
       await second.page.goto('/');
-      // The verse at the top is not asked for here: a start that got as far as showing the chapter
-      // saves the chapter again, and a kill before the browser writes its record to disk leaves
-      // that newer save, which has no verse, in the database.
-      await expectTheReadersWork(second.page, { verse: false });
+      await expectTheReadersWork(second.page);
       await expectRomanSearch(second.page);
       await second.context.close();
     });

@@ -296,7 +296,11 @@ export class Orvane extends Notifier {
     // Also in the database: the browser writes the key-value store to disk seconds late, and a
     // crash in that time would lose the position.
     const saved = ++this.saves;
-    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, { book, chapter, saved })]);
+    // The place inside the chapter stays as the store has it, in this copy too: after a crash this
+    // may be the newer one.
+    const place = this.storage.getReadingPlace();
+    const verse = place?.book === book && place.chapter === chapter ? place.verse : undefined;
+    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.savePositionInDatabase(db, { book, chapter, verse, saved })]);
     // Unless another chapter was shown meanwhile.
     if (this.book === book && this.chapter === chapter) this.readNeighbours(db, book, chapter);
   }
