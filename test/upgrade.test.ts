@@ -3,6 +3,7 @@
 // and place kept and every feature working; a start on the newest does nothing more; marks whose
 // verse a corrected text lacks are kept aside; a storage too full for the new file keeps the old.
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentVersion } from '../src/controllers/content_version';
@@ -87,6 +88,20 @@ describe.each(storedFormats)('an installed database of the format %s', (format) 
     expect(read(installed(p), (db) => db.prepare('SELECT book, chapter, verse FROM position').get())).toEqual({ book: 7, chapter: 3, verse: 4 });
     expect(p.log.lines.filter((line) => line.includes('upgrading'))).toHaveLength(1);
   });
+});
+
+it('writes nothing to the old file before the new one takes its place', async () => {
+  const format = storedFormats[0];
+  const p = platformWithFormat(format);
+  const replace = p.sqlite.replace;
+  let old: Buffer | undefined;
+  p.sqlite.replace = (path, ...rest) => {
+    old = readFileSync(path);
+    return replace(path, ...rest);
+  };
+  await start(p);
+  expect(old?.equals(formatDatabase(format))).toBe(true);
+  expect(versionOf(p)).toBe(contentVersion);
 });
 
 it('a start on a database of the shipped version does nothing more than before', async () => {

@@ -40,15 +40,18 @@ export const keepAside = (rows: string): string => `INSERT INTO mark_aside (book
       AND a.color = m.color AND a.isBookmark = m.isBookmark AND a.note IS m.note)`;
 
 /**
- * Reads the reader's work from the installed database `db` (which has its note table): every verse's
+ * Reads the reader's work from the installed database `db`: every verse's
  * highlight and bookmark, the notes, the audio flags and the carried tables; answers the changes
  * that put it into the new text. A mark or note whose verse the new text lacks is kept aside with
  * its old reference and the verse's text as it was.
  */
 export async function carryOver(db: SqlDatabase): Promise<CarryOver> {
   const verses = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin');
-  const marked = await db.query(`SELECT q.book, q.chapter, q.verse, q.color, q.isBookmark, n.body AS note, q.sanskrit, q.nepali, q.english
-    FROM quorin AS q LEFT JOIN note AS n ON ${sameVerse('n', 'q')} WHERE q.color <> 0 OR q.isBookmark = 1 OR n.body IS NOT NULL`);
+  // A text from before the notes has no note table.
+  const noted = (await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name = 'note'")).length > 0;
+  const [note, notes] = noted ? ['n.body', `LEFT JOIN note AS n ON ${sameVerse('n', 'q')}`] : ['NULL', ''];
+  const marked = await db.query(`SELECT q.book, q.chapter, q.verse, q.color, q.isBookmark, ${note} AS note, q.sanskrit, q.nepali, q.english
+    FROM quorin AS q ${notes} WHERE q.color <> 0 OR q.isBookmark = 1 OR ${note} IS NOT NULL`);
   const audio = await db.query('SELECT id, isDownload FROM audio');
   const marks = JSON.stringify(marked.map((m) => [m.book, m.chapter, m.verse, m.color, m.isBookmark, m.note, m.sanskrit, m.nepali, m.english]));
   const changes: Statement[] = [

@@ -183,14 +183,18 @@ export class DatabaseHelper extends Notifier {
     if (problem === undefined) {
       // An older text's rows are never shown: the reads wait for the new one.
       const installed = Number(opened.rows[probes.length]?.[0]?.user_version ?? 0);
-      if (installed >= contentVersion) answered = answerEarly(early, opened.rows.slice(firstEarlyRead));
-      await addUserTables(opened.db);
+      const older = installed < contentVersion;
+      if (!older) {
+        answered = answerEarly(early, opened.rows.slice(firstEarlyRead));
+        // An older text is not written to: the new one comes with the tables.
+        await addUserTables(opened.db);
+      }
       // In use from now on; the check below takes it back should the file fail it.
       this.handle = opened.db;
       // Only now: the reads have rolled back any transaction a crash left in the journal.
       const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
       if (check === 'ok') {
-        if (installed < contentVersion) await this.upgrade(path, opened.db, installed);
+        if (older) await this.upgrade(path, opened.db, installed);
         await this.answerOnHandle(early.slice(answered), 'reading the new text');
         return false;
       }
@@ -217,7 +221,8 @@ export class DatabaseHelper extends Notifier {
    * shipped one: the shipped file, with the reader's work carried into it in one transaction, is
    * written whole beside the old one and then takes its name; the old file is in use until then.
    * Should the new file not be written (without the room for it, say), the old one stays in use, and
-   * the next start tries again. Nothing has been read from the old file yet but the reader's work.
+   * the next start tries again. Nothing has been read from the old file yet but the reader's work,
+   * and nothing written to it.
    */
   private async upgrade(path: string, db: SqlDatabase, installed: number): Promise<void> {
     printLog(`the installed text is of version ${installed}; upgrading it to version ${contentVersion}`);
@@ -239,7 +244,9 @@ export class DatabaseHelper extends Notifier {
       // The old file is whole and in use (again); the next start tries again.
       printLog('the text was not updated', { error });
       if (isOutOfSpace(error)) this.messages.show(upgradeFullMessage, restoredMessageMs);
-      if (!this.handle) this.handle = await this.sqlite.open(path);
+      this.handle ??= await this.sqlite.open(path);
+      // Read on as it is, it needs the tables of the user's writing.
+      await addUserTables(this.handle);
       return;
     }
     const left = await this.step(this.openChecked(path), 'checking the new text');
