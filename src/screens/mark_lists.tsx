@@ -16,6 +16,7 @@ import { Verse } from '../widgets/verse';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
+import { AsideList } from './aside_list';
 
 const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
 
@@ -78,7 +79,16 @@ export function NoteList() {
   const manager = useWatch(NoteManager);
   useEffect(() => manager.loadNotes(), [manager]);
 
-  if (manager.notes.length === 0) return <Typography sx={{ p: 3, textAlign: 'center' }}>No Notes</Typography>;
+  return (
+    <>
+      {manager.notes.length === 0 ? <Typography sx={{ p: 3, textAlign: 'center' }}>No Notes</Typography> : <NoteRows />}
+      <AsideList of="notes" />
+    </>
+  );
+}
+
+function NoteRows() {
+  const manager = useWatch(NoteManager);
   return (
     <Box component="ul" aria-label="Notes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {manager.notes.map((note) => (
