@@ -89,3 +89,32 @@ for (const width of [360, 1280]) {
     });
   }
 }
+
+test('at 360 px a refused note says so beside the field, covering neither Save nor Cancel, and the word goes once the note fits', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openApp(page);
+  await row(page, 3).click();
+  await button(page, 'Note').click();
+  const field = page.getByRole('textbox', { name: 'Note' });
+  await field.fill('क'.repeat(2001));
+  await button(page, 'Save').click();
+  const refused = page.getByText('A note can hold at most 2,000 characters; this one was not saved', { exact: true });
+  await expect(refused).toHaveCount(1);
+  // What a tap at the middle of each button would reach: the button itself.
+  for (const name of ['Save', 'Cancel']) {
+    const target = button(page, name);
+    await target.scrollIntoViewIfNeeded();
+    const reached = await target.evaluate((b) => {
+      const box = b.getBoundingClientRect();
+      return b.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    });
+    expect(reached, `a tap on ${name} reaches it`).toBe(true);
+  }
+  await field.press('End');
+  await field.press('Backspace');
+  await expect(page.getByText('2,000 / 2,000', { exact: true })).toBeVisible();
+  await expect(page.getByText(/was not saved/)).toHaveCount(0);
+  await button(page, 'Save').click();
+  await expect(page.getByText('Note saved', { exact: true })).toBeVisible();
+  await expect(row(page, 3).getByRole('button', { name: 'Open note' })).toBeVisible();
+});
