@@ -6,14 +6,17 @@ import { describe, expect, it } from 'vitest';
 import { Search } from '../src/screens/search';
 import { cappedKeyword, keywordCapMessage, maxKeywordLength } from '../src/util/keyword';
 import { navigation } from '../src/util/navigator';
-import { renderApp, setUpComponentTests } from './support/render';
+import { Orvane } from '../src/providers/orvane';
+import { firstChapter, renderApp, setUpComponentTests } from './support/render';
 
 setUpComponentTests();
 
 const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Search Keyword' });
 
-function open() {
-  renderApp();
+/** The search screen over a reader whose start has ended: a test never ends in the middle of it. */
+async function open() {
+  const app = renderApp();
+  await firstChapter(app.shared.get(Orvane));
   act(() => void navigation.push(<Search />));
 }
 
@@ -23,7 +26,7 @@ describe('the search field', () => {
     { name: 'a 60 KB keyword of Devanagari, 3 bytes a letter', text: 'धर्म'.repeat(5_000), kept: 'धर्म'.repeat(50) },
     { name: 'pattern characters past the cap', text: '%_'.repeat(20_000), kept: '%_'.repeat(100) },
   ])('$name is cut at the cap with a word, and the search answers', async ({ text, kept }) => {
-    open();
+    await open();
     fireEvent.click(screen.getByRole('button', { name: 'Nepali' }));
     fireEvent.change(field(), { target: { value: text } });
     expect(field().value).toBe(kept);
@@ -33,8 +36,8 @@ describe('the search field', () => {
     expect(await screen.findByText(/^(Nothing Found|\d+ verses? found)$/)).toBeInTheDocument();
   });
 
-  it('keeps a keyword below the cap as typed, blanks and pattern characters included, and says nothing', () => {
-    open();
+  it('keeps a keyword below the cap as typed, blanks and pattern characters included, and says nothing', async () => {
+    await open();
     fireEvent.change(field(), { target: { value: ' Dh%a_ ' } });
     expect(field().value).toBe(' Dh%a_ ');
     expect(screen.queryByText(keywordCapMessage)).toBeNull();

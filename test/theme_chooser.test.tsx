@@ -3,17 +3,20 @@
 // their order and their own themes' looks.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Orvane } from '../src/providers/orvane';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { ThemeChooser } from '../src/screens/theme_chooser';
 import { navigation } from '../src/util/navigator';
-import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
+import { firstChapter, renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 
 let app: RenderedApp;
 
 setUpComponentTests();
 
-beforeEach(() => {
+beforeEach(async () => {
   app = renderApp();
+  // The start ends before the test does: nothing of it runs on after the test's files are gone.
+  await firstChapter(app.shared.get(Orvane));
   act(() => void navigation.push(<ThemeChooser />));
 });
 
