@@ -101,11 +101,11 @@ async function bookmark(reader: Reader): Promise<void> {
   selection.clear();
 }
 
-const NoteEditor = lazyScreen('NoteEditor', () => import('../note'));
+const NoteEditor = lazyScreen('NoteEditor', () => import('../later'));
 
-/** Opens the note of a verse, to write, edit or remove it. */
-export function openNote(place: VersePlace): void {
-  void navigation.push(createElement(NoteEditor, { book: place.book, chapter: place.chapter, verse: place.verse }));
+/** Opens the note of a verse, to write, edit or remove it; with `draft`, the text being written. */
+export function openNote(place: VersePlace, draft?: string): void {
+  void navigation.push(createElement(NoteEditor, { book: place.book, chapter: place.chapter, verse: place.verse, draft }));
 }
 
 /** The note of the verse selected first; the selection ends, as after every action. */
