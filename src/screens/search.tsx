@@ -6,13 +6,14 @@ import { SearchLanguage, searchTranslation, type Quorin } from '../models/quorin
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
-import { keywordRanges, romanRanges } from '../util/keyword';
+import { cappedKeyword, keywordCapMessage, keywordRanges, maxKeywordLength, romanRanges } from '../util/keyword';
 import { hintOn } from '../util/theme_data';
 import { useFocusOnShow, useIsShown } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
+import { inColumn } from './home/column';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /**
@@ -42,48 +43,61 @@ export function Search() {
   );
 }
 
-/** The bar with the keyword's field: drawn again as the keyword is typed, never by a search's answer. */
+/** The bar with the keyword's field, and the word at its cap: drawn again as the keyword is typed, never by a search's answer. */
 const SearchBar = memo(function SearchBar({ search }: { search: (text: string) => Promise<void> }) {
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
+  // Whether the field is at its cap: what was typed or pasted past it was left out.
+  const [capped, setCapped] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   useFocusOnShow(field);
   return (
-    <ScreenBar height={112} themed>
-      <Card
-        elevation={5}
-        component="form"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (keyword !== '') void search(keyword);
-        }}
-        sx={{ flex: 1, m: 1, borderRadius: '10px', bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', pl: 2 }}
-      >
-        <InputBase
-          inputRef={field}
-          value={keyword}
-          onChange={(e) => setKeyword(e.target.value)}
-          placeholder="Search Keyword"
-          inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
-          sx={{
-            flex: 1,
-            color: 'secondary.contrastText',
-            '& input::placeholder': { color: (t: Theme) => hintOn(t.palette.secondary.main), opacity: 1 },
+    <>
+      <ScreenBar height={112} themed>
+        <Card
+          elevation={5}
+          component="form"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (keyword !== '') void search(keyword);
           }}
-        />
-        <IconButton
-          aria-label="Search"
-          sx={{ color: 'secondary.contrastText' }}
-          onClick={async () => {
-            if (keyword !== '') await search(keyword);
-            if (isShown()) field.current?.blur();
-          }}
+          sx={{ flex: 1, m: 1, borderRadius: '10px', bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', pl: 2 }}
         >
-          <SearchIcon />
-        </IconButton>
-      </Card>
-    </ScreenBar>
+          <InputBase
+            inputRef={field}
+            value={keyword}
+            onChange={(e) => {
+              const kept = cappedKeyword(e.target.value);
+              setKeyword(kept);
+              setCapped(kept !== e.target.value || kept.length >= maxKeywordLength);
+            }}
+            placeholder="Search Keyword"
+            inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
+            sx={{
+              flex: 1,
+              color: 'secondary.contrastText',
+              '& input::placeholder': { color: (t: Theme) => hintOn(t.palette.secondary.main), opacity: 1 },
+            }}
+          />
+          <IconButton
+            aria-label="Search"
+            sx={{ color: 'secondary.contrastText' }}
+            onClick={async () => {
+              if (keyword !== '') await search(keyword);
+              if (isShown()) field.current?.blur();
+            }}
+          >
+            <SearchIcon />
+          </IconButton>
+        </Card>
+      </ScreenBar>
+      {capped && (
+        <Typography role="status" sx={{ ...inColumn, px: 2, pt: 1, color: 'text.secondary' }}>
+          {keywordCapMessage}
+        </Typography>
+      )}
+    </>
   );
 });
 
@@ -136,25 +150,25 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
   // Plain elements, as the reader draws its rows: the first rows are drawn in the frame the answer comes.
   return (
     <>
-      <p role="status" className="listing-status">
-        {foundMessage(results.length)}
-      </p>
-      <ul aria-label="Search results" className="verse-listing">
-        {results.slice(0, built).map((record) => (
-          <li key={`${record.book}:${record.chapter}:${record.verse}`} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse}>
-            <VerseReference record={record} />
-            <Verse
-              record={record}
-              language={translation}
-              fontSize={18}
-              selectionColor="#FFFFFF"
-              showAudio={false}
-              found={found(record)}
-            />
-          </li>
-        ))}
-        {built < results.length && <li ref={sentinel} aria-hidden style={{ height: 1 }} />}
-      </ul>
+        <p role="status" className="listing-status">
+          {foundMessage(results.length)}
+        </p>
+        <ul aria-label="Search results" className="verse-listing">
+          {results.slice(0, built).map((record) => (
+            <li key={`${record.book}:${record.chapter}:${record.verse}`} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse}>
+              <VerseReference record={record} />
+              <Verse
+                record={record}
+                language={translation}
+                fontSize={18}
+                selectionColor="#FFFFFF"
+                showAudio={false}
+                found={found(record)}
+              />
+            </li>
+          ))}
+          {built < results.length && <li ref={sentinel} aria-hidden style={{ height: 1 }} />}
+        </ul>
     </>
   );
 }

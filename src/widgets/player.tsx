@@ -24,7 +24,7 @@ export function formatPosition(milliseconds: number): string {
 }
 
 /** Position and length with a slider, drawn with the toolkit: its code comes when a recitation first plays. */
-export const PositionView = lazyPart('PositionView', () => import('./position'), {
+export const PositionView = lazyPart('PositionView', () => import('../screens/later'), {
   loading: null,
   failed: (_, error) => printLog('position view not loaded', { error }),
 });

@@ -14,6 +14,7 @@ import type { RecitedVerse } from '../../widgets/player';
 import { usePinnedVerse, type Rows } from './pinned_verse';
 import { useScreenKept, useTakeOver } from './first_screen';
 import { askedVerse, useOffsetKept } from './placement';
+import { useSelectionKept } from './kept_selection';
 import { useReadingPlace } from './reading_place';
 import { VerseRow } from './verse_row';
 
@@ -122,6 +123,7 @@ function ListKeeping({ scroller, verses, rows, selection, recited, downloaded, o
   const saveSoon = useReadingPlace(scroller, verses);
   const { checkScroll, release } = usePinnedVerse(scroller, verses, rows, asked, recited, saveSoon);
   useTakeOver(scroller, verses, rows, selection, asked, release);
+  useSelectionKept(verses, selection);
   const keepSoon = useScreenKept(scroller, verses, selection, downloaded);
   useLayoutEffect(() => {
     onScroll.current = () => {
