@@ -130,9 +130,12 @@ export function usePinnedVerse(
     pin.current = next;
     setTop.current = undefined;
   };
-  // A new request replaces what was placed before; the saved place is for the first chapter shown only.
+  // A new request replaces what was placed before; the saved place is for the first chapter shown
+  // only. A list left showing while the start moves on to the saved chapter (the page's own first
+  // chapter, shown before the database had answered) is not that chapter's yet.
   useLayoutEffect(() => {
-    if (orvane.resumeAt && orvane.resumeAt !== asked) orvane.resumeAt = undefined;
+    const current = verses[0].book === orvane.book && verses[0].chapter === orvane.chapter;
+    if (current && orvane.resumeAt && orvane.resumeAt !== asked) orvane.resumeAt = undefined;
     if (covered || !asked) return;
     const flash = asked === orvane.target;
     if (flash) orvane.target = undefined;
