@@ -11,19 +11,11 @@ import { navigation } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
 import { IconButton } from './controls';
 import { Icon } from './icons';
-import { lazyPart } from './lazy_screen';
+import { lazyCode, lazyPart } from './lazy_screen';
 import type { ListeningSheetProps } from './listening_sheet';
 
 // Fetched at the first open; one that could not be fetched is asked for again at the next.
-let sheetCode: Promise<ComponentType<ListeningSheetProps>> | undefined;
-const loadSheet = () =>
-  (sheetCode ??= import('./listening_sheet').then(
-    (module) => module.ListeningSheet,
-    (error: unknown) => {
-      sheetCode = undefined;
-      throw error;
-    },
-  ));
+const sheetCode = lazyCode('ListeningSheet', () => import('./listening_sheet'));
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
 export function formatPosition(milliseconds: number): string {
@@ -93,7 +85,7 @@ export function ListeningOptions({ chapter }: { chapter?: number }) {
   // Held in a box: a component kept in state directly would be taken for an updater.
   const [sheet, setSheet] = useState<{ Sheet: ComponentType<ListeningSheetProps> }>();
   const open = () =>
-    loadSheet().then(
+    sheetCode.get().then(
       (Sheet) => setSheet({ Sheet }),
       (error: unknown) => {
         printLog('listening options not loaded', { error });
