@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 export interface GrowingList<T extends HTMLElement> {
   /** How many rows to build now. */
   readonly built: number;
-  /** The marker after the last built row, drawn only while rows are left to build. */
+  /** The marker after the last row, drawn only while rows are left to build (with room kept, to draw). */
   readonly sentinel: RefObject<T | null>;
   /** Builds one step more at once, or up to `atLeast` rows where that is more. */
   readonly grow: (atLeast?: number) => void;
