@@ -134,8 +134,8 @@ test('Tab reaches the top screen alone; a screen takes the focus as it opens and
     'Sanskrit in Roman letters',
     'Download Audios',
     'Change Theme',
-    'Back up bookmarks and highlights',
-    'Restore bookmarks and highlights',
+    'Back up bookmarks, highlights and notes',
+    'Restore bookmarks, highlights and notes',
     '(none)',
   ];
   const stops: string[] = [];

@@ -1,5 +1,5 @@
-// The backup of bookmarks and highlights: saved from one profile's settings, restored into a fresh
-// one, where the reader and the bookmark list then show them; a file that is no backup is refused.
+// The backup of bookmarks, highlights and notes: saved from one profile's settings, restored into a
+// fresh one, where the reader and the bookmark list then show them; a file that is no backup is refused.
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { chapterArea, expect, expectChapter, openApp, test } from './support/app';
@@ -22,7 +22,7 @@ async function openFromMenu(page: Page, name: string) {
 
 async function restore(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Restore bookmarks and highlights').click();
+  await button(page, 'Restore bookmarks, highlights and notes').click();
   await (await chooser).setFiles(file);
 }
 
@@ -37,7 +37,7 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
 
   await openFromMenu(page, 'Settings');
   const download = page.waitForEvent('download');
-  await button(page, 'Back up bookmarks and highlights').click();
+  await button(page, 'Back up bookmarks, highlights and notes').click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
   const text = await readFile(await saved.path(), 'utf8');
@@ -50,7 +50,7 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
 
   // A file that is no backup changes nothing.
   await restore(fresh, { name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"marks": 3}') });
-  await expect(fresh.getByText('This file is not a backup of bookmarks and highlights', { exact: true })).toBeVisible();
+  await expect(fresh.getByText('This file is not a backup of bookmarks, highlights and notes', { exact: true })).toBeVisible();
 
   await restore(fresh, { name: saved.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(text) });
   await expect(fresh.getByText(/^\d+ marked verses restored$/)).toBeVisible();

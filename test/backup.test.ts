@@ -6,19 +6,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import type { Row } from '../src/platform/sqlite';
 import {
+  backupLimit,
   backupName,
   badColourMessage,
   badNoteMessage,
   formatBackup,
-  maxBackupBytes,
   notABackupMessage,
   readBackup,
   restoreBackup,
+  restoreBackupFile,
   tooLargeMessage,
+  unknownFieldMessage,
   unknownVerseMessage,
   wrongVersionMessage,
   type Mark,
 } from '../src/providers/backup';
+import { maxNoteLength } from '../src/providers/notes';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
@@ -111,6 +114,28 @@ describe('restoring a backup', () => {
     expect(notesOnDisk(to.p)).toEqual(notes);
   });
 
+  it.each([
+    ['spaces and line breaks', ' \n\t '],
+    ['zero-width characters', '\u200b\u200c\u200d\u2060\ufeff'],
+    ['a soft hyphen and a variation selector', '\u00ad\ufe0f'],
+  ])('restores a note of only %s as none, as saving one removes it', async (_, blank) => {
+    const { p, database } = await device();
+    const notes = [
+      { book: 7, chapter: 1, verse: 1, text: blank },
+      { book: 7, chapter: 1, verse: 2, text: 'seen' },
+    ];
+    expect(await restoreBackup(database, fileWithNotes([], notes))).toBe(1);
+    expect(notesOnDisk(p)).toEqual(['7:1:2 seen']);
+  });
+
+  it('stores half of a surrogate pair as U+FFFD, as the note field does, never as bytes that are no UTF-8', async () => {
+    const { p, database } = await device();
+    await restoreBackup(database, fileWithNotes([], [{ book: 7, chapter: 1, verse: 1, text: 'a\ud800b\udc00🙏' }]));
+    const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT hex(body) AS bytes FROM note').get()).toEqual({ bytes: Buffer.from('a\ufffdb\ufffd🙏').toString('hex').toUpperCase() });
+    db.close();
+  });
+
   it('still restores a file of version 1, which has no notes', async () => {
     const { p, database } = await device();
     expect(await restoreBackup(database, file([mark(2, 1, 1, 1, true)]))).toBe(1);
@@ -165,8 +190,7 @@ describe('restoring a backup', () => {
     ['a newer version', file([good], { version: 3 }), wrongVersionMessage],
     ['version 2 without its notes', file([good], { version: 2 }), notABackupMessage],
     ['a note of 2,001 characters', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 'a'.repeat(2001) }]), badNoteMessage],
-    ['a blank note', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: ' ' }]), badNoteMessage],
-    ['a note that is not a text', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 5 }]), badNoteMessage],
+    ['a note that is not a text', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 5 }]), notABackupMessage],
     ['a note on a verse past its chapter', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 900, text: 'x' }]), unknownVerseMessage],
     ['two notes on one verse', fileWithNotes([], [{ book: 7, chapter: 1, verse: 2, text: 'x' }, { book: 7, chapter: 1, verse: 2, text: 'y' }]), notABackupMessage],
     ['a version as text', file([good], { version: '1' }), wrongVersionMessage],
@@ -180,7 +204,10 @@ describe('restoring a backup', () => {
     ['book 8', file([good, { ...good, book: 8 }]), unknownVerseMessage],
     ['chapter 19 of book 7', file([good, { ...good, chapter: 19 }]), unknownVerseMessage],
     ['a verse past the end of its chapter', file([good, { ...good, verse: 900 }]), unknownVerseMessage],
-    ['more than a backup can be', file([good], { padding: 'x'.repeat(maxBackupBytes) }), tooLargeMessage],
+    ['a file of version 1 with notes, which it does not define', file([good], { notes: [{ book: 7, chapter: 1, verse: 2, text: 'x' }] }), unknownFieldMessage],
+    ['a field no version defines', fileWithNotes([good], [], { folders: [] }), unknownFieldMessage],
+    ['a mark with a field of its own', file([{ ...good, note: 'x' }]), unknownFieldMessage],
+    ['a note with a field of its own', fileWithNotes([], [{ book: 7, chapter: 1, verse: 2, text: 'x', color: 3 }]), unknownFieldMessage],
   ])('refuses %s as a whole and changes nothing', async (_, text, message) => {
     const { p, database } = await device([mark(1, 1, 1, 3, true), mark(7, 1, 1, 0, false)]);
     const notes = await addNotes(p, database, [[7, 1, 3, 'kept']]);
@@ -188,5 +215,48 @@ describe('restoring a backup', () => {
     await expect(restoreBackup(database, text)).rejects.toThrow(message);
     expect(onDisk(p)).toEqual(before);
     expect(notesOnDisk(p)).toEqual(notes);
+  });
+});
+
+describe('the largest backup', () => {
+  /** Every verse of the books highlighted and noted at the longest note, made of this character. */
+  async function everyVerseNoted(character: string) {
+    const from = await device();
+    const db = await from.database.initDatabase();
+    // A note with nothing to see is none: the last character of each is a letter.
+    const text = character.repeat(maxNoteLength - 1) + 'a';
+    await db.run('UPDATE quorin SET color = 7');
+    await db.run('INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, ? FROM quorin', [text]);
+    return from;
+  }
+  const picked = (text: string) => ({ name: 'backup.json', size: Buffer.byteLength(text), text: async () => text });
+
+  it.each([
+    ['characters of four bytes', '🙏'],
+    ['control characters, which the file writes in six bytes', '\u0001'],
+  ])('of notes in %s, made on one device, restores whole on another', async (_, character) => {
+    const from = await everyVerseNoted(character);
+    const text = formatBackup(await readBackup(from.database));
+    const to = await device();
+    expect(await restoreBackupFile(to.database, picked(text))).toBe(notesOnDisk(from.p).length);
+    expect(notesOnDisk(to.p)).toEqual(notesOnDisk(from.p));
+    expect(onDisk(to.p)).toEqual(onDisk(from.p));
+  });
+
+  it('sets the limit: the largest file, of six-byte characters, comes within a character a verse of it', async () => {
+    const { p, database } = await everyVerseNoted('\u0001');
+    const bytes = Buffer.byteLength(formatBackup(await readBackup(database)));
+    const limit = await backupLimit(database);
+    expect(bytes).toBeLessThanOrEqual(limit);
+    expect(limit - bytes).toBeLessThan(notesOnDisk(p).length * 6);
+  });
+
+  it('refuses a file larger than it without reading it', async () => {
+    const { p, database } = await device();
+    let read = false;
+    const film = { name: 'film.json', size: (await backupLimit(database)) + 1, text: async () => ((read = true), file([])) };
+    await expect(restoreBackupFile(database, film)).rejects.toThrow(tooLargeMessage);
+    expect(read).toBe(false);
+    expect(onDisk(p)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // "Download all": at most two chapters at once, a cancel that keeps what is done, failures told together.
 import { describe, expect, it } from 'vitest';
-import { downloadAll, failedText, Outcome, type QueueProgress } from '../src/providers/download_queue';
+import { downloadAll, failedText, Outcome, progressText, type QueueProgress } from '../src/providers/download_queue';
 
 /** Downloads finished by hand: each chapter's run waits until the test settles it. */
 function handRuns() {
@@ -88,4 +88,13 @@ describe('failedText', () => {
     [2, '2 chapters could not be downloaded'],
     [17, '17 chapters could not be downloaded'],
   ])('%d: %s', (count, text) => expect(failedText(count)).toBe(text));
+});
+
+describe('progressText', () => {
+  it.each([
+    [0, 1, '0 of 1 chapter'],
+    [1, 1, '1 of 1 chapter'],
+    [0, 18, '0 of 18 chapters'],
+    [17, 18, '17 of 18 chapters'],
+  ])('%d of %d: %s', (done, total, text) => expect(progressText({ done, total })).toBe(text));
 });

@@ -69,6 +69,34 @@ describe('NoteManager', () => {
   });
 
   it.each([
+    ['zero-width characters', '\u200b\u200c\u200d\u2060\ufeff'],
+    ['a zero-width space among line breaks', ' \u200b\n\t'],
+    ['a soft hyphen and a variation selector', '\u00ad\ufe0f'],
+  ])('a note of only %s, which shows nothing, removes the note as a blank one does', async (_, blank) => {
+    const { p, manager } = await started();
+    await manager.setNote(7, 1, 1, 'before');
+    await manager.setNote(7, 1, 1, blank);
+    expect(manager.noteOf(7, 1, 1)).toBeUndefined();
+    expect(onDisk(p)).toEqual([]);
+  });
+
+  it('keeps a note whose zero-width characters join letters that show', async () => {
+    const { p, manager } = await started();
+    // Devanagari's half forms are written with the zero-width joiner and non-joiner.
+    await manager.setNote(7, 1, 1, 'क्\u200dष क्\u200cष');
+    expect(onDisk(p)).toEqual(['7:1:1 क्\u200dष क्\u200cष']);
+  });
+
+  it('keeps half of a surrogate pair as U+FFFD, in the list and on disk', async () => {
+    const { p, manager } = await started();
+    await manager.setNote(7, 1, 1, 'a\ud800b');
+    expect(manager.noteOf(7, 1, 1)).toBe('a\ufffdb');
+    const db = new Database(installedPath(p), { readonly: true });
+    expect(db.prepare('SELECT hex(body) AS bytes FROM note').get()).toEqual({ bytes: Buffer.from('a\ufffdb').toString('hex').toUpperCase() });
+    db.close();
+  });
+
+  it.each([
     [7, 1, 999],
     [7, 19, 1],
     [8, 1, 1],

@@ -1,18 +1,28 @@
-// The backup of the user's marks: every bookmarked or highlighted verse and every note in a small
-// JSON file, and its restore, which adds the file's marks to those on the device and removes none.
+// The backup of the user's marks: every bookmarked or highlighted verse and every note in a JSON
+// file, and its restore, which adds the file's marks to those on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { isCatalogueChapter, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
+import type { PickedFile } from '../platform/user_files';
 import { highlightPalette } from '../util/variables';
-import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, type Note } from './notes';
+import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
 
 const backupFormat = 'orvane-marks';
 /** 2 adds the notes; a file of version 1, which has none, still restores. */
 const backupVersion = 2;
-const versions: readonly unknown[] = [1, backupVersion];
+/**
+ * The fields each version's file defines, at the top and in each entry. A file with any other is
+ * refused: a restore never drops something unseen.
+ */
+const fileFields = new Map<unknown, readonly string[]>([
+  [1, ['format', 'version', 'marks']],
+  [backupVersion, ['format', 'version', 'marks', 'notes']],
+]);
+const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
+const noteFields = ['book', 'chapter', 'verse', 'text'];
 export const backupType = 'application/json';
-/** Far above a backup of every verse; a larger file is refused before it is read. */
-export const maxBackupBytes = 1_000_000;
+/** A character at its longest in the file: a control character is written as six (`\u001f`). */
+const longestCharacterBytes = 6;
 
 /** One verse's marks. */
 export interface Mark extends VersePlace {
@@ -40,12 +50,13 @@ export class BackupRefused extends Error {
   }
 }
 
-export const notABackupMessage = 'This file is not a backup of bookmarks and highlights';
+export const notABackupMessage = 'This file is not a backup of bookmarks, highlights and notes';
 export const wrongVersionMessage = 'This backup was made by another version of the app and cannot be restored';
-export const tooLargeMessage = 'This file is too large to be a backup of bookmarks and highlights';
+export const tooLargeMessage = 'This file is too large to be a backup of bookmarks, highlights and notes';
+export const unknownFieldMessage = 'This backup holds data its version does not define; nothing was restored';
 export const unknownVerseMessage = 'This backup names a verse that is not in the books; nothing was restored';
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
-export const badNoteMessage = 'This backup holds a note that is empty or longer than 2,000 characters; nothing was restored';
+export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -83,9 +94,28 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1;
 
+/**
+ * The largest file the app writes of a text with these verses: each of them marked and noted at
+ * the longest note, every character of it at its longest in the file.
+ */
+function largestBackupBytes(places: readonly VersePlace[]): number {
+  const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
+  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
+  // All of the file but the notes' texts is ASCII: a byte a character.
+  return formatBackup({ marks, notes }).length + places.length * maxNoteLength * longestCharacterBytes;
+}
+
+/** The largest backup of the books on this device: a larger file is not one, and is never read. */
+export async function backupLimit(database: DatabaseHelper): Promise<number> {
+  const db = await database.initDatabase();
+  const rows = await db.query('SELECT book, chapter, verse FROM quorin');
+  return largestBackupBytes(rows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) })));
+}
+
+const hasOnly = (record: Record<string, unknown>, fields: readonly string[]) => Object.keys(record).every((key) => fields.includes(key));
+
 /** The marks and notes of a backup file's text; anything else is refused as a whole. */
 export function parseBackup(text: string): Backup {
-  if (new TextEncoder().encode(text).length > maxBackupBytes) throw new BackupRefused(tooLargeMessage);
   let file: unknown;
   try {
     file = JSON.parse(text);
@@ -93,7 +123,9 @@ export function parseBackup(text: string): Backup {
     throw new BackupRefused(notABackupMessage);
   }
   if (!isRecord(file) || file.format !== backupFormat || !Array.isArray(file.marks)) throw new BackupRefused(notABackupMessage);
-  if (!versions.includes(file.version)) throw new BackupRefused(wrongVersionMessage);
+  const fields = fileFields.get(file.version);
+  if (!fields) throw new BackupRefused(wrongVersionMessage);
+  if (!hasOnly(file, fields)) throw new BackupRefused(unknownFieldMessage);
   const notes = file.version === 1 ? [] : file.notes;
   if (!Array.isArray(notes)) throw new BackupRefused(notABackupMessage);
   return { marks: parseMarks(file.marks), notes: parseNotes(notes) };
@@ -110,20 +142,24 @@ function verseKey(book: number, chapter: number, verse: number, seen: Set<string
 
 function parseNotes(entries: unknown[]): Note[] {
   const seen = new Set<string>();
-  return entries.map((entry: unknown): Note => {
+  const notes = entries.map((entry: unknown): Note => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, noteFields)) throw new BackupRefused(unknownFieldMessage);
     const { book, chapter, verse, text } = entry;
-    if (!isCount(book) || !isCount(chapter) || !isCount(verse)) throw new BackupRefused(notABackupMessage);
-    if (typeof text !== 'string' || isEmptyNote(text) || noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
+    if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof text !== 'string') throw new BackupRefused(notABackupMessage);
+    if (noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
     verseKey(book, chapter, verse, seen);
-    return { book, chapter, verse, text };
+    return { book, chapter, verse, text: noteText(text) };
   });
+  // A note with nothing to see restores as none, as saving one removes the note.
+  return notes.filter((note) => !isEmptyNote(note.text));
 }
 
 function parseMarks(entries: unknown[]): Mark[] {
   const seen = new Set<string>();
   return entries.map((entry: unknown): Mark => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, markFields)) throw new BackupRefused(unknownFieldMessage);
     const { book, chapter, verse, color, bookmarked } = entry;
     if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof color !== 'number' || typeof bookmarked !== 'boolean') {
       throw new BackupRefused(notABackupMessage);
@@ -185,4 +221,13 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
 /** Restores a backup file's text; refuses, changing nothing, anything that is not a backup. */
 export async function restoreBackup(database: DatabaseHelper, text: string): Promise<number> {
   return restoreMarks(database, parseBackup(text));
+}
+
+/**
+ * `restoreBackup` of a file the user picked. A file larger than any backup of these books is
+ * refused before it is read: it would only fill a small phone's memory.
+ */
+export async function restoreBackupFile(database: DatabaseHelper, file: PickedFile): Promise<number> {
+  if (file.size > (await backupLimit(database))) throw new BackupRefused(tooLargeMessage);
+  return restoreBackup(database, await file.text());
 }

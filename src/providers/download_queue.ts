@@ -1,5 +1,6 @@
 // "Download all": every chapter asked for, a few at a time, each through its own download.
 // The queue stops taking chapters once its signal aborts; those already installed stay.
+import { counted } from '../util/counts';
 
 /** How one chapter's download ended. */
 export const Outcome = { installed: 'installed', failed: 'failed', stopped: 'stopped' } as const;
@@ -23,7 +24,12 @@ export interface QueueResult {
 
 /** What "Download all" tells of the chapters it could not install. */
 export function failedText(count: number): string {
-  return count === 1 ? '1 chapter could not be downloaded' : `${count} chapters could not be downloaded`;
+  return `${counted(count, 'chapter', 'chapters')} could not be downloaded`;
+}
+
+/** The overall line of "Download all": "3 of 18 chapters". */
+export function progressText({ done, total }: QueueProgress): string {
+  return `${done} of ${counted(total, 'chapter', 'chapters')}`;
 }
 
 /**

@@ -26,8 +26,17 @@ export class NoteRefused extends Error {
 /** The note's length as the user counts it. */
 export const noteLength = (text: string) => [...text].length;
 
-/** Whether a text saved as a note removes it: one of blanks says nothing. */
-export const isEmptyNote = (text: string) => text.trim() === '';
+/** Characters that draw nothing: spaces and line breaks, controls, and the zero-width ones. */
+const invisible = /^[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** Whether a text saved as a note removes it: one with nothing to see says nothing. */
+export const isEmptyNote = (text: string) => invisible.test(text);
+
+/**
+ * The text as a note keeps it, whichever way it came: half of a surrogate pair alone, which has no
+ * UTF-8 form, becomes U+FFFD, as the browser's own encoding of the field makes it.
+ */
+export const noteText = (text: string) => text.replace(/\p{Cs}/gu, '\uFFFD');
 
 // One statement each, so a note is written whole or not at all; the verse must exist.
 const saveNote = `INSERT INTO note (book, chapter, verse, body)
@@ -66,7 +75,8 @@ export class NoteManager extends Notifier {
    * Saves the verse's note, or removes it when the text is blank. A note over the limit, or on a
    * verse the books do not hold, is refused and nothing changes.
    */
-  async setNote(book: number, chapter: number, verse: number, text: string): Promise<void> {
+  async setNote(book: number, chapter: number, verse: number, typed: string): Promise<void> {
+    const text = noteText(typed);
     if (noteLength(text) > maxNoteLength) throw new NoteRefused(noteTooLongMessage);
     const db = await this.database.initDatabase();
     if (isEmptyNote(text)) {

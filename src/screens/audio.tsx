@@ -17,13 +17,14 @@ import {
   Typography,
 } from '@mui/material';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { failedText, type QueueProgress } from '../providers/download_queue';
+import { failedText, progressText, type QueueProgress } from '../providers/download_queue';
 import { downloadManager } from '../providers/downloads';
 import { snackBarMessages } from '../util/messages';
 import { navigation, useBackHandler } from '../util/navigator';
 import { usePlatform } from '../platform';
 import { useListen, useSharedObjects } from '../util/notifier';
-import { AudioList, downloadFailedTitle, formatSize } from '../widgets/audio';
+import { anErrorOccured } from '../util/strings';
+import { AudioList, formatSize } from '../widgets/audio';
 import { ScreenBar } from '../widgets/screen_bar';
 
 /** The question before leaving; a back action while it is open answers it as "Stay". */
@@ -101,7 +102,7 @@ export function AudioDownload() {
       />
       <LeaveQuestion answer={asking} />
       <Dialog open={manager.failedCount > 0} onClose={() => manager.closeFailures()}>
-        <DialogTitle>{downloadFailedTitle}</DialogTitle>
+        <DialogTitle>{anErrorOccured}</DialogTitle>
         <DialogContent>
           <DialogContentText>{failedText(manager.failedCount)}</DialogContentText>
         </DialogContent>
@@ -133,7 +134,7 @@ function DownloadAllBar(props: { progress: QueueProgress | undefined; everyInsta
       </Button>
       {progress && (
         <>
-          <Typography role="status" variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>{`${progress.done} of ${progress.total} chapters`}</Typography>
+          <Typography role="status" variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>{progressText(progress)}</Typography>
           <Button color="inherit" size="small" sx={{ flexShrink: 0 }} onClick={props.onCancel}>
             Cancel all
           </Button>

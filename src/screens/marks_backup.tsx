@@ -3,27 +3,19 @@ import { useState, type CSSProperties } from 'react';
 import { ListItemButton, Typography } from '@mui/material';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { usePlatform } from '../platform';
-import {
-  BackupRefused,
-  backupName,
-  backupType,
-  formatBackup,
-  maxBackupBytes,
-  readBackup,
-  restoreBackup,
-  tooLargeMessage,
-  versesIn,
-} from '../providers/backup';
+import { BackupRefused, backupName, backupType, formatBackup, readBackup, restoreBackupFile, versesIn } from '../providers/backup';
+import { counted } from '../util/counts';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
 
-const backUpTitle = 'Back up bookmarks and highlights';
-const restoreTitle = 'Restore bookmarks and highlights';
-const backUpFailedMessage = 'Could not back up bookmarks and highlights';
-const savedMessage = (name: string, count: number) => `${count} marked verses saved to ${name}`;
-const restoredMessage = (count: number) => `${count} marked verses restored`;
+const backUpTitle = 'Back up bookmarks, highlights and notes';
+const restoreTitle = 'Restore bookmarks, highlights and notes';
+const backUpFailedMessage = 'Could not back up bookmarks, highlights and notes';
+const markedVerses = (count: number) => counted(count, 'marked verse', 'marked verses');
+const savedMessage = (name: string, count: number) => `${markedVerses(count)} saved to ${name}`;
+const restoredMessage = (count: number) => `${markedVerses(count)} restored`;
 
 export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
   const { userFiles, clock } = usePlatform();
@@ -52,10 +44,8 @@ export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
     try {
       const file = await userFiles.pick(`.json,${backupType}`);
       if (!file) return;
-      // Refused before it is read: a large file would only fill the memory of a small phone.
-      if (file.size > maxBackupBytes) throw new BackupRefused(tooLargeMessage);
       // The lists and the reader follow the restore themselves.
-      const count = await restoreBackup(database, await file.text());
+      const count = await restoreBackupFile(database, file);
       navigation.showSnackBar(restoredMessage(count));
     } catch (error) {
       printLog('the marks could not be restored', { error });

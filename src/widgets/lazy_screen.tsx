@@ -4,6 +4,7 @@ import { useContext, useEffect, useState, type ComponentType, type ReactNode } f
 import { fetchPartFiles, freshPartAddress } from '../platform/code';
 import { printLog } from '../util/logger';
 import { navigation, ScreenContext } from '../util/navigator';
+import { loadingLabel, noInternetConnection } from '../util/strings';
 import { Spinner } from './controls';
 import { ScreenBar } from './screen_bar';
 
@@ -20,23 +21,18 @@ interface LazyOptions {
   failed: (entryId: number, error: unknown) => void;
 }
 
-/** The component `name` of a module, fetched when first asked for. */
-export interface LazyCode<C> {
-  /** Settles once the code is there, or its fetch failed; a failed fetch is tried again at the next call. */
-  readonly get: () => Promise<C>;
-  /** The component, once its code is there. */
-  readonly loaded: () => C | undefined;
-}
-
 /**
- * The component `name` of a module, fetched when first asked for. Its files come whole before the
- * code is loaded; code that failed to load anyway is asked for under a fresh address next time.
+ * The component `name` of a module fetched when it is first drawn, or ahead by `preload` when the
+ * user is likely to need it. A failed fetch is tried again the next time the part is drawn. Its
+ * files come whole before the code is loaded; code that failed to load anyway is asked for under a
+ * fresh address next time.
  */
-export function lazyCode<K extends string, M extends Record<K, ComponentType<never>>>(name: K, load: () => Promise<M>): LazyCode<M[K]> {
-  let loaded: M[K] | undefined;
-  let loading: Promise<M[K]> | undefined;
+export function lazyPart<K extends string, M extends Record<K, ComponentType<never>>>(name: K, load: () => Promise<M>, options: LazyOptions): LazyPart<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   let failures = 0;
-  const fetchPart = async (): Promise<M[K]> => {
+  const fetchPart = async (): Promise<ComponentType<P>> => {
     const fetching = fetchPartFiles(name);
     if (fetching) await fetching;
     const fresh = failures === 0 ? undefined : freshPartAddress(name, failures);
@@ -44,13 +40,14 @@ export function lazyCode<K extends string, M extends Record<K, ComponentType<nev
       const module: Partial<M> = fresh === undefined ? await load() : await import(/* @vite-ignore */ fresh);
       const part = module[name];
       if (part === undefined) throw new Error(`the loaded code has no ${name}`);
-      return part;
+      // The part's own props: PropsOf reads them off its type.
+      return part as ComponentType<P>;
     } catch (error) {
       failures += 1;
       throw error;
     }
   };
-  const get = () =>
+  const fetchCode = () =>
     (loading ??= fetchPart().then(
       (part) => (loaded = part),
       (error: unknown) => {
@@ -58,25 +55,14 @@ export function lazyCode<K extends string, M extends Record<K, ComponentType<nev
         throw error;
       },
     ));
-  return { get, loaded: () => loaded };
-}
-
-/**
- * The component `name` of a module fetched when it is first drawn, or ahead by `preload` when the
- * user is likely to need it. A failed fetch is tried again the next time the part is drawn.
- */
-export function lazyPart<K extends string, M extends Record<K, ComponentType<never>>>(name: K, load: () => Promise<M>, options: LazyOptions): LazyPart<PropsOf<M[K]>> {
-  type P = PropsOf<M[K]>;
-  const code = lazyCode(name, load);
   function Part(props: P) {
     const id = useContext(ScreenContext);
     const [, setReady] = useState(false);
     // What this render drew: code that arrives between the render and the effect still draws.
-    // The part's own props: PropsOf reads them off its type.
-    const Loaded = code.loaded() as ComponentType<P> | undefined;
+    const Loaded = loaded;
     useEffect(() => {
       if (Loaded) return;
-      code.get().then(
+      fetchCode().then(
         () => setReady(true),
         (error: unknown) => options.failed(id, error),
       );
@@ -85,7 +71,7 @@ export function lazyPart<K extends string, M extends Record<K, ComponentType<nev
   }
   return Object.assign(Part, {
     preload: () =>
-      code.get().then(
+      fetchCode().then(
         () => {},
         () => {},
       ),
@@ -98,7 +84,7 @@ function LoadingScreen() {
     <div className="reader">
       <ScreenBar />
       <div className="screen-loading">
-        <Spinner label="Loading" />
+        <Spinner label={loadingLabel} />
       </div>
     </div>
   );
@@ -115,7 +101,7 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType<n
     failed: (id, error) => {
       printLog('screen not loaded', { error });
       if (navigation.screens.at(-1)?.id === id) navigation.pop();
-      navigation.showSnackBar('No internet connection', 4000);
+      navigation.showSnackBar(noInternetConnection, 4000);
     },
   });
 }

@@ -134,12 +134,9 @@ export function usePinnedVerse(
   // only. A list left showing while the start moves on to the saved chapter (the page's own first
   // chapter, shown before the database had answered) is not that chapter's yet.
   useLayoutEffect(() => {
-    const current = verses[0].book === orvane.book && verses[0].chapter === orvane.chapter;
-    if (current && orvane.resumeAt && orvane.resumeAt !== asked) orvane.resumeAt = undefined;
+    if (verses[0].book === orvane.book && verses[0].chapter === orvane.chapter) orvane.dropResumeAt(asked);
     if (covered || !asked) return;
-    const flash = asked === orvane.target;
-    if (flash) orvane.target = undefined;
-    else orvane.resumeAt = undefined;
+    const flash = orvane.takeRequest(asked);
     pinVerse({ book: asked.book, verse: asked.verse, mode: 'top', flash, placed: false });
   });
   // One that started before this list was built is not followed: a chapter shown again starts at its top.
