@@ -98,7 +98,8 @@ const preactInPlaceOfReact = [
 export default defineConfig(({ mode }) => ({
   resolve: { alias: mode === 'test' || process.env.REACT_RUNTIME === '1' ? [] : preactInPlaceOfReact },
   define: { __CONTENT_VERSION__: JSON.stringify(shippedContentVersion()) },
-  // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
+  // lazyChunks: the files each lazily loaded part needs, with their lengths, fetched whole before
+  // its code is loaded, and its own asked for again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
   // firstChapter: the reader's first screen written into the page; entryAfterFirstPaint: the app's

@@ -1,5 +1,6 @@
-// The screens whose code is fetched when first opened: code that arrived damaged once, or that a
-// dropped link cut during the preload, is fetched again by a later open, which then shows the screen.
+// The screens whose code is fetched when first opened: code that arrived damaged once (their own or
+// a file they share), or that a dropped link cut during the preload, is fetched again by a later
+// open, which then shows the screen.
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { bookCatalogue } from '../src/models/book';
@@ -86,3 +87,33 @@ test('the bar\'s screens preloaded a while after start while the link is bad ope
   await screens.Search.open(page);
   await expect(screens.Search.shown(page)).toBeVisible();
 });
+
+// A screen's code imports files it shares with other screens; one that came damaged would stay
+// failed under its address for the life of the page.
+const sharing: Record<string, Screen> = {
+  Search: screens.Search,
+  'the listening options': {
+    open: (page) => page.getByRole('button', { name: 'Listening options' }).first().click(),
+    shown: (page) => page.getByRole('dialog', { name: 'Listening options' }),
+  },
+};
+
+for (const [name, screen] of Object.entries(sharing)) {
+  test(`${name}: a file shared with other screens that arrived damaged at the first open is fetched again by the next, which then shows it`, async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/SyntaxError|Unexpected|missing|bytes/);
+    await openApp(page, { clock: true });
+    const shared = await damageChunk(page, 'InputBase');
+    await screen.open(page);
+    await expect(page.getByText('No internet connection')).toBeVisible();
+    await expect(screen.shown(page)).toHaveCount(0);
+    expect(shared.requests).toBeGreaterThan(0);
+    await page.clock.runFor(5000);
+    await expect(page.getByText('No internet connection')).toHaveCount(0);
+
+    shared.damaged = false;
+    const before = shared.requests;
+    await screen.open(page);
+    await expect(screen.shown(page)).toBeVisible();
+    expect(shared.requests).toBeGreaterThan(before);
+  });
+}

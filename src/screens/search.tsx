@@ -134,7 +134,7 @@ const foundMessage = (count: number) => (count === 1 ? '1 verse found' : `${coun
 
 function ResultList({ provider, language }: { provider: SearchProvider; language: number }) {
   const { results, keyword } = provider;
-  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep, false, firstRows);
+  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep, false, false, firstRows);
   const translation = searchTranslation(language);
   const part = language === SearchLanguage.sanskrit ? 'sanskrit' : 'translation';
   // The keyword is marked in the text it was searched in; one of Roman letters, on the words it was found in.

@@ -69,6 +69,23 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
   );
 }
 
+/**
+ * The verse recitation going on where the page shows no controls of its own for it (another chapter
+ * or book is shown, or its chapter's recordings show as not installed): which verse, and its Stop.
+ */
+export function RecitingElsewhere({ book, chapter, downloaded }: { book: number; chapter: number; downloaded: boolean }) {
+  const audio = useWatch(MyAudio);
+  if (audio.verse === 0 || (book === 7 && audio.chapter === chapter && downloaded)) return null;
+  return (
+    <div className="chapter-player" role="group" aria-label="Reciting elsewhere">
+      <div className="chapter-player-controls">
+        <p className="text body2">{`Reciting chapter ${audio.chapter}, verse ${audio.verse}`}</p>
+        <IconButton icon="Stop" label="Stop" onClick={() => void audio.stop().catch(report('stop'))} />
+      </div>
+    </div>
+  );
+}
+
 /** Marks the verse being recited: the verse's own text colour as its ground, so it stands out on every row in every theme. */
 function RecitingMark({ round }: { round: number }) {
   const { count } = useWatch(RepeatCount);

@@ -8,8 +8,11 @@ import { printLog } from '../../util/logger';
 import { navigation } from '../../util/navigator';
 import { useShared } from '../../util/notifier';
 
-/** Quiet after a scroll before the verse at the top is saved. */
-const placeSaveDelayMs = 500;
+/**
+ * Quiet after a scroll before the verse at the top is saved: less than it takes to read a verse, so
+ * that one reached is not lost to a crash, with time for the write itself.
+ */
+const placeSaveDelayMs = 150;
 
 /**
  * Answers the list's scroll handler, which saves the verse at the top once the scrolling pauses;

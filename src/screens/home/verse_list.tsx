@@ -40,7 +40,7 @@ export function VerseList({ verses, audios, chapter, selection, recited, ahead }
   const { language } = useWatch(LanguageManager);
   const notes = useWatch(NoteManager);
   // A page put back ahead starts again as a page never shown: its first screen, at its top.
-  const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep, ahead);
+  const { built, sentinel, grow, roomAfter } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep, ahead, !ahead);
   const wanted = ahead ? Math.min(built, firstRows) : built;
   // The first render builds only the rows on screen; the others follow in a task of their own
   // after its frame, so a chapter move paints without waiting for rows below the fold. The page's own
@@ -85,7 +85,8 @@ export function VerseList({ verses, audios, chapter, selection, recited, ahead }
           ahead={ahead}
         />
       ))}
-      {!ahead && built < verses.length && <div ref={sentinel} style={{ height: 1 }} />}
+      {/* Until the last row is drawn: the list's end stays where the whole chapter ends. */}
+      {!ahead && shown < verses.length && <div ref={sentinel} className="rows-left" aria-hidden style={{ height: roomAfter(shown) }} />}
       {!ahead && (
         <ListKeeping
           scroller={scroller}
