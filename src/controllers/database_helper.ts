@@ -7,7 +7,9 @@ import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
+import { isCollectionName } from '../providers/collections';
 import { noteTable } from './note_table.mjs';
+import { collectionTable, memberTable } from './collection_tables.mjs';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
 import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
@@ -175,7 +177,7 @@ export class DatabaseHelper extends Notifier {
     let answered = 0;
     if (problem === undefined) {
       answered = answerEarly(early, opened.rows.slice(probes.length));
-      await addNoteTable(opened.db);
+      await addMarkTables(opened.db);
       // In use from now on; the check below takes it back should the file fail it.
       this.handle = opened.db;
       // Only now: the reads have rolled back any transaction a crash left in the journal.
@@ -208,7 +210,7 @@ export class DatabaseHelper extends Notifier {
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
   private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, notes } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
+    const { verses, notes, collections } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
     // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
@@ -216,12 +218,14 @@ export class DatabaseHelper extends Notifier {
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
     const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes]), 'writing the restored file');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...collections]), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
     // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
-    const recovered = [...changed.slice(0, verses.length), ...changed.slice(verses.length + flags.length + 1)];
+    // A collection keeps bookmarks already counted.
+    const notesAt = verses.length + flags.length;
+    const recovered = [...changed.slice(0, verses.length), ...changed.slice(notesAt + 1, notesAt + notes.length)];
     const marks = recovered.reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
@@ -245,7 +249,7 @@ export class DatabaseHelper extends Notifier {
     const db = await this.sqlite.open(path);
     const problem = await problemOf(this.sqlite, path, db);
     if (problem === undefined) {
-      await addNoteTable(db);
+      await addMarkTables(db);
       this.handle = db;
     } else await db.close().catch(() => {});
     return problem;
@@ -322,6 +326,8 @@ interface Marks {
   verses: Statement[];
   /** The note table first (a fresh copy may have none), then one insert per note. */
   notes: Statement[];
+  /** The collection tables first, then each collection and each of its members. */
+  collections: Statement[];
 }
 
 // Each change touches a row only where the fresh copy differs, so the rows changed are the marks
@@ -345,7 +351,7 @@ async function chaptersWithFolder(files: Files, documents: string): Promise<numb
  * could not have written are dropped.
  */
 async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
-  const marks: Marks = { verses: [], notes: [] };
+  const marks: Marks = { verses: [], notes: [], collections: [] };
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -380,16 +386,24 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
       }
     }
     marks.notes = await readNotes(db);
+    marks.collections = await readCollections(db);
   } finally {
     await db.close().catch(() => {});
   }
   return marks;
 }
 
-/** Creates the note table where it is missing; a database that has it is not written to. */
-async function addNoteTable(db: SqlDatabase): Promise<void> {
-  const [found] = await db.query("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name = 'note'");
-  if (found?.n === 0) await db.run(noteTable);
+const markTables = new Map([
+  ['note', noteTable],
+  ['collection', collectionTable],
+  ['collection_verse', memberTable],
+]);
+
+/** Creates the tables of notes and collections where they are missing; a database that has them is not written to. */
+async function addMarkTables(db: SqlDatabase): Promise<void> {
+  const found = await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'collection', 'collection_verse')");
+  const present = new Set(found.map((row) => row.name));
+  for (const [name, sql] of markTables) if (!present.has(name)) await db.run(sql);
 }
 
 const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
@@ -416,4 +430,24 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
     notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
   }
   return notes;
+}
+
+// Onto a verse of the fresh copy only, as the notes.
+const insertCollection = 'INSERT OR IGNORE INTO collection (name) VALUES (?)';
+const insertMember = `INSERT OR IGNORE INTO collection_verse (collection, book, chapter, verse)
+  SELECT collection.id, quorin.book, quorin.chapter, quorin.verse FROM collection JOIN quorin
+  WHERE collection.name = ? AND quorin.book = ? AND quorin.chapter = ? AND quorin.verse = ?`;
+
+/** The collections a damaged database still holds, as changes to a fresh copy; none where they do not read. */
+async function readCollections(db: SqlDatabase): Promise<Statement[]> {
+  const names = (await rowsOrUndefined(db, 'SELECT name FROM collection', [])) ?? [];
+  const members =
+    (await rowsOrUndefined(db, 'SELECT name, book, chapter, verse FROM collection_verse JOIN collection ON collection.id = collection_verse.collection', [])) ?? [];
+  const changes: Statement[] = [collectionTable, memberTable].map((sql) => ({ sql, params: [] }));
+  for (const { name } of names) if (isCollectionName(name)) changes.push({ sql: insertCollection, params: [name] });
+  for (const { name, book, chapter, verse } of members) {
+    if (!isCollectionName(name) || !isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
+    changes.push({ sql: insertMember, params: [name, book, chapter, verse] });
+  }
+  return changes;
 }

@@ -2,24 +2,28 @@
 // file, and its restore, which adds the file's marks to those on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { isCatalogueChapter, type VersePlace } from '../models/book';
-import type { Statement } from '../platform/sqlite';
+import type { SqlDatabase, Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { highlightPalette } from '../util/variables';
+import { isCollectionName, maxCollectionName, maxCollections } from './collections';
 import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
 
 const backupFormat = 'orvane-marks';
-/** 2 adds the notes; a file of version 1, which has none, still restores. */
-const backupVersion = 2;
+/** 2 adds the notes, 3 the collections; a file of an earlier version, which has none, still restores. */
+const backupVersion = 3;
 /**
  * The fields each version's file defines, at the top and in each entry. A file with any other is
  * refused: a restore never drops something unseen.
  */
 const fileFields = new Map<unknown, readonly string[]>([
   [1, ['format', 'version', 'marks']],
-  [backupVersion, ['format', 'version', 'marks', 'notes']],
+  [2, ['format', 'version', 'marks', 'notes']],
+  [backupVersion, ['format', 'version', 'marks', 'notes', 'collections']],
 ]);
 const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
 const noteFields = ['book', 'chapter', 'verse', 'text'];
+const collectionFields = ['name', 'verses'];
+const placeFields = ['book', 'chapter', 'verse'];
 export const backupType = 'application/json';
 /** A character at its longest in the file: a control character is written as six (`\u001f`). */
 const longestCharacterBytes = 6;
@@ -31,10 +35,17 @@ export interface Mark extends VersePlace {
   bookmarked: boolean;
 }
 
+/** A collection of bookmarks: its name, and its bookmarked verses in book, chapter and verse order. */
+export interface CollectionEntry {
+  name: string;
+  verses: VersePlace[];
+}
+
 /** What a backup holds. */
 export interface Backup {
   marks: Mark[];
   notes: Note[];
+  collections: CollectionEntry[];
 }
 
 interface BackupFile extends Backup {
@@ -57,6 +68,8 @@ export const unknownFieldMessage = 'This backup holds data its version does not 
 export const unknownVerseMessage = 'This backup names a verse that is not in the books; nothing was restored';
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
 export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
+export const badCollectionMessage = 'This backup holds a collection name that is blank or longer than 60 characters; nothing was restored';
+export const tooManyCollectionsMessage = 'This backup would leave more than 100 collections; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -65,7 +78,7 @@ export function backupName(now: Date): string {
   return `${backupFormat}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Every bookmarked or highlighted verse, in the table's row order, and every note. */
+/** Every bookmarked or highlighted verse, in the table's row order, every note and every collection. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
   const db = await database.initDatabase();
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
@@ -77,7 +90,24 @@ export async function readBackup(database: DatabaseHelper): Promise<Backup> {
     color: Number(row.color),
     bookmarked: row.isBookmark === 1,
   }));
-  return { marks, notes };
+  return { marks, notes, collections: await readCollections(db) };
+}
+
+/** Every collection by name, each with the verses it holds that are bookmarked. */
+async function readCollections(db: SqlDatabase): Promise<CollectionEntry[]> {
+  const rows = await db.query(`SELECT collection.name, quorin.book, quorin.chapter, quorin.verse FROM collection
+    LEFT JOIN collection_verse ON collection_verse.collection = collection.id
+    LEFT JOIN quorin ON quorin.book = collection_verse.book AND quorin.chapter = collection_verse.chapter
+      AND quorin.verse = collection_verse.verse AND quorin.isBookmark = 1
+    ORDER BY collection.name, collection.id, quorin.book, quorin.chapter, quorin.verse`);
+  const byName = new Map<string, CollectionEntry>();
+  for (const row of rows) {
+    const name = String(row.name);
+    const entry = byName.get(name) ?? { name, verses: [] };
+    byName.set(name, entry);
+    if (row.book !== null) entry.verses.push({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) });
+  }
+  return [...byName.values()];
 }
 
 /** How many verses a backup names: those marked and those with a note, each once. */
@@ -85,8 +115,8 @@ export function versesIn({ marks, notes }: Backup): number {
   return new Set([...marks, ...notes].map((v) => `${v.book}:${v.chapter}:${v.verse}`)).size;
 }
 
-export function formatBackup({ marks, notes }: Backup): string {
-  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes] };
+export function formatBackup({ marks, notes, collections }: Backup): string {
+  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes], collections: [...collections] };
   return JSON.stringify(file, null, 1);
 }
 
@@ -96,13 +126,17 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
 
 /**
  * The largest file the app writes of a text with these verses: each of them marked and noted at
- * the longest note, every character of it at its longest in the file.
+ * the longest note, and in each of the most collections the app keeps; every character of a note
+ * or a name at its longest in the file.
  */
 function largestBackupBytes(places: readonly VersePlace[]): number {
   const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
   const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
-  // All of the file but the notes' texts is ASCII: a byte a character.
-  return formatBackup({ marks, notes }).length + places.length * maxNoteLength * longestCharacterBytes;
+  const verses = places.map(({ book, chapter, verse }) => ({ book, chapter, verse }));
+  const collections = Array.from({ length: maxCollections }, () => ({ name: '', verses }));
+  // All of the file but the notes' texts and the names is ASCII: a byte a character.
+  const texts = places.length * maxNoteLength + maxCollections * maxCollectionName;
+  return formatBackup({ marks, notes, collections }).length + texts * longestCharacterBytes;
 }
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
@@ -127,8 +161,10 @@ export function parseBackup(text: string): Backup {
   if (!fields) throw new BackupRefused(wrongVersionMessage);
   if (!hasOnly(file, fields)) throw new BackupRefused(unknownFieldMessage);
   const notes = file.version === 1 ? [] : file.notes;
-  if (!Array.isArray(notes)) throw new BackupRefused(notABackupMessage);
-  return { marks: parseMarks(file.marks), notes: parseNotes(notes) };
+  const collections = file.version === 1 || file.version === 2 ? [] : file.collections;
+  if (!Array.isArray(notes) || !Array.isArray(collections)) throw new BackupRefused(notABackupMessage);
+  const marks = parseMarks(file.marks);
+  return { marks, notes: parseNotes(notes), collections: parseCollections(collections, marks) };
 }
 
 /** The verse's key; refuses a verse the catalogue does not hold, or one named twice. */
@@ -155,6 +191,36 @@ function parseNotes(entries: unknown[]): Note[] {
   return notes.filter((note) => !isEmptyNote(note.text));
 }
 
+/** The collections of a file; each verse in one must be a bookmark of the file. */
+function parseCollections(entries: unknown[], marks: readonly Mark[]): CollectionEntry[] {
+  const bookmarked = new Set(marks.filter((m) => m.bookmarked).map((m) => `${m.book}:${m.chapter}:${m.verse}`));
+  // Names differ by more than the letter case of A to Z, as the device keeps them.
+  const names = new Set<string>();
+  if (entries.length > maxCollections) throw new BackupRefused(tooManyCollectionsMessage);
+  return entries.map((entry: unknown): CollectionEntry => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, collectionFields)) throw new BackupRefused(unknownFieldMessage);
+    const { name, verses } = entry;
+    if (typeof name !== 'string' || !Array.isArray(verses)) throw new BackupRefused(notABackupMessage);
+    if (!isCollectionName(name)) throw new BackupRefused(badCollectionMessage);
+    const folded = name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+    if (names.has(folded)) throw new BackupRefused(notABackupMessage);
+    names.add(folded);
+    const seen = new Set<string>();
+    const places = verses.map((place: unknown): VersePlace => {
+      if (!isRecord(place)) throw new BackupRefused(notABackupMessage);
+      if (!hasOnly(place, placeFields)) throw new BackupRefused(unknownFieldMessage);
+      const { book, chapter, verse } = place;
+      if (!isCount(book) || !isCount(chapter) || !isCount(verse)) throw new BackupRefused(notABackupMessage);
+      verseKey(book, chapter, verse, seen);
+      // The app keeps only bookmarks in a collection.
+      if (!bookmarked.has(`${book}:${chapter}:${verse}`)) throw new BackupRefused(notABackupMessage);
+      return { book, chapter, verse };
+    });
+    return { name, verses: places };
+  });
+}
+
 function parseMarks(entries: unknown[]): Mark[] {
   const seen = new Set<string>();
   return entries.map((entry: unknown): Mark => {
@@ -174,25 +240,32 @@ function parseMarks(entries: unknown[]): Mark[] {
 const marksTable = `SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS bookmarked
   FROM json_each(?)`;
 const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body FROM json_each(?)';
+const collectionsTable = "SELECT value->>'name' AS name FROM json_each(?)";
+const membersTable = 'SELECT value->>0 AS name, value->>1 AS book, value->>2 AS chapter, value->>3 AS verse FROM json_each(?)';
+const collectionsAfter = `SELECT count(*) AS n FROM (SELECT name FROM collection UNION SELECT name FROM (${collectionsTable}))`;
 const versesFound = (table: string) =>
   `SELECT count(*) AS n FROM (${table}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`;
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
- * is bookmarked; and each note where the verse has none (a note on the device is never lost).
+ * is bookmarked; each note where the verse has none (a note on the device is never lost); each
+ * collection, joined by name with one on the device.
  * Marks on the device that the backup does not name stay as they are. A verse the books do not
  * hold refuses the whole backup before anything is written; the writes are one transaction, so an
  * interruption leaves all of the backup restored or none of it. Answers the number of verses the
  * backup named.
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<number> {
-  const { marks, notes } = backup;
+  const { marks, notes, collections } = backup;
   const db = await database.initDatabase();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
   const [marked] = await db.query(versesFound(marksTable), [markRows]);
   const [noted] = await db.query(versesFound(notesTable), [noteRows]);
   if (Number(marked?.n) !== marks.length || Number(noted?.n) !== notes.length) throw new BackupRefused(unknownVerseMessage);
+  const names = JSON.stringify(collections.map(({ name }) => ({ name })));
+  const [after] = await db.query(collectionsAfter, [names]);
+  if (Number(after?.n) > maxCollections) throw new BackupRefused(tooManyCollectionsMessage);
   const changes: Statement[] = [];
   if (marks.length > 0) {
     changes.push({
@@ -210,6 +283,18 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
        ON CONFLICT (book, chapter, verse) DO NOTHING`,
       params: [noteRows],
     });
+  }
+  if (collections.length > 0) {
+    const members = JSON.stringify(collections.flatMap(({ name, verses }) => verses.map((v) => [name, v.book, v.chapter, v.verse])));
+    // A collection of the same name on the device takes the file's verses beside its own.
+    changes.push(
+      { sql: `INSERT INTO collection (name) SELECT name FROM (${collectionsTable}) WHERE true ON CONFLICT (name) DO NOTHING`, params: [names] },
+      {
+        sql: `INSERT OR IGNORE INTO collection_verse (collection, book, chapter, verse)
+         SELECT collection.id, m.book, m.chapter, m.verse FROM (${membersTable}) AS m JOIN collection ON collection.name = m.name`,
+        params: [members],
+      },
+    );
   }
   if (changes.length > 0) {
     await db.transaction(changes);

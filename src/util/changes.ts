@@ -17,6 +17,8 @@ export type Change =
   /** A verse's note; no text when it was removed. */
   | { readonly kind: 'note'; readonly book: number; readonly chapter: number; readonly verse: number; readonly text?: string }
   | { readonly kind: 'audio'; readonly id: number; readonly downloaded: boolean }
+  /** A collection, or what it holds. */
+  | { readonly kind: 'collections' }
   /** Any row may differ: a backup was restored, or the file itself. */
   | { readonly kind: 'all' };
 
