@@ -64,12 +64,12 @@ describe('the bookmarks screen', () => {
     const list = await screen.findByRole('list', { name: 'Bookmarked verses' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
     const [book1, book7] = within(list).getAllByRole('listitem');
-    expect(lines(book7)).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.nepali, 'Download Audio']);
-    expect(lines(book1)).toHaveLength(3);
+    expect(lines(book7)).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.nepali, 'Download Audio', 'Collections']);
+    expect(lines(book1)).toHaveLength(4);
     expectNoMarkup(container);
 
     act(() => shared.get(LanguageManager).setLanguage(1));
-    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.english, 'Download Audio']);
+    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.english, 'Download Audio', 'Collections']);
     expectNoMarkup(container);
   });
 });
