@@ -296,8 +296,9 @@ describe('restoring a backup', () => {
 
 describe('the largest backup', () => {
   /**
-   * Every verse of the books highlighted, bookmarked and noted at the longest note, and in each of
-   * the most collections at the longest name, the notes and names made of this character.
+   * Every verse of the books highlighted, bookmarked and noted at the longest note, each note on
+   * the passage to its chapter's end, and in each of the most collections at the longest name; the
+   * notes and names made of this character.
    */
   async function everyVerseNoted(character: string) {
     const from = await device();
@@ -305,7 +306,11 @@ describe('the largest backup', () => {
     // A note or a name with nothing to see is none: the last character of each is a letter.
     const text = character.repeat(maxNoteLength - 1) + 'a';
     await db.run('UPDATE quorin SET color = 7, isBookmark = 1');
-    await db.run('INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, ? FROM quorin', [text]);
+    await db.run(
+      `INSERT INTO note (book, chapter, verse, body, last) SELECT book, chapter, verse, ?,
+        (SELECT max(verse) FROM quorin AS l WHERE l.book = quorin.book AND l.chapter = quorin.chapter) FROM quorin`,
+      [text],
+    );
     for (let i = 0; i < maxCollections; i++) await db.run('INSERT INTO collection (name) VALUES (?)', [character.repeat(maxCollectionName - 3) + `a${String(i).padStart(2, '0')}`]);
     await db.run('INSERT INTO collection_verse SELECT id, book, chapter, verse FROM collection JOIN quorin');
     return from;
@@ -330,8 +335,10 @@ describe('the largest backup', () => {
     const bytes = Buffer.byteLength(formatBackup(await readBackup(database)));
     const limit = await backupLimit(database);
     expect(bytes).toBeLessThanOrEqual(limit);
-    // The names end in three letters, and "true" is a byte shorter than "false".
-    expect(limit - bytes).toBeLessThan((notesOnDisk(p).length + maxCollections * 3) * 6 + notesOnDisk(p).length);
+    // The names end in three letters, "true" is a byte shorter than "false", and a last verse
+    // is written in no more digits than the highest.
+    const verses = notesOnDisk(p).length;
+    expect(limit - bytes).toBeLessThan((verses + maxCollections * 3) * 6 + verses * 3);
   });
 
   it('refuses a file larger than it without reading it', async () => {

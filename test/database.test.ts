@@ -138,7 +138,7 @@ describe('a damaged installed database', () => {
     const p = platform();
     await markedInstall(p);
     const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock).initDatabase();
-    await db.run("INSERT INTO note VALUES (7, 2, 3, 'first line\nsecond'), (1, 1, 1, 'नोट'), (7, 1, 999, 'no such verse'), (7, 1, 2, ' ')");
+    await db.run("INSERT INTO note (book, chapter, verse, body) VALUES (7, 2, 3, 'first line\nsecond'), (1, 1, 1, 'नोट'), (7, 1, 999, 'no such verse'), (7, 1, 2, ' ')");
     await db.close();
     writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
 

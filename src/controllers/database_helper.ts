@@ -8,7 +8,7 @@ import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sq
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { isCollectionName } from '../providers/collections';
-import { noteTable } from './note_table.mjs';
+import { noteTable, passageColumn } from './note_table.mjs';
 import { collectionTable, memberTable } from './collection_tables.mjs';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
@@ -399,23 +399,32 @@ const markTables = new Map([
   ['collection_verse', memberTable],
 ]);
 
-/** Creates the tables of notes and collections where they are missing; a database that has them is not written to. */
+/**
+ * Creates the tables of notes and collections where they are missing, and the passages' column of a
+ * note table made before them; a database that has them all is not written to.
+ */
 async function addMarkTables(db: SqlDatabase): Promise<void> {
-  const found = await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'collection', 'collection_verse')");
-  const present = new Set(found.map((row) => row.name));
+  const found = await db.query("SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'collection', 'collection_verse')");
+  const present = new Map(found.map((row) => [row.name, String(row.sql)]));
   for (const [name, sql] of markTables) if (!present.has(name)) await db.run(sql);
+  const notes = present.get('note');
+  if (notes !== undefined && !/\blast\b/.test(notes)) await db.run(passageColumn);
 }
 
-const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
-// Onto a verse of the fresh copy only, so a note that names no verse is dropped, not an error.
-const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body)
-  SELECT book, chapter, verse, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1`;
+// A table made before passages has no last verse: its notes are on one verse each.
+const noteQueries = ['last', 'NULL AS last'].map((last) => `SELECT book, chapter, verse, body, ${last} FROM note WHERE rowid BETWEEN ? AND ?`);
+// Onto verses of the fresh copy only, so a note that names no verse is dropped, not an error.
+const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body, last)
+  SELECT book, chapter, verse, ?, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ?
+  AND EXISTS (SELECT 1 FROM quorin AS l WHERE l.book = quorin.book AND l.chapter = quorin.chapter AND l.verse = coalesce(?, quorin.verse)) LIMIT 1`;
 
 /**
  * The notes a damaged database still holds, as changes to a fresh copy. Read whole where that
  * works, else row by row up to the last row the table names, so damage costs only the notes in it.
  */
 async function readNotes(db: SqlDatabase): Promise<Statement[]> {
+  const hasLast = (await rowsOrUndefined(db, 'SELECT last FROM note LIMIT 0', [])) !== undefined;
+  const noteQuery = noteQueries[hasLast ? 0 : 1];
   let rows = await rowsOrUndefined(db, noteQuery, [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]);
   if (rows === undefined) {
     const [last] = (await rowsOrUndefined(db, 'SELECT max(rowid) AS last FROM note', [])) ?? [];
@@ -424,10 +433,12 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
     for (let rowid = 1; rowid <= count; rowid++) rows.push(...((await rowsOrUndefined(db, noteQuery, [rowid, rowid])) ?? []));
   }
   const notes: Statement[] = [{ sql: noteTable, params: [] }];
-  for (const { book, chapter, verse, body } of rows) {
+  for (const { book, chapter, verse, body, last } of rows) {
     if (!isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
     if (typeof body !== 'string' || isEmptyNote(body) || noteLength(body) > maxNoteLength) continue;
-    notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
+    // A last verse the app could not have written leaves the note on its first verse.
+    const passageEnd = isInteger(last, verse + 1, Number.MAX_SAFE_INTEGER) ? last : null;
+    notes.push({ sql: insertNote, params: [body, passageEnd, book, chapter, verse, passageEnd] });
   }
   return notes;
 }

@@ -6,10 +6,13 @@ import type { SqlDatabase, Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { highlightPalette } from '../util/variables';
 import { isCollectionName, maxCollectionName, maxCollections } from './collections';
-import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
+import { isEmptyNote, maxNoteLength, noteColumns, noteFromRow, noteLength, noteText, type Note } from './notes';
 
 const backupFormat = 'orvane-marks';
-/** 2 adds the notes, 3 the collections; a file of an earlier version, which has none, still restores. */
+/**
+ * 2 adds the notes, 3 the collections and the notes on passages; a file of an earlier version,
+ * which has none, still restores.
+ */
 const backupVersion = 3;
 /**
  * The fields each version's file defines, at the top and in each entry. A file with any other is
@@ -22,6 +25,8 @@ const fileFields = new Map<unknown, readonly string[]>([
 ]);
 const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
 const noteFields = ['book', 'chapter', 'verse', 'text'];
+/** A note on a passage names its last verse; a note on one verse does not. */
+const passageNoteFields = [...noteFields, 'last'];
 const collectionFields = ['name', 'verses'];
 const placeFields = ['book', 'chapter', 'verse'];
 export const backupType = 'application/json';
@@ -82,7 +87,7 @@ export function backupName(now: Date): string {
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
   const db = await database.initDatabase();
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
-  const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
+  const notes = (await db.query(`SELECT ${noteColumns} FROM note ORDER BY book, chapter, verse`)).map(noteFromRow);
   const marks = rows.map((row) => ({
     book: Number(row.book),
     chapter: Number(row.chapter),
@@ -131,7 +136,9 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
  */
 function largestBackupBytes(places: readonly VersePlace[]): number {
   const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
-  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
+  // Each note on a passage, whose last verse is written no longer than the books' highest verse number.
+  const last = Math.max(0, ...places.map((p) => p.verse));
+  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, last, text: '' }));
   const verses = places.map(({ book, chapter, verse }) => ({ book, chapter, verse }));
   const collections = Array.from({ length: maxCollections }, () => ({ name: '', verses }));
   // All of the file but the notes' texts and the names is ASCII: a byte a character.
@@ -164,7 +171,8 @@ export function parseBackup(text: string): Backup {
   const collections = file.version === 1 || file.version === 2 ? [] : file.collections;
   if (!Array.isArray(notes) || !Array.isArray(collections)) throw new BackupRefused(notABackupMessage);
   const marks = parseMarks(file.marks);
-  return { marks, notes: parseNotes(notes), collections: parseCollections(collections, marks) };
+  const passages = file.version !== 1 && file.version !== 2;
+  return { marks, notes: parseNotes(notes, passages), collections: parseCollections(collections, marks) };
 }
 
 /** The verse's key; refuses a verse the catalogue does not hold, or one named twice. */
@@ -176,16 +184,19 @@ function verseKey(book: number, chapter: number, verse: number, seen: Set<string
   seen.add(key);
 }
 
-function parseNotes(entries: unknown[]): Note[] {
+/** The notes of a file; `passages` when its version has notes on passages. */
+function parseNotes(entries: unknown[], passages: boolean): Note[] {
   const seen = new Set<string>();
   const notes = entries.map((entry: unknown): Note => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
-    if (!hasOnly(entry, noteFields)) throw new BackupRefused(unknownFieldMessage);
-    const { book, chapter, verse, text } = entry;
+    if (!hasOnly(entry, passages ? passageNoteFields : noteFields)) throw new BackupRefused(unknownFieldMessage);
+    const { book, chapter, verse, text, last } = entry;
     if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof text !== 'string') throw new BackupRefused(notABackupMessage);
+    // The app writes a last verse only after the first.
+    if (last !== undefined && !(isCount(last) && last > verse)) throw new BackupRefused(notABackupMessage);
     if (noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
     verseKey(book, chapter, verse, seen);
-    return { book, chapter, verse, text: noteText(text) };
+    return last === undefined ? { book, chapter, verse, text: noteText(text) } : { book, chapter, verse, last, text: noteText(text) };
   });
   // A note with nothing to see restores as none, as saving one removes the note.
   return notes.filter((note) => !isEmptyNote(note.text));
@@ -239,12 +250,15 @@ function parseMarks(entries: unknown[]): Mark[] {
 // The file's marks and notes as bound JSON arguments, read back as rows by SQLite itself.
 const marksTable = `SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS bookmarked
   FROM json_each(?)`;
-const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body FROM json_each(?)';
+const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body, value->>4 AS last FROM json_each(?)';
+// A passage's last verse must be in its chapter too.
+const lastVerseFound = `(m.last IS NULL OR EXISTS (SELECT 1 FROM quorin AS l WHERE l.book = m.book AND l.chapter = m.chapter AND l.verse = m.last))`;
 const collectionsTable = "SELECT value->>'name' AS name FROM json_each(?)";
 const membersTable = 'SELECT value->>0 AS name, value->>1 AS book, value->>2 AS chapter, value->>3 AS verse FROM json_each(?)';
 const collectionsAfter = `SELECT count(*) AS n FROM (SELECT name FROM collection UNION SELECT name FROM (${collectionsTable}))`;
-const versesFound = (table: string) =>
-  `SELECT count(*) AS n FROM (${table}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`;
+const versesFound = (table: string, also = 'true') =>
+  `SELECT count(*) AS n FROM (${table}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse
+   WHERE ${also}`;
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
@@ -259,9 +273,9 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
   const { marks, notes, collections } = backup;
   const db = await database.initDatabase();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
-  const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
+  const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text, n.last ?? null]));
   const [marked] = await db.query(versesFound(marksTable), [markRows]);
-  const [noted] = await db.query(versesFound(notesTable), [noteRows]);
+  const [noted] = await db.query(versesFound(notesTable, lastVerseFound), [noteRows]);
   if (Number(marked?.n) !== marks.length || Number(noted?.n) !== notes.length) throw new BackupRefused(unknownVerseMessage);
   const names = JSON.stringify(collections.map(({ name }) => ({ name })));
   const [after] = await db.query(collectionsAfter, [names]);
@@ -279,7 +293,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
   }
   if (notes.length > 0) {
     changes.push({
-      sql: `INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, body FROM (${notesTable}) WHERE true
+      sql: `INSERT INTO note (book, chapter, verse, body, last) SELECT book, chapter, verse, body, last FROM (${notesTable}) WHERE true
        ON CONFLICT (book, chapter, verse) DO NOTHING`,
       params: [noteRows],
     });

@@ -90,7 +90,7 @@ export function NoteList() {
             </Typography>
             <Button
               size="small"
-              onClick={() => void navigation.push(<NoteEditor book={note.book} chapter={note.chapter} verse={note.verse} />)}
+              onClick={() => void navigation.push(<NoteEditor book={note.book} chapter={note.chapter} verse={note.verse} last={note.last} />)}
               sx={{ color: 'text.primary', textTransform: 'none' }}
             >
               Edit note

@@ -1,9 +1,8 @@
-// The note on one verse: written, edited or removed (saved blank). A note over the limit stays in
+// The note on one verse or a passage: written, edited or removed (saved blank). A note over the limit stays in
 // the field, is refused with a message, and nothing is saved.
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import type { VersePlace } from '../models/book';
-import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
+import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage, type Passage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
@@ -15,7 +14,7 @@ export const noteSavedMessage = 'Note saved';
 export const noteRemovedMessage = 'Note removed';
 const counter = (length: number) => `${length.toLocaleString('en')} / ${maxNoteLength.toLocaleString('en')}`;
 
-export function NoteEditor({ book, chapter, verse }: VersePlace) {
+export function NoteEditor({ book, chapter, verse, last }: Passage) {
   const notes = useShared(NoteManager);
   const [text, setText] = useState(() => notes.noteOf(book, chapter, verse) ?? '');
   const [refused, setRefused] = useState<string | undefined>();
@@ -26,7 +25,7 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
   const save = async () => {
     setSaving(true);
     try {
-      await notes.setNote(book, chapter, verse, text);
+      await notes.setNote(book, chapter, verse, text, last);
     } catch (error) {
       printLog('note not saved', { error });
       const message = error instanceof NoteRefused ? error.message : saveFailureMessage(error);
@@ -52,7 +51,7 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 720, mx: 'auto' }}
       >
         <Typography lang="ne" sx={{ color: 'text.secondary' }}>
-          {referenceOf({ book, chapter, verse })}
+          {referenceOf({ book, chapter, verse, last })}
         </Typography>
         <TextField
           autoFocus

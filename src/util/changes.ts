@@ -14,8 +14,8 @@ export interface ChangedVerse {
 
 export type Change =
   | { readonly kind: 'verses'; readonly verses: readonly ChangedVerse[] }
-  /** A verse's note; no text when it was removed. */
-  | { readonly kind: 'note'; readonly book: number; readonly chapter: number; readonly verse: number; readonly text?: string }
+  /** The note starting at a verse, with its passage's last verse; no text when it was removed. */
+  | { readonly kind: 'note'; readonly book: number; readonly chapter: number; readonly verse: number; readonly last?: number; readonly text?: string }
   | { readonly kind: 'audio'; readonly id: number; readonly downloaded: boolean }
   /** A collection, or what it holds. */
   | { readonly kind: 'collections' }
