@@ -39,6 +39,8 @@ const refuseLoop = (v: string): string | undefined => {
   return match && Number(match[2]) <= Number(match[3]) ? undefined : 'is not a run of verses';
 };
 
+const refuseSize = (v: number): string | undefined => (v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`);
+
 const entry = <K extends Kind>(kind: K, refuse?: (value: Kinds[K]) => string | undefined): Entry<K> => ({ kind, refuse });
 
 /** Every entry of the record. Book and chapter are checked together by the reading state. */
@@ -53,9 +55,9 @@ export const storeSchema = {
   lang_preference: entry('integer', (v) => (v === 0 || v === 1 || v === 2 ? undefined : 'is not a translation')),
   /** 1 while the Sanskrit line is shown in Roman letters under it too. */
   roman_preference: entry('integer', (v) => (v === 0 || v === 1 ? undefined : 'is not on or off')),
-  font_preference: entry('number', (v) =>
-    v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`,
-  ),
+  font_preference: entry('number', refuseSize),
+  /** The Sanskrit line's size and its Roman letters'; absent, they take the translations' size. */
+  sanskrit_font_preference: entry('number', refuseSize),
   theme_preference: entry('integer', (v) => (v >= 0 && v < themeChoices.length ? undefined : 'is not a theme')),
   playback_speed: entry('number', (v) => (playbackRates.includes(v) ? undefined : 'is not a speed the players offer')),
   repeat_count: entry('integer', (v) => (repeatCounts.includes(v) ? undefined : 'is not a repeat count')),
