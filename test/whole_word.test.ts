@@ -9,7 +9,9 @@ const db = new Database(':memory:');
 const inSql = (text: string, keyword: string) =>
   (db.prepare(`SELECT ${wordsOf('t')} LIKE ? AS hit FROM (SELECT ? AS t)`).get(`% ${keyword} %`, text) as { hit: number }).hit === 1;
 
-describe.each([
+type Case = readonly [text: string, keyword: string, whole: boolean];
+
+const scripts: readonly (readonly [string, readonly Case[]])[] = [
   [
     'Devanagari',
     [
@@ -56,7 +58,9 @@ describe.each([
       ['the minds', 'mind', false],
     ],
   ],
-] as const)('a whole word in %s', (_, cases) => {
+];
+
+describe.each(scripts)('a whole word in %s', (_, cases) => {
   it.each(cases)('%j holds %j as a whole word: %s', (text, keyword, whole) => {
     expect(inSql(text, keyword)).toBe(whole);
     expect(wholeWordRanges(text, keyword).length > 0).toBe(whole);
