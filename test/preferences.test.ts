@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../src/platform/kv';
 import { FontManager, SanskritFontManager } from '../src/providers/font';
+import { RecentSearches } from '../src/providers/recent_searches';
 import { LanguageManager, RomanLineManager } from '../src/providers/language';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';
@@ -253,5 +254,34 @@ describe('the Sanskrit size', () => {
   it.each([12, 25])('stored at the end of the range, %d, is kept', (size) => {
     seedStore({ sanskrit_font_preference: size });
     expect(new SanskritFontManager(restart().kv).chosenSize).toBe(size);
+  });
+});
+
+describe('the last searches', () => {
+  it('are newest first, each once, ten at most, removable one by one or all, and kept across a restart', async () => {
+    const recent = new RecentSearches(platform.kv);
+    for (const keyword of ['a', 'b', 'c', 'a', 'धर्म', ...Array.from({ length: 8 }, (_, i) => `k${i}`)]) recent.add(keyword);
+    expect(recent.searches).toEqual(['k7', 'k6', 'k5', 'k4', 'k3', 'k2', 'k1', 'k0', 'धर्म', 'a']);
+    recent.remove('k3');
+    recent.add('');
+    await settled();
+    expect(new RecentSearches(restart().kv).searches).toEqual(['k7', 'k6', 'k5', 'k4', 'k2', 'k1', 'k0', 'धर्म', 'a']);
+    recent.clear();
+    await settled();
+    expect(new RecentSearches(restart().kv).searches).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '['],
+    ['not a list', '"a"'],
+    ['eleven of them', JSON.stringify(Array.from({ length: 11 }, (_, i) => `k${i}`))],
+    ['one twice', JSON.stringify(['a', 'a'])],
+    ['an empty one', JSON.stringify([''])],
+    ['a number', JSON.stringify([3])],
+  ])('stored as %s, which the app could not have written, are none, logged', (_, stored) => {
+    seedStore({ recent_searches: stored });
+    const next = restart();
+    expect(new RecentSearches(next.kv).searches).toEqual([]);
+    expect(next.log.lines).toEqual([expect.stringMatching(/recent_searches/)]);
   });
 });

@@ -88,7 +88,8 @@ describe('the search screen', () => {
     fireEvent.submit(screen.getByRole('search'));
     const results = await screen.findByRole('list', { name: 'Search results' });
     expect(within(results).getAllByRole('listitem')).toHaveLength(1);
-    expect(lines(within(results).getByRole('listitem'))).toEqual([reference, '1', markup.sanskrit, markup.roman, translation]);
+    // The first row of its book carries the book's heading and count.
+    expect(lines(within(results).getByRole('listitem'))).toEqual(['Solmira Brevant Orvane · 1 verse', reference, '1', markup.sanskrit, markup.roman, translation]);
     expectNoMarkup(container);
   });
 });

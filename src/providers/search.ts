@@ -115,6 +115,11 @@ export class SearchProvider extends Notifier {
     if (any) this.notifyListeners();
   }
 
+  /** The search language the results were found in. */
+  get searchedLanguage(): number {
+    return this.language;
+  }
+
   /** The folded Roman form a result was found in; none when the keyword was not of Roman letters. */
   foldedForm(record: Quorin): string | undefined {
     return this.folded.get(record);
