@@ -6,6 +6,8 @@ import { offlineApp } from './scripts/lib/offline-app.mjs';
 import { precompress } from './scripts/lib/precompress.mjs';
 import { entryAfterFirstPaint, firstChapter, stampBuild } from './scripts/lib/first-screen.mjs';
 import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
+import Database from 'better-sqlite3';
+import { contentVersionOf } from './scripts/lib/content-check.mjs';
 
 stampBuild(import.meta.dirname);
 
@@ -63,7 +65,24 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/** The content version of the database this build ships, which the app upgrades older installs to. */
+function shippedContentVersion(): number {
+  const file = `${import.meta.dirname}/assets/quorin.sqlite`;
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new Error(`${file} is needed to build the app or run its tests (npm run content builds it): ${String(error)}`);
+  }
+  try {
+    return contentVersionOf(db);
+  } finally {
+    db.close();
+  }
+}
+
 export default defineConfig({
+  define: { __CONTENT_VERSION__: JSON.stringify(shippedContentVersion()) },
   // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.

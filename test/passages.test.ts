@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { formatBackup, notABackupMessage, readBackup, restoreBackup, unknownFieldMessage, unknownVerseMessage } from '../src/providers/backup';
+import { formatBackup, notABackupMessage, readBackup, restoreBackup, unknownFieldMessage } from '../src/providers/backup';
 import { NoteManager, noVerseMessage, passageOf } from '../src/providers/notes';
 import { setLogSink } from '../src/util/logger';
 import { referenceOf } from '../src/widgets/verse_reference';
@@ -131,12 +131,22 @@ describe('passages in a backup', () => {
     expect(onDisk(to.p)).toEqual(onDisk(from.p));
   });
 
+  it('restore a passage running past its chapter (an older text\'s) up to the chapter\'s last verse, or as one verse when only that is left', async () => {
+    const { p, database } = await started();
+    const [{ n }] = await (await database.initDatabase()).query('SELECT max(verse) AS n FROM quorin WHERE book = 7 AND chapter = 2');
+    const notes = [
+      { book: 7, chapter: 2, verse: 4, last: 999, text: 'past the end' },
+      { book: 7, chapter: 2, verse: Number(n), last: 999, text: 'at the end' },
+    ];
+    await restoreBackup(database, fileOf(3, notes));
+    expect(onDisk(p)).toEqual([`7:2:4 ${n} past the end`, `7:2:${n} null at the end`]);
+  });
+
   it.each([
     ['a last verse in a file of version 2, which has no passages', fileOf(2, [{ book: 7, chapter: 2, verse: 4, last: 9, text: 'x' }]), unknownFieldMessage],
     ['a last verse before the first', fileOf(3, [{ book: 7, chapter: 2, verse: 4, last: 3, text: 'x' }]), notABackupMessage],
     ['a last verse that is the first', fileOf(3, [{ book: 7, chapter: 2, verse: 4, last: 4, text: 'x' }]), notABackupMessage],
     ['a last verse as text', fileOf(3, [{ book: 7, chapter: 2, verse: 4, last: '9', text: 'x' }]), notABackupMessage],
-    ['a last verse past the chapter', fileOf(3, [{ book: 7, chapter: 2, verse: 4, last: 999, text: 'x' }]), unknownVerseMessage],
   ])('refuse %s as a whole', async (_, text, message) => {
     const { p, database } = await started();
     await expect(restoreBackup(database, text)).rejects.toThrow(message);

@@ -16,6 +16,7 @@ import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 import { CollectionBar, CollectionsButton, useCollections } from './collections';
 import { HighlightList, NoteList } from './mark_lists';
+import { AsideList } from './aside_list';
 
 const deleteRed = '#F44336';
 /** How far a row must travel, as a share of its width, for the swipe to complete. */
@@ -98,6 +99,7 @@ function BookmarkList() {
           ))}
         </Box>
       )}
+      <AsideList of="marks" />
     </>
   );
 }

@@ -11,7 +11,7 @@ import { recentSearches } from '../providers/recent_searches';
 import { SearchProvider, type Narrowing } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
-import { keywordRanges, romanRanges, wholeWordRanges } from '../util/keyword';
+import { cappedKeyword, keywordCapMessage, keywordRanges, maxKeywordLength, romanRanges, wholeWordRanges } from '../util/keyword';
 import { hintOn } from '../util/theme_data';
 import { useIsShown } from '../util/navigator';
 import { useListen, useSharedObjects, useWatch } from '../util/notifier';
@@ -31,6 +31,8 @@ export function Search() {
   const recent = useListen(recentSearches(useSharedObjects(), usePlatform().kv));
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
+  // Whether the field is at its cap: what was typed or pasted past it was left out.
+  const [capped, setCapped] = useState(false);
   const [language, setLanguage] = useState<number>(SearchLanguage.sanskrit);
   const [book, setBook] = useState(allBooks);
   const [wholeWords, setWholeWords] = useState(false);
@@ -71,7 +73,11 @@ export function Search() {
             inputRef={field}
             autoFocus
             value={keyword}
-            onChange={(e) => setKeyword(e.target.value)}
+            onChange={(e) => {
+              const kept = cappedKeyword(e.target.value);
+              setKeyword(kept);
+              setCapped(kept !== e.target.value || kept.length >= maxKeywordLength);
+            }}
             placeholder="Search Keyword"
             inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
             sx={{
@@ -92,6 +98,11 @@ export function Search() {
           </IconButton>
         </Card>
       </ScreenBar>
+      {capped && (
+        <Typography role="status" sx={{ ...inColumn, px: 2, pt: 1, color: 'text.secondary' }}>
+          {keywordCapMessage}
+        </Typography>
+      )}
       <Box sx={{ ...inColumn, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 2, p: 2 }}>
         <ToggleButtonGroup
           exclusive

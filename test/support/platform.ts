@@ -239,12 +239,19 @@ export class NodeSqlite implements Sqlite {
     await rename(temporary, path);
   }
   // Properties, not methods: tests wrap this platform by spreading it, which copies only own properties.
-  replace = async (path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> => {
+  replace = async (path: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean): Promise<number[]> => {
     const image = new Database(Buffer.from(bytes));
-    const counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
-    const replacement = image.serialize();
-    image.close();
-    if (existsSync(path)) await copyFile(path, `${path}.damaged`);
+    let counts: number[];
+    let replacement: Buffer;
+    try {
+      counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
+      const check = String(image.pragma('quick_check(1)', { simple: true }));
+      if (check !== 'ok') throw new Error(`the new database does not read (quick_check: ${check})`);
+      replacement = image.serialize();
+    } finally {
+      image.close();
+    }
+    if (damaged && existsSync(path)) await copyFile(path, `${path}.damaged`);
     for (const journal of [`${path}-journal`, `${path}-wal`]) await rm(journal, { force: true });
     const temporary = `${path}.part`;
     await writeFile(temporary, replacement);
@@ -370,5 +377,6 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
 }
 
 export function removeTestPlatform(platform: TestPlatform): void {
-  rmSync(platform.dir, { recursive: true, force: true });
+  // A start the test did not wait for may still be writing its files as they go: try again then.
+  rmSync(platform.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 }
