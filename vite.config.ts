@@ -13,13 +13,14 @@ stampBuild(import.meta.dirname);
 
 /**
  * The font faces the first screen draws its verses and headings in, regular and bold: Devanagari, and
- * Latin for the verse numbers and the bars' words.
+ * Latin for the verse numbers and the bars' words; the ones cut to the text (scripts/lib/faces.mjs).
  */
-const firstScreenFaces = /noto-sans-devanagari-(devanagari|latin)-(400|700)-normal-[\w-]+\.woff2$/;
+const firstScreenFaces = /\/text-(devanagari|latin)-(400|700)-[\w-]+\.woff2$/;
 
 /**
  * Preloads the first screen's font faces by their built addresses: otherwise the browser asks for
- * them only once the verses are laid out, and the first verse paints in a fallback font.
+ * them only once the verses are laid out, and the first verse paints in a fallback font. They go
+ * before the app's script, which the first verse does not wait for, so the link carries them first.
  */
 function firstScreenFontPreloads(): Plugin {
   let base = '/';
@@ -31,14 +32,13 @@ function firstScreenFontPreloads(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => {
-        const faces = Object.keys(bundle ?? {}).filter((file) => firstScreenFaces.test(file));
+      handler: (html, { bundle }) => {
+        const faces = Object.keys(bundle ?? {}).filter((file) => firstScreenFaces.test(`/${file}`));
         if (faces.length !== 4) throw new Error(`expected the four first-screen font faces in the build, found ${faces.length}`);
-        return faces.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: true },
-          injectTo: 'head' as const,
-        }));
+        const links = faces.map((file) => `<link rel="preload" as="font" type="font/woff2" href="${base}${file}" crossorigin>\n    `).join('');
+        const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/;
+        if (!entry.test(html)) throw new Error('index.html has no entry script to preload the faces before');
+        return html.replace(entry, (tag) => links + tag);
       },
     },
   };
@@ -83,7 +83,8 @@ function shippedContentVersion(): number {
 
 export default defineConfig({
   define: { __CONTENT_VERSION__: JSON.stringify(shippedContentVersion()) },
-  // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
+  // lazyChunks: the files each lazily loaded part needs, with their lengths, fetched whole before
+  // its code is loaded, and its own asked for again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
   // firstChapter: the reader's first screen written into the page; entryAfterFirstPaint: the app's
@@ -91,7 +92,8 @@ export default defineConfig({
   plugins: [react(), firstChapter(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles(), entryAfterFirstPaint()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
-  build: { assetsDir: 'static', target: 'es2022' },
+  // Font faces stay files however small (the cut ones are): the page's policy loads fonts from the app's own origin only.
+  build: { assetsDir: 'static', target: 'es2022', assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {

@@ -18,7 +18,7 @@ import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 import { AsideList } from './aside_list';
 
-const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
+const NoteEditor = lazyScreen('NoteEditor', () => import('./later'));
 
 const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
 /** The colours a verse can be highlighted in: the palette without white, which is none. */

@@ -1,8 +1,9 @@
 // The note on one verse or a passage: written, edited or removed (saved blank). A note over the
 // limit stays in the field, is refused with a message, and nothing is saved. A refusal is said under
 // the field, never in the snack bar, which would lie over Save and Cancel; it goes with the next edit.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
+import { KeptForReload } from '../providers/kept_for_reload';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage, type Passage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
@@ -15,9 +16,19 @@ export const noteSavedMessage = 'Note saved';
 export const noteRemovedMessage = 'Note removed';
 const counter = (length: number) => `${length.toLocaleString('en')} / ${maxNoteLength.toLocaleString('en')}`;
 
-export function NoteEditor({ book, chapter, verse, last }: Passage) {
+interface NoteEditorProps extends Passage {
+  /** The text being written when the app last started anew, in the place of the saved note. */
+  draft?: string;
+}
+
+export function NoteEditor({ book, chapter, verse, last, draft }: NoteEditorProps) {
   const notes = useShared(NoteManager);
-  const [text, setText] = useState(() => notes.noteOf(book, chapter, verse) ?? '');
+  const kept = useShared(KeptForReload);
+  const [text, setText] = useState(() => draft ?? notes.noteOf(book, chapter, verse) ?? '');
+  // The text being written is kept if the app starts anew meanwhile.
+  const written = useRef(text);
+  written.current = text;
+  useEffect(() => kept.hold(() => ({ note: { book, chapter, verse, last, text: written.current } })), [kept, book, chapter, verse, last]);
   const [refused, setRefused] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
   const length = noteLength(text);

@@ -10,7 +10,7 @@ import type { Range } from '../util/keyword';
 import { selectionGrey } from '../util/variables';
 import { TextButton } from './controls';
 
-const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
+const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/later'));
 
 /** Set on the page's root, it sizes the text of every verse view that is given no size. */
 export const verseSizeVariable = '--verse-text-size';

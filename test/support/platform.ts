@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { ColourScheme } from '../../src/platform/colour_scheme';
+import type { AppUpdates } from '../../src/platform/updates';
 import type { Files } from '../../src/platform/files';
 import type { BuiltInChapter, FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore, type KvValue } from '../../src/platform/kv';
@@ -182,6 +183,26 @@ export class FakeUserFiles implements UserFiles {
 }
 
 /** The device's light or dark mode, switched by the test. */
+/** New versions on command; records each take-over. */
+export class FakeUpdates implements AppUpdates {
+  takenOver = 0;
+  private readonly listeners = new Set<() => void>();
+  onReady(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async takeOver(): Promise<void> {
+    this.takenOver++;
+  }
+  /** Test side: a new version is installed and waits. */
+  ready(): void {
+    for (const listener of [...this.listeners]) {
+      this.listeners.delete(listener);
+      listener();
+    }
+  }
+}
+
 export class FakeColourScheme implements ColourScheme {
   private dark = false;
   private readonly listeners = new Set<() => void>();
@@ -341,6 +362,7 @@ export interface TestPlatform extends Platform {
   userFiles: FakeUserFiles;
   colourScheme: FakeColourScheme;
   firstScreen: FakeFirstScreen;
+  updates: FakeUpdates;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
 }
@@ -373,6 +395,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     userFiles: new FakeUserFiles(),
     colourScheme: new FakeColourScheme(),
     firstScreen: new FakeFirstScreen(),
+    updates: new FakeUpdates(),
   };
 }
 

@@ -104,11 +104,11 @@ async function bookmark(reader: Reader): Promise<void> {
   selection.clear();
 }
 
-const NoteEditor = lazyScreen('NoteEditor', () => import('../note'));
+const NoteEditor = lazyScreen('NoteEditor', () => import('../later'));
 
-/** Opens the note of a verse or a passage, to write, edit or remove it. */
-export function openNote({ book, chapter, verse, last }: Passage): void {
-  void navigation.push(createElement(NoteEditor, { book, chapter, verse, last }));
+/** Opens the note of a verse or a passage, to write, edit or remove it; with `draft`, the text being written. */
+export function openNote({ book, chapter, verse, last }: Passage, draft?: string): void {
+  void navigation.push(createElement(NoteEditor, { book, chapter, verse, last, draft }));
 }
 
 /**
