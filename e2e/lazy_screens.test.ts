@@ -93,7 +93,6 @@ test('the bar\'s screens preloaded a while after start while the link is bad ope
 const sharing: Record<string, Screen> = {
   Search: screens.Search,
   'the listening options': {
-    chunk: 'listening_sheet',
     open: (page) => page.getByRole('button', { name: 'Listening options' }).first().click(),
     shown: (page) => page.getByRole('dialog', { name: 'Listening options' }),
   },
@@ -103,7 +102,8 @@ for (const [name, screen] of Object.entries(sharing)) {
   test(`${name}: a file shared with other screens that arrived damaged at the first open is fetched again by the next, which then shows it`, async ({ page, consoleErrors }) => {
     consoleErrors.allow(/SyntaxError|Unexpected|missing|bytes/);
     await openApp(page, { clock: true });
-    const shared = await damageChunk(page, 'InputBase');
+    // The toolkit's file, which the screens and the listening options both import.
+    const shared = await damageChunk(page, 'toolkit');
     await screen.open(page);
     await expect(page.getByText('No internet connection')).toBeVisible();
     await expect(screen.shown(page)).toHaveCount(0);
