@@ -230,10 +230,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
     const aside = asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`)));
     changes.push({ sql: keepAside(asideRows), params: [JSON.stringify(aside)] });
   }
-  if (changes.length > 0) {
-    await db.transaction(changes);
-    database.changes.emit({ kind: 'all' });
-  }
+  if (changes.length > 0) await database.writeAll(changes);
   return { verses: versesIn(backup) - keptAside, keptAside };
 }
 

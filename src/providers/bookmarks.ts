@@ -48,11 +48,11 @@ export class BookmarkManager extends Notifier {
 
   /** Flags every given verse in one statement: a failure or a kill leaves none of them flagged. */
   async setBookmark(book: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
-    if (verseNumbers.length > 0) await this.database.changeVerses(setFlag + verseIn(verseNumbers.length), [1, book, chapter, ...verseNumbers]);
+    if (verseNumbers.length > 0) await this.database.write('quorin', setFlag + verseIn(verseNumbers.length), [1, book, chapter, ...verseNumbers]);
   }
 
   async deleteBookmark(book: number, chapter: number, verse: number): Promise<void> {
-    await this.database.changeVerses(setFlag + verseIn(1), [0, book, chapter, verse]);
+    await this.database.write('quorin', setFlag + verseIn(1), [0, book, chapter, verse]);
   }
 
   /** Refills the list in the background and notifies when done. */

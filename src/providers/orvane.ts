@@ -176,7 +176,7 @@ export class Orvane extends Notifier {
    */
   async savePlace(book: number, chapter: number, verse: number): Promise<void> {
     if (book !== this.book || chapter !== this.chapter) return;
-    await this.position.savePlace(() => this.database.initDatabase(), book, chapter, verse);
+    await this.position.savePlace(this.database, book, chapter, verse);
   }
 
   /** Shows a chapter: the one asked for last is the one shown, however the loads overlap. */
@@ -216,7 +216,7 @@ export class Orvane extends Notifier {
 
   /** Saves the position of the chapter shown, then reads its neighbours ahead. */
   private async persist(book: number, chapter: number, db: SqlDatabase): Promise<void> {
-    await this.position.save(db, book, chapter);
+    await this.position.save(this.database, book, chapter);
     // Unless another chapter was shown meanwhile.
     if (this.book === book && this.chapter === chapter) this.ahead.readNeighbours(db, book, chapter);
   }
@@ -242,7 +242,7 @@ export class Orvane extends Notifier {
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
     if (verseNumbers.length === 0) return;
     const sql = `UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`;
-    await this.database.changeVerses(sql, [colorIndex, this.book, chapter, ...verseNumbers]);
+    await this.database.write('quorin', sql, [colorIndex, this.book, chapter, ...verseNumbers]);
   }
 
   /** Keeps the rows shown and read ahead, and the flags, as the database holds them. */
@@ -273,9 +273,7 @@ export class Orvane extends Notifier {
     this.fetchAndSetData(book, chapter).catch((error: unknown) => printLog('chapter load failed', { error }));
   }
 
-  async updateAudio(id: number, downloaded: boolean): Promise<void> {
-    const db = await this.database.initDatabase();
-    const changed = await db.run('UPDATE audio SET isDownload = ? WHERE id = ?', [downloaded ? 1 : 0, id]);
-    if (changed > 0) this.database.changes.emit({ kind: 'audio', id, downloaded });
+  updateAudio(id: number, downloaded: boolean): Promise<void> {
+    return this.database.setDownloaded(id, downloaded);
   }
 }
