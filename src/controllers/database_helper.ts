@@ -4,7 +4,7 @@ import { chapterDir, packChapters, packPlan } from '../models/audio';
 import { isCatalogueChapter } from '../models/book';
 import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
-import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
+import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlReader, type SqlValue, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { asideTable, noteTable } from './note_table.mjs';
@@ -117,7 +117,7 @@ export class DatabaseHelper extends Notifier {
     return this.handle?.isOpen === true;
   }
 
-  /** The open shared handle; opens the installed file when there is none. */
+  /** The open shared handle; opens the installed file when there is none. The database layer's own, and tests'. */
   initDatabase(): Promise<SqlDatabase> {
     if (this.handle?.isOpen) return Promise.resolve(this.handle);
     this.opening ??= (async () => {
@@ -131,6 +131,16 @@ export class DatabaseHelper extends Notifier {
       }
     })();
     return this.opening;
+  }
+
+  /** The open shared handle, to read with; see `write` for changes. */
+  reader(): Promise<SqlReader> {
+    return this.initDatabase();
+  }
+
+  /** Runs a change of the tables' shape (a table or column added), which changes no row of the reader's. */
+  async changeSchema(sql: string): Promise<void> {
+    await (await this.initDatabase()).run(sql);
   }
 
   /** Starts closing the shared handle; the next `initDatabase` opens the file again. */

@@ -2,7 +2,7 @@
 import { byPlace, placeKey, type ChangedVerse, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
-import type { Row, SqlDatabase } from '../platform/sqlite';
+import type { Row, SqlReader } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
@@ -40,7 +40,7 @@ export class BookmarkManager extends Notifier {
 
   /** Reads the highlighted verses afresh and notifies; the list stays as it was when the read fails. */
   async loadHighlights(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     const rows = await db.query('SELECT rowid AS tableOrder, * FROM quorin WHERE color <> 0 ORDER BY color, rowid');
     this.highlighted = this.ordered(rows);
     this.notifyListeners();
@@ -98,9 +98,9 @@ export class BookmarkManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    let db: SqlDatabase;
+    let db: SqlReader;
     try {
-      db = await this.database.initDatabase();
+      db = await this.database.reader();
     } catch (error) {
       printLog('bookmarks: the database could not be opened', { error });
       this.list = [];

@@ -68,7 +68,7 @@ export class AsideManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     this.list = (await db.query('SELECT * FROM mark_aside ORDER BY book, chapter, verse, id')).map(asideFromRow);
     this.notifyListeners();
   }

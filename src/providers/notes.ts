@@ -98,7 +98,7 @@ export class NoteManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     this.show((await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow));
   }
 

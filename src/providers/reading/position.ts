@@ -5,7 +5,7 @@ import { StorageHelper } from '../../controllers/sharedprefs';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../../models/book';
 import type { KeyValueStore } from '../../platform/kv';
 import type { DatabaseHelper } from '../../controllers/database_helper';
-import type { Row, SqlDatabase } from '../../platform/sqlite';
+import type { Row } from '../../platform/sqlite';
 import { printLog } from '../../util/logger';
 
 /** A copy of the reading position, with the count of the save that wrote it. */
@@ -101,12 +101,11 @@ export class ReadingPosition {
   }
 
   /** Makes the table on a first start (and the verse column in an older file), before the position is saved in it. */
-  async prepareTable(open: () => Promise<SqlDatabase>): Promise<void> {
+  async prepareTable(database: Pick<DatabaseHelper, 'reader' | 'changeSchema'>): Promise<void> {
     try {
-      const db = await open();
-      await db.run(positionTable);
-      const columns = await db.query('PRAGMA table_info(position)');
-      if (!columns.some((column) => column.name === 'verse')) await db.run(positionVerseColumn);
+      await database.changeSchema(positionTable);
+      const columns = await (await database.reader()).query('PRAGMA table_info(position)');
+      if (!columns.some((column) => column.name === 'verse')) await database.changeSchema(positionVerseColumn);
     } catch (error) {
       printLog('the position could not be read from the database', { error });
     }
