@@ -175,7 +175,7 @@ export class DatabaseHelper extends Notifier {
 
   /** Marks a chapter's recordings as installed or not. */
   async setDownloaded(id: number, downloaded: boolean): Promise<void> {
-    await this.write('audio', setDownloaded, [downloaded ? 1 : 0, id]);
+    await this.write('audio', audioFlag, [downloaded ? 1 : 0, id]);
   }
 
   private async writeRows(table: Table, sql: string, params: readonly SqlValue[], removed: boolean): Promise<Row[]> {
@@ -314,7 +314,7 @@ export class DatabaseHelper extends Notifier {
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
     const documents = await this.step(this.files.documentsDir(), 'finding the recordings');
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
-    const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [1, chapter] }));
+    const flags = folders.map((chapter): Statement => ({ sql: audioFlag, params: [1, chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
     const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes], true), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
@@ -336,7 +336,7 @@ export class DatabaseHelper extends Notifier {
       const recordings = Object.values(packPlan(documents, chapter, rows.map((row) => Number(row.verse))).files);
       const complete = rows.length > 0 && (await Promise.all(recordings.map((file) => this.files.exists(file)))).every(Boolean);
       // Announced with the rest of the restoration, once it is done.
-      if (!complete) await db.run(setDownloaded, [0, chapter]);
+      if (!complete) await db.run(audioFlag, [0, chapter]);
     }
   }
 
@@ -435,7 +435,7 @@ interface Marks {
 const setColor = 'UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ? AND color <> ?';
 const setBookmark = 'UPDATE quorin SET isBookmark = ? WHERE book = ? AND chapter = ? AND verse = ? AND isBookmark <> ?';
 // An audio row's id is its chapter's number.
-const setDownloaded = 'UPDATE audio SET isDownload = ? WHERE id = ?';
+const audioFlag = 'UPDATE audio SET isDownload = ? WHERE id = ?';
 
 /** The chapters whose recordings folder is on disk. */
 async function chaptersWithFolder(files: Files, documents: string): Promise<number[]> {
