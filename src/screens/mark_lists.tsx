@@ -10,7 +10,7 @@ import { NoteManager } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { highlightColours } from '../util/theme_data';
+import { highlightColours, togglesApart } from '../util/theme_data';
 import { highlightPalette } from '../util/variables';
 import { Verse } from '../widgets/verse';
 import { lazyScreen } from '../widgets/lazy_screen';
@@ -45,14 +45,15 @@ export function HighlightList() {
         value={colour}
         aria-label="Highlight colour shown"
         onChange={(_, value: number | null) => value !== null && setColour(value)}
-        sx={{ ...inColumn, display: 'flex', flexWrap: 'wrap', gap: 0.5, p: 1 }}
+        // One row at any width: the swatches narrow together rather than one of them going onto a row alone.
+        sx={{ ...inColumn, ...togglesApart, display: 'flex', flexWrap: 'nowrap', p: 1 }}
       >
-        <ToggleButton value={allColours} sx={{ textTransform: 'none', py: 0.5 }}>
+        <ToggleButton value={allColours} sx={{ textTransform: 'none', whiteSpace: 'nowrap', flex: 'none', py: 0.5 }}>
           All colours
         </ToggleButton>
         {colours.map((c) => (
-          <ToggleButton key={c} value={c} aria-label={colourFilterName(c)} sx={{ p: 0.5 }}>
-            <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: (t) => highlightColours(t, c).background, border: 1, borderColor: 'divider' }} />
+          <ToggleButton key={c} value={c} aria-label={colourFilterName(c)} sx={{ p: 0.5, flex: '0 1 38px', minWidth: 0 }}>
+            <Box sx={{ width: '100%', maxWidth: 28, aspectRatio: '1', borderRadius: '50%', bgcolor: (t) => highlightColours(t, c).background, border: 1, borderColor: 'divider' }} />
           </ToggleButton>
         ))}
       </ToggleButtonGroup>

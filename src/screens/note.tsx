@@ -1,5 +1,6 @@
 // The note on one verse: written, edited or removed (saved blank). A note over the limit stays in
-// the field, is refused with a message, and nothing is saved.
+// the field, is refused with a message, and nothing is saved. A refusal is said under the field,
+// never in the snack bar, which would lie over Save and Cancel; it goes with the next edit.
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { VersePlace } from '../models/book';
@@ -29,9 +30,7 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
       await notes.setNote(book, chapter, verse, text);
     } catch (error) {
       printLog('note not saved', { error });
-      const message = error instanceof NoteRefused ? error.message : saveFailureMessage(error);
-      setRefused(message);
-      navigation.showSnackBar(message);
+      setRefused(error instanceof NoteRefused ? error.message : saveFailureMessage(error));
       return;
     } finally {
       setSaving(false);
@@ -68,6 +67,8 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
           // The focused label in the text colour: the scheme's blue is short of contrast on the page.
           sx={{ '& label.Mui-focused:not(.Mui-error)': { color: 'text.primary' } }}
           helperText={refused ?? (tooLong ? noteTooLongMessage : counter(length))}
+          // A refusal is announced as it comes, as the snack bar's messages are.
+          slotProps={{ formHelperText: { role: refused === undefined ? undefined : 'alert' } }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => navigation.pop()}>Cancel</Button>

@@ -181,3 +181,13 @@ export function appThemeData(theme: AppTheme): Theme {
   if (!data) throw new RangeError(`No theme ${theme}`);
   return data;
 }
+
+/**
+ * Toggle buttons of one group apart, each with its whole border and corners: a group that wraps
+ * onto a second row at a phone's width then shows no button with a missing edge.
+ */
+export const togglesApart = {
+  gap: 0.5,
+  flexWrap: 'wrap',
+  '& .MuiToggleButtonGroup-grouped': { m: 0, border: 1, borderColor: 'divider', borderRadius: 1 },
+} as const;

@@ -377,5 +377,6 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
 }
 
 export function removeTestPlatform(platform: TestPlatform): void {
-  rmSync(platform.dir, { recursive: true, force: true });
+  // A start the test did not wait for may still be writing its files as they go: try again then.
+  rmSync(platform.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 }
