@@ -72,7 +72,7 @@ export function backupName(now: Date): string {
 
 /** Every bookmarked or highlighted verse, in the table's row order, and every note. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
   const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
   const marks = rows.map((row) => ({
@@ -112,7 +112,7 @@ function largestBackupBytes(places: readonly VersePlace[]): number {
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
 export async function backupLimit(database: DatabaseHelper): Promise<number> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT book, chapter, verse FROM quorin');
   return largestBackupBytes(rows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) })));
 }
@@ -197,7 +197,7 @@ export interface Restored {
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
   const { marks, notes } = backup;
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
   // Only the places first: the marks and notes of those the books lack are all that is kept aside.
@@ -230,10 +230,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
     const aside = asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`)));
     changes.push({ sql: keepAside(asideRows), params: [JSON.stringify(aside)] });
   }
-  if (changes.length > 0) {
-    await db.transaction(changes);
-    database.changes.emit({ kind: 'all' });
-  }
+  if (changes.length > 0) await database.writeAll(changes);
   return { verses: versesIn(backup) - keptAside, keptAside };
 }
 
