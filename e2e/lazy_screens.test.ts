@@ -1,7 +1,7 @@
 // The screens whose code is fetched when first opened: code that arrived damaged once (their own or
 // a file they share), or that a dropped link cut during the preload, is fetched again by a later
 // open, which then shows the screen.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { bookCatalogue } from '../src/models/book';
 import { expect, openApp, test } from './support/app';
@@ -16,18 +16,6 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 /** The chunk that holds every screen's code (src/screens/later.ts). */
 const screensChunk = 'later';
-
-/**
- * The start of the name of the built file the screens share the text field's code in: the bundler
- * names a shared file after one of the modules it holds, which changes as the screens do.
- */
-function sharedChunk(): string {
-  const shared = readdirSync('dist/static').filter(
-    (name) => name.endsWith('.js') && !name.startsWith(`${screensChunk}-`) && !name.startsWith('index-') && readFileSync(`dist/static/${name}`, 'utf8').includes('MuiInputBase'),
-  );
-  if (shared.length !== 1) throw new Error(`the text field's code is in ${shared.length} shared files: ${shared.join(', ')}`);
-  return shared[0].replace(/-[\w-]+\.js$/, '');
-}
 
 interface Screen {
   open: (page: Page) => Promise<void>;
@@ -114,7 +102,8 @@ for (const [name, screen] of Object.entries(sharing)) {
   test(`${name}: a file shared with other screens that arrived damaged at the first open is fetched again by the next, which then shows it`, async ({ page, consoleErrors }) => {
     consoleErrors.allow(/SyntaxError|Unexpected|missing|bytes/);
     await openApp(page, { clock: true });
-    const shared = await damageChunk(page, sharedChunk());
+    // The toolkit's file, which the screens and the listening options both import.
+    const shared = await damageChunk(page, 'toolkit');
     await screen.open(page);
     await expect(page.getByText('No internet connection')).toBeVisible();
     await expect(screen.shown(page)).toHaveCount(0);

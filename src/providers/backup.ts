@@ -3,7 +3,7 @@
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { keepAside, markRows as asideRows } from '../controllers/carry_over';
 import { isCatalogueChapter, type VersePlace } from '../models/book';
-import type { SqlDatabase, Statement } from '../platform/sqlite';
+import type { SqlReader, Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
@@ -90,7 +90,7 @@ export function backupName(now: Date): string {
 
 /** Every bookmarked or highlighted verse, in the table's row order, every note and every collection. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
   const notes = (await db.query(`SELECT ${noteColumns} FROM note ORDER BY book, chapter, verse`)).map(noteFromRow);
   const marks = rows.map((row) => ({
@@ -104,7 +104,7 @@ export async function readBackup(database: DatabaseHelper): Promise<Backup> {
 }
 
 /** Every collection by name, each with the verses it holds that are bookmarked. */
-async function readCollections(db: SqlDatabase): Promise<CollectionEntry[]> {
+async function readCollections(db: SqlReader): Promise<CollectionEntry[]> {
   const rows = await db.query(`SELECT collection.name, quorin.book, quorin.chapter, quorin.verse FROM collection
     LEFT JOIN collection_verse ON collection_verse.collection = collection.id
     LEFT JOIN quorin ON quorin.book = collection_verse.book AND quorin.chapter = collection_verse.chapter
@@ -153,7 +153,7 @@ function largestBackupBytes(places: readonly VersePlace[]): number {
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
 export async function backupLimit(database: DatabaseHelper): Promise<number> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT book, chapter, verse FROM quorin');
   return largestBackupBytes(rows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) })));
 }
@@ -284,7 +284,7 @@ export interface Restored {
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
   const { marks, notes, collections } = backup;
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text, n.last ?? null]));
   const names = JSON.stringify(collections.map(({ name }) => ({ name })));
@@ -335,10 +335,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
     const aside = asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`)));
     changes.push({ sql: keepAside(asideRows), params: [JSON.stringify(aside)] });
   }
-  if (changes.length > 0) {
-    await db.transaction(changes);
-    database.changes.emit({ kind: 'all' });
-  }
+  if (changes.length > 0) await database.writeAll(changes);
   return { verses: versesIn(backup) - keptAside, keptAside };
 }
 

@@ -47,7 +47,7 @@ function checkedName(typed: string): string {
 
 // One statement each: a name already taken (letter case aside) changes nothing.
 const create = `INSERT INTO collection (name) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM collection WHERE name = ?)
-  AND (SELECT count(*) FROM collection) < ${maxCollections} RETURNING id`;
+  AND (SELECT count(*) FROM collection) < ${maxCollections}`;
 const rename = `UPDATE collection SET name = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM collection WHERE name = ? AND id <> ?)`;
 // Only a bookmarked verse of the books, into a collection that exists.
 const addMember = `INSERT OR IGNORE INTO collection_verse (collection, book, chapter, verse)
@@ -82,35 +82,28 @@ export class CollectionManager extends Notifier {
 
   async create(typed: string): Promise<Collection> {
     const name = checkedName(typed);
-    const db = await this.database.initDatabase();
-    const [row] = await db.query(create, [name, name]);
+    const [row] = await this.database.write('collection', create, [name, name]);
     if (row === undefined) throw new CollectionRefused(this.list.length >= maxCollections ? tooManyMessage : takenNameMessage);
-    this.database.changes.emit({ kind: 'collections' });
     return { id: Number(row.id), name };
   }
 
   async rename(id: number, typed: string): Promise<void> {
     const name = checkedName(typed);
-    const db = await this.database.initDatabase();
-    if ((await db.run(rename, [name, id, name, id])) === 0) throw new CollectionRefused(takenNameMessage);
-    this.database.changes.emit({ kind: 'collections' });
+    if ((await this.database.write('collection', rename, [name, id, name, id])).length === 0) throw new CollectionRefused(takenNameMessage);
   }
 
-  /** Deletes the collection and its list of members; the bookmarks themselves stay. */
+  /** Deletes the collection and its list of members, both or neither; the bookmarks themselves stay. */
   async remove(id: number): Promise<void> {
-    const db = await this.database.initDatabase();
-    await db.transaction([
+    await this.database.writeAll([
       { sql: 'DELETE FROM collection_verse WHERE collection = ?', params: [id] },
       { sql: 'DELETE FROM collection WHERE id = ?', params: [id] },
     ]);
-    this.database.changes.emit({ kind: 'collections' });
   }
 
   /** Puts the bookmarked verse in the collection, or takes it out. */
   async place(collection: number, { book, chapter, verse }: VersePlace, inIt: boolean): Promise<void> {
-    const db = await this.database.initDatabase();
-    await db.run(inIt ? addMember : removeMember, [collection, book, chapter, verse]);
-    this.database.changes.emit({ kind: 'collections' });
+    const params = [collection, book, chapter, verse];
+    await (inIt ? this.database.write('collection_verse', addMember, params) : this.database.remove('collection_verse', removeMember, params));
   }
 
   private follow(change: Change): void {
@@ -123,7 +116,7 @@ export class CollectionManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     const collections = await db.query('SELECT id, name FROM collection ORDER BY name, id');
     const members = await db.query('SELECT collection, book, chapter, verse FROM collection_verse');
     const byCollection = new Map<number, Set<string>>();

@@ -112,13 +112,10 @@ export class NoteManager extends Notifier {
     const last = passageEnd > verse ? passageEnd : undefined;
     const text = noteText(typed);
     if (noteLength(text) > maxNoteLength) throw new NoteRefused(noteTooLongMessage);
-    const db = await this.database.initDatabase();
-    if (isEmptyNote(text)) {
-      await db.run(removeNote, [book, chapter, verse]);
-      this.database.changes.emit({ kind: 'note', book, chapter, verse });
-    } else if ((await db.run(saveNote, [text, last ?? null, book, chapter, verse, last ?? null])) === 0) {
+    if (isEmptyNote(text)) await this.database.remove('note', removeNote, [book, chapter, verse]);
+    else if ((await this.database.write('note', saveNote, [text, last ?? null, book, chapter, verse, last ?? null])).length === 0) {
       throw new NoteRefused(noVerseMessage);
-    } else this.database.changes.emit({ kind: 'note', book, chapter, verse, last, text });
+    }
   }
 
   /** Keeps the notes as the database holds them. */
@@ -137,7 +134,7 @@ export class NoteManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     this.show((await db.query(`SELECT ${noteColumns} FROM note ORDER BY book, chapter, verse`)).map(noteFromRow));
   }
 
