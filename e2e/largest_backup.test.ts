@@ -35,6 +35,7 @@ function largestBackup(): Backup {
   return {
     marks: places.map((place) => ({ ...place, color: 7, bookmarked: true })),
     notes: places.map((place) => ({ ...place, text })),
+    collections: [],
   };
 }
 

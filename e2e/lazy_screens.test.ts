@@ -102,7 +102,8 @@ for (const [name, screen] of Object.entries(sharing)) {
   test(`${name}: a file shared with other screens that arrived damaged at the first open is fetched again by the next, which then shows it`, async ({ page, consoleErrors }) => {
     consoleErrors.allow(/SyntaxError|Unexpected|missing|bytes/);
     await openApp(page, { clock: true });
-    const shared = await damageChunk(page, 'InputBase');
+    // The toolkit's file, which the screens and the listening options both import.
+    const shared = await damageChunk(page, 'toolkit');
     await screen.open(page);
     await expect(page.getByText('No internet connection')).toBeVisible();
     await expect(screen.shown(page)).toHaveCount(0);

@@ -4,15 +4,18 @@ import { chapterDir, packChapters, packPlan } from '../models/audio';
 import { isCatalogueChapter } from '../models/book';
 import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
-import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
+import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlReader, type SqlValue, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
-import { asideTable, noteTable } from './note_table.mjs';
+import { isCollectionName } from '../providers/collections';
+import { asideTable, noteTable, passageColumn } from './note_table.mjs';
+import { collectionTable, memberTable } from './collection_tables.mjs';
 import { carryOver, keepAside, markRows } from './carry_over';
 import { contentVersion } from './content_version';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
-import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
+import type { Change, ChangeFeed } from '../util/changes';
+import { changesOf, returningRows, type Table } from './writes';
 import { highlightPalette } from '../util/variables';
 import { isOutOfSpace } from '../util/marks';
 
@@ -55,8 +58,10 @@ export class DatabaseHelper extends Notifier {
   failed = false;
   /** The notice of a restoration, for the shell's snack bar. */
   readonly messages = new MessageOutlet();
+  /** Emitted by the write path alone. */
+  private readonly feed = new Signal<Change>();
   /** Every change made, once it is made; a refused write announces nothing. */
-  readonly changes = new Signal<Change>();
+  readonly changes: ChangeFeed = { listen: (listener) => this.feed.listen(listener) };
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -81,7 +86,7 @@ export class DatabaseHelper extends Notifier {
         // What was read before a failed start, or from the file replaced, is gone.
         const anew = restored || this.failed;
         this.setFailed(false);
-        if (anew) this.changes.emit({ kind: 'all' });
+        if (anew) this.feed.emit({ kind: 'all' });
       },
       (error: unknown) => {
         this.installing = undefined;
@@ -114,7 +119,7 @@ export class DatabaseHelper extends Notifier {
     return this.handle?.isOpen === true;
   }
 
-  /** The open shared handle; opens the installed file when there is none. */
+  /** The open shared handle; opens the installed file when there is none. The database layer's own, and tests'. */
   initDatabase(): Promise<SqlDatabase> {
     if (this.handle?.isOpen) return Promise.resolve(this.handle);
     this.opening ??= (async () => {
@@ -130,19 +135,56 @@ export class DatabaseHelper extends Notifier {
     return this.opening;
   }
 
+  /** The open shared handle, to read with; see `write` for changes. */
+  reader(): Promise<SqlReader> {
+    return this.initDatabase();
+  }
+
+  /** Runs a change of the tables' shape (a table or column added), which changes no row of the reader's. */
+  async changeSchema(sql: string): Promise<void> {
+    await (await this.initDatabase()).run(sql);
+  }
+
   /** Starts closing the shared handle; the next `initDatabase` opens the file again. */
   disposeDatabase(): void {
     void this.handle?.close();
   }
 
   /**
-   * Runs one statement that changes verse rows, and announces the rows as it left them: one
-   * request, whose failure changes no row and announces nothing.
+   * The one write path of the reader's data: runs one statement that changes rows of `table` and
+   * announces the rows as it left them (see `writes.ts`). One request, whose failure changes no
+   * row and announces nothing. Answers the rows written.
    */
-  async changeVerses(sql: string, params: readonly SqlValue[]): Promise<void> {
+  write(table: Table, sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+    return this.writeRows(table, sql, params, false);
+  }
+
+  /** `write` for a statement that deletes rows of `table`. */
+  remove(table: Table, sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+    return this.writeRows(table, sql, params, true);
+  }
+
+  /**
+   * Runs the statements in one transaction, and announces that any row may differ once it is
+   * committed: for a write too wide to say row by row (a restored backup). Answers the rows each changed.
+   */
+  async writeAll(statements: readonly Statement[]): Promise<number[]> {
     const db = await this.initDatabase();
-    const verses: ChangedVerse[] = (await db.query(sql + returningVerses, params)).map(changedVerse);
-    if (verses.length > 0) this.changes.emit({ kind: 'verses', verses });
+    const counts = await db.transaction(statements);
+    this.feed.emit({ kind: 'all' });
+    return counts;
+  }
+
+  /** Marks a chapter's recordings as installed or not. */
+  async setDownloaded(id: number, downloaded: boolean): Promise<void> {
+    await this.write('audio', audioFlag, [downloaded ? 1 : 0, id]);
+  }
+
+  private async writeRows(table: Table, sql: string, params: readonly SqlValue[], removed: boolean): Promise<Row[]> {
+    const db = await this.initDatabase();
+    const rows = await db.query(returningRows(table, sql), params);
+    for (const change of changesOf(table, rows, removed)) this.feed.emit(change);
+    return rows;
   }
 
   private setFailed(failed: boolean): void {
@@ -268,20 +310,22 @@ export class DatabaseHelper extends Notifier {
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
   private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, notes } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
+    const { verses, notes, collections } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
     // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
     const documents = await this.step(this.files.documentsDir(), 'finding the recordings');
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
-    const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
+    const flags = folders.map((chapter): Statement => ({ sql: audioFlag, params: [1, chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes], true), 'writing the restored file');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...collections], true), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
     // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
-    const recovered = [...changed.slice(0, verses.length), ...changed.slice(verses.length + flags.length + 1)];
+    // A collection keeps bookmarks already counted.
+    const notesAt = verses.length + flags.length;
+    const recovered = [...changed.slice(0, verses.length), ...changed.slice(notesAt + 1, notesAt + notes.length)];
     const marks = recovered.reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
@@ -295,7 +339,8 @@ export class DatabaseHelper extends Notifier {
       const rows = await db.query('SELECT verse FROM quorin WHERE book = 7 AND chapter = ?', [chapter]);
       const recordings = Object.values(packPlan(documents, chapter, rows.map((row) => Number(row.verse))).files);
       const complete = rows.length > 0 && (await Promise.all(recordings.map((file) => this.files.exists(file)))).every(Boolean);
-      if (!complete) await db.run(clearDownloaded, [chapter]);
+      // Announced with the rest of the restoration, once it is done.
+      if (!complete) await db.run(audioFlag, [0, chapter]);
     }
   }
 
@@ -387,6 +432,8 @@ interface Marks {
   verses: Statement[];
   /** The note table first (a fresh copy may have none), then one insert per note, then the marks kept aside. */
   notes: Statement[];
+  /** The collection tables first, then each collection and each of its members. */
+  collections: Statement[];
 }
 
 // Each change touches a row only where the fresh copy differs, so the rows changed are the marks
@@ -394,8 +441,7 @@ interface Marks {
 const setColor = 'UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ? AND color <> ?';
 const setBookmark = 'UPDATE quorin SET isBookmark = ? WHERE book = ? AND chapter = ? AND verse = ? AND isBookmark <> ?';
 // An audio row's id is its chapter's number.
-const setDownloaded = 'UPDATE audio SET isDownload = 1 WHERE id = ?';
-const clearDownloaded = 'UPDATE audio SET isDownload = 0 WHERE id = ?';
+const audioFlag = 'UPDATE audio SET isDownload = ? WHERE id = ?';
 
 /** The chapters whose recordings folder is on disk. */
 async function chaptersWithFolder(files: Files, documents: string): Promise<number[]> {
@@ -410,7 +456,7 @@ async function chaptersWithFolder(files: Files, documents: string): Promise<numb
  * could not have written are dropped.
  */
 async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
-  const marks: Marks = { verses: [], notes: [] };
+  const marks: Marks = { verses: [], notes: [], collections: [] };
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -445,18 +491,32 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
       }
     }
     marks.notes = [...(await readNotes(db)), ...(await readAside(db))];
+    marks.collections = await readCollections(db);
   } finally {
     await db.close().catch(() => {});
   }
   return marks;
 }
 
-/** Creates the tables of the user's writing where they are missing; a database that has them is not written to. */
+const userTables = new Map([
+  ['note', noteTable],
+  ['mark_aside', asideTable],
+  ['collection', collectionTable],
+  ['collection_verse', memberTable],
+]);
+
+/**
+ * Creates the tables of the user's writing where they are missing, and the passages' column of a
+ * note table made before them; a database that has them all is not written to.
+ */
 async function addUserTables(db: SqlDatabase): Promise<void> {
-  const found = await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'mark_aside')");
-  const names = new Set(found.map((row) => row.name));
-  if (!names.has('note')) await db.run(noteTable);
-  if (!names.has('mark_aside')) await db.run(asideTable);
+  const found = await db.query(
+    "SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'mark_aside', 'collection', 'collection_verse')",
+  );
+  const present = new Map(found.map((row) => [row.name, String(row.sql)]));
+  for (const [name, sql] of userTables) if (!present.has(name)) await db.run(sql);
+  const notes = present.get('note');
+  if (notes !== undefined && !/\blast\b/.test(notes)) await db.run(passageColumn);
 }
 
 /**
@@ -479,16 +539,20 @@ async function readAside(db: SqlDatabase): Promise<Statement[]> {
   return [{ sql: asideTable, params: [] }, { sql: keepAside(markRows), params: [JSON.stringify(entries)] }];
 }
 
-const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
-// Onto a verse of the fresh copy only, so a note that names no verse is dropped, not an error.
-const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body)
-  SELECT book, chapter, verse, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1`;
+// A table made before passages has no last verse: its notes are on one verse each.
+const noteQueries = ['last', 'NULL AS last'].map((last) => `SELECT book, chapter, verse, body, ${last} FROM note WHERE rowid BETWEEN ? AND ?`);
+// Onto verses of the fresh copy only, so a note that names no verse is dropped, not an error.
+const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body, last)
+  SELECT book, chapter, verse, ?, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ?
+  AND EXISTS (SELECT 1 FROM quorin AS l WHERE l.book = quorin.book AND l.chapter = quorin.chapter AND l.verse = coalesce(?, quorin.verse)) LIMIT 1`;
 
 /**
  * The notes a damaged database still holds, as changes to a fresh copy. Read whole where that
  * works, else row by row up to the last row the table names, so damage costs only the notes in it.
  */
 async function readNotes(db: SqlDatabase): Promise<Statement[]> {
+  const hasLast = (await rowsOrUndefined(db, 'SELECT last FROM note LIMIT 0', [])) !== undefined;
+  const noteQuery = noteQueries[hasLast ? 0 : 1];
   let rows = await rowsOrUndefined(db, noteQuery, [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]);
   if (rows === undefined) {
     const [last] = (await rowsOrUndefined(db, 'SELECT max(rowid) AS last FROM note', [])) ?? [];
@@ -497,10 +561,32 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
     for (let rowid = 1; rowid <= count; rowid++) rows.push(...((await rowsOrUndefined(db, noteQuery, [rowid, rowid])) ?? []));
   }
   const notes: Statement[] = [{ sql: noteTable, params: [] }];
-  for (const { book, chapter, verse, body } of rows) {
+  for (const { book, chapter, verse, body, last } of rows) {
     if (!isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
     if (typeof body !== 'string' || isEmptyNote(body) || noteLength(body) > maxNoteLength) continue;
-    notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
+    // A last verse the app could not have written leaves the note on its first verse.
+    const passageEnd = isInteger(last, verse + 1, Number.MAX_SAFE_INTEGER) ? last : null;
+    notes.push({ sql: insertNote, params: [body, passageEnd, book, chapter, verse, passageEnd] });
   }
   return notes;
+}
+
+// Onto a verse of the fresh copy only, as the notes.
+const insertCollection = 'INSERT OR IGNORE INTO collection (name) VALUES (?)';
+const insertMember = `INSERT OR IGNORE INTO collection_verse (collection, book, chapter, verse)
+  SELECT collection.id, quorin.book, quorin.chapter, quorin.verse FROM collection JOIN quorin
+  WHERE collection.name = ? AND quorin.book = ? AND quorin.chapter = ? AND quorin.verse = ?`;
+
+/** The collections a damaged database still holds, as changes to a fresh copy; none where they do not read. */
+async function readCollections(db: SqlDatabase): Promise<Statement[]> {
+  const names = (await rowsOrUndefined(db, 'SELECT name FROM collection', [])) ?? [];
+  const members =
+    (await rowsOrUndefined(db, 'SELECT name, book, chapter, verse FROM collection_verse JOIN collection ON collection.id = collection_verse.collection', [])) ?? [];
+  const changes: Statement[] = [collectionTable, memberTable].map((sql) => ({ sql, params: [] }));
+  for (const { name } of names) if (isCollectionName(name)) changes.push({ sql: insertCollection, params: [name] });
+  for (const { name, book, chapter, verse } of members) {
+    if (!isCollectionName(name) || !isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
+    changes.push({ sql: insertMember, params: [name, book, chapter, verse] });
+  }
+  return changes;
 }

@@ -3,25 +3,34 @@
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { keepAside, markRows as asideRows } from '../controllers/carry_over';
 import { isCatalogueChapter, type VersePlace } from '../models/book';
-import type { Statement } from '../platform/sqlite';
+import type { SqlReader, Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
-import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
+import { isCollectionName, maxCollectionName, maxCollections } from './collections';
+import { isEmptyNote, maxNoteLength, noteColumns, noteFromRow, noteLength, noteText, type Note } from './notes';
 
 const backupFormat = 'orvane-marks';
-/** 2 adds the notes; a file of version 1, which has none, still restores. */
-const backupVersion = 2;
+/**
+ * 2 adds the notes, 3 the collections and the notes on passages; a file of an earlier version,
+ * which has none, still restores.
+ */
+const backupVersion = 3;
 /**
  * The fields each version's file defines, at the top and in each entry. A file with any other is
  * refused: a restore never drops something unseen.
  */
 const fileFields = new Map<unknown, readonly string[]>([
   [1, ['format', 'version', 'marks']],
-  [backupVersion, ['format', 'version', 'marks', 'notes']],
+  [2, ['format', 'version', 'marks', 'notes']],
+  [backupVersion, ['format', 'version', 'marks', 'notes', 'collections']],
 ]);
 const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
 const noteFields = ['book', 'chapter', 'verse', 'text'];
+/** A note on a passage names its last verse; a note on one verse does not. */
+const passageNoteFields = [...noteFields, 'last'];
+const collectionFields = ['name', 'verses'];
+const placeFields = ['book', 'chapter', 'verse'];
 export const backupType = 'application/json';
 /** A character at its longest in the file: a control character is written as six (`\u001f`). */
 const longestCharacterBytes = 6;
@@ -33,10 +42,17 @@ export interface Mark extends VersePlace {
   bookmarked: boolean;
 }
 
+/** A collection of bookmarks: its name, and its bookmarked verses in book, chapter and verse order. */
+export interface CollectionEntry {
+  name: string;
+  verses: VersePlace[];
+}
+
 /** What a backup holds. */
 export interface Backup {
   marks: Mark[];
   notes: Note[];
+  collections: CollectionEntry[];
 }
 
 interface BackupFile extends Backup {
@@ -62,6 +78,8 @@ export const unknownVerseMessage = 'This backup names a verse that is not in the
 export const keptAsideMessage = (count: number) => `${count} kept aside with the bookmarks: not in the text now`;
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
 export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
+export const badCollectionMessage = 'This backup holds a collection name that is blank or longer than 60 characters; nothing was restored';
+export const tooManyCollectionsMessage = 'This backup would leave more than 100 collections; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -70,11 +88,11 @@ export function backupName(now: Date): string {
   return `${backupFormat}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Every bookmarked or highlighted verse, in the table's row order, and every note. */
+/** Every bookmarked or highlighted verse, in the table's row order, every note and every collection. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
-  const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
+  const notes = (await db.query(`SELECT ${noteColumns} FROM note ORDER BY book, chapter, verse`)).map(noteFromRow);
   const marks = rows.map((row) => ({
     book: Number(row.book),
     chapter: Number(row.chapter),
@@ -82,7 +100,24 @@ export async function readBackup(database: DatabaseHelper): Promise<Backup> {
     color: Number(row.color),
     bookmarked: row.isBookmark === 1,
   }));
-  return { marks, notes };
+  return { marks, notes, collections: await readCollections(db) };
+}
+
+/** Every collection by name, each with the verses it holds that are bookmarked. */
+async function readCollections(db: SqlReader): Promise<CollectionEntry[]> {
+  const rows = await db.query(`SELECT collection.name, quorin.book, quorin.chapter, quorin.verse FROM collection
+    LEFT JOIN collection_verse ON collection_verse.collection = collection.id
+    LEFT JOIN quorin ON quorin.book = collection_verse.book AND quorin.chapter = collection_verse.chapter
+      AND quorin.verse = collection_verse.verse AND quorin.isBookmark = 1
+    ORDER BY collection.name, collection.id, quorin.book, quorin.chapter, quorin.verse`);
+  const byName = new Map<string, CollectionEntry>();
+  for (const row of rows) {
+    const name = String(row.name);
+    const entry = byName.get(name) ?? { name, verses: [] };
+    byName.set(name, entry);
+    if (row.book !== null) entry.verses.push({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) });
+  }
+  return [...byName.values()];
 }
 
 /** How many verses a backup names: those marked and those with a note, each once. */
@@ -90,8 +125,8 @@ export function versesIn({ marks, notes }: Backup): number {
   return new Set([...marks, ...notes].map((v) => `${v.book}:${v.chapter}:${v.verse}`)).size;
 }
 
-export function formatBackup({ marks, notes }: Backup): string {
-  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes] };
+export function formatBackup({ marks, notes, collections }: Backup): string {
+  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes], collections: [...collections] };
   return JSON.stringify(file, null, 1);
 }
 
@@ -101,18 +136,24 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
 
 /**
  * The largest file the app writes of a text with these verses: each of them marked and noted at
- * the longest note, every character of it at its longest in the file.
+ * the longest note, and in each of the most collections the app keeps; every character of a note
+ * or a name at its longest in the file.
  */
 function largestBackupBytes(places: readonly VersePlace[]): number {
   const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
-  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
-  // All of the file but the notes' texts is ASCII: a byte a character.
-  return formatBackup({ marks, notes }).length + places.length * maxNoteLength * longestCharacterBytes;
+  // Each note on a passage, whose last verse is written no longer than the books' highest verse number.
+  const last = Math.max(0, ...places.map((p) => p.verse));
+  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, last, text: '' }));
+  const verses = places.map(({ book, chapter, verse }) => ({ book, chapter, verse }));
+  const collections = Array.from({ length: maxCollections }, () => ({ name: '', verses }));
+  // All of the file but the notes' texts and the names is ASCII: a byte a character.
+  const texts = places.length * maxNoteLength + maxCollections * maxCollectionName;
+  return formatBackup({ marks, notes, collections }).length + texts * longestCharacterBytes;
 }
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
 export async function backupLimit(database: DatabaseHelper): Promise<number> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT book, chapter, verse FROM quorin');
   return largestBackupBytes(rows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) })));
 }
@@ -132,8 +173,11 @@ export function parseBackup(text: string): Backup {
   if (!fields) throw new BackupRefused(wrongVersionMessage);
   if (!hasOnly(file, fields)) throw new BackupRefused(unknownFieldMessage);
   const notes = file.version === 1 ? [] : file.notes;
-  if (!Array.isArray(notes)) throw new BackupRefused(notABackupMessage);
-  return { marks: parseMarks(file.marks), notes: parseNotes(notes) };
+  const collections = file.version === 1 || file.version === 2 ? [] : file.collections;
+  if (!Array.isArray(notes) || !Array.isArray(collections)) throw new BackupRefused(notABackupMessage);
+  const marks = parseMarks(file.marks);
+  const passages = file.version !== 1 && file.version !== 2;
+  return { marks, notes: parseNotes(notes, passages), collections: parseCollections(collections, marks) };
 }
 
 /** The verse's key; refuses a chapter the catalogue does not hold, or a verse named twice. */
@@ -145,19 +189,52 @@ function verseKey(book: number, chapter: number, verse: number, seen: Set<string
   seen.add(key);
 }
 
-function parseNotes(entries: unknown[]): Note[] {
+/** The notes of a file; `passages` when its version has notes on passages. */
+function parseNotes(entries: unknown[], passages: boolean): Note[] {
   const seen = new Set<string>();
   const notes = entries.map((entry: unknown): Note => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
-    if (!hasOnly(entry, noteFields)) throw new BackupRefused(unknownFieldMessage);
-    const { book, chapter, verse, text } = entry;
+    if (!hasOnly(entry, passages ? passageNoteFields : noteFields)) throw new BackupRefused(unknownFieldMessage);
+    const { book, chapter, verse, text, last } = entry;
     if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof text !== 'string') throw new BackupRefused(notABackupMessage);
+    // The app writes a last verse only after the first.
+    if (last !== undefined && !(isCount(last) && last > verse)) throw new BackupRefused(notABackupMessage);
     if (noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
     verseKey(book, chapter, verse, seen);
-    return { book, chapter, verse, text: noteText(text) };
+    return last === undefined ? { book, chapter, verse, text: noteText(text) } : { book, chapter, verse, last, text: noteText(text) };
   });
   // A note with nothing to see restores as none, as saving one removes the note.
   return notes.filter((note) => !isEmptyNote(note.text));
+}
+
+/** The collections of a file; each verse in one must be a bookmark of the file. */
+function parseCollections(entries: unknown[], marks: readonly Mark[]): CollectionEntry[] {
+  const bookmarked = new Set(marks.filter((m) => m.bookmarked).map((m) => `${m.book}:${m.chapter}:${m.verse}`));
+  // Names differ by more than the letter case of A to Z, as the device keeps them.
+  const names = new Set<string>();
+  if (entries.length > maxCollections) throw new BackupRefused(tooManyCollectionsMessage);
+  return entries.map((entry: unknown): CollectionEntry => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, collectionFields)) throw new BackupRefused(unknownFieldMessage);
+    const { name, verses } = entry;
+    if (typeof name !== 'string' || !Array.isArray(verses)) throw new BackupRefused(notABackupMessage);
+    if (!isCollectionName(name)) throw new BackupRefused(badCollectionMessage);
+    const folded = name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+    if (names.has(folded)) throw new BackupRefused(notABackupMessage);
+    names.add(folded);
+    const seen = new Set<string>();
+    const places = verses.map((place: unknown): VersePlace => {
+      if (!isRecord(place)) throw new BackupRefused(notABackupMessage);
+      if (!hasOnly(place, placeFields)) throw new BackupRefused(unknownFieldMessage);
+      const { book, chapter, verse } = place;
+      if (!isCount(book) || !isCount(chapter) || !isCount(verse)) throw new BackupRefused(notABackupMessage);
+      verseKey(book, chapter, verse, seen);
+      // The app keeps only bookmarks in a collection.
+      if (!bookmarked.has(`${book}:${chapter}:${verse}`)) throw new BackupRefused(notABackupMessage);
+      return { book, chapter, verse };
+    });
+    return { name, verses: places };
+  });
 }
 
 function parseMarks(entries: unknown[]): Mark[] {
@@ -178,7 +255,16 @@ function parseMarks(entries: unknown[]): Mark[] {
 // The file's marks and notes as bound JSON arguments, read back as rows by SQLite itself.
 const marksTable = `SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS bookmarked
   FROM json_each(?)`;
-const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body FROM json_each(?)';
+const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body, value->>4 AS last FROM json_each(?)';
+/**
+ * A passage's last verse as the text has it: the last verse of its chapter up to the one named, or
+ * none when only its first verse is left (a corrected text may have fewer verses).
+ */
+const lastVerseHeld = `CASE WHEN n.last IS NULL THEN NULL ELSE nullif((SELECT max(l.verse) FROM quorin AS l
+  WHERE l.book = n.book AND l.chapter = n.chapter AND l.verse <= n.last), n.verse) END`;
+const collectionsTable = "SELECT value->>'name' AS name FROM json_each(?)";
+const membersTable = 'SELECT value->>0 AS name, value->>1 AS book, value->>2 AS chapter, value->>3 AS verse FROM json_each(?)';
+const collectionsAfter = `SELECT count(*) AS n FROM (SELECT name FROM collection UNION SELECT name FROM (${collectionsTable}))`;
 /** What a restore did: the verses it restored, and those it kept aside. */
 export interface Restored {
   /** The verses named by the backup whose verse the books hold. */
@@ -189,17 +275,21 @@ export interface Restored {
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
- * is bookmarked; and each note where the verse has none (a note on the device is never lost).
+ * is bookmarked; each note where the verse has none (a note on the device is never lost); each
+ * collection, joined by name with one on the device.
  * Marks on the device that the backup does not name stay as they are. A mark or note whose verse
  * the text no longer has (an older backup after a corrected text) is kept aside with its old
  * reference and its note, once. The writes are one transaction, so an interruption leaves all of
  * the backup restored or none of it.
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
-  const { marks, notes } = backup;
-  const db = await database.initDatabase();
+  const { marks, notes, collections } = backup;
+  const db = await database.reader();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
-  const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
+  const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text, n.last ?? null]));
+  const names = JSON.stringify(collections.map(({ name }) => ({ name })));
+  const [after] = await db.query(collectionsAfter, [names]);
+  if (Number(after?.n) > maxCollections) throw new BackupRefused(tooManyCollectionsMessage);
   // Only the places first: the marks and notes of those the books lack are all that is kept aside.
   const places = JSON.stringify([...marks, ...notes].map((v) => [v.book, v.chapter, v.verse]));
   const gone = await db.query(
@@ -221,19 +311,31 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
   }
   if (notes.length > 0) {
     changes.push({
-      sql: `INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, body FROM (${notesTable}) AS n WHERE EXISTS (${verseOf('n')})
+      sql: `INSERT INTO note (book, chapter, verse, body, last) SELECT book, chapter, verse, body, ${lastVerseHeld} FROM (${notesTable}) AS n
+       WHERE EXISTS (${verseOf('n')})
        ON CONFLICT (book, chapter, verse) DO NOTHING`,
       params: [noteRows],
     });
+  }
+  if (collections.length > 0) {
+    const members = JSON.stringify(collections.flatMap(({ name, verses }) => verses.map((v) => [name, v.book, v.chapter, v.verse])));
+    // A collection of the same name on the device takes the file's verses beside its own; a verse
+    // the text no longer has is kept aside as a bookmark.
+    changes.push(
+      { sql: `INSERT INTO collection (name) SELECT name FROM (${collectionsTable}) WHERE true ON CONFLICT (name) DO NOTHING`, params: [names] },
+      {
+        sql: `INSERT OR IGNORE INTO collection_verse (collection, book, chapter, verse)
+         SELECT collection.id, m.book, m.chapter, m.verse FROM (${membersTable}) AS m JOIN collection ON collection.name = m.name
+         WHERE EXISTS (${verseOf('m')})`,
+        params: [members],
+      },
+    );
   }
   if (keptAside > 0) {
     const aside = asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`)));
     changes.push({ sql: keepAside(asideRows), params: [JSON.stringify(aside)] });
   }
-  if (changes.length > 0) {
-    await db.transaction(changes);
-    database.changes.emit({ kind: 'all' });
-  }
+  if (changes.length > 0) await database.writeAll(changes);
   return { verses: versesIn(backup) - keptAside, keptAside };
 }
 

@@ -11,12 +11,16 @@ import { Tooltip } from './tooltip';
 
 const openInReader = 'Open in reader';
 
-/** "<book title> · अध्याय C · V". */
-export function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' | 'verse'>): string {
-  return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verse}`;
+/** A verse, or a passage of one chapter running on to its `last` verse. */
+type Place = Pick<Quorin, 'book' | 'chapter' | 'verse'> & { readonly last?: number };
+
+/** "<book title> · अध्याय C · V", or "… · V–L" for a passage. */
+export function referenceOf({ book, chapter, verse, last }: Place): string {
+  const verses = last !== undefined && last > verse ? `${verse}–${last}` : `${verse}`;
+  return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verses}`;
 }
 
-export function VerseReference({ record }: { record: Pick<Quorin, 'book' | 'chapter' | 'verse'> }) {
+export function VerseReference({ record }: { record: Place }) {
   const orvane = useShared(Orvane);
   const open = () => {
     navigation.pop();
