@@ -165,7 +165,8 @@ function Layer({ covered, pushed = false, children }: LayerProps) {
       ref={box}
       tabIndex={-1}
       inert={covered}
-      onFocus={(event) => {
+      // In the capture phase: focus does not bubble, and Preact's onFocus is the focus event itself.
+      onFocusCapture={(event) => {
         lastFocus.current = event.target;
       }}
       className={['layer', pushed && 'pushed', covered && 'covered'].filter(Boolean).join(' ')}
