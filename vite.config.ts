@@ -81,7 +81,22 @@ function shippedContentVersion(): number {
   }
 }
 
-export default defineConfig({
+/**
+ * The app runs on Preact through its React layer: the same components at a sixth of the runtime's
+ * bytes on the first screen. Not in Vitest: Testing Library's React renderer drives React itself,
+ * so the component tests keep it and the browser tests run what ships. The build's own markup of the
+ * first chapter (scripts/lib/first-screen.mjs) is drawn by React's server renderer, config-less.
+ * REACT_RUNTIME=1 builds the app on React: the benchmarks' baseline for the runtime.
+ */
+const preactInPlaceOfReact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+];
+
+export default defineConfig(({ mode }) => ({
+  resolve: { alias: mode === 'test' || process.env.REACT_RUNTIME === '1' ? [] : preactInPlaceOfReact },
   define: { __CONTENT_VERSION__: JSON.stringify(shippedContentVersion()) },
   // lazyChunks: the files each lazily loaded part needs, with their lengths, fetched whole before
   // its code is loaded, and its own asked for again after a failure.
@@ -103,4 +118,4 @@ export default defineConfig({
     // A hang guard for loaded machines, not a speed check.
     testTimeout: 30_000,
   },
-});
+}));

@@ -163,12 +163,15 @@ test.describe('the page\'s own screen and its fonts', () => {
       await faces.held;
       if (start === 'warm') await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
       else await expect(page.locator('html')).not.toHaveAttribute('data-first');
-      // The faces on their way: the app bar alone, over the verses laid out unseen.
-      await expect(page.locator('#first-screen .start-bar')).toBeVisible();
+      // The faces on their way: the reader's bar with its buttons, no spinner; its headings' texts
+      // and the verses laid out unseen.
+      await expect(page.locator('#first-screen .app-bar [aria-label="Open menu"]').filter({ visible: true })).toHaveCount(1);
+      await expect(page.locator('#first-screen .start-loading')).toBeHidden();
+      await expect(page.locator('#first-screen .book-title > span')).toBeHidden();
       await expect(seenVerses(page)).toHaveCount(0);
       faces.release();
       await expect(seenVerses(page).first()).toBeVisible();
-      await expect(page.locator('#first-screen .start-bar')).toBeHidden();
+      await expect(page.locator('#first-screen .book-title > span')).toBeVisible();
       entry.release();
       await waitForVerses(page);
       await expect.poll(async () => (await takeOver(page)).frames.filter((f) => !f.page).length).toBeGreaterThan(5);
@@ -177,6 +180,39 @@ test.describe('the page\'s own screen and its fonts', () => {
       expect(shifts, 'layout shifts from the first frame on').toEqual([]);
     });
   }
+
+  test('the book title is fitted to its box before it shows, as the app fits it: it never changes size', async ({ page }) => {
+    // Narrow enough that the built-in chapter's title must go smaller than the style's size.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.addInitScript(() => {
+      const sizes: string[] = [];
+      Object.defineProperty(window, '__titleSizes', { value: sizes });
+      const look = () => {
+        const title = [...document.querySelectorAll<HTMLElement>('.book-title > span')].find((e) => e.checkVisibility({ visibilityProperty: true }));
+        if (title) {
+          const style = getComputedStyle(title);
+          const size = `${style.fontSize} ${style.whiteSpace} ${title.scrollWidth <= title.clientWidth ? 'whole' : 'cut'}`;
+          if (sizes.at(-1) !== size) sizes.push(size);
+        }
+        if (document.getElementById('first-screen') || sizes.length === 0) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const entry = await holdEntryScript(page);
+    const faces = await holdFaces(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await faces.held;
+    faces.release();
+    await expect(page.locator('#first-screen .book-title > span')).toBeVisible();
+    entry.release();
+    await waitForVerses(page);
+    const sizes = await page.evaluate(() => (window as unknown as { __titleSizes: string[] }).__titleSizes);
+    // One look from the first frame that shows the title, the app's included: smaller than 20 px, whole.
+    expect(sizes).toHaveLength(1);
+    expect(sizes[0]).toMatch(/ whole$/);
+    expect(parseFloat(sizes[0])).toBeLessThan(20);
+    await expect(page.locator('#root .book-title > span')).toHaveCSS('font-size', sizes[0].split(' ')[0]);
+  });
 
   test('with the Roman line chosen, the kept screen shows it before the app, and nothing moves at the take-over', async ({ page }) => {
     await page.addInitScript(() => {

@@ -86,3 +86,37 @@ test('a page left and shown again by the arrows starts at its top', async ({ pag
   await expect(verses(page).first()).toHaveAttribute('data-verse', '1');
   await expect.poll(() => grid(page).evaluate((element) => element.scrollTop)).toBe(0);
 });
+
+test('the page holds as many nodes after 400 page turns as after the first 34: old pages are let go', async ({ page }) => {
+  // Hundreds of moves: a hang guard for a loaded machine, not a speed check.
+  test.setTimeout(300_000);
+  await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  // The live elements, and every node the page's code still holds (detached ones too), after a collection.
+  const counts = async () => {
+    // At the first chapter, once its one neighbour is built ahead.
+    await expect(page.locator('.verse-ahead')).toHaveCount(1);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    return { nodes, elements: await page.evaluate(() => document.getElementsByTagName('*').length) };
+  };
+  /** Through book 7 to its last chapter and back to the first: 34 moves. */
+  const roundTrip = async () => {
+    for (let chapter = 2; chapter <= 18; chapter++) {
+      await button(page, 'Next chapter').click();
+      await expectChapter(page, 7, chapter);
+    }
+    for (let chapter = 17; chapter >= 1; chapter--) {
+      await button(page, 'Previous chapter').click();
+      await expectChapter(page, 7, chapter);
+    }
+  };
+  // The first trip builds what stays: the pages ahead, the code's own caches.
+  await roundTrip();
+  const warm = await counts();
+  for (let trip = 1; trip < 12; trip++) await roundTrip();
+  const after = await counts();
+  // A little room for what a collection leaves by chance; a leak of a node per move is far above it.
+  expect(after.elements, `elements ${warm.elements} → ${after.elements}`).toBeLessThanOrEqual(warm.elements * 1.02);
+  expect(after.nodes, `nodes ${warm.nodes} → ${after.nodes}`).toBeLessThanOrEqual(warm.nodes * 1.05);
+});

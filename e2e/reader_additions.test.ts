@@ -45,6 +45,8 @@ for (const { width, theme } of [
 
     await row(page, 3).click();
     await button(page, 'Note').click();
+    // The editor opens with the keyboard in its field.
+    await expect(page.getByRole('textbox', { name: 'Note' })).toBeFocused();
     await page.getByRole('textbox', { name: 'Note' }).fill('A line to keep\nand a second');
     await expectAccessible(page, 'the note editor');
     await button(page, 'Save').click();

@@ -176,7 +176,10 @@ export async function showApp(root: HTMLElement, services: Promise<Platform>, on
     return;
   }
   setLogSink(platform.log);
-  // At once rather than in a later task: the page's first frame already shows the app in its theme.
+  // The first render in a task of its own, not in the entry's evaluation: two shorter tasks, and a
+  // tap between them is served (the page's own first screen covers the app meanwhile).
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // Then at once rather than in a task the runtime schedules: the app is whole in its first frame.
   flushSync(() =>
     reactRoot.render(
       <StartGuard onReload={onReload}>

@@ -37,6 +37,7 @@ function themeColours(theme: AppTheme): Record<string, string> {
     '--page': palette.background.default,
     '--paper': palette.background.paper,
     '--ink': palette.text.primary,
+    '--ink-secondary': palette.text.secondary,
     // A dark theme's app bar is its raised surface (elevation 4), not the scheme's colour.
     '--bar': dark ? palette.background.paper : palette.primary.main,
     '--bar-ink': dark ? palette.text.primary : palette.primary.contrastText,

@@ -1,12 +1,12 @@
 // What the first screen costs: the JavaScript it loads on the main thread (gzip; the SQLite
-// worker's scripts and WASM beside it), the time to interactive of a warm start on an on-disk
-// profile, and the heap after 400 chapter moves against after 200.
+// worker's scripts and WASM beside it), beside the same app built on React; the time to interactive
+// of a warm start on an on-disk profile; and the heap and the page's nodes after 400 chapter moves
+// against after 200.
 /* global window, document, MutationObserver */
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { BLANK_PATH, diskContext, firstPage, projectRoot, result, sample } from './lib.mjs';
+import { BLANK_PATH, diskContext, firstPage, gzipKb, mainThreadScripts, projectRoot, reactBuildDir, result, sample, startReactServer } from './lib.mjs';
 
 export const name = 'app_weight';
 
@@ -36,14 +36,11 @@ async function timeToInteractive(page) {
   });
 }
 
-/** Gzip size in KB of dist/ files. */
-const gzipKb = (files) => files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(projectRoot, 'dist', file)), { level: 9 }).length, 0) / 1024;
-
 /**
  * The app's own files fetched until the first verse shows, as gzip KB: the main thread's scripts
  * (the first-screen weight), and beside them the SQLite worker's scripts and the WASM it compiles.
  */
-async function firstScreenWeight(browser, url) {
+async function firstScreenWeight(browser, url, root) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -55,22 +52,38 @@ async function firstScreenWeight(browser, url) {
     });
     await page.goto(url);
     await page.waitForSelector('[data-verse]', WAIT);
-    const scripts = [...files].filter((file) => /\.m?js$/.test(file));
-    const worker = scripts.filter((file) => /sqlite/.test(file));
+    const main = mainThreadScripts([...files]);
+    const worker = [...files].filter((file) => /\.m?js$/.test(file) && /sqlite/.test(file));
     return {
-      main: gzipKb(scripts.filter((file) => !worker.includes(file))),
-      worker: gzipKb(worker),
-      wasm: gzipKb([...files].filter((file) => file.endsWith('.wasm'))),
+      main: gzipKb(main, root),
+      worker: gzipKb(worker, root),
+      wasm: gzipKb([...files].filter((file) => file.endsWith('.wasm')), root),
     };
   } finally {
     await context.close();
   }
 }
 
-async function heapMb(cdp) {
+/** The built entry chunk's file, as the page names it. */
+function entryFile(root) {
+  const page = readFileSync(path.join(root, 'index.html'), 'utf8');
+  return /<link rel="modulepreload" crossorigin href="\/([^"]+)" data-entry>/.exec(page)[1];
+}
+
+/**
+ * After a collection: the heap in MB, and the page's nodes (the detached ones its code still holds
+ * too), once the chapter's neighbours are built ahead (one at the book's ends, else two), so that
+ * counts taken at two chapters compare.
+ */
+async function heapAndNodes(page, cdp) {
+  await page.waitForFunction(() => {
+    const chapter = Number(document.querySelector('#root [data-book][data-chapter]')?.getAttribute('data-chapter'));
+    return document.querySelectorAll('#root .verse-ahead').length === (chapter === 1 || chapter === 18 ? 1 : 2);
+  }, null, WAIT);
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 2 ** 20;
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { heap: metrics.find((m) => m.name === 'JSHeapUsedSize').value / 2 ** 20, nodes };
 }
 
 /** Moves forward and back through book 7, `count` chapter loads in all. */
@@ -94,12 +107,12 @@ async function memoryGrowth(browser, url) {
     await page.goto(url);
     await page.waitForSelector('[data-verse]', WAIT);
     await moveChapters(page, 1);
-    const afterOne = await heapMb(cdp);
+    const afterOne = await heapAndNodes(page, cdp);
     await moveChapters(page, 199);
-    const afterMany = await heapMb(cdp);
+    const afterMany = await heapAndNodes(page, cdp);
     // A second 200 tells a leak (steady growth) from code and caches warming up once.
     await moveChapters(page, 200);
-    const afterMore = await heapMb(cdp);
+    const afterMore = await heapAndNodes(page, cdp);
     return { afterOne, afterMany, afterMore };
   } finally {
     await context.close();
@@ -109,9 +122,19 @@ async function memoryGrowth(browser, url) {
 export async function run({ browser, url }, { runs }) {
   const results = [];
   console.log('  first-screen JavaScript…');
-  const weight = await firstScreenWeight(browser, url);
+  const dist = path.join(projectRoot, 'dist');
+  const react = await startReactServer();
+  let weight, onReact;
+  try {
+    weight = await firstScreenWeight(browser, url, dist);
+    onReact = await firstScreenWeight(browser, react.url, reactBuildDir());
+  } finally {
+    await react.close();
+  }
+  const reactBaseline = (samples) => [{ name: 'the same app built on React', samples }];
   results.push(
-    result('first-screen JavaScript on the main thread (gzip)', [weight.main], { below: 90 }, [], 'KB'),
+    result('first-screen JavaScript on the main thread (gzip)', [weight.main], { below: 60 }, reactBaseline([onReact.main]), 'KB'),
+    result('entry chunk (gzip)', [gzipKb([entryFile(dist)])], null, reactBaseline([gzipKb([entryFile(reactBuildDir())], reactBuildDir())]), 'KB'),
     result('SQLite worker JavaScript (gzip, not counted above)', [weight.worker], null, [], 'KB'),
     result('SQLite WASM (gzip, not counted above)', [weight.wasm], null, [], 'KB'),
   );
@@ -142,10 +165,14 @@ export async function run({ browser, url }, { runs }) {
   const { afterOne, afterMany, afterMore } = await memoryGrowth(browser, url);
   // The first 200 warm code and caches up; growth over the next 200 would be a leak.
   results.push(
-    result('JS heap after 400 chapter moves', [afterMore], { below: Math.round(afterMany * 1.1 * 10) / 10 }, [
-      { name: 'JS heap after 200 chapter moves', samples: [afterMany] },
-      { name: 'JS heap after 1 chapter move', samples: [afterOne] },
+    result('JS heap after 400 chapter moves', [afterMore.heap], { below: Math.round(afterMany.heap * 1.1 * 10) / 10 }, [
+      { name: 'JS heap after 200 chapter moves', samples: [afterMany.heap] },
+      { name: 'JS heap after 1 chapter move', samples: [afterOne.heap] },
     ], 'MB'),
+    result('page nodes after 400 chapter moves', [afterMore.nodes], { below: Math.round(afterMany.nodes * 1.05) }, [
+      { name: 'page nodes after 200 chapter moves', samples: [afterMany.nodes] },
+      { name: 'page nodes after 1 chapter move', samples: [afterOne.nodes] },
+    ], 'nodes'),
   );
   return results;
 }

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -145,6 +146,36 @@ export async function startHarness({ root = path.join(projectRoot, 'dist') } = {
     },
   };
 }
+
+/** Gzip size in KB of files of a built app (dist/ unless `root` says otherwise). */
+export const gzipKb = (files, root = path.join(projectRoot, 'dist')) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(root, file)), { level: 9 }).length, 0) / 1024;
+
+/** Of the paths an app fetched, its main thread's scripts: not the SQLite worker's, nor the offline worker. */
+export const mainThreadScripts = (files) => files.filter((file) => /\.m?js$/.test(file) && !/sqlite/.test(file) && file !== 'sw.js');
+
+let reactBuild;
+
+/**
+ * The same app built on React (REACT_RUNTIME=1), once per run, into a folder of its own: the
+ * baseline of the runtime's figures. Answers its folder.
+ */
+export function reactBuildDir() {
+  if (!reactBuild) {
+    reactBuild = mkdtempSync(path.join(tmpdir(), 'orvane-bench-react-'));
+    console.log('  building the app on React, the runtime\'s baseline…');
+    execFileSync(process.execPath, [path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', reactBuild, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: projectRoot,
+      env: { ...process.env, REACT_RUNTIME: '1' },
+      stdio: 'inherit',
+    });
+    process.on('exit', () => rmSync(reactBuild, { recursive: true, force: true }));
+  }
+  return reactBuild;
+}
+
+/** A server of the React build (see reactBuildDir) beside the harness's; `close` ends it. */
+export const startReactServer = () => startServer({ port: 0, root: reactBuildDir(), handlers: [benchFiles] });
 
 /** The value below which 95% of the samples fall (nearest rank). */
 export function p95(samples) {

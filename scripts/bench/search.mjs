@@ -1,8 +1,9 @@
 // Search and selection in the built app: a search for a common English word, a rare one and a
 // Devanagari word, from submit to the result list painted, each beside the same statement run in
 // the browser as the app runs it (SQLite's WASM in a worker, on an OPFS pool of its own: one round
-// trip, rows posted back) and natively; and a tap on a verse, from the tap to the frame that shows
-// it selected, beside one frame of the page. On an on-disk profile, as a phone keeps its storage.
+// trip, rows posted back) and natively; the common word again with the CPU slowed 4×, beside the
+// worker's answer under the same throttling; and a tap on a verse, from the tap to the frame that
+// shows it selected, beside one frame of the page. On an on-disk profile, as a phone keeps its storage.
 // Searches in Roman letters go to the folded columns the content build adds; what those cost the
 // database file is measured beside the same file without them.
 /* global window, document, MutationObserver, requestAnimationFrame, Worker */
@@ -13,7 +14,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { romanColumns } from '../lib/content-check.mjs';
-import { diskContext, firstPage, projectRoot, result, sample, timeSync } from './lib.mjs';
+import { diskContext, firstPage, projectRoot, result, sample, throttleCpu, timeSync } from './lib.mjs';
 
 export const name = 'search';
 
@@ -21,8 +22,10 @@ const WAIT = { timeout: 60_000 };
 const SEARCH_TARGET = { below: 50 };
 /** One frame at 60 Hz. */
 const SELECT_TARGET = { below: 16.7 };
-/** The search's own target beside its floor: under this many times SQLite's time in the app's build. */
-const RATIO_TARGET = 2;
+/** The search's own target beside its floor: under this many times the worker's answer, by CPU slowdown. */
+const RATIO_TARGETS = { 1: 1.5, 4: 3 };
+/** The phone the slowed search stands for. */
+const SLOW_CPU = 4;
 
 const SEARCHES = [
   { label: 'common English word "mind"', language: 'English', column: 'english', keyword: 'mind' },
@@ -71,16 +74,17 @@ function afterPaintScript() {
     });
 }
 
-/** From the Enter key to the frame after a fresh result list is painted. */
+/** From the Enter key to the fresh result list's rows in the page, and to the frame after they are painted. */
 async function timedSearch(page) {
   await page.evaluate(() => {
     for (const old of document.querySelectorAll('[aria-label="Search results"]')) old.setAttribute('data-bench-old', '');
-    const state = { t0: null, painted: null };
+    const state = { t0: null, inPage: null, painted: null };
     window.__benchSearch = state;
     window.addEventListener('keydown', () => (state.t0 ??= performance.now()), { capture: true, once: true });
     const check = () => {
       if (state.t0 === null || !document.querySelector('[aria-label="Search results"]:not([data-bench-old]) li')) return;
       observer.disconnect();
+      state.inPage = performance.now();
       window.__benchAfterPaint((t) => (state.painted = t));
     };
     const observer = new MutationObserver(check);
@@ -88,8 +92,8 @@ async function timedSearch(page) {
   });
   await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
   await page.waitForFunction(() => window.__benchSearch.painted != null, null, WAIT);
-  const { t0, painted } = await page.evaluate(() => window.__benchSearch);
-  return painted - t0;
+  const { t0, inPage, painted } = await page.evaluate(() => window.__benchSearch);
+  return { inPage: inPage - t0, painted: painted - t0 };
 }
 
 /** The reader's verse (not the page's own first screen, which the app replaces). */
@@ -165,24 +169,42 @@ export async function run({ url }, { runs }) {
     const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
     if (await cancel.count()) await cancel.click();
 
-    for (const search of SEARCHES) {
-      console.log(`  search, ${search.label}, ${runs} runs…`);
+    // The common word again on a slow phone: the first rows are drawn on the main thread, which
+    // the throttling slows, while the worker's answer is slowed only where it crosses to the page.
+    const slowed = { ...SEARCHES[0], cpu: SLOW_CPU };
+    for (const search of [...SEARCHES, slowed]) {
+      const cpu = search.cpu ?? 1;
+      const throttled = cpu === 1 ? '' : `, ${cpu}× CPU`;
+      console.log(`  search, ${search.label}${throttled}, ${runs} runs…`);
+      const cdp = cpu === 1 ? undefined : await throttleCpu(profile.context, page, cpu);
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await page.getByRole('button', { name: search.language, exact: true }).click();
       await page.getByRole('textbox', { name: 'Search Keyword' }).fill(search.keyword);
-      const painted = await sample(runs, () => timedSearch(page), { warmup: 1 });
+      const timings = [];
+      await sample(runs, async (i) => {
+        const timing = await timedSearch(page);
+        if (i >= 0) timings.push(timing);
+      }, { warmup: 1 });
+      const painted = timings.map((t) => t.painted);
       const sql = statement(search);
       const bind = bindings(search);
       const rows = native.prepare(sql).all(...bind).length;
       const nativeTimes = await sample(runs, () => timeSync(() => native.prepare(sql).all(...bind)), { warmup: 1 });
       const wasmTimes = await sample(runs, async () => (await workerQuery(page, sql, bind)).ms, { warmup: 1 });
-      const figure = result(`search, ${search.label} (${rows} rows) → list painted`, painted, SEARCH_TARGET, [
-        { name: 'same statement in a SQLite worker', samples: wasmTimes },
+      const figure = result(`search, ${search.label} (${rows} rows) → list painted${throttled}`, painted, cpu === 1 ? SEARCH_TARGET : null, [
+        { name: `same statement in a SQLite worker${throttled}`, samples: wasmTimes },
         { name: 'SQLite native, same statement', samples: nativeTimes },
       ]);
       const ratio = figure.baselines[0].ratio;
-      results.push({ ...figure, ratioTarget: `< ${RATIO_TARGET}× the worker`, ratioMet: ratio < RATIO_TARGET });
+      results.push({ ...figure, ratioTarget: `< ${RATIO_TARGETS[cpu]}× the worker`, ratioMet: ratio < RATIO_TARGETS[cpu] });
+      // What a paint adds: the rows wait in the page for the next frame.
+      if (search === SEARCHES[0] || search === slowed) {
+        results.push(result(`search, ${search.label}: Enter → rows in the page, before their frame${throttled}`, timings.map((t) => t.inPage), null, [
+          { name: `same statement in a SQLite worker${throttled}`, samples: wasmTimes },
+        ]));
+      }
       await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await cdp?.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
   } finally {
     await profile.close();

@@ -1,14 +1,30 @@
 // The app on a slow phone: the CPU slowed 4× through CDP, and for a first start also a slow link
 // (scripts/bench/slow_link.mjs: 180 KB/s shared, 562.5 ms per response). Each figure beside the same
-// figure of a plain page under the same throttling, in the same run, on on-disk profiles.
+// figure of a plain page under the same throttling, in the same run, on on-disk profiles; the
+// runtime's figures (the main thread's scripts and blocking time until interactive) also beside the
+// same app built on React, behind the same link.
 //
 // A first start here takes tens of seconds, so this benchmark runs BENCH_SLOW_RUNS times (default 3),
 // not BENCH_RUNS.
-/* global window, caches, document, requestAnimationFrame */
+/* global window, caches, document, getComputedStyle, requestAnimationFrame */
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { BLANK_PATH, PLAIN_PATH, diskContext, firstPage, projectRoot, result, resultsDir, sample, throttleCpu } from './lib.mjs';
+import {
+  BLANK_PATH,
+  PLAIN_PATH,
+  diskContext,
+  firstPage,
+  gzipKb,
+  mainThreadScripts,
+  projectRoot,
+  reactBuildDir,
+  result,
+  resultsDir,
+  sample,
+  startReactServer,
+  throttleCpu,
+} from './lib.mjs';
 import { startSlowLink } from './slow_link.mjs';
 import { MOVES, chapterMoves, moveResults, paintProbe, paintedAt } from './startup.mjs';
 
@@ -27,7 +43,16 @@ const TARGETS = {
   moveP95: { below: 100 },
   moveMedianRatio: 1.2,
   longTaskMoves: { below: 6 },
+  // Until the app takes over, and a while after: what the runtime costs a first start.
+  interactiveScripts: { below: 60 },
+  interactiveBlocking: { below: 50 },
+  // The reader's bar in the first frame that shows anything, whole, its title in one size.
+  framesBeforeBar: { below: 1 },
+  spinnerFrames: { below: 1 },
+  titleLooks: { below: 2 },
 };
+/** How long after the take-over the runtime's work still counts as its start. */
+const INTERACTIVE_QUIET = 500;
 
 /** In the page before its scripts: every long task. */
 function longTaskProbe() {
@@ -55,6 +80,36 @@ function readableProbe() {
     if (verse && state.readable === null && face()) state.readable = performance.now();
     if (state.takenOver === null && !document.getElementById('first-screen') && document.querySelector('#root [data-verse]')) state.takenOver = performance.now();
     if (state.readable === null || state.takenOver === null) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * In the page before its scripts: the first paint; the frames, from the first that draws the page's
+ * screen, before one draws the reader's bar (its buttons seen); the frames that show a spinner
+ * before a verse is seen; and each look of the book title (its size, whether it is whole) from the
+ * first frame it is seen until a while after the app has taken over.
+ */
+function firstPaintProbe() {
+  const state = { firstPaint: null, frames: 0, screenFrame: null, barFrame: null, spinnerFrames: 0, titleLooks: [], verseSeen: false, after: 0 };
+  Object.defineProperty(window, '__benchFirstPaint', { value: state });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-paint') state.firstPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const seen = (selector) => [...document.querySelectorAll(selector)].find((e) => e.checkVisibility({ visibilityProperty: true }));
+  const look = () => {
+    state.frames += 1;
+    if (state.screenFrame === null && seen('#first-screen, #root > *, [data-bench-ready]')) state.screenFrame = state.frames;
+    if (state.barFrame === null && seen('.app-bar [aria-label="Open menu"]')) state.barFrame = state.frames;
+    if (!state.verseSeen && seen('[data-verse]')) state.verseSeen = true;
+    if (!state.verseSeen && seen('[role="progressbar"]')) state.spinnerFrames += 1;
+    const title = seen('.book-title > span');
+    if (title) {
+      const looks = `${getComputedStyle(title).fontSize} ${title.scrollWidth <= title.clientWidth ? 'whole' : 'cut'}`;
+      if (state.titleLooks.at(-1) !== looks) state.titleLooks.push(looks);
+    }
+    const takenOver = document.querySelector('[data-bench-ready]') || (!document.getElementById('first-screen') && document.querySelector('#root [data-verse]'));
+    if (!takenOver || state.after++ < 30) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -110,28 +165,66 @@ async function offlineCopyInstalled(page) {
   }
 }
 
-/** One first start on a fresh profile through the slow link, with the CPU slowed. */
-async function firstStart(link, path, { app }) {
+/**
+ * What the runtime cost the start until the app took over: the main thread's scripts fetched
+ * until then (gzip, as `root` holds them), and the long tasks until a while after.
+ */
+async function untilInteractive(page, takenOver, root) {
+  const until = takenOver + INTERACTIVE_QUIET;
+  const tasks = (await page.evaluate(() => window.__benchLongTasks)).filter((t) => t.start < until);
+  const fetched = await page.evaluate(
+    (at) => performance.getEntriesByType('resource').filter((e) => e.startTime < at).map((e) => new URL(e.name).pathname.slice(1)),
+    takenOver,
+  );
+  return {
+    scripts: gzipKb(mainThreadScripts(fetched), root),
+    blocking: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+  };
+}
+
+/**
+ * One first start on a fresh profile through the slow link, with the CPU slowed. `offline`: on
+ * until the offline copy is installed too; `root`: the build the link's server serves.
+ */
+async function firstStart(link, address, { app, offline = true, root = path.join(projectRoot, 'dist') }) {
   const { context, close } = await diskContext();
   try {
     await context.addInitScript(paintProbe);
     await context.addInitScript(longTaskProbe);
     await context.addInitScript(readableProbe);
+    await context.addInitScript(firstPaintProbe);
     const page = await firstPage(context);
     await throttleCpu(context, page, CPU);
     link.reset();
-    await page.goto(new URL(path, link.url).href, { waitUntil: 'commit', ...WAIT });
+    await page.goto(new URL(address, link.url).href, { waitUntil: 'commit', ...WAIT });
     const painted = await paintedAt(page);
     const bytesToVerse = link.bytes();
     const tasks = (await page.evaluate(() => window.__benchLongTasks)).filter((t) => t.start < painted);
-    if (!app) return { painted };
+    const firstPaint = async () => {
+      await page.waitForFunction(() => window.__benchFirstPaint.firstPaint !== null, null, WAIT);
+      return page.evaluate(() => window.__benchFirstPaint.firstPaint);
+    };
+    if (!app) return { painted, firstPaint: await firstPaint() };
     const tap = await tapServed(page);
     const probe = await readable(page);
+    const interactive = await untilInteractive(page, probe.takenOver, root);
+    const { screenFrame, barFrame, spinnerFrames, titleLooks } = await page.evaluate(() => window.__benchFirstPaint);
+    const drawn = {
+      firstPaint: await firstPaint(),
+      ...probe,
+      interactive,
+      framesBeforeBar: barFrame - screenFrame,
+      spinnerFrames,
+      titleLooks: titleLooks.length,
+      titleCut: titleLooks.some((look) => look.endsWith('cut')) ? 1 : 0,
+    };
+    if (!offline) return drawn;
     await offlineCopyInstalled(page);
     const installed = await page.evaluate(() => performance.now());
     return {
       painted,
-      ...probe,
+      ...drawn,
       tap,
       installed,
       requests: link.requests(),
@@ -237,6 +330,21 @@ async function throttledMoves(url) {
   }
 }
 
+/** First starts of the same app built on React, behind a slow link of its own, until it is interactive. */
+async function onReact(runs) {
+  const server = await startReactServer();
+  try {
+    const link = await startSlowLink(server.url);
+    try {
+      return await sample(runs, () => firstStart(link, '/', { app: true, offline: false, root: reactBuildDir() }));
+    } finally {
+      await link.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
 /** Runs per figure here. */
 export const runsOf = () => Number(process.env.BENCH_SLOW_RUNS ?? 3);
 
@@ -246,7 +354,9 @@ export async function run({ url }) {
   const link = await startSlowLink(url);
   try {
     console.log(`  first start, ${CPU}× CPU and the slow link, ${runs} runs…`);
-    const blank = await sample(runs, async () => (await firstStart(link, BLANK_PATH, { app: false })).painted);
+    const blankStarts = await sample(runs, () => firstStart(link, BLANK_PATH, { app: false }));
+    const blank = blankStarts.map((s) => s.painted);
+    const blankFirstPaint = blankStarts.map((s) => s.firstPaint);
     const starts = [];
     await sample(runs, async () => {
       const start = await firstStart(link, '/', { app: true });
@@ -254,12 +364,26 @@ export async function run({ url }) {
       return start.painted;
     });
     writeWaterfalls(starts);
+    console.log(`  first start on React, ${CPU}× CPU and the slow link, ${runs} runs…`);
+    const reactStarts = await onReact(runs);
     const of = (key) => starts.map((s) => s[key]);
+    const onReactOf = (key) => [{ name: 'the same app built on React, same link', samples: reactStarts.map((s) => s.interactive[key]) }];
+    const interactiveOf = (key) => starts.map((s) => s.interactive[key]);
     results.push(
       result(`first start → first verse painted, ${CPU}× CPU + slow link`, of('painted'), TARGETS.first, [{ name: 'blank page, same throttling', samples: blank }]),
       result(`first start → verse readable in the bundled font, ${CPU}× CPU + slow link`, of('readable'), null, [{ name: 'blank page, same throttling', samples: blank }]),
       result(`first start → first tap served (a verse shown selected by the app), ${CPU}× CPU + slow link`, of('tap'), TARGETS.firstTap),
-      result(`first start → the app takes over, ${CPU}× CPU + slow link`, of('takenOver'), null),
+      result(`first start → the app takes over (interactive), ${CPU}× CPU + slow link`, of('takenOver'), null, [
+        { name: 'the same app built on React, same link', samples: reactStarts.map((s) => s.takenOver) },
+      ]),
+      result(`first start: main-thread JavaScript until interactive (gzip), ${CPU}× CPU + slow link`, interactiveOf('scripts'), TARGETS.interactiveScripts, onReactOf('scripts'), 'KB'),
+      result(`first start: blocking time until interactive + ${INTERACTIVE_QUIET} ms, ${CPU}× CPU + slow link`, interactiveOf('blocking'), TARGETS.interactiveBlocking, onReactOf('blocking')),
+      result(`first start: longest task until interactive + ${INTERACTIVE_QUIET} ms, ${CPU}× CPU + slow link`, interactiveOf('longest'), null, onReactOf('longest')),
+      result(`first start → first paint, ${CPU}× CPU + slow link`, of('firstPaint'), null, [{ name: 'blank page, same throttling', samples: blankFirstPaint }]),
+      result('first start: frames that draw the page before its reader\'s bar', of('framesBeforeBar'), TARGETS.framesBeforeBar, [], 'frames'),
+      result('first start: frames with a spinner before a verse is seen', of('spinnerFrames'), TARGETS.spinnerFrames, [], 'frames'),
+      result('first start: looks of the book title (size, cut or whole) from when it shows', of('titleLooks'), TARGETS.titleLooks, [], 'looks'),
+      result('first start: the book title drawn cut', of('titleCut'), TARGETS.spinnerFrames, [], 'starts'),
       result('first start: layout shift across the take-over', of('shift'), TARGETS.shift, [], ''),
       result('first start: layout shift before the take-over (the page\'s screen as its font arrives)', of('shiftBefore'), null, [], ''),
       result(`first start → offline copy installed, ${CPU}× CPU + slow link`, of('installed'), null),

@@ -19,6 +19,25 @@ export function stampBuild(root) {
   process.env.VITE_CONTENT_VERSION ??= existsSync(database) ? createHash('sha256').update(readFileSync(database)).digest('hex').slice(0, 16) : 'none';
 }
 
+/** Where index.html takes the script that fits the book title. */
+const titleFitSlot = '<!-- title fit -->';
+
+/**
+ * The app's own title fit (src/widgets/title_fit.ts) compiled for the page, as a script that
+ * offers it as `window.orvaneTitleFit`: the page fits its title as the app does, with the same code.
+ */
+async function titleFitScript(root) {
+  const { build } = await import('vite');
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    build: { write: false, minify: true, target: 'es2020', lib: { entry: 'src/widgets/title_fit.ts', formats: ['iife'], name: 'orvaneTitleFit' } },
+  });
+  const [chunk] = (Array.isArray(output) ? output[0] : output).output;
+  return `<script>${chunk.code.trim()}</script>`;
+}
+
 /** @returns {import('vite').Plugin} */
 export function firstChapter() {
   let root = process.cwd();
@@ -39,6 +58,8 @@ export function firstChapter() {
       order: 'pre',
       async handler(html) {
         if (!html.includes(slot)) throw new Error(`index.html has no place for the first chapter (${slot})`);
+        if (!html.includes(titleFitSlot)) throw new Error(`index.html has no place for the title's fit (${titleFitSlot})`);
+        html = html.replace(titleFitSlot, await titleFitScript(root));
         const { createServer } = await import('vite');
         // The app's modules as Node runs them; "test" keeps the entry from starting the app.
         const server = await createServer({

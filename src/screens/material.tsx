@@ -1,7 +1,7 @@
 // The app shell: lifecycle tracking, the navigation stack above the reader (in the toolkit's theme),
 // the snack bar; it starts the one-time set-up of messaging and advertising with the interstitial
 // pacing timer.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform';
 import { KeptForReload } from '../providers/kept_for_reload';
 import type { AppLifecycleState } from '../platform/lifecycle';
@@ -151,11 +151,12 @@ function Layer({ covered, pushed = false, children }: LayerProps) {
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasCovered = useRef(covered);
 
-  useEffect(() => {
+  // As the screens change, before the next key: Preact runs a plain effect only after the paint.
+  useLayoutEffect(() => {
     // A screen whose field took the focus as it opened keeps it there.
     if (pushed && !box.current?.matches(':focus-within')) box.current?.focus();
   }, [pushed]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (wasCovered.current && !covered) (lastFocus.current?.isConnected ? lastFocus.current : box.current)?.focus();
     wasCovered.current = covered;
   }, [covered]);
@@ -165,7 +166,8 @@ function Layer({ covered, pushed = false, children }: LayerProps) {
       ref={box}
       tabIndex={-1}
       inert={covered}
-      onFocus={(event) => {
+      // In the capture phase: focus does not bubble, and Preact's onFocus is the focus event itself.
+      onFocusCapture={(event) => {
         lastFocus.current = event.target;
       }}
       className={['layer', pushed && 'pushed', covered && 'covered'].filter(Boolean).join(' ')}

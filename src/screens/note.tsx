@@ -7,7 +7,7 @@ import { KeptForReload } from '../providers/kept_for_reload';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage, type Passage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
-import { navigation } from '../util/navigator';
+import { navigation, useFocusOnShow } from '../util/navigator';
 import { useShared } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
 import { referenceOf } from '../widgets/verse_reference';
@@ -31,6 +31,8 @@ export function NoteEditor({ book, chapter, verse, last, draft }: NoteEditorProp
   useEffect(() => kept.hold(() => ({ note: { book, chapter, verse, last, text: written.current } })), [kept, book, chapter, verse, last]);
   const [refused, setRefused] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useFocusOnShow(field);
   const length = noteLength(text);
   const tooLong = length > maxNoteLength;
 
@@ -64,7 +66,7 @@ export function NoteEditor({ book, chapter, verse, last, draft }: NoteEditorProp
           {referenceOf({ book, chapter, verse, last })}
         </Typography>
         <TextField
-          autoFocus
+          inputRef={field}
           multiline
           minRows={6}
           label="Note"

@@ -1,6 +1,6 @@
 // The search screen: a keyword, one of the three languages, narrowed to one book or to whole words
 // if the reader likes, and every verse that matches, by book; the last searches offered again.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Card, FormControlLabel, IconButton, InputBase, MenuItem, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography, type Theme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import CloseIcon from '@mui/icons-material/Close';
@@ -13,21 +13,26 @@ import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
 import { cappedKeyword, keywordCapMessage, keywordRanges, maxKeywordLength, romanRanges, wholeWordRanges } from '../util/keyword';
 import { hintOn } from '../util/theme_data';
-import { useIsShown } from '../util/navigator';
-import { useListen, useSharedObjects, useWatch } from '../util/notifier';
+import { useFocusOnShow, useIsShown } from '../util/navigator';
+import { useListen, useShared, useSharedObjects, useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
-/** Result rows built ahead of the visible ones; more are built as the list scrolls. */
+/**
+ * Result rows drawn with the answer: a phone's screen of them, so the first rows paint in the
+ * answer's frame. More, by steps, as the list's end comes near (at once where the screen has room).
+ */
+const firstRows = 8;
 const rowsPerStep = 20;
 
 const allBooks = 0;
 
 export function Search() {
-  const provider = useWatch(SearchProvider);
+  // Read at each action, not watched: an answer draws the body below the choices alone.
+  const provider = useShared(SearchProvider);
   const recent = useListen(recentSearches(useSharedObjects(), usePlatform().kv));
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
@@ -37,6 +42,7 @@ export function Search() {
   const [book, setBook] = useState(allBooks);
   const [wholeWords, setWholeWords] = useState(false);
   const field = useRef<HTMLInputElement>(null);
+  useFocusOnShow(field);
 
   // Each visit starts afresh: what this one found is gone when the screen closes.
   useEffect(() => () => provider.clear(), [provider]);
@@ -71,7 +77,6 @@ export function Search() {
         >
           <InputBase
             inputRef={field}
-            autoFocus
             value={keyword}
             onChange={(e) => {
               const kept = cappedKeyword(e.target.value);
@@ -138,9 +143,8 @@ export function Search() {
           control={<Switch checked={wholeWords} onChange={(e) => choose({ ...choice, wholeWords: e.target.checked })} />}
         />
       </Box>
-      {!provider.searched ? (
-        <Box sx={{ ...inColumn, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
-          <Typography>Please Select a Language to Search</Typography>
+      <SearchBody
+        recent={
           <RecentList
             searches={recent.searches}
             onSearch={(text) => {
@@ -150,15 +154,26 @@ export function Search() {
             onRemove={(text) => recent.remove(text)}
             onClear={() => recent.clear()}
           />
-        </Box>
-      ) : provider.results.length === 0 ? (
-        <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
-      ) : (
-        // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} provider={provider} language={provider.searchedLanguage} />
-      )}
+        }
+      />
     </Box>
   );
+}
+
+/** Below the choices: the prompt and the last searches before the first search, then what it found. */
+function SearchBody({ recent }: { recent: ReactNode }) {
+  const provider = useWatch(SearchProvider);
+  if (!provider.searched) {
+    return (
+      <Box sx={{ ...inColumn, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
+        <Typography>Please Select a Language to Search</Typography>
+        {recent}
+      </Box>
+    );
+  }
+  if (provider.results.length === 0) return <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>;
+  // Keyed by the provider's version: every search starts its list at the top.
+  return <ResultList key={provider.version} provider={provider} language={provider.searchedLanguage} />;
 }
 
 /** The last searches, each to search again or to remove, and all to clear. */
@@ -196,7 +211,7 @@ const bookCount = (count: number) => (count === 1 ? '1 verse' : `${count} verses
 function ResultList({ provider, language }: { provider: SearchProvider; language: number }) {
   const { results, keyword } = provider;
   const whole = provider.narrowing.wholeWords === true;
-  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
+  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep, false, false, firstRows);
   // Each book's count, worked out once a drawing: a row only asks whether it starts its book.
   const perBook = new Map<number, number>();
   for (const r of results) perBook.set(r.book, (perBook.get(r.book) ?? 0) + 1);
@@ -212,25 +227,19 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
     return { part, ranges } as const;
   };
 
+  // Plain elements, as the reader draws its rows: the first rows are drawn in the frame the answer comes.
   return (
     <>
-      <Typography role="status" sx={{ ...inColumn, px: 2, pt: 1, color: 'text.secondary' }}>
+      <p role="status" className="listing-status">
         {foundMessage(results.length)}
-      </Typography>
-      <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      </p>
+      <ul aria-label="Search results" className="verse-listing">
         {results.slice(0, built).map((record, i) => (
-          <Box
-            component="li"
-            key={`${record.book}:${record.chapter}:${record.verse}`}
-            sx={inColumn}
-            data-book={record.book}
-            data-chapter={record.chapter}
-            data-verse={record.verse}
-          >
+          <li key={`${record.book}:${record.chapter}:${record.verse}`} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse}>
             {(i === 0 || results[i - 1].book !== record.book) && (
-              <Typography component="h2" lang="ne" sx={{ px: 1, pt: 2, fontWeight: 700, fontSize: 18 }}>
+              <h2 lang="ne" className="listing-book">
                 {`${bookByNumber(record.book).title} · ${bookCount(perBook.get(record.book) ?? 0)}`}
-              </Typography>
+              </h2>
             )}
             <VerseReference record={record} />
             <Verse
@@ -241,12 +250,10 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
               showAudio={false}
               found={found(record)}
             />
-          </Box>
+          </li>
         ))}
-        {/* One pixel tall (a height of 1 in sx would be 100 %, nothing here): a marker of no height
-            can sit a fraction of a pixel past the scroller's end and never come into view. */}
-        {built < results.length && <Box component="li" ref={sentinel} aria-hidden style={{ height: 1 }} />}
-      </Box>
+        {built < results.length && <li ref={sentinel} aria-hidden style={{ height: 1 }} />}
+      </ul>
     </>
   );
 }

@@ -13,19 +13,19 @@ export interface GrowingList<T extends HTMLElement> {
 }
 
 /**
- * Grows by `step` rows whenever the marker comes within 400 px of the view; `held`, it is back at
- * its first step and stays there, its marker not drawn by the caller meanwhile. With `keepRoom`,
- * the marker, the last of the list's elements, stands for the rows still to come at the mean
- * height of those drawn: the list scrolls as far as it will once whole, so a jump of its scroll
- * position (a scrollbar dragged, the End key) lands where its row will be, and the rows are built
- * up to there.
+ * Starts with `first` rows and grows by `step` rows whenever the marker comes within 400 px of the
+ * view; `held`, it is back at its first rows and stays there, its marker not drawn by the caller
+ * meanwhile. With `keepRoom`, the marker, the last of the list's elements, stands for the rows
+ * still to come at the mean height of those drawn: the list scrolls as far as it will once whole,
+ * so a jump of its scroll position (a scrollbar dragged, the End key) lands where its row will be,
+ * and the rows are built up to there.
  */
-export function useGrowingList<T extends HTMLElement>(total: number, step: number, held = false, keepRoom = false): GrowingList<T> {
-  const [built, setBuilt] = useState(step);
+export function useGrowingList<T extends HTMLElement>(total: number, step: number, held = false, keepRoom = false, first = step): GrowingList<T> {
+  const [built, setBuilt] = useState(first);
   const sentinel = useRef<T>(null);
   // Measured as the marker is seen: nothing is laid out for it on the way to the first screen.
   const rowHeight = useRef(0);
-  if (held && built !== step) setBuilt(step);
+  if (held && built !== first) setBuilt(first);
 
   useEffect(() => {
     const target = sentinel.current;

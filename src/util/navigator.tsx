@@ -1,6 +1,6 @@
 // The navigation stack above the reader, and the app's snack bar. "Back" means the same
 // everywhere: the browser's back button, Android's hardware back, Escape and the app bar's arrow.
-import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { printLog } from './logger';
@@ -142,6 +142,15 @@ export function useBackHandler(handler: BackHandler): void {
 export function useIsShown(): () => boolean {
   const id = useContext(ScreenContext);
   return () => id === 0 || navigation.screens.some((e) => e.id === id);
+}
+
+/**
+ * Focuses the element as its screen is first drawn (the field a screen opens with the keyboard in).
+ * In place of `autoFocus`: under Preact that is only the attribute, which a browser follows on a
+ * page's first load alone.
+ */
+export function useFocusOnShow(element: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => element.current?.focus(), [element]);
 }
 
 /** The address's path of a chapter: "/7/2" for book 7, chapter 2. */

@@ -1,7 +1,6 @@
 // The reader's side drawer: the secondary screens and the outside links. Drawn with the toolkit, its
 // code is fetched after the reader's first screen.
 import { memo, useRef, type ReactElement, type ReactNode } from 'react';
-import { preload } from 'react-dom';
 import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import InfoIcon from '@mui/icons-material/Info';
@@ -11,6 +10,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import { usePlatform } from '../platform';
 import { openIfPossible, type UrlLauncher } from '../platform/launcher';
+import { preloadImage } from '../platform/preload';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from './lazy_screen';
@@ -46,7 +46,7 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
   // hides nothing of theirs from assistive technology and keeps no hold on the keyboard focus.
   const layer = useRef<HTMLDivElement>(null);
   // Fetched ahead, so the header is there the moment the drawer opens.
-  preload(bannerUrl, { as: 'image' });
+  preloadImage(bannerUrl);
   // The menu open, one of its screens is likely next.
   if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs]) screen.preload();
 

@@ -1,36 +1,6 @@
 // The two headings of the reader's app bar: the book title and the chapter number.
 import { useLayoutEffect, useRef, useState } from 'react';
-
-/** The size of the title-large style the headings are drawn in (the style sheet's). */
-const titleLargeSize = 20;
-
-/** The smallest size of a title on one line; below it the title takes two lines. */
-const smallestTitle = 13;
-/** On two lines a title may go a little smaller still, on a phone narrower than most, rather than be cut. */
-const smallestTwoLines = 12;
-/** Sizes are tried in these steps. */
-const sizeStep = 0.5;
-/** Two lines of title share the heading's height with little room between them. */
-const twoLineHeight = 1.2;
-
-interface TitleFit {
-  size: number;
-  lines: 1 | 2;
-}
-
-/**
- * The largest way the title fits its box: on one line at the style's size or smaller, down to the
- * smallest size, then on two lines; at the smallest size on two lines when nothing fits.
- */
-function fitTitle(fits: (fit: TitleFit) => boolean, largest: number): TitleFit {
-  for (const [lines, smallest] of [[1, smallestTitle], [2, smallestTwoLines]] as const) {
-    for (let size = largest; size >= smallest; size -= sizeStep) if (fits({ size, lines })) return { size, lines };
-  }
-  return { size: smallestTwoLines, lines: 2 };
-}
-
-const lineStyle = ({ size, lines }: TitleFit) =>
-  ({ fontSize: size, whiteSpace: lines === 1 ? 'nowrap' : 'normal', lineHeight: lines === 1 ? undefined : twoLineHeight }) as const;
+import { lineStyle, measureFit, titleLargeSize, type TitleFit } from './title_fit';
 
 /**
  * Fits the title into its box whenever the title, the box's size or the font's metrics change (the
@@ -45,14 +15,7 @@ function useTitleFit(title: string, largest: number) {
     const drawn = text.current;
     if (!room || !drawn) return;
     const measure = () => {
-      const kept = drawn.style.cssText;
-      const fits = (candidate: TitleFit) => {
-        const { fontSize, whiteSpace, lineHeight } = lineStyle(candidate);
-        Object.assign(drawn.style, { fontSize: `${fontSize}px`, whiteSpace, lineHeight: lineHeight === undefined ? '' : String(lineHeight) });
-        return drawn.scrollWidth <= drawn.clientWidth && drawn.offsetHeight <= room.clientHeight;
-      };
-      const best = fitTitle(fits, largest);
-      drawn.style.cssText = kept;
+      const best = measureFit(room, drawn, largest);
       setFit((shown) => (shown.size === best.size && shown.lines === best.lines ? shown : best));
     };
     measure();

@@ -1,6 +1,6 @@
 // A short label shown under a control: after a moment of hovering, on keyboard focus, or on a long
 // touch (where it stays a while after the finger lifts). Plain elements, in the toolkit's look.
-import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactElement, type Ref } from 'react';
+import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactElement, type Ref } from 'react';
 
 /** How long the pointer rests on the control before the label shows. */
 const hoverDelayMs = 100;
@@ -12,7 +12,7 @@ const edgeGap = 5;
 /** What the label listens to on its control. */
 interface ControlProps {
   ref?: Ref<HTMLElement>;
-  onClick?: () => void;
+  onClick?: (event: MouseEvent) => void;
   onPointerEnter?: (event: PointerEvent) => void;
   onPointerLeave?: (event: PointerEvent) => void;
   onTouchStart?: () => void;
@@ -57,9 +57,9 @@ export function Tooltip({ title, touchDelayMs = 700, children }: TooltipProps) {
 
   const control = cloneElement(children, {
     ref: anchor,
-    onClick: () => {
+    onClick: (event: MouseEvent) => {
       hide();
-      children.props.onClick?.();
+      children.props.onClick?.(event);
     },
     onPointerEnter: (event: PointerEvent) => event.pointerType === 'mouse' && later(hoverDelayMs, () => show(false)),
     onPointerLeave: (event: PointerEvent) => event.pointerType === 'mouse' && hide(),

@@ -1,13 +1,13 @@
 // The line above a listed verse: where it stands in the books, and a button that opens it in the
-// reader.
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import OpenInNew from '@mui/icons-material/OpenInNew';
+// reader. Plain elements, as the reader's rows: a list of them is drawn at once.
 import { bookByNumber } from '../models/book';
 import type { Quorin } from '../models/quorin';
 import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
+import { IconButton } from './controls';
+import { Tooltip } from './tooltip';
 
 const openInReader = 'Open in reader';
 
@@ -27,23 +27,22 @@ export function VerseReference({ record }: { record: Place }) {
     orvane.showVerse(record.book, record.chapter, record.verse).catch((error: unknown) => printLog('verse not opened', { error }));
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1 }}>
-      <Typography lang="ne" variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
+    <div className="verse-reference">
+      <span lang="ne" className="body2">
         {referenceOf(record)}
-      </Typography>
+      </span>
       <Tooltip title={openInReader}>
         <IconButton
-          aria-label={openInReader}
-          size="small"
+          icon="OpenInNew"
+          label={openInReader}
+          compact
           onClick={(event) => {
             // The row's own tap stays what it was.
             event.stopPropagation();
             open();
           }}
-        >
-          <OpenInNew fontSize="small" />
-        </IconButton>
+        />
       </Tooltip>
-    </Box>
+    </div>
   );
 }

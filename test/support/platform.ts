@@ -45,6 +45,11 @@ export class FakeClock implements Clock {
     this.timers.add(timer);
     return () => this.timers.delete(timer);
   }
+  /** Nothing paints here: at once, in a task of its own. */
+  afterPaint(run: () => void): () => void {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {

@@ -58,7 +58,7 @@ export function ChapterBar({ onMenu, arrowKeys, onArrowMove }: ChapterBarProps) 
   );
 
   return (
-    <div className="toolbar flush column" onPointerEnter={preloadBarScreens} onFocus={preloadBarScreens}>
+    <div className="toolbar flush column" onPointerEnter={preloadBarScreens} onFocusCapture={preloadBarScreens}>
       <Cell weight={4}>
         <MenuButton onMenu={onMenu} />
       </Cell>

@@ -1,12 +1,13 @@
 // The chapter's verses, built in steps as the list scrolls; or, drawn ahead, the first screen of a
 // neighbouring chapter, hidden until a move shows it.
-import { useDeferredValue, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import type { Quorin } from '../../models/quorin';
 import type { Audio } from '../../models/audio';
 import { LanguageManager } from '../../providers/language';
 import { NoteManager } from '../../providers/notes';
 import { Orvane } from '../../providers/orvane';
 import { markerRed, type Selection } from '../../providers/selection';
+import { useDeferred } from '../../util/deferred';
 import { useGrowingList } from '../../util/growing_list';
 import { useShared, useWatch } from '../../util/notifier';
 import type { RecitedVerse } from '../../widgets/player';
@@ -41,11 +42,11 @@ export function VerseList({ verses, audios, chapter, selection, recited, ahead }
   // A page put back ahead starts again as a page never shown: its first screen, at its top.
   const { built, sentinel, grow, roomAfter } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep, ahead, !ahead);
   const wanted = ahead ? Math.min(built, firstRows) : built;
-  // The first render builds only the rows on screen; the others follow in a render that yields
-  // to input, so a chapter move paints without waiting for rows below the fold. The page's own
+  // The first render builds only the rows on screen; the others follow in a task of their own
+  // after its frame, so a chapter move paints without waiting for rows below the fold. The page's own
   // first chapter, drawn by the build, has every row built: its screen and one beyond.
   const atBuild = useSyncExternalStore(unchanging, () => false, () => true);
-  const shown = useDeferredValue(wanted, atBuild ? wanted : Math.min(wanted, firstRows));
+  const shown = useDeferred(wanted, atBuild ? wanted : Math.min(wanted, firstRows));
   const scroller = useRef<HTMLDivElement>(null);
   const onScroll = useRef(() => {});
   // Set only when the list has moved from its top: putting it back costs a layout.

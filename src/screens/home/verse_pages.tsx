@@ -1,10 +1,11 @@
 // The chapter shown, and the first screens of the chapters before and after it built ahead in the
 // same place, hidden: an arrow move shows a page already laid out, and builds the next one after.
-import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import type { Audio } from '../../models/audio';
 import type { Quorin } from '../../models/quorin';
 import { Orvane } from '../../providers/orvane';
 import { Selection } from '../../providers/selection';
+import { useDeferred } from '../../util/deferred';
 import { useWatch } from '../../util/notifier';
 import type { RecitedVerse } from '../../widgets/player';
 import { VerseList } from './verse_list';
@@ -39,11 +40,11 @@ export const VersePages = memo(function VersePages({ book, chapter, verses, audi
     () => ({ book, rows: new Map([[chapter - 1, before], [chapter, verses], [chapter + 1, after]].filter((page): page is [number, readonly Quorin[]] => page[1] !== undefined)) }),
     [book, chapter, before, verses, after],
   );
-  // A page new to the list is built in a render that yields to input, after the move's own frame;
+  // A page new to the list is built in a task of its own, after the move's own frame;
   // a move only changes which page is shown. The page shown is drawn from the rows of the moment:
   // a page drawn from rows changed since is drawn again as it is shown, never shown as it was.
   // A page no longer a neighbour goes in that render too.
-  const drawn = useDeferredValue(atBuild ? noPages : wanted);
+  const drawn = useDeferred(atBuild ? noPages : wanted);
   const pages = new Map(drawn.book === book ? drawn.rows : []);
   pages.set(chapter, verses);
   return (
