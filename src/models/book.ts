@@ -39,3 +39,8 @@ export function isCatalogueChapter(place: { readonly book: unknown; readonly cha
   const known = bookCatalogue.find((b) => b.number === book);
   return known !== undefined && typeof chapter === 'number' && Number.isInteger(chapter) && chapter >= 1 && chapter <= known.chapterCount;
 }
+
+/** "<book title> · अध्याय C · V". */
+export function referenceOf({ book, chapter, verse }: VersePlace): string {
+  return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verse}`;
+}

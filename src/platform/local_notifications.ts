@@ -35,11 +35,33 @@ export interface NotificationPermissions {
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
 }
 
+/** A notification posted later, at its time, whose tap opens an address of the app. */
+export interface ScheduledNotification extends LocalNotification {
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  /** The address's path the tap opens: "/7/2/5". */
+  readonly path: string;
+}
+
 export interface LocalNotifications {
   initialize(defaultSmallIcon: string): Promise<void>;
   /** Absent where the platform has no such part. */
   permissions(): NotificationPermissions | undefined;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Asks for the permission to post notifications, on every platform, when the user turns on
+   * something that posts them: true when allowed, false when refused or impossible here.
+   */
+  askToPost(): Promise<boolean>;
+  /**
+   * Posts each at its time: on Android by the system, even with the app closed; in a browser only
+   * while the page is open. A notification of the same id scheduled before is replaced.
+   */
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** Drops the scheduled notifications of these ids that have not been posted yet. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A tap on a scheduled notification: the path it opens. */
+  onTap(listener: (path: string) => void): () => void;
 }
 
 type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications;
@@ -94,30 +116,69 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
     createNotificationChannel: async () => {},
   };
 
+  const toSchema = (notification: LocalNotification): LocalNotificationSchema => ({
+    id: notification.id,
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    smallIcon: notification.smallIcon || smallIcon,
+    ...(options.android ? { channelId: notification.channel.id } : {}),
+  });
+  const ensureChannel = async (channel: LocalNotification['channel']) => {
+    if (!options.android) return;
+    await createChannel({ ...channel, importance: defaultImportance, showBadge: true, playSound: true, enableVibration: true, enableLights: false });
+  };
+  const tapListeners = new Set<(path: string) => void>();
+  let listening = false;
+  const listenForTaps = async () => {
+    if (listening) return;
+    listening = true;
+    await (await plugin()).addListener('localNotificationActionPerformed', ({ notification }) => {
+      const extra: unknown = notification.extra;
+      const path = typeof extra === 'object' && extra !== null && 'path' in extra ? extra.path : undefined;
+      if (typeof path !== 'string') return;
+      // A browser leaves the page where it was, behind whatever the user was doing.
+      if (!options.android) window.focus();
+      for (const listener of tapListeners) listener(path);
+    });
+  };
+
   return {
     async initialize(defaultSmallIcon) {
       smallIcon = defaultSmallIcon;
     },
+    async askToPost() {
+      try {
+        const { display } = await (await plugin()).requestPermissions();
+        return display === 'granted';
+      } catch {
+        // A browser without notifications.
+        return false;
+      }
+    },
+    async schedule(notifications) {
+      const channels = new Map(notifications.map((n) => [n.channel.id, n.channel]));
+      for (const channel of channels.values()) await ensureChannel(channel);
+      await listenForTaps();
+      const loaded = await plugin();
+      await loaded.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+      await loaded.schedule({
+        notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
+      });
+    },
+    async cancel(ids) {
+      if (ids.length === 0) return;
+      await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+    onTap(listener) {
+      tapListeners.add(listener);
+      // Android hands the tap that opened the app once someone listens.
+      if (options.android) void listenForTaps();
+      return () => tapListeners.delete(listener);
+    },
     permissions: () => (options.android ? androidPart : options.askInBrowser ? browserPart : undefined),
     async show(notification) {
-      if (options.android) {
-        await createChannel({
-          ...notification.channel,
-          importance: defaultImportance,
-          showBadge: true,
-          playSound: true,
-          enableVibration: true,
-          enableLights: false,
-        });
-      }
-      const schema: LocalNotificationSchema = {
-        id: notification.id,
-        title: notification.title ?? '',
-        body: notification.body ?? '',
-        smallIcon: notification.smallIcon || smallIcon,
-        ...(options.android ? { channelId: notification.channel.id } : {}),
-      };
-      await (await plugin()).schedule({ notifications: [schema] });
+      await ensureChannel(notification.channel);
+      await (await plugin()).schedule({ notifications: [toSchema(notification)] });
     },
   } satisfies LocalNotifications;
 }

@@ -2,14 +2,13 @@
 // the field, is refused with a message, and nothing is saved.
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import type { VersePlace } from '../models/book';
+import { referenceOf, type VersePlace } from '../models/book';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
-import { referenceOf } from '../widgets/verse_reference';
 
 export const noteSavedMessage = 'Note saved';
 export const noteRemovedMessage = 'Note removed';

@@ -2,7 +2,7 @@
 // reader.
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import OpenInNew from '@mui/icons-material/OpenInNew';
-import { bookByNumber } from '../models/book';
+import { referenceOf } from '../models/book';
 import type { Quorin } from '../models/quorin';
 import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
@@ -10,11 +10,6 @@ import { navigation } from '../util/navigator';
 import { useShared } from '../util/notifier';
 
 const openInReader = 'Open in reader';
-
-/** "<book title> · अध्याय C · V". */
-export function referenceOf({ book, chapter, verse }: Pick<Quorin, 'book' | 'chapter' | 'verse'>): string {
-  return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verse}`;
-}
 
 export function VerseReference({ record }: { record: Pick<Quorin, 'book' | 'chapter' | 'verse'> }) {
   const orvane = useShared(Orvane);
