@@ -15,6 +15,7 @@ import { EdgeSwipe } from './home/edge_swipe';
 import { useFirstScreenGone } from './home/first_screen';
 import { Palette } from './home/palette';
 import { RetryOpen } from './home/retry_open';
+import { useDailyVerse } from './home/daily';
 import { useAddress, useAfterShown, useExitOnSecondBack } from './home/screen_hooks';
 import { VersePages } from './home/verse_pages';
 import './home/reader.css';
@@ -29,6 +30,12 @@ export const AppDrawer = lazyPart('AppDrawer', () => import('../widgets/drawer')
 export const BannerSlot = lazyPart('BannerSlot', () => import('./home/banner_slot'), {
   loading: null,
   failed: (_, error) => printLog('the banner slot could not be loaded', { error }),
+});
+
+/** Today's verse, on the readers who asked for a daily reminder: its code comes only when it shows. */
+const DailyCard = lazyPart('DailyCard', () => import('./home/daily_card'), {
+  loading: null,
+  failed: (_, error) => printLog('the verse of the day could not be loaded', { error }),
 });
 
 export function Home() {
@@ -50,7 +57,8 @@ export function Home() {
   if (orvane.target && drawerOpen) setDrawerOpen(false);
 
   useExitOnSecondBack();
-  useAddress(verses, book, chapter);
+  const showPath = useAddress(verses, book, chapter);
+  const dailyDue = useDailyVerse(verses.length > 0, showPath);
   useFirstScreenGone(orvane.heldElsewhere || database.failed || (orvane.loaded && verses.length === 0));
   useEffect(() => () => database.disposeDatabase(), [database]);
   const { area, recited } = useRecitedVerseInView();
@@ -65,6 +73,7 @@ export function Home() {
   return (
     <div className="reader">
       <ReaderAppBar selecting={selecting} onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />
+      {dailyDue && <DailyCard />}
       <main ref={area} className="chapter-area" data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette />}

@@ -2,13 +2,14 @@
 // code is fetched after the reader's first screen.
 import { memo, useRef, type ReactElement, type ReactNode } from 'react';
 import { preload } from 'react-dom';
-import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
+import { Box, Card, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import InfoIcon from '@mui/icons-material/Info';
 import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
+import TodayIcon from '@mui/icons-material/Today';
 import { usePlatform } from '../platform';
 import { openIfPossible, type UrlLauncher } from '../platform/launcher';
 import { printLog } from '../util/logger';
@@ -21,6 +22,7 @@ const AboutApp = lazyScreen('AboutApp', () => import('../screens/about_app'));
 const AboutUs = lazyScreen('AboutUs', () => import('../screens/about_us'));
 const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/bookmarks'));
 const Settings = lazyScreen('Settings', () => import('../screens/settings'));
+const VerseOfTheDay = lazyScreen('VerseOfTheDay', () => import('../screens/verse_of_the_day'));
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.png`;
 
@@ -37,6 +39,27 @@ async function contactUs(launcher: UrlLauncher): Promise<void> {
   }
 }
 
+interface Entry {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}
+
+function EntryList({ entries }: { entries: readonly Entry[] }) {
+  return (
+    <List>
+      {entries.map(({ icon, label, onClick }) => (
+        <ListItem key={label} disablePadding>
+          <ListItemButton onClick={onClick}>
+            <ListItemIcon sx={{ color: 'secondary.main' }}>{icon}</ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
 /** Drawn again only when it opens or closes: a chapter move of the reader beneath leaves it as it is. */
 export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
   const { launcher } = usePlatform();
@@ -46,11 +69,11 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
   // Fetched ahead, so the header is there the moment the drawer opens.
   preload(bannerUrl, { as: 'image' });
   // The menu open, one of its screens is likely next.
-  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs]) screen.preload();
+  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs, VerseOfTheDay]) screen.preload();
 
   // Opened on top with the drawer still open beneath, so going back shows the drawer again.
   const push = (screen: ReactElement) => () => void navigation.push(screen);
-  const entries: readonly { icon: ReactNode; label: string; onClick: () => void }[] = [
+  const entries: readonly Entry[] = [
     { icon: <BookmarkIcon />, label: 'Bookmarks', onClick: push(<Bookmarks />) },
     { icon: <SettingsIcon />, label: 'Settings', onClick: push(<Settings />) },
     { icon: <InfoIcon />, label: 'About App', onClick: push(<AboutApp />) },
@@ -65,6 +88,8 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
     { icon: <PersonIcon />, label: 'About Us', onClick: push(<AboutUs />) },
     { icon: <MessageIcon />, label: 'Contact Us', onClick: () => void contactUs(launcher) },
   ];
+  // The daily habit's screens, below the app's own entries.
+  const daily: readonly Entry[] = [{ icon: <TodayIcon />, label: 'Verse of the Day', onClick: push(<VerseOfTheDay />) }];
 
   return (
     <Toolkit>
@@ -86,16 +111,9 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
           <Card elevation={2} sx={{ m: 1 }}>
             <Box component="img" src={bannerUrl} alt="Brevant Orvane" sx={{ display: 'block', width: '100%', objectFit: 'contain' }} />
           </Card>
-          <List>
-            {entries.map(({ icon, label, onClick }) => (
-              <ListItem key={label} disablePadding>
-                <ListItemButton onClick={onClick}>
-                  <ListItemIcon sx={{ color: 'secondary.main' }}>{icon}</ListItemIcon>
-                  <ListItemText primary={label} />
-                </ListItemButton>
-              </ListItem>
-            ))}
-          </List>
+          <EntryList entries={entries} />
+          <Divider />
+          <EntryList entries={daily} />
         </Box>
       </SwipeableDrawer>
     </Toolkit>
