@@ -25,6 +25,7 @@ import { createWebPersistence, type Persistence } from './persistence';
 import { createWebUserFiles, type UserFiles } from './user_files';
 import { createWebColourScheme, type ColourScheme } from './colour_scheme';
 import { createWebFirstScreen, type FirstScreen } from './first_screen';
+import { createWebPictures, type Pictures } from './picture';
 
 export interface Platform {
   log: Log;
@@ -48,6 +49,7 @@ export interface Platform {
   userFiles: UserFiles;
   colourScheme: ColourScheme;
   firstScreen: FirstScreen;
+  pictures: Pictures;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
@@ -92,6 +94,7 @@ export async function createWebPlatform(): Promise<Platform> {
     userFiles: createWebUserFiles(),
     colourScheme: createWebColourScheme(),
     firstScreen: createWebFirstScreen(),
+    pictures: createWebPictures(),
   };
 }
 

@@ -1,10 +1,19 @@
-// The platform share sheet, for plain text without a subject. A browser without one puts the text
-// on the clipboard instead, so the user can still paste it where they meant to share it. The
-// plugin's code comes with the first share: the first screen needs none of it.
+// The platform share sheet, for plain text without a subject, and for a file. A browser without one
+// puts the text on the clipboard instead, so the user can still paste it where they meant to share
+// it, and saves the file as a download. The plugin's code comes with the first share: the first
+// screen needs none of it.
 import type { Clipboard } from './clipboard';
+
+/** A file handed to the share sheet: its name and its bytes with their type. */
+export interface SharedFile {
+  readonly name: string;
+  readonly data: Blob;
+}
 
 export interface Share {
   shareText(text: string): Promise<void>;
+  /** Hands the file to the share sheet; where files cannot be shared, saves it as a download. */
+  shareFile(file: SharedFile): Promise<'shared' | 'saved'>;
 }
 
 /** The user closing the sheet without choosing a target is not a failure. */
@@ -25,6 +34,27 @@ export function createWebShare(clipboard: Clipboard): Share {
       } catch (error) {
         if (!isCancelled(error)) throw error;
       }
+    },
+    async shareFile({ name, data }) {
+      const file = new File([data], name, { type: data.type });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] });
+        } catch (error) {
+          if (!isCancelled(error)) throw error;
+        }
+        return 'shared';
+      }
+      const address = URL.createObjectURL(data);
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = name;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has its bytes once it starts; a minute is ample.
+      setTimeout(() => URL.revokeObjectURL(address), 60_000);
+      return 'saved';
     },
   } satisfies Share;
 }

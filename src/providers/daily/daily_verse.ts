@@ -2,13 +2,14 @@
 // reader, and the notifications that bring the reader back at the chosen time.
 import { readEntry, writeEntry } from '../../controllers/sharedprefs';
 import { DatabaseHelper } from '../../controllers/database_helper';
-import { referenceOf, type VersePlace } from '../../models/book';
+import { referenceOf } from '../../models/book';
 import { quorinFromRow, translationOf, type Quorin } from '../../models/quorin';
 import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/kv';
 import { defaultSmallIcon, type LocalNotifications, type ScheduledNotification } from '../../platform/local_notifications';
 import { printLog } from '../../util/logger';
 import { MessageOutlet } from '../../util/messages';
+import { verseAddress } from '../../util/navigator';
 import { Notifier, type SharedObjects } from '../../util/notifier';
 import type { Platform } from '../../platform';
 import { cardDue, timeOfDay } from './card_due';
@@ -42,9 +43,6 @@ export function reminderTimes(now: number, time: string, count: number): number[
   }
   return times;
 }
-
-/** The address's path of a verse: "/7/2/5". */
-export const verseAddress = ({ book, chapter, verse }: VersePlace): string => `/${book}/${chapter}/${verse}`;
 
 export class DailyVerse extends Notifier {
   readonly messages = new MessageOutlet();
