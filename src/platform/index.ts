@@ -79,7 +79,7 @@ export async function createWebPlatform(): Promise<Platform> {
     files,
     lifecycle: createWebLifecycle(),
     clipboard,
-    share: createWebShare(clipboard),
+    share: createWebShare(clipboard, native),
     launcher: createWebLauncher(),
     messaging,
     advertising,

@@ -21,7 +21,27 @@ function isCancelled(error: unknown): boolean {
   return error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
 }
 
-export function createWebShare(clipboard: Clipboard): Share {
+/** The bytes as base64, as the file plugin writes them. */
+async function base64Of(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  // In slices: one call with every byte as an argument overflows the stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/** In the Android app: the file goes to the app's cache, where the share sheet's targets may read it. */
+async function shareNativeFile({ name, data }: SharedFile): Promise<void> {
+  const [{ Filesystem, Directory }, { Share: CapacitorShare }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  const { uri } = await Filesystem.writeFile({ path: `shared/${name}`, data: await base64Of(data), directory: Directory.Cache, recursive: true });
+  try {
+    await CapacitorShare.share({ files: [uri] });
+  } catch (error) {
+    if (!isCancelled(error)) throw error;
+  }
+}
+
+export function createWebShare(clipboard: Clipboard, native: boolean): Share {
   return {
     async shareText(text) {
       const { Share: CapacitorShare } = await import('@capacitor/share');
@@ -36,6 +56,10 @@ export function createWebShare(clipboard: Clipboard): Share {
       }
     },
     async shareFile({ name, data }) {
+      if (native) {
+        await shareNativeFile({ name, data });
+        return 'shared';
+      }
       const file = new File([data], name, { type: data.type });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
         try {
