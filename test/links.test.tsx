@@ -34,7 +34,7 @@ describe('the drawer', () => {
     render(<AppDrawer open onOpen={() => {}} onClose={() => {}} />);
   });
 
-  it('shows its header image and six entries in order', () => {
+  it('shows its header image and six entries in order, then the daily reading', () => {
     const menu = screen.getByRole('navigation', { name: 'Menu' });
     expect(within(menu).getByRole('img', { name: 'Brevant Orvane' })).toHaveAttribute('src', '/banner.png');
     expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -44,6 +44,7 @@ describe('the drawer', () => {
       'Rate Us',
       'About Us',
       'Contact Us',
+      'Verse of the Day',
     ]);
   });
 

@@ -58,6 +58,19 @@ export function verses(page: Page): Locator {
   return chapterArea(page).locator('[data-verse]');
 }
 
+/** How far a verse row's top lies below the top of the reader's verse list, in pixels. */
+async function belowTop(page: Page, verse: number): Promise<number> {
+  const rowTop = await chapterArea(page).locator(`[data-verse="${verse}"]`).evaluate((e) => e.getBoundingClientRect().top);
+  const listTop = await page.getByRole('grid', { name: 'Verses' }).evaluate((e) => e.getBoundingClientRect().top);
+  return rowTop - listTop;
+}
+
+/** Waits until the verse's row stands at the top of the reader's verse list. */
+export async function expectAtTop(page: Page, verse: number): Promise<void> {
+  await expect(chapterArea(page).locator(`[data-verse="${verse}"]`)).toBeAttached();
+  await expect.poll(async () => Math.abs(await belowTop(page, verse))).toBeLessThan(2);
+}
+
 /** Opens the app and waits until the reader shows verses. */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   if (options.clock !== undefined && options.clock !== false) {

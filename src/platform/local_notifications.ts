@@ -86,18 +86,21 @@ function toChannel(channel: NotificationChannel): Channel {
  */
 export function createPluginNotifications(options: { android: boolean; askInBrowser: boolean }): LocalNotifications {
   let smallIcon = '';
-  let loaded: Promise<Plugin> | undefined;
-  const plugin = () => (loaded ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
+  let loaded: Promise<typeof import('@capacitor/local-notifications')> | undefined;
+  // The plugin is a proxy that answers every property, `then` too: handed out by a promise it would
+  // be taken for a promise itself, so it only ever reaches the function that uses it.
+  const withPlugin = async <T>(act: (plugin: Plugin) => Promise<T>): Promise<T> =>
+    act((await (loaded ??= import('@capacitor/local-notifications'))).LocalNotifications);
 
-  const channelExists = async (id: string) => (await (await plugin()).listChannels()).channels.some((c) => c.id === id);
+  const channelExists = async (id: string) => (await withPlugin((p) => p.listChannels())).channels.some((c) => c.id === id);
   const createChannel = async (channel: NotificationChannel) => {
     if (await channelExists(channel.id)) return;
-    await (await plugin()).createChannel(toChannel(channel));
+    await withPlugin((p) => p.createChannel(toChannel(channel)));
   };
 
   const androidPart: NotificationPermissions = {
     async requestNotificationsPermission() {
-      const { display } = await (await plugin()).requestPermissions();
+      const { display } = await withPlugin((p) => p.requestPermissions());
       return display === 'granted' ? true : display === 'denied' ? false : undefined;
     },
     createNotificationChannel: createChannel,
@@ -105,7 +108,7 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
   const browserPart: NotificationPermissions = {
     async requestNotificationsPermission() {
       try {
-        const { display } = await (await plugin()).requestPermissions();
+        const { display } = await withPlugin((p) => p.requestPermissions());
         return display === 'granted' ? true : display === 'denied' ? false : undefined;
       } catch {
         // A browser without notifications gives no answer.
@@ -132,14 +135,14 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
   const listenForTaps = async () => {
     if (listening) return;
     listening = true;
-    await (await plugin()).addListener('localNotificationActionPerformed', ({ notification }) => {
+    await withPlugin((p) => p.addListener('localNotificationActionPerformed', ({ notification }) => {
       const extra: unknown = notification.extra;
       const path = typeof extra === 'object' && extra !== null && 'path' in extra ? extra.path : undefined;
       if (typeof path !== 'string') return;
       // A browser leaves the page where it was, behind whatever the user was doing.
       if (!options.android) window.focus();
       for (const listener of tapListeners) listener(path);
-    });
+    }));
   };
 
   return {
@@ -148,7 +151,7 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
     },
     async askToPost() {
       try {
-        const { display } = await (await plugin()).requestPermissions();
+        const { display } = await withPlugin((p) => p.requestPermissions());
         return display === 'granted';
       } catch {
         // A browser without notifications.
@@ -159,15 +162,16 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
       const channels = new Map(notifications.map((n) => [n.channel.id, n.channel]));
       for (const channel of channels.values()) await ensureChannel(channel);
       await listenForTaps();
-      const loaded = await plugin();
-      await loaded.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
-      await loaded.schedule({
-        notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
+      await withPlugin(async (p) => {
+        await p.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+        await p.schedule({
+          notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
+        });
       });
     },
     async cancel(ids) {
       if (ids.length === 0) return;
-      await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+      await withPlugin((p) => p.cancel({ notifications: ids.map((id) => ({ id })) }));
     },
     onTap(listener) {
       tapListeners.add(listener);
@@ -178,7 +182,7 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
     permissions: () => (options.android ? androidPart : options.askInBrowser ? browserPart : undefined),
     async show(notification) {
       await ensureChannel(notification.channel);
-      await (await plugin()).schedule({ notifications: [toSchema(notification)] });
+      await withPlugin((p) => p.schedule({ notifications: [toSchema(notification)] }));
     },
   } satisfies LocalNotifications;
 }

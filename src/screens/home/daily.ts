@@ -7,6 +7,7 @@ import { usePlatform } from '../../platform';
 import { cardDue } from '../../providers/daily/card_due';
 import { LanguageManager } from '../../providers/language';
 import { printLog } from '../../util/logger';
+import { navigation } from '../../util/navigator';
 import { useShared, useSharedObjects } from '../../util/notifier';
 import { useAfterShown } from './screen_hooks';
 
@@ -16,7 +17,15 @@ export function useDailyVerse(shown: boolean, openPath: (path: string) => void):
   const shared = useSharedObjects();
   const languages = useShared(LanguageManager);
   const [due] = useState(() => cardDue(platform.kv, platform.clock.now()));
-  useEffect(() => platform.notifications.onTap(openPath), [platform, openPath]);
+  useEffect(
+    () =>
+      platform.notifications.onTap((path) => {
+        // The reader comes to the front with the verse.
+        for (let open = navigation.screens.length; open > 0; open -= 1) navigation.pop();
+        openPath(path);
+      }),
+    [platform, openPath],
+  );
   useAfterShown(shown, () => {
     if (!readEntry(platform.kv, 'daily_reminder')) return;
     import('../../providers/daily/daily_verse')

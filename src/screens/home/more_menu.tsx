@@ -10,14 +10,15 @@ const label = 'More options';
 export function MoreMenu({ reader }: { reader: Reader }) {
   const [open, setOpen] = useState(false);
   const menuId = useId();
-  const button = useRef<HTMLButtonElement>(null);
+  // The button's own ref is the tooltip's: the menu finds its button in its box.
+  const box = useRef<HTMLDivElement>(null);
   const items = useRef<(HTMLButtonElement | null)[]>([]);
   useEffect(() => {
     if (open) items.current[0]?.focus();
   }, [open]);
   const close = (refocus: boolean) => {
     setOpen(false);
-    if (refocus) button.current?.focus();
+    if (refocus) box.current?.querySelector<HTMLButtonElement>('button[aria-haspopup]')?.focus();
   };
   const onKeyDown = (event: KeyboardEvent) => {
     const at = items.current.findIndex((item) => item === event.target);
@@ -33,10 +34,9 @@ export function MoreMenu({ reader }: { reader: Reader }) {
     if (event.key !== 'Tab') event.preventDefault();
   };
   return (
-    <div className="more-menu">
+    <div ref={box} className="more-menu">
       <Tooltip title={label}>
         <IconButton
-          ref={button}
           icon="MoreVert"
           label={label}
           aria-haspopup="menu"
