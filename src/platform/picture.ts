@@ -1,5 +1,6 @@
 // Pictures drawn on a canvas in the page's own faces and colours: a verse card to share as a PNG.
-// The caller says what goes on the card; this file lays it out line by line.
+// The caller says what goes on the card; picture_canvas.ts lays it out line by line, its code
+// fetched with the first picture.
 
 /** One paragraph of the card, wrapped to its width. */
 export interface PictureText {
@@ -18,67 +19,8 @@ export interface Pictures {
   drawCard(paragraphs: readonly PictureText[], width: number): Promise<Blob>;
 }
 
-/** The family of the bundled faces, as the style sheet names it. */
-const family = '"Noto Sans Devanagari", sans-serif';
-const padding = 64;
-const lineHeight = 1.5;
-
-const fontOf = ({ size, bold }: PictureText) => `${bold ? 700 : 400} ${size}px ${family}`;
-
-/** The lines of a paragraph within `width`, broken at spaces (a word too long for a line keeps a line of its own). */
-function wrap(context: CanvasRenderingContext2D, text: string, width: number): string[] {
-  const lines: string[] = [];
-  for (const written of text.split('\n')) {
-    let line = '';
-    for (const word of written.split(/\s+/).filter((w) => w !== '')) {
-      const tried = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && context.measureText(tried).width > width) {
-        lines.push(line);
-        line = word;
-      } else {
-        line = tried;
-      }
-    }
-    lines.push(line);
-  }
-  return lines;
-}
-
 export function createWebPictures(): Pictures {
   return {
-    async drawCard(paragraphs, width) {
-      // The faces are fetched on demand: a canvas draws with what is there when it draws.
-      await Promise.all(paragraphs.map((p) => document.fonts.load(fontOf(p), p.text)));
-      const root = getComputedStyle(document.documentElement);
-      const colour = (name: string, fallback: string) => root.getPropertyValue(name).trim() || fallback;
-      const colours = { page: colour('--page', '#ffffff'), ink: colour('--heading-ink', '#000000'), accent: colour('--accent', '#ef5350') };
-      const canvas = document.createElement('canvas');
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no canvas to draw on');
-      const inner = width - 2 * padding;
-      const laid = paragraphs.map((p) => {
-        context.font = fontOf(p);
-        return { p, lines: wrap(context, p.text, inner) };
-      });
-      const height = laid.reduce((sum, { p, lines }) => sum + p.space + lines.length * p.size * lineHeight, 2 * padding);
-      canvas.width = width;
-      canvas.height = Math.ceil(height);
-      context.fillStyle = colours.page;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      context.textBaseline = 'top';
-      let y = padding;
-      for (const { p, lines } of laid) {
-        y += p.space;
-        context.font = fontOf(p);
-        context.fillStyle = colours[p.colour];
-        for (const line of lines) {
-          context.fillText(line, padding, y + (p.size * (lineHeight - 1)) / 2);
-          y += p.size * lineHeight;
-        }
-      }
-      return new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be made'))), 'image/png'),
-      );
-    },
+    drawCard: async (paragraphs, width) => (await import('./picture_canvas')).drawCard(paragraphs, width),
   } satisfies Pictures;
 }
