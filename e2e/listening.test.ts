@@ -105,6 +105,22 @@ test('at 360 px: each verse twice, a loop with the media controls going round in
   await closeOptions(page);
 });
 
+test('a speed chosen in the middle of the chapter recording applies to it at once, and to the media controls', async ({ page }) => {
+  await watchMediaSession(page);
+  await openApp(page);
+  await bar(page).getByRole('button', { name: 'Play' }).click();
+  await expect(bar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(async () => (await seenBy(page)).playing).toEqual([{ rate: 1, pitchKept: true }]);
+
+  await openOptions(page, bar(page));
+  await choice(page, 'Speed', '1.25×').click();
+  await closeOptions(page);
+  expect((await seenBy(page)).playing).toEqual([{ rate: 1.25, pitchKept: true }]);
+  await expect.poll(async () => (await seenBy(page)).position?.playbackRate).toBe(1.25);
+  // Still the one start: the recording went on at the new speed rather than being opened again.
+  expect((await seenBy(page)).starts).toHaveLength(1);
+});
+
 test('at 1280 px in the dark theme: both players at a chosen speed, the chapter recording going on where it stopped, and a sleep timer', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.addInitScript(() => {

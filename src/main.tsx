@@ -37,7 +37,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   const repeat = { count: shared.add(RepeatCount, new RepeatCount(platform.kv)), loop: shared.add(LoopedVerses, new LoopedVerses(platform.kv)) };
   const verses = shared.add(MyAudio, new MyAudio(platform.audio.create(), platform.files, repeat));
   const database = shared.add(DatabaseHelper, new DatabaseHelper(platform.sqlite, platform.files, platform.clock));
-  shared.add(Selection, new Selection());
+  const selection = shared.add(Selection, new Selection());
   shared.add(SearchProvider, new SearchProvider(database));
   shared.add(ThemeManager, new ThemeManager(platform.kv, platform.colourScheme));
   shared.add(FontManager, new FontManager(platform.kv));
@@ -55,7 +55,8 @@ export function createSharedObjects(platform: Platform): SharedObjects {
     );
   const builtIn = () => platform.firstScreen.builtInChapter();
   const orvane = shared.add(Orvane, new Orvane(database, platform.sqlite, platform.kv, removeInterrupted, opening, builtIn));
-  // Offered to the registry by its bar while the bar is shown.
+  // The selection belongs to the chapter shown.
+  selection.follow(orvane);
   const chapterAudio = shared.add(ChapterAudioController, new ChapterAudioController(platform.audio.create()));
   // Both players live as long as the app: what follows them never lets go.
   const speed = shared.add(PlaybackSpeed, new PlaybackSpeed(platform.kv));

@@ -9,7 +9,6 @@ import { MyAudio, nearestSecond } from '../src/providers/audio';
 import { Orvane } from '../src/providers/orvane';
 import { LoopedVerses, RepeatCount } from '../src/providers/repeat';
 import { navigation } from '../src/util/navigator';
-import { registry } from '../src/util/registry';
 import { ChapterAudioController, chapterAudioUnavailable } from '../src/providers/chapter_audio';
 import { formatPosition } from '../src/widgets/player';
 import type { FakeAudioPlayer, FakeMediaSession } from './support/audio';
@@ -40,7 +39,7 @@ const control = (v: number, name: string) => within(verseRow(v)).queryByRole('bu
 const versePlayer = () => app.shared.get(MyAudio).player as FakeAudioPlayer;
 const bar = () => screen.getByTestId('chapter-player');
 const barButton = (name: string) => within(bar()).queryByRole('button', { name });
-const chapterPlayer = () => registry.find(ChapterAudioController)!.player as FakeAudioPlayer;
+const chapterPlayer = () => app.shared.get(ChapterAudioController).player as FakeAudioPlayer;
 const loads = (player: FakeAudioPlayer) => player.calls.filter((c) => c.startsWith('load'));
 const file = (v: number) => `load ${join(app.platform.dir, 'documents', 'audio', '1', `1_${v}.mp3`)}`;
 

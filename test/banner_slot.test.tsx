@@ -8,7 +8,6 @@ import { Selection } from '../src/providers/selection';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';
 import { navigation } from '../src/util/navigator';
-import { registry } from '../src/util/registry';
 import { AppTheme } from '../src/util/themes';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
@@ -31,7 +30,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   app = undefined;
-  registry.remove(AdManager);
   removeTestPlatform(platform);
 });
 
@@ -132,7 +130,7 @@ describe('the shell', () => {
     platform.advertising.bannerScript.push('load');
     app = renderApp(platform);
     await screen.findByLabelText('Advertisement');
-    const manager = registry.find(AdManager);
+    const manager = app!.shared.get(AdManager);
 
     act(() => app!.shared.get(ThemeManager).setTheme(AppTheme.Dark));
     act(() => platform.lifecycle.report('paused'));
@@ -141,7 +139,7 @@ describe('the shell', () => {
     await settle();
 
     expect(platform.messaging.topics).toEqual(['all']);
-    expect(registry.find(AdManager)).toBe(manager);
+    expect(manager.enabled).toBe(true);
     platform.messaging.deliver({ notification: { title: 'News', android: {} } });
     await settle();
     expect(platform.notifications.shade).toHaveLength(1);

@@ -26,21 +26,33 @@ function builtInChapter(): BuiltInChapter {
   }
 }
 
-/** The platform's SQLite, whose opening waits for `load()`: the engine is still loading. */
+/** The platform's SQLite, whose opening waits for `load()`: the engine is still loading. `opening` settles once the start asks to open. */
 function loading(inner: Sqlite) {
   let load = () => {};
+  let asked = () => {};
   const loaded = new Promise<void>((resolve) => (load = resolve));
-  return { sqlite: wrapSqlite(inner, { open: () => loaded }), load: () => load() };
+  const opening = new Promise<void>((resolve) => (asked = resolve));
+  const open = () => {
+    asked();
+    return loaded;
+  };
+  return { sqlite: wrapSqlite(inner, { open }), load: () => load(), opening };
+}
+
+/** Once the start waits for the engine, lets every step that needs no database run: the fakes answer at once. */
+async function waitingForEngine(opening: Promise<void>): Promise<void> {
+  await opening;
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 function start(dir?: string, builtIn: BuiltInChapter | undefined = builtInChapter()) {
   const p = createTestPlatform(dir);
   platforms.push(p);
   setLogSink(p.log);
-  const { sqlite, load } = loading(p.sqlite);
+  const { sqlite, load, opening } = loading(p.sqlite);
   const database = new DatabaseHelper(sqlite, p.files, p.clock);
   const orvane = new Orvane(database, sqlite, p.kv, undefined, undefined, async () => builtIn);
-  return { p, database, orvane, load };
+  return { p, database, orvane, load, opening };
 }
 
 /** A previous run on this platform's directory, ended once its start-up had. */
@@ -74,11 +86,11 @@ describe('a first start before the database has loaded', () => {
   });
 
   it('saves a highlight made before the database has loaded once it has, and it outlasts a restart', async () => {
-    const { p, orvane, database, load } = start();
+    const { p, orvane, database, load, opening } = start();
     await expect.poll(() => orvane.loaded).toBe(true);
     let saved = false;
     const highlight = orvane.setColor(5, 1, [2, 4]).then(() => (saved = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitingForEngine(opening);
     expect(saved).toBe(false);
     expect(colours(orvane).slice(0, 4)).toEqual(builtInChapter().verses.slice(0, 4).map((row) => row.color));
 
@@ -124,8 +136,8 @@ describe('a first start before the database has loaded', () => {
     ['built-in rows that do not read', false, { ...builtInChapter(), verses: [{ book: 7, chapter: 1, verse: 'one' }] }],
   ])('shows nothing before the database has loaded on %s', async (_, later, builtIn) => {
     const dir = later ? (await ranBefore()).dir : undefined;
-    const { orvane, load } = start(dir, builtIn ?? builtInChapter());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { orvane, load, opening } = start(dir, builtIn ?? builtInChapter());
+    await waitingForEngine(opening);
     expect([orvane.loaded, orvane.verses]).toEqual([false, []]);
     load();
     await orvane.ready;

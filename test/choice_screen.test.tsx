@@ -1,31 +1,35 @@
 // @vitest-environment jsdom
-// The chooser's controller is in the registry for exactly one opening; its verse step hands back
+// The chooser's state lasts one opening; its verse step hands back
 // the verse, and a chapter cell hands back what it always did.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { ChoiceController } from '../src/providers/choice';
+import { Orvane } from '../src/providers/orvane';
 import { Choice, type ChoiceResult } from '../src/screens/choice';
 import { navigation } from '../src/util/navigator';
-import { registry } from '../src/util/registry';
 import { renderApp, setUpComponentTests } from './support/render';
 
 setUpComponentTests();
 
-it('registers one controller per opening and removes it when the chooser closes', () => {
-  renderApp();
+it('keeps its state for one opening: the next opening starts afresh', async () => {
+  const app = renderApp();
+  const verseToggle = () => screen.getByRole('button', { name: 'Verse' });
 
   act(() => void navigation.push(<Choice bookNumber={2} bookTitle="Two" />));
-  const first = registry.find(ChoiceController);
-  expect(first).toMatchObject({ page: 1, title: 'Two', chapterCount: 3, bookNumber: 2 });
+  expect(screen.getByText('Two')).toBeInTheDocument();
+  fireEvent.click(verseToggle());
+  expect(verseToggle()).toHaveAttribute('aria-pressed', 'true');
   act(() => navigation.pop());
-  expect(registry.find(ChoiceController)).toBeUndefined();
+
+  act(() => void navigation.push(<Choice bookNumber={2} bookTitle="Two" />));
+  expect(verseToggle()).toHaveAttribute('aria-pressed', 'false');
+  act(() => navigation.pop());
 
   act(() => void navigation.push(<Choice />));
-  const second = registry.find(ChoiceController);
-  expect(second).not.toBe(first);
-  expect(second).toMatchObject({ page: 0, title: 'Choose Book', chapterCount: 0, bookNumber: 0 });
+  expect(screen.getByText('Choose Book')).toBeInTheDocument();
+  expect(screen.queryByRole('group', { name: 'Chapters' })).toBeNull();
   act(() => navigation.pop());
-  expect(registry.find(ChoiceController)).toBeUndefined();
+  // The start-up is over before the test's files go.
+  await act(() => app.shared.get(Orvane).ready);
 });
 
 /** Opens the chooser on a book's grid; answers what it closes with. */

@@ -11,7 +11,6 @@ import { Toolkit } from '../src/screens/toolkit';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Settings } from '../src/screens/settings';
 import { navigation } from '../src/util/navigator';
-import { registry } from '../src/util/registry';
 import { ChapterAudioController, PlayerState } from '../src/providers/chapter_audio';
 import { createTestPlatform } from './support/platform';
 import { renderApp, renderWith, setUpComponentTests, type RenderedApp } from './support/render';
@@ -36,7 +35,7 @@ describe('the arrow keys on the reader', () => {
   });
 
   it('move to the previous and the next chapter, stopping the chapter player as the arrows do', async () => {
-    const player = registry.find(ChapterAudioController)!;
+    const player = app.shared.get(ChapterAudioController);
     fireEvent.click(within(screen.getByTestId('chapter-player')).getByRole('button', { name: 'Play' }));
     await waitFor(() => expect(player.playerState).toBe(PlayerState.playing));
     press('ArrowRight');

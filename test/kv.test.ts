@@ -2,20 +2,20 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fileKeyValueStore, MemoryLog } from './support/platform';
+import { FileKeyValueStore, MemoryLog } from './support/platform';
 
 function store(contents?: string) {
   const path = join(mkdtempSync(join(tmpdir(), 'kv-')), 'store.json');
   if (contents !== undefined) writeFileSync(path, contents);
   const log = new MemoryLog();
-  return { path, log, kv: fileKeyValueStore(path, log) };
+  return { path, log, kv: new FileKeyValueStore(path, log) };
 }
 
 describe('key-value store', () => {
   it('reads each type back and reports absent keys', async () => {
     const { path, kv, log } = store();
     await Promise.all([kv.put('book', 3), kv.put('font_preference', 17.38), kv.put('time', '2024-03-05 14:07:09.123')]);
-    const reopened = fileKeyValueStore(path, log);
+    const reopened = new FileKeyValueStore(path, log);
     expect(reopened.getInt('book')).toBe(3);
     expect(reopened.getDouble('font_preference')).toBe(17.38);
     expect(reopened.getString('time')).toBe('2024-03-05 14:07:09.123');

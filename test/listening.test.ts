@@ -29,11 +29,12 @@ function versePlayer(verses = 8, on: TestPlatform = platform) {
   return { audio, repeat, player: audio.player as FakeAudioPlayer };
 }
 
-/** Lets the players' and the store's pending work run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Lets the players' pending work run: the fake players and files answer at once, so every step is a queued promise. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 /** A restart: a new platform on the same directory, once the store has been written. */
 async function restart(): Promise<TestPlatform> {
   await settle();
+  await platform.kv.written();
   return createTestPlatform(platform.dir);
 }
 /** The verse recited now plays to its end, and what follows it has started. */

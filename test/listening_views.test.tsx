@@ -107,7 +107,7 @@ describe('going on where listening stopped', () => {
     await waitFor(() => expect(marked()).toEqual(['4: Now reciting']));
     expect(screen.queryByRole('button', { name: /^Continue listening/ })).toBeNull();
     act(() => app.unmount());
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await app.platform.kv.written();
 
     await reader(createTestPlatform(app.platform.dir));
     const offer = () => screen.queryByRole('button', { name: 'Continue listening: verse 4' });
@@ -121,7 +121,7 @@ describe('going on where listening stopped', () => {
     await waitFor(() => expect(marked()).toEqual(['4: Now reciting']));
     expect(offer()).toBeNull();
     act(() => app.unmount());
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await app.platform.kv.written();
 
     await reader(createTestPlatform(app.platform.dir));
     fireEvent.click(within(screen.getByRole('group', { name: 'Continue listening' })).getByRole('button', { name: 'Dismiss' }));

@@ -4,7 +4,6 @@ import { AdManager } from '../src/controllers/ad_manager';
 import { applyPacingRule, formatTime, parseTime, wholeMinutesBetween } from '../src/providers/pacing';
 import { startOneTimeSetUp } from '../src/providers/set_up';
 import { setLogSink } from '../src/util/logger';
-import { registry } from '../src/util/registry';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
 const minute = 60_000;
@@ -62,6 +61,7 @@ describe('the "time" text form', () => {
 describe('the pacing rule', () => {
   let platform: TestPlatform;
   let stop: () => void;
+  let ads: AdManager;
   const stored = () => platform.kv.getString('time');
   const at = (offsetMs: number) => formatTime(platform.clock.now() + offsetMs);
   const interstitials = () => platform.advertising.shown.length;
@@ -69,7 +69,8 @@ describe('the pacing rule', () => {
   /** Runs the shell's set-up on the platform and lets its awaited steps finish. */
   async function startShell(p: TestPlatform = platform): Promise<void> {
     setLogSink(p.log);
-    stop = startOneTimeSetUp(p, () => p.lifecycle.state(), new AdManager(p.advertising));
+    ads = new AdManager(p.advertising);
+    stop = startOneTimeSetUp(p, () => p.lifecycle.state(), ads);
     await settle();
   }
   /** Moves the clock; every pacing tick on the way runs to its end. */
@@ -85,7 +86,6 @@ describe('the pacing rule', () => {
   });
   afterEach(() => {
     stop?.();
-    registry.remove(AdManager);
     removeTestPlatform(platform);
   });
 
@@ -118,7 +118,7 @@ describe('the pacing rule', () => {
     await startShell();
     const before = at(offset);
     await platform.kv.put('time', before);
-    await applyPacingRule(platform, () => 'resumed');
+    await applyPacingRule(platform, () => 'resumed', ads);
     await settle();
     expect(interstitials()).toBe(shows ? 1 : 0);
     expect(stored()).toBe(shows ? at(0) : before);
@@ -149,7 +149,6 @@ describe('the pacing rule', () => {
     expect(later.advertising.shown).toHaveLength(1);
     expect(later.kv.getString('time')).toBe(formatTime(later.clock.now()));
     stop();
-    registry.remove(AdManager);
   });
 
   it('with the clock set back waits until it has passed the stored time by 11 minutes', async () => {
@@ -196,10 +195,14 @@ describe('the pacing rule', () => {
 describe('the one-time set-up', () => {
   let platform: TestPlatform;
   const stops: (() => void)[] = [];
+  const managers: AdManager[] = [];
   const start = () => {
     setLogSink(platform.log);
-    stops.push(startOneTimeSetUp(platform, () => platform.lifecycle.state(), new AdManager(platform.advertising)));
+    const manager = new AdManager(platform.advertising);
+    managers.push(manager);
+    stops.push(startOneTimeSetUp(platform, () => platform.lifecycle.state(), manager));
   };
+  const enabled = () => managers.filter((m) => m.enabled);
   const message = { notification: { title: 'News', body: 'A new chapter', android: {} } };
 
   beforeEach(() => {
@@ -207,7 +210,7 @@ describe('the one-time set-up', () => {
   });
   afterEach(() => {
     for (const stop of stops.splice(0)) stop();
-    registry.remove(AdManager);
+    managers.splice(0);
     removeTestPlatform(platform);
   });
 
@@ -217,7 +220,7 @@ describe('the one-time set-up', () => {
     await settle();
     expect(platform.notifications.channels.get('orvane')?.importance).toBe(4);
     expect(platform.messaging.topics).toEqual([]);
-    expect(registry.find(AdManager)).toBeUndefined();
+    expect(enabled()).toEqual([]);
     platform.messaging.deliver(message);
     await settle();
     expect(platform.notifications.shade).toEqual([]);
@@ -226,7 +229,8 @@ describe('the one-time set-up', () => {
     await settle();
     expect(platform.messaging.presentationOptions).toEqual({ alert: true, badge: true, sound: true });
     expect(platform.messaging.topics).toEqual(['all']);
-    expect(registry.find(AdManager)?.numInterstitialLoadAttempts).toBe(0);
+    expect(enabled()).toEqual([managers[0]]);
+    expect(managers[0].numInterstitialLoadAttempts).toBe(0);
     platform.messaging.deliver(message);
     await settle();
     expect(platform.notifications.shade.map((n) => n.title)).toEqual(['News']);
@@ -239,7 +243,7 @@ describe('the one-time set-up', () => {
     platform.clock.advance(15 * minute);
     await settle();
     expect(platform.messaging.topics).toEqual([]);
-    expect(registry.find(AdManager)).toBeUndefined();
+    expect(enabled()).toEqual([]);
     expect(platform.kv.getString('time')).toBeUndefined();
     expect(platform.log.lines).toContain('one-time set-up stopped: Error: messaging unavailable');
   });
@@ -248,7 +252,6 @@ describe('the one-time set-up', () => {
     start();
     start();
     await settle();
-    const manager = registry.find(AdManager);
     platform.messaging.deliver(message);
     platform.clock.advance(minute);
     await settle();
@@ -256,7 +259,7 @@ describe('the one-time set-up', () => {
     await settle();
     expect(platform.messaging.topics).toEqual(['all']);
     expect(platform.notifications.shade).toHaveLength(1);
-    expect(registry.find(AdManager)).toBe(manager);
+    expect(enabled()).toEqual([managers[0]]);
     expect(platform.advertising.shown).toHaveLength(1);
   });
 
@@ -267,7 +270,7 @@ describe('the one-time set-up', () => {
     platform.clock.advance(15 * minute);
     await settle();
     expect(platform.kv.getString('time')).toBeUndefined();
-    expect(registry.find(AdManager)).toBeUndefined();
+    expect(enabled()).toEqual([]);
   });
 
   it('logs a failed notification and still shows the next message', async () => {

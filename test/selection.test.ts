@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { composeSelectionText, markerRed, Selection } from '../src/providers/selection';
 import { shownTranslations, translationOf, type Quorin } from '../src/models/quorin';
+import { Notifier } from '../src/util/notifier';
 import { selectionGrey } from '../src/util/variables';
 
 const link = 'https://store.example/app?id=org.example';
@@ -101,6 +102,25 @@ describe('a selection belongs to one chapter', () => {
       expect(selection.holds(book, chapter)).toBe(true);
     }
     expect(selection.holds(7, 1)).toBe(false);
+  });
+
+  it('follows the chapter the reading state shows: its verses get their entries, and a move drops the selection and tells its watchers', () => {
+    const reading = Object.assign(new Notifier(), { book: 7, chapter: 1, verses: [] as number[] });
+    const selection = new Selection();
+    selection.follow(reading);
+    expect(selection.flags).toEqual([]);
+    reading.verses = [1, 2, 3];
+    reading.notifyListeners();
+    expect(selection.flags).toEqual([false, false, false]);
+    tap(selection, 2);
+    let notified = 0;
+    selection.addListener(() => (notified += 1));
+    reading.notifyListeners();
+    expect([selection.verseNumbers, notified]).toEqual([[2], 0]);
+    reading.chapter = 2;
+    reading.verses = [1, 2];
+    reading.notifyListeners();
+    expect([selection.selecting, selection.flags, notified]).toEqual([false, [false, false], 1]);
   });
 
   it('deselecting takes out the entry the verse put in, whatever translation is shown now', () => {

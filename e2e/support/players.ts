@@ -22,13 +22,15 @@ export interface Seen {
   volumes: number[];
   /** The speed and pitch setting of each start of a recording, in order. */
   starts: { rate: number; pitchKept: boolean }[];
+  /** Every player element that has started a recording. */
+  elements: HTMLMediaElement[];
 }
 
 /** Keeps what the app hands the media session where the test can read it and press its controls. */
 export async function watchMediaSession(page: Page) {
   await page.addInitScript(() => {
     const session = navigator.mediaSession;
-    const seen: Seen = { handlers: {}, artists: [], position: null, volumes: [], starts: [] };
+    const seen: Seen = { handlers: {}, artists: [], position: null, volumes: [], starts: [], elements: [] };
     (window as unknown as { seen: Seen }).seen = seen;
     const setHandler = session.setActionHandler.bind(session);
     session.setActionHandler = (action, handler) => {
@@ -52,6 +54,7 @@ export async function watchMediaSession(page: Page) {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       seen.starts.push({ rate: this.playbackRate, pitchKept: this.preservesPitch });
+      if (!seen.elements.includes(this)) seen.elements.push(this);
       return play.call(this);
     };
     const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume')!;
@@ -67,11 +70,12 @@ export async function watchMediaSession(page: Page) {
   });
 }
 
-/** The last position handed to the media controls, and the volumes and starts so far. */
+/** The last position handed to the media controls, the volumes and starts so far, and the speed of each player playing now. */
 export const seenBy = (page: Page) =>
   page.evaluate(() => {
-    const { position, volumes, starts } = (window as unknown as { seen: Seen }).seen;
-    return { position, volumes, starts };
+    const { position, volumes, starts, elements } = (window as unknown as { seen: Seen }).seen;
+    const playing = elements.filter((element) => !element.paused).map((element) => ({ rate: element.playbackRate, pitchKept: element.preservesPitch }));
+    return { position, volumes, starts, playing };
   });
 
 /** Presses one of the media controls, as the lock screen would. */

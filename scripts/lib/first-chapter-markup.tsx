@@ -9,7 +9,6 @@ import { ChapterAudioController } from '../../src/providers/chapter_audio';
 import { Orvane, startReads } from '../../src/providers/orvane';
 import { MyMaterialApp } from '../../src/screens/material';
 import { SharedContext } from '../../src/util/notifier';
-import { registry } from '../../src/util/registry';
 import { createTestPlatform, removeTestPlatform } from '../../test/support/platform';
 
 /** The page's first chapter: its markup, and its rows as a file of their own (`file`, JSON). */
@@ -27,7 +26,8 @@ export interface FirstChapter {
 export async function firstChapterMarkup(): Promise<FirstChapter> {
   const platform = createTestPlatform();
   const shared = createSharedObjects(platform);
-  const chapterAudio = shared.get(ChapterAudioController);
+  // The bar the chapter player shows, as the app's first frame with verses has it.
+  const hideBar = shared.get(ChapterAudioController).showBar();
   try {
     const orvane = shared.get(Orvane);
     await orvane.ready;
@@ -35,8 +35,6 @@ export async function firstChapterMarkup(): Promise<FirstChapter> {
     const db = await shared.get(DatabaseHelper).initDatabase();
     const [audio, verses] = await Promise.all(startReads(book, chapter).map(({ sql, params }) => db.query(sql, params)));
     const rows: BuiltInChapter = { book, chapter, verses, audio };
-    // The bar the chapter player offers once it is shown, as the app's first frame with verses has it.
-    registry.register(ChapterAudioController, chapterAudio);
     const markup = renderToString(
       <PlatformProvider value={platform}>
         <SharedContext.Provider value={shared}>
@@ -46,7 +44,7 @@ export async function firstChapterMarkup(): Promise<FirstChapter> {
     );
     return { markup, file: builtInChapterFile, rows: JSON.stringify(rows) };
   } finally {
-    registry.remove(ChapterAudioController, chapterAudio);
+    hideBar();
     removeTestPlatform(platform);
   }
 }

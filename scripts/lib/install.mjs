@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { keepPinnedNodeOffPath } from './capacitor.mjs';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -20,6 +21,7 @@ export function runNpm(args) {
 
 export function installIfMissing() {
   if (!existsSync(path.join(projectRoot, 'node_modules'))) runNpm(['ci', '--no-audit', '--no-fund']);
+  else keepPinnedNodeOffPath(); // `npm ci` does it itself; an older install may still have the link
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) installIfMissing();

@@ -7,7 +7,7 @@ import {
   type InterstitialAd,
 } from '../platform/advertising';
 import { printLog } from '../util/logger';
-import { Notifier } from '../util/notifier';
+import { Notifier, type SharedObjects } from '../util/notifier';
 import { settings } from '../util/settings';
 
 /** Automatic reloads after failed interstitial loads, over the whole run. */
@@ -19,7 +19,12 @@ export interface AdUnitIds {
   readonly interstitial: string;
 }
 
+/** The one manager, made when the shell's set-up or the banner slot first asks: the first screen needs none of its code. */
+export const adManager = (shared: SharedObjects, ads: Advertising): AdManager => shared.obtain(AdManager, () => new AdManager(ads));
+
 export class AdManager extends Notifier {
+  /** Session state: on once the shell's set-up has its presentation options; no banner or interstitial before. */
+  enabled = false;
   /** Set only once a banner has finished loading; kept for the rest of the run. */
   bannerAd?: BannerAd;
   /** Failed interstitial loads since the manager was made; never reset. */
@@ -30,6 +35,16 @@ export class AdManager extends Notifier {
     private readonly unitIds: AdUnitIds = { banner: settings.bannerAdUnitId, interstitial: settings.interstitialAdUnitId },
   ) {
     super();
+  }
+
+  enable(): void {
+    this.enabled = true;
+    this.notifyListeners();
+  }
+
+  disable(): void {
+    this.enabled = false;
+    this.notifyListeners();
   }
 
   /** Starts loading a banner unless one is held. A load in flight does not count as held. */

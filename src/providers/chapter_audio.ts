@@ -1,5 +1,5 @@
 // The chapter player's state: its own audio player streaming the whole chapter's recitation, the
-// play state, the recording's length, and its end.
+// play state, the recording's length, its end, and whether its bar is shown. All of it is session state.
 import type { AudioPlayer } from '../platform/audio';
 import { MessageOutlet } from '../util/messages';
 import { printLog } from '../util/logger';
@@ -22,6 +22,8 @@ export class ChapterAudioController extends Notifier {
   isLoading = false;
   /** The chapter whose recording was opened last; 0 before the first. */
   chapter = 0;
+  /** Whether the reader shows the bar: what follows the recording (the media controls) follows it only then. */
+  barShown = false;
   // Pause and stop end a pending open: a recording opened after them must not start.
   private turn = 0;
   readonly messages = new MessageOutlet();
@@ -85,6 +87,17 @@ export class ChapterAudioController extends Notifier {
     this.isLoading = false;
     this.notifyListeners();
     void this.player.stop();
+  }
+
+  /** Shows the bar, unless it is shown already; the result hides it and stops the recording, which nothing else could stop. */
+  showBar(): () => void {
+    if (this.barShown) return () => {};
+    this.barShown = true;
+    this.notifyListeners();
+    return () => {
+      this.barShown = false;
+      this.stop();
+    };
   }
 
   seek(milliseconds: number): void {

@@ -2,8 +2,8 @@
 // its title, and the book whose grid it is; and, once asked for, the verse grid of one chapter.
 import { bookByNumber } from '../models/book';
 import { Notifier } from '../util/notifier';
+import { chooseBook } from '../util/strings';
 
-export const chooseBook = 'Choose Book';
 /** The chooser's pages; any page but the book list shows the chapter grid. */
 export const ChoicePage = { books: 0, chapters: 1 } as const;
 

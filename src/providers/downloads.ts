@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { printLog } from '../util/logger';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, type SharedObjects } from '../util/notifier';
+import { anErrorOccured, noInternetConnection } from '../util/strings';
 import { builtInAddresses, fetchRemoteAddresses } from './audio_lists';
 import { downloadAll, Outcome, type QueueProgress } from './download_queue';
 import { Orvane } from './orvane';
@@ -176,7 +177,7 @@ export class DownloadManager extends Notifier {
       this.set(chapter, { status: Status.notDownloaded, deleting: false });
     } catch (error) {
       printLog(`deleting chapter ${chapter} failed`, { error });
-      this.messages.show('An error occured', 4000);
+      this.messages.show(anErrorOccured, 4000);
       this.set(chapter, { deleting: false });
     }
   }
@@ -279,7 +280,7 @@ export class DownloadManager extends Notifier {
 
   private async connected(): Promise<boolean> {
     if (await this.platform.network.isConnected()) return true;
-    this.messages.show('No internet connection', 4000);
+    this.messages.show(noInternetConnection, 4000);
     return false;
   }
 

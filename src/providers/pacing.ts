@@ -1,11 +1,10 @@
 // The interstitial pacing rule: at most one interstitial per 11 whole minutes, only in the
 // foreground, with the time of the last one kept under "time" in its own text form.
-import { AdManager } from '../controllers/ad_manager';
+import type { AdManager } from '../controllers/ad_manager';
 import { StorageHelper } from '../controllers/sharedprefs';
 import type { Platform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { printLog } from '../util/logger';
-import { registry } from '../util/registry';
 
 /** Whole minutes between two interstitials, and how often the pacing rule is applied. */
 export const interstitialIntervalMinutes = 11;
@@ -53,7 +52,11 @@ export function wholeMinutesBetween(from: number, to: number): number {
  * One tick of the pacing timer: at most one interstitial per 11 whole minutes, only in the
  * foreground. "time" is rewritten whenever an interstitial is asked for, whatever its outcome.
  */
-export async function applyPacingRule(platform: Pick<Platform, 'clock' | 'kv'>, appState: () => AppLifecycleState): Promise<void> {
+export async function applyPacingRule(
+  platform: Pick<Platform, 'clock' | 'kv'>,
+  appState: () => AppLifecycleState,
+  ads: AdManager,
+): Promise<void> {
   const now = platform.clock.now();
   const storage = new StorageHelper(platform.kv);
   const stored = storage.getTime();
@@ -65,6 +68,6 @@ export async function applyPacingRule(platform: Pick<Platform, 'clock' | 'kv'>, 
   }
   if (wholeMinutesBetween(last, now) < interstitialIntervalMinutes) return;
   if (appState() !== 'resumed') return;
-  void registry.find(AdManager)?.showInterstitialAd().catch((error: unknown) => printLog('interstitial failed', { error }));
+  if (ads.enabled) void ads.showInterstitialAd().catch((error: unknown) => printLog('interstitial failed', { error }));
   await storage.setTime(formatTime(now));
 }

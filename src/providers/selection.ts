@@ -36,13 +36,27 @@ export class Selection extends Notifier {
   }
 
   /**
+   * Keeps the lists those of the chapter `reading` shows, from each of its notifications on: every
+   * verse shown has its entries before any row can be tapped.
+   */
+  follow(reading: Notifier & { readonly book: number; readonly chapter: number; readonly verses: readonly unknown[] }): void {
+    const show = () => {
+      if (reading.verses.length > 0) this.showChapter(reading.book, reading.chapter, reading.verses.length);
+    };
+    show();
+    reading.addListener(show);
+  }
+
+  /**
    * Makes the lists those of the chapter the reader draws: a selection made in another chapter is
    * dropped (its positions mean other verses here), then every verse gets its entries.
    */
   showChapter(book: number, chapter: number, count: number): void {
     if (!this.holds(book, chapter)) {
+      const dropped = this.selecting;
       this.reset();
       this.shown = { book, chapter };
+      if (dropped) this.notifyListeners();
     }
     this.topUp(count);
   }

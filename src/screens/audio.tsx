@@ -23,7 +23,8 @@ import { snackBarMessages } from '../util/messages';
 import { navigation, useBackHandler } from '../util/navigator';
 import { usePlatform } from '../platform';
 import { useListen, useSharedObjects } from '../util/notifier';
-import { AudioList, downloadFailedTitle, formatSize } from '../widgets/audio';
+import { anErrorOccured } from '../util/strings';
+import { AudioList, formatSize } from '../widgets/audio';
 import { ScreenBar } from '../widgets/screen_bar';
 
 /** The question before leaving; a back action while it is open answers it as "Stay". */
@@ -101,7 +102,7 @@ export function AudioDownload() {
       />
       <LeaveQuestion answer={asking} />
       <Dialog open={manager.failedCount > 0} onClose={() => manager.closeFailures()}>
-        <DialogTitle>{downloadFailedTitle}</DialogTitle>
+        <DialogTitle>{anErrorOccured}</DialogTitle>
         <DialogContent>
           <DialogContentText>{failedText(manager.failedCount)}</DialogContentText>
         </DialogContent>

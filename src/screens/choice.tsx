@@ -1,16 +1,16 @@
 // The book and chapter chooser: the list of books, or the chapter grid of one book, with the book
 // and chapter being read drawn selected; with "Verse" on, a chapter leads on to its verse grid.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListItemButton, ToggleButton, Typography } from '@mui/material';
 import BookIcon from '@mui/icons-material/Book';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import { bookByNumber, bookCatalogue } from '../models/book';
-import { ChoiceController, ChoicePage, chooseBook } from '../providers/choice';
+import { ChoiceController, ChoicePage } from '../providers/choice';
 import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useListen, useShared } from '../util/notifier';
-import { registry } from '../util/registry';
+import { chooseBook } from '../util/strings';
 import { ScreenBar } from '../widgets/screen_bar';
 
 /** What the chooser hands back: the chosen book and the chapter counted from 0; and the verse, when one was chosen. */
@@ -30,17 +30,13 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil(width / 60));
 }
 
-/** One controller per opening, in the registry while the chooser is on the stack. */
+/** The chooser's own state, made at each opening and gone with it: nothing outside the chooser reads it. */
 function useChoiceController(bookNumber?: number, bookTitle?: string): ChoiceController {
   const [controller] = useState(() => {
     const fresh = new ChoiceController();
     fresh.setArgs(bookNumber, bookTitle);
     return fresh;
   });
-  useEffect(() => {
-    registry.register(ChoiceController, controller);
-    return () => registry.remove(ChoiceController, controller);
-  }, [controller]);
   return controller;
 }
 

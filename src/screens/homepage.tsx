@@ -5,6 +5,7 @@ import { Orvane } from '../providers/orvane';
 import { Selection } from '../providers/selection';
 import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
+import { loadingLabel } from '../util/strings';
 import { ChapterPlayer } from '../widgets/chapterplayer';
 import { ContinueListening } from '../widgets/continue_listening';
 import { Spinner } from '../widgets/controls';
@@ -48,9 +49,6 @@ export function Home() {
   // Each arrow move stops the chapter player.
   const [arrowMoves, setArrowMoves] = useState(0);
   const { book, chapter, verses, audios } = orvane;
-  // The selection belongs to the chapter drawn, and every verse shown has its selection entries
-  // before any row can be tapped.
-  if (verses.length > 0) selection.showChapter(book, chapter, verses.length);
   const selecting = selection.selecting;
   // A verse asked for from a screen opened through the drawer is shown on the reader itself: the
   // drawer, still open beneath that screen, closes.
@@ -83,7 +81,7 @@ export function Home() {
           <RetryOpen />
         ) : !orvane.loaded ? (
           <div className="reader-loading">
-            <Spinner label="Loading" />
+            <Spinner label={loadingLabel} />
           </div>
         ) : verses.length === 0 ? (
           // A content build may lack a chapter; the arrows still lead on from it.

@@ -22,8 +22,8 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload, type Failure } from '../providers/downloads';
 import { usePlatform } from '../platform';
 import { useSharedObjects } from '../util/notifier';
+import { anErrorOccured } from '../util/strings';
 
-export const downloadFailedTitle = 'An error occured';
 export const downloadFailedText = 'Could not complete download. Please try again by changing server.';
 export const storageFullText = 'Not enough storage space for this chapter';
 export const cutShortText = 'The download was cut off. Try again to go on from where it stopped.';
@@ -85,7 +85,7 @@ export const AudioList = memo(function AudioList({ index }: { index: number }) {
           </Typography>
         ))}
       <Dialog open={state.failure !== undefined} onClose={() => manager.closeFailure(chapter)}>
-        <DialogTitle>{downloadFailedTitle}</DialogTitle>
+        <DialogTitle>{anErrorOccured}</DialogTitle>
         <DialogContent>
           <DialogContentText>{state.failure && failureText[state.failure]}</DialogContentText>
         </DialogContent>

@@ -2,7 +2,6 @@
 import { useEffect, useRef } from 'react';
 import { ChapterAudioController, PlayerState } from '../providers/chapter_audio';
 import { useListen, useShared } from '../util/notifier';
-import { registry, useRegistered } from '../util/registry';
 import { IconButton, Spinner } from './controls';
 import { ListeningOptions, PositionView, SleepLeft } from './player';
 
@@ -13,31 +12,21 @@ export interface ChapterPlayerProps {
 }
 
 export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
-  const mine = useShared(ChapterAudioController);
-  const controller = useRegistered(ChapterAudioController);
+  const controller = useListen(useShared(ChapterAudioController));
   const movesSeen = useRef(arrowMoves);
   useEffect(() => {
     if (movesSeen.current === arrowMoves) return;
     movesSeen.current = arrowMoves;
-    controller?.stop();
+    controller.stop();
   }, [arrowMoves, controller]);
 
-  // Offered to the other screens while the bar is shown.
-  useEffect(() => {
-    if (registry.find(ChapterAudioController)) return;
-    registry.register(ChapterAudioController, mine);
-    return () => {
-      registry.remove(ChapterAudioController, mine);
-      // Nothing could stop a recording whose bar is gone.
-      mine.stop();
-    };
-  }, [mine]);
+  useEffect(() => controller.showBar(), [controller]);
 
-  return controller ? <Bar controller={controller} chapter={chapter} /> : null;
+  return controller.barShown ? <Bar controller={controller} chapter={chapter} /> : null;
 }
 
 function Bar({ controller, chapter }: { controller: ChapterAudioController; chapter: number }) {
-  const { playerState, isLoading, duration } = useListen(controller);
+  const { playerState, isLoading, duration } = controller;
   const playing = playerState === PlayerState.playing;
   return (
     <div className="chapter-player" data-testid="chapter-player">

@@ -3,6 +3,7 @@
 import { useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { printLog } from '../util/logger';
 import { navigation, ScreenContext } from '../util/navigator';
+import { loadingLabel, noInternetConnection } from '../util/strings';
 import { Spinner } from './controls';
 import { ScreenBar } from './screen_bar';
 
@@ -82,7 +83,7 @@ function LoadingScreen() {
     <div className="reader">
       <ScreenBar />
       <div className="screen-loading">
-        <Spinner label="Loading" />
+        <Spinner label={loadingLabel} />
       </div>
     </div>
   );
@@ -99,7 +100,7 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType<n
     failed: (id, error) => {
       printLog('screen not loaded', { error });
       if (navigation.screens.at(-1)?.id === id) navigation.pop();
-      navigation.showSnackBar('No internet connection', 4000);
+      navigation.showSnackBar(noInternetConnection, 4000);
     },
   });
 }

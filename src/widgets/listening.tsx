@@ -7,7 +7,6 @@ import { ChapterAudioController } from '../providers/chapter_audio';
 import { printLog } from '../util/logger';
 import { snackBarMessages } from '../util/messages';
 import { useShared } from '../util/notifier';
-import { useRegistered } from '../util/registry';
 import { lazyPart } from './lazy_screen';
 
 /** Nothing of it is drawn; once its code is there, the media controls follow both players. */
@@ -20,8 +19,8 @@ export const MediaControls = lazyPart('MediaControls', () => import('./media_con
 export function useConnectedPlayers(): void {
   const myAudio = useShared(MyAudio);
   const database = useShared(DatabaseHelper);
-  const controller = useRegistered(ChapterAudioController);
+  const chapterAudio = useShared(ChapterAudioController);
   useEffect(() => myAudio.messages.connect(snackBarMessages), [myAudio]);
   useEffect(() => database.messages.connect(snackBarMessages), [database]);
-  useEffect(() => controller?.messages.connect(snackBarMessages), [controller]);
+  useEffect(() => chapterAudio.messages.connect(snackBarMessages), [chapterAudio]);
 }

@@ -7,18 +7,18 @@ import { ChapterAudioController } from '../providers/chapter_audio';
 import { NowPlaying } from '../providers/now_playing';
 import { Orvane } from '../providers/orvane';
 import { PlaybackSpeed } from '../providers/playback_speed';
-import { useSharedObjects } from '../util/notifier';
-import { useRegistered } from '../util/registry';
+import { useListen, useSharedObjects } from '../util/notifier';
 
 export function MediaControls() {
   const platform = usePlatform();
   const shared = useSharedObjects();
-  const controller = useRegistered(ChapterAudioController);
+  const controller = shared.get(ChapterAudioController);
+  const { barShown } = useListen(controller);
   const nowPlaying = shared.obtain(NowPlaying, () => {
     const orvane = shared.get(Orvane);
     return new NowPlaying(platform.mediaSession, shared.get(MyAudio), () => orvane.book, platform.clock, shared.get(PlaybackSpeed));
   });
   useEffect(() => nowPlaying.start(), [nowPlaying]);
-  useEffect(() => (controller ? nowPlaying.follow(controller) : undefined), [nowPlaying, controller]);
+  useEffect(() => (barShown ? nowPlaying.follow(controller) : undefined), [nowPlaying, controller, barShown]);
   return null;
 }

@@ -1,6 +1,6 @@
 // The controls of one verse's recitation with its "now reciting" mark, the position view and the
 // listening options both players share, and the reader's following of the verse being recited.
-import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
 import { Orvane } from '../providers/orvane';
@@ -9,21 +9,10 @@ import { SleepTimer } from '../providers/sleep_timer';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
+import { noInternetConnection } from '../util/strings';
 import { IconButton } from './controls';
 import { Icon } from './icons';
 import { lazyPart } from './lazy_screen';
-import type { ListeningSheetProps } from './listening_sheet';
-
-// Fetched at the first open; one that could not be fetched is asked for again at the next.
-let sheetCode: Promise<ComponentType<ListeningSheetProps>> | undefined;
-const loadSheet = () =>
-  (sheetCode ??= import('./listening_sheet').then(
-    (module) => module.ListeningSheet,
-    (error: unknown) => {
-      sheetCode = undefined;
-      throw error;
-    },
-  ));
 
 /** H:MM:SS, hours unpadded, the fraction of a second dropped. */
 export function formatPosition(milliseconds: number): string {
@@ -38,6 +27,15 @@ export function formatPosition(milliseconds: number): string {
 export const PositionView = lazyPart('PositionView', () => import('./position'), {
   loading: null,
   failed: (_, error) => printLog('position view not loaded', { error }),
+});
+
+/** The sheet of listening choices: its code comes when it is first opened. */
+const ListeningSheet = lazyPart('ListeningSheet', () => import('./listening_sheet'), {
+  loading: null,
+  failed: (_, error) => {
+    printLog('listening options not loaded', { error });
+    navigation.showSnackBar(noInternetConnection, 4000);
+  },
 });
 
 const report = (what: string) => (error: unknown) => printLog(`verse player: ${what} failed`, { error });
@@ -90,20 +88,23 @@ function RecitingMark({ round }: { round: number }) {
  */
 export function ListeningOptions({ chapter }: { chapter?: number }) {
   const orvane = useShared(Orvane);
-  // Held in a box: a component kept in state directly would be taken for an updater.
-  const [sheet, setSheet] = useState<{ Sheet: ComponentType<ListeningSheetProps> }>();
-  const open = () =>
-    loadSheet().then(
-      (Sheet) => setSheet({ Sheet }),
-      (error: unknown) => {
-        printLog('listening options not loaded', { error });
-        navigation.showSnackBar('No internet connection', 4000);
-      },
-    );
+  const [open, setOpen] = useState(false);
+  // Each tap draws the sheet anew: after a fetch that failed, the next tap fetches again.
+  const [taps, setTaps] = useState(0);
+  const tap = () => {
+    setTaps((n) => n + 1);
+    setOpen(true);
+  };
   return (
     <>
-      <IconButton icon="Tune" label="Listening options" onClick={() => void open()} />
-      {sheet && <sheet.Sheet verses={chapter === undefined ? undefined : { chapter, count: orvane.verses.length }} onClose={() => setSheet(undefined)} />}
+      <IconButton icon="Tune" label="Listening options" onClick={tap} />
+      {open && (
+        <ListeningSheet
+          key={taps}
+          verses={chapter === undefined ? undefined : { chapter, count: orvane.verses.length }}
+          onClose={() => setOpen(false)}
+        />
+      )}
     </>
   );
 }

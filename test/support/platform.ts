@@ -10,7 +10,7 @@ import type { Clock } from '../../src/platform/clock';
 import type { ColourScheme } from '../../src/platform/colour_scheme';
 import type { Files } from '../../src/platform/files';
 import type { BuiltInChapter, FirstScreen, ScreenLook } from '../../src/platform/first_screen';
-import { MemoryKeyValueStore, parseRecord, type KeyValueStore } from '../../src/platform/kv';
+import { MemoryKeyValueStore, parseRecord, type KeyValueStore, type KvValue } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
 import { openWithSteps, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../../src/platform/sqlite';
@@ -316,16 +316,29 @@ export class NodeFiles implements Files {
 }
 
 /** A key-value store kept in a JSON file, saved by temporary file and rename. */
-export function fileKeyValueStore(path: string, log: Log): KeyValueStore {
-  const text = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
-  const entries = text === undefined ? {} : (parseRecord(text, log) ?? {});
-  return new MemoryKeyValueStore(entries, log, (t) => {
-    writeFileSync(`${path}.part`, t);
-    renameSync(`${path}.part`, path);
-  });
+export class FileKeyValueStore extends MemoryKeyValueStore {
+  private lastWrite: Promise<void> = Promise.resolve();
+
+  constructor(path: string, log: Log) {
+    const text = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+    super(text === undefined ? {} : (parseRecord(text, log) ?? {}), log, (t) => {
+      writeFileSync(`${path}.part`, t);
+      renameSync(`${path}.part`, path);
+    });
+  }
+
+  put(key: string, value: KvValue): Promise<void> {
+    return (this.lastWrite = super.put(key, value));
+  }
+
+  /** Settles once every write made so far is in the file: a restart then reads them. */
+  written(): Promise<void> {
+    return this.lastWrite;
+  }
 }
 
 export interface TestPlatform extends Platform {
+  kv: KeyValueStore & Pick<FileKeyValueStore, 'written'>;
   log: MemoryLog;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
@@ -355,7 +368,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     dir,
     log,
     clock: new FakeClock(),
-    kv: fileKeyValueStore(join(dir, 'store.json'), log),
+    kv: new FileKeyValueStore(join(dir, 'store.json'), log),
     sqlite: new NodeSqlite(join(dir, 'databases')),
     files: new NodeFiles(join(dir, 'documents')),
     lifecycle: new FakeLifecycle(),

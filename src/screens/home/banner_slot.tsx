@@ -1,22 +1,20 @@
 // The banner slot below the reader's body.
 import { useEffect, useRef, useState } from 'react';
-import { AdManager } from '../../controllers/ad_manager';
+import { adManager, type AdManager } from '../../controllers/ad_manager';
 import { usePlatform } from '../../platform';
 import type { BannerAd } from '../../platform/advertising';
 import { Selection } from '../../providers/selection';
 import { useNavigation } from '../../util/navigator';
-import { useListen, useWatch } from '../../util/notifier';
-import { useRegistered } from '../../util/registry';
+import { useListen, useSharedObjects, useWatch } from '../../util/notifier';
 
-/** Empty until the advertising controller is registered. */
+/** Empty until the shell's set-up enables the advertising controller. */
 export function BannerSlot() {
-  const manager = useRegistered(AdManager);
-  return manager ? <BannerOf manager={manager} /> : null;
+  const manager = useListen(adManager(useSharedObjects(), usePlatform().advertising));
+  return manager.enabled ? <BannerOf manager={manager} /> : null;
 }
 
 /** Shows the held banner while the app is in front; without one, every build asks for one. */
 function BannerOf({ manager }: { manager: AdManager }) {
-  useListen(manager);
   const { lifecycle } = usePlatform();
   const [appState, setAppState] = useState(() => lifecycle.state());
   useEffect(() => lifecycle.onStateChange(setAppState), [lifecycle]);

@@ -113,11 +113,9 @@ export function usePinnedVerse(
   };
   // A new request replaces what was placed before; the saved place is for the first chapter shown only.
   useLayoutEffect(() => {
-    if (orvane.resumeAt && orvane.resumeAt !== asked) orvane.resumeAt = undefined;
+    orvane.dropResumeAt(asked);
     if (covered || !asked) return;
-    const flash = asked === orvane.target;
-    if (flash) orvane.target = undefined;
-    else orvane.resumeAt = undefined;
+    const flash = orvane.takeRequest(asked);
     pinVerse({ book: asked.book, verse: asked.verse, mode: 'top', flash, placed: false });
   });
   // One that started before this list was built is not followed: a chapter shown again starts at its top.
