@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFile, writeFile } from 'node:fs/promises';
-import { formatBackup, type Backup } from '../src/providers/backup';
+import { formatBackup, lastDay, type Backup } from '../src/providers/backup';
+import { bookCatalogue } from '../src/models/book';
 import { maxNoteLength } from '../src/providers/notes';
 import { expect, openApp, test } from './support/app';
 
@@ -35,6 +36,11 @@ function largestBackup(): Backup {
   return {
     marks: places.map((place) => ({ ...place, color: 7, bookmarked: true })),
     notes: places.map((place) => ({ ...place, text })),
+    // Every chapter read at the latest time a number holds, and every day there is.
+    read: bookCatalogue.flatMap(({ number, chapterCount }) =>
+      Array.from({ length: chapterCount }, (_, i) => ({ book: number, chapter: i + 1, at: Number.MAX_SAFE_INTEGER })),
+    ),
+    days: Array.from({ length: lastDay + 1 }, (_, day) => day),
   };
 }
 

@@ -145,6 +145,8 @@ describe('the whole database changed', () => {
       { book: 7, chapter: 5, verse: 1, color: 2, bookmarked: false },
     ],
     notes: [{ book: 7, chapter: 4, verse: 3, text: 'restored' }],
+    read: [],
+    days: [],
   });
 
   it('a restored backup shows in the reader, the chapter read ahead, every list and the search results', async () => {

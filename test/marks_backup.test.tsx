@@ -82,6 +82,8 @@ describe('restoring the marks', () => {
     const text = formatBackup({
       marks: places.map((v) => ({ book: Number(v.book), chapter: Number(v.chapter), verse: Number(v.verse), color: 7, bookmarked: true })),
       notes: places.map((v) => ({ book: Number(v.book), chapter: Number(v.chapter), verse: Number(v.verse), text: '🙏'.repeat(maxNoteLength) })),
+      read: [],
+      days: [],
     });
     app.platform.userFiles.offer('largest.json', text);
     expect(await tapForSnackBar(restore)).toBe(`${places.length} marked verses restored`);

@@ -1,25 +1,31 @@
-// The backup of the user's marks: every bookmarked or highlighted verse and every note in a JSON
-// file, and its restore, which adds the file's marks to those on the device and removes none.
+// The backup of the user's marks: every bookmarked or highlighted verse, every note and what was
+// read in a JSON file, and its restore, which adds the file's to what is on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
-import { isCatalogueChapter, type VersePlace } from '../models/book';
+import { chapterReadTable, readingDayTable } from '../controllers/reading_tables';
+import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { highlightPalette } from '../util/variables';
 import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
+import type { ChapterRead } from './reading/history';
 
 const backupFormat = 'orvane-marks';
-/** 2 adds the notes; a file of version 1, which has none, still restores. */
-const backupVersion = 2;
+/** 2 adds the notes, 3 what was read; files of versions 1 and 2, which have none, still restore. */
+const backupVersion = 3;
 /**
  * The fields each version's file defines, at the top and in each entry. A file with any other is
  * refused: a restore never drops something unseen.
  */
 const fileFields = new Map<unknown, readonly string[]>([
   [1, ['format', 'version', 'marks']],
-  [backupVersion, ['format', 'version', 'marks', 'notes']],
+  [2, ['format', 'version', 'marks', 'notes']],
+  [backupVersion, ['format', 'version', 'marks', 'notes', 'read', 'days']],
 ]);
 const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
 const noteFields = ['book', 'chapter', 'verse', 'text'];
+const readFields = ['book', 'chapter', 'at'];
+/** Days are counted from 1970-01-01; the app reads on no day past this (the year 2243). */
+export const lastDay = 99_999;
 export const backupType = 'application/json';
 /** A character at its longest in the file: a control character is written as six (`\u001f`). */
 const longestCharacterBytes = 6;
@@ -35,6 +41,10 @@ export interface Mark extends VersePlace {
 export interface Backup {
   marks: Mark[];
   notes: Note[];
+  /** Each chapter read to its end, with when it last was. */
+  read: ChapterRead[];
+  /** The days with some reading. */
+  days: number[];
 }
 
 interface BackupFile extends Backup {
@@ -56,6 +66,7 @@ export const tooLargeMessage = 'This file is too large to be a backup of bookmar
 export const unknownFieldMessage = 'This backup holds data its version does not define; nothing was restored';
 export const unknownVerseMessage = 'This backup names a verse that is not in the books; nothing was restored';
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
+export const unknownChapterMessage = 'This backup names a chapter that is not in the books; nothing was restored';
 export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -65,9 +76,13 @@ export function backupName(now: Date): string {
   return `${backupFormat}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Every bookmarked or highlighted verse, in the table's row order, and every note. */
+/** Every bookmarked or highlighted verse, in the table's row order, every note, and what was read. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
   const db = await database.initDatabase();
+  await db.run(chapterReadTable);
+  await db.run(readingDayTable);
+  const readRows = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
+  const dayRows = await db.query('SELECT day FROM reading_day ORDER BY day');
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
   const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
   const marks = rows.map((row) => ({
@@ -77,7 +92,8 @@ export async function readBackup(database: DatabaseHelper): Promise<Backup> {
     color: Number(row.color),
     bookmarked: row.isBookmark === 1,
   }));
-  return { marks, notes };
+  const read = readRows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), at: Number(row.at) }));
+  return { marks, notes, read, days: dayRows.map((row) => Number(row.day)) };
 }
 
 /** How many verses a backup names: those marked and those with a note, each once. */
@@ -85,8 +101,8 @@ export function versesIn({ marks, notes }: Backup): number {
   return new Set([...marks, ...notes].map((v) => `${v.book}:${v.chapter}:${v.verse}`)).size;
 }
 
-export function formatBackup({ marks, notes }: Backup): string {
-  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes] };
+export function formatBackup({ marks, notes, read, days }: Backup): string {
+  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes], read: [...read], days: [...days] };
   return JSON.stringify(file, null, 1);
 }
 
@@ -101,8 +117,13 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
 function largestBackupBytes(places: readonly VersePlace[]): number {
   const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
   const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
+  // Every chapter read, at the latest time a number holds, and every day there is.
+  const read = bookCatalogue.flatMap(({ number, chapterCount }) =>
+    Array.from({ length: chapterCount }, (_, i) => ({ book: number, chapter: i + 1, at: Number.MAX_SAFE_INTEGER })),
+  );
+  const days = Array.from({ length: lastDay + 1 }, (_, day) => day);
   // All of the file but the notes' texts is ASCII: a byte a character.
-  return formatBackup({ marks, notes }).length + places.length * maxNoteLength * longestCharacterBytes;
+  return formatBackup({ marks, notes, read, days }).length + places.length * maxNoteLength * longestCharacterBytes;
 }
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
@@ -127,8 +148,38 @@ export function parseBackup(text: string): Backup {
   if (!fields) throw new BackupRefused(wrongVersionMessage);
   if (!hasOnly(file, fields)) throw new BackupRefused(unknownFieldMessage);
   const notes = file.version === 1 ? [] : file.notes;
-  if (!Array.isArray(notes)) throw new BackupRefused(notABackupMessage);
-  return { marks: parseMarks(file.marks), notes: parseNotes(notes) };
+  const read = file.version === backupVersion ? file.read : [];
+  const days = file.version === backupVersion ? file.days : [];
+  if (!Array.isArray(notes) || !Array.isArray(read) || !Array.isArray(days)) throw new BackupRefused(notABackupMessage);
+  return { marks: parseMarks(file.marks), notes: parseNotes(notes), read: parseRead(read), days: parseDays(days) };
+}
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function parseRead(entries: unknown[]): ChapterRead[] {
+  const seen = new Set<string>();
+  return entries.map((entry: unknown): ChapterRead => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, readFields)) throw new BackupRefused(unknownFieldMessage);
+    const { book, chapter, at } = entry;
+    if (!isCount(book) || !isCount(chapter) || !isTime(at)) throw new BackupRefused(notABackupMessage);
+    const place: ChapterPlace = { book, chapter };
+    if (!isCatalogueChapter(place)) throw new BackupRefused(unknownChapterMessage);
+    // The app writes each chapter once.
+    const key = `${book}:${chapter}`;
+    if (seen.has(key)) throw new BackupRefused(notABackupMessage);
+    seen.add(key);
+    return { book, chapter, at };
+  });
+}
+
+function parseDays(entries: unknown[]): number[] {
+  const days = entries.map((day: unknown) => {
+    if (!isTime(day) || day > lastDay) throw new BackupRefused(notABackupMessage);
+    return day;
+  });
+  if (new Set(days).size !== days.length) throw new BackupRefused(notABackupMessage);
+  return days;
 }
 
 /** The verse's key; refuses a verse the catalogue does not hold, or one named twice. */
@@ -174,19 +225,25 @@ function parseMarks(entries: unknown[]): Mark[] {
 const marksTable = `SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS bookmarked
   FROM json_each(?)`;
 const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body FROM json_each(?)';
+// The reading's newer time wins: a restore never makes a chapter look read earlier than it was.
+const restoreRead = `INSERT INTO chapter_read (book, chapter, at)
+  SELECT value->>0, value->>1, value->>2 FROM json_each(?) WHERE true
+  ON CONFLICT (book, chapter) DO UPDATE SET at = max(at, excluded.at)`;
+const restoreDays = 'INSERT OR IGNORE INTO reading_day (day) SELECT value FROM json_each(?)';
 const versesFound = (table: string) =>
   `SELECT count(*) AS n FROM (${table}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`;
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
- * is bookmarked; and each note where the verse has none (a note on the device is never lost).
+ * is bookmarked; each note where the verse has none (a note on the device is never lost); and
+ * what was read, each chapter at the later of its two times, every day read on either.
  * Marks on the device that the backup does not name stay as they are. A verse the books do not
  * hold refuses the whole backup before anything is written; the writes are one transaction, so an
  * interruption leaves all of the backup restored or none of it. Answers the number of verses the
  * backup named.
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<number> {
-  const { marks, notes } = backup;
+  const { marks, notes, read, days } = backup;
   const db = await database.initDatabase();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
@@ -210,6 +267,14 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
        ON CONFLICT (book, chapter, verse) DO NOTHING`,
       params: [noteRows],
     });
+  }
+  if (read.length > 0 || days.length > 0) {
+    changes.push(
+      { sql: chapterReadTable, params: [] },
+      { sql: readingDayTable, params: [] },
+      { sql: restoreRead, params: [JSON.stringify(read.map((r) => [r.book, r.chapter, r.at]))] },
+      { sql: restoreDays, params: [JSON.stringify(days)] },
+    );
   }
   if (changes.length > 0) {
     await db.transaction(changes);

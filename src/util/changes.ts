@@ -17,6 +17,8 @@ export type Change =
   /** A verse's note; no text when it was removed. */
   | { readonly kind: 'note'; readonly book: number; readonly chapter: number; readonly verse: number; readonly text?: string }
   | { readonly kind: 'audio'; readonly id: number; readonly downloaded: boolean }
+  /** What was read: a chapter read, or the history cleared. */
+  | { readonly kind: 'read' }
   /** Any row may differ: a backup was restored, or the file itself. */
   | { readonly kind: 'all' };
 

@@ -1,0 +1,102 @@
+// What was read: each chapter the reader has read to its end, newest first with when, and the days
+// in a row with some reading. Kept in the database beside the marks; cleared only on request.
+import { chapterReadTable, readingDayTable, recordChapterRead, recordReadingDay } from '../../controllers/reading_tables';
+import { DatabaseHelper } from '../../controllers/database_helper';
+import type { ChapterPlace } from '../../models/book';
+import type { Platform } from '../../platform';
+import type { Clock } from '../../platform/clock';
+import type { SqlDatabase } from '../../platform/sqlite';
+import type { Change } from '../../util/changes';
+import { printLog } from '../../util/logger';
+import { Notifier, type SharedObjects } from '../../util/notifier';
+import { localDay } from '../daily/verse_rule';
+
+/** A chapter and when it was last read to its end. */
+export interface ChapterRead extends ChapterPlace {
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/**
+ * How many days in a row, up to today, have some reading. A day not over yet keeps the run:
+ * yesterday's reading still counts until today ends.
+ */
+export function daysInARow(days: readonly number[], today: number): number {
+  const read = new Set(days);
+  let day = read.has(today) ? today : today - 1;
+  let run = 0;
+  while (read.has(day)) {
+    run += 1;
+    day -= 1;
+  }
+  return run;
+}
+
+async function withTables(database: DatabaseHelper): Promise<SqlDatabase> {
+  const db = await database.initDatabase();
+  await db.run(chapterReadTable);
+  await db.run(readingDayTable);
+  return db;
+}
+
+export class ReadingHistory extends Notifier {
+  /** Newest first. */
+  chapters: readonly ChapterRead[] = [];
+  /** The days with some reading. */
+  days: readonly number[] = [];
+  loaded = false;
+
+  constructor(
+    private readonly database: DatabaseHelper,
+    private readonly clock: Clock,
+  ) {
+    super();
+    database.changes.listen((change) => this.follow(change));
+  }
+
+  /** Days in a row with some reading, up to today. */
+  get inARow(): number {
+    return daysInARow(this.days, localDay(this.clock.now()));
+  }
+
+  /** The reader has reached the end of this chapter: it goes to the top of the history, and today counts. */
+  async markRead({ book, chapter }: ChapterPlace): Promise<void> {
+    const now = this.clock.now();
+    const db = await withTables(this.database);
+    await db.transaction([
+      { sql: recordChapterRead, params: [book, chapter, now] },
+      { sql: recordReadingDay, params: [localDay(now)] },
+    ]);
+    this.database.changes.emit({ kind: 'read' });
+  }
+
+  /** Empties the history and the days read; only ever on the reader's request. */
+  async clear(): Promise<void> {
+    const db = await withTables(this.database);
+    await db.transaction([
+      { sql: 'DELETE FROM chapter_read', params: [] },
+      { sql: 'DELETE FROM reading_day', params: [] },
+    ]);
+    this.database.changes.emit({ kind: 'read' });
+  }
+
+  /** Reads the history again and notifies. */
+  async load(): Promise<void> {
+    const db = await withTables(this.database);
+    const chapters = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
+    const days = await db.query('SELECT day FROM reading_day');
+    this.chapters = chapters.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), at: Number(row.at) }));
+    this.days = days.map((row) => Number(row.day));
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  private follow(change: Change): void {
+    if (change.kind !== 'read' && change.kind !== 'all') return;
+    if (this.loaded) this.load().catch((error: unknown) => printLog('what was read could not be read', { error }));
+  }
+}
+
+/** The one history, made at its first use. */
+export const obtainHistory = (platform: Pick<Platform, 'clock'>, shared: SharedObjects): ReadingHistory =>
+  shared.obtain(ReadingHistory, () => new ReadingHistory(shared.get(DatabaseHelper), platform.clock));
