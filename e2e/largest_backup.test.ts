@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFile, writeFile } from 'node:fs/promises';
-import { formatBackup, lastDay, type Backup } from '../src/providers/backup';
+import { formatBackup, type Backup } from '../src/providers/backup';
+import { lastDay } from '../src/controllers/reading_tables';
 import { bookCatalogue } from '../src/models/book';
 import { maxNoteLength } from '../src/providers/notes';
 import { expect, openApp, test } from './support/app';

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { chapterReadTable, readingDayTable } from '../src/controllers/reading_tables';
+import { chapterReadTable, lastDay, readingDayTable } from '../src/controllers/reading_tables';
 import type { Row } from '../src/platform/sqlite';
 import {
   backupLimit,
@@ -12,7 +12,6 @@ import {
   badColourMessage,
   badNoteMessage,
   formatBackup,
-  lastDay,
   notABackupMessage,
   readBackup,
   restoreBackup,

@@ -8,6 +8,7 @@ import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sq
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { noteTable } from './note_table.mjs';
+import { chapterReadTable, lastDay, readingDayTable, recordChapterRead, recordReadingDay } from './reading_tables';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
 import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
@@ -208,7 +209,7 @@ export class DatabaseHelper extends Notifier {
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
   private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, notes } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
+    const { verses, notes, read } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
     // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
@@ -216,12 +217,13 @@ export class DatabaseHelper extends Notifier {
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
     const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes]), 'writing the restored file');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...read]), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
     // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
-    const recovered = [...changed.slice(0, verses.length), ...changed.slice(verses.length + flags.length + 1)];
+    const notesAt = verses.length + flags.length;
+    const recovered = [...changed.slice(0, verses.length), ...changed.slice(notesAt + 1, notesAt + notes.length)];
     const marks = recovered.reduce((sum, n) => sum + n, 0);
     printLog(`the database was restored from ${verses.length / 2} readable verses with ${marks} marks`);
     this.messages.show(restoredMessage(marks), restoredMessageMs);
@@ -322,6 +324,8 @@ interface Marks {
   verses: Statement[];
   /** The note table first (a fresh copy may have none), then one insert per note. */
   notes: Statement[];
+  /** What was read: its tables, then one insert per chapter read and per day read. */
+  read: Statement[];
 }
 
 // Each change touches a row only where the fresh copy differs, so the rows changed are the marks
@@ -345,7 +349,7 @@ async function chaptersWithFolder(files: Files, documents: string): Promise<numb
  * could not have written are dropped.
  */
 async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
-  const marks: Marks = { verses: [], notes: [] };
+  const marks: Marks = { verses: [], notes: [], read: [] };
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -380,6 +384,7 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
       }
     }
     marks.notes = await readNotes(db);
+    marks.read = await readWhatWasRead(db);
   } finally {
     await db.close().catch(() => {});
   }
@@ -416,4 +421,22 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
     notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
   }
   return notes;
+}
+
+/**
+ * What was read as a damaged database still holds it, as changes to a fresh copy: each chapter of
+ * the books with its time, and each day. Tables that do not read (or were never made) give none.
+ */
+async function readWhatWasRead(db: SqlDatabase): Promise<Statement[]> {
+  const chapters = (await rowsOrUndefined(db, 'SELECT book, chapter, at FROM chapter_read', [])) ?? [];
+  const days = (await rowsOrUndefined(db, 'SELECT day FROM reading_day', [])) ?? [];
+  const read: Statement[] = [
+    { sql: chapterReadTable, params: [] },
+    { sql: readingDayTable, params: [] },
+  ];
+  for (const { book, chapter, at } of chapters) {
+    if (isCatalogueChapter({ book, chapter }) && isInteger(at, 0, Number.MAX_SAFE_INTEGER)) read.push({ sql: recordChapterRead, params: [book, chapter, at] });
+  }
+  for (const { day } of days) if (isInteger(day, 0, lastDay)) read.push({ sql: recordReadingDay, params: [day] });
+  return read;
 }

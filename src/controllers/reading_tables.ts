@@ -12,3 +12,6 @@ export const readingDayTable = 'CREATE TABLE IF NOT EXISTS reading_day (day INTE
 export const recordChapterRead = `INSERT INTO chapter_read (book, chapter, at) VALUES (?, ?, ?)
   ON CONFLICT (book, chapter) DO UPDATE SET at = max(at, excluded.at)`;
 export const recordReadingDay = 'INSERT OR IGNORE INTO reading_day (day) VALUES (?)';
+
+/** Days are counted from 1970-01-01; the app reads on no day past this one (in the year 2243). */
+export const lastDay = 99_999;

@@ -1,7 +1,7 @@
 // The backup of the user's marks: every bookmarked or highlighted verse, every note and what was
 // read in a JSON file, and its restore, which adds the file's to what is on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
-import { chapterReadTable, readingDayTable } from '../controllers/reading_tables';
+import { chapterReadTable, lastDay, readingDayTable } from '../controllers/reading_tables';
 import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
@@ -24,8 +24,6 @@ const fileFields = new Map<unknown, readonly string[]>([
 const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
 const noteFields = ['book', 'chapter', 'verse', 'text'];
 const readFields = ['book', 'chapter', 'at'];
-/** Days are counted from 1970-01-01; the app reads on no day past this (the year 2243). */
-export const lastDay = 99_999;
 export const backupType = 'application/json';
 /** A character at its longest in the file: a control character is written as six (`\u001f`). */
 const longestCharacterBytes = 6;
