@@ -45,6 +45,7 @@ describe('the drawer', () => {
       'About Us',
       'Contact Us',
       'Verse of the Day',
+      'What Was Read',
     ]);
   });
 

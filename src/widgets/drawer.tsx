@@ -9,6 +9,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
+import HistoryIcon from '@mui/icons-material/History';
 import TodayIcon from '@mui/icons-material/Today';
 import { usePlatform } from '../platform';
 import { openIfPossible, type UrlLauncher } from '../platform/launcher';
@@ -23,6 +24,7 @@ const AboutUs = lazyScreen('AboutUs', () => import('../screens/about_us'));
 const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/bookmarks'));
 const Settings = lazyScreen('Settings', () => import('../screens/settings'));
 const VerseOfTheDay = lazyScreen('VerseOfTheDay', () => import('../screens/verse_of_the_day'));
+const WhatWasRead = lazyScreen('WhatWasRead', () => import('../screens/what_was_read'));
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.png`;
 
@@ -69,7 +71,7 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
   // Fetched ahead, so the header is there the moment the drawer opens.
   preload(bannerUrl, { as: 'image' });
   // The menu open, one of its screens is likely next.
-  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs, VerseOfTheDay]) screen.preload();
+  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs, VerseOfTheDay, WhatWasRead]) screen.preload();
 
   // Opened on top with the drawer still open beneath, so going back shows the drawer again.
   const push = (screen: ReactElement) => () => void navigation.push(screen);
@@ -89,7 +91,10 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
     { icon: <MessageIcon />, label: 'Contact Us', onClick: () => void contactUs(launcher) },
   ];
   // The daily habit's screens, below the app's own entries.
-  const daily: readonly Entry[] = [{ icon: <TodayIcon />, label: 'Verse of the Day', onClick: push(<VerseOfTheDay />) }];
+  const daily: readonly Entry[] = [
+    { icon: <TodayIcon />, label: 'Verse of the Day', onClick: push(<VerseOfTheDay />) },
+    { icon: <HistoryIcon />, label: 'What Was Read', onClick: push(<WhatWasRead />) },
+  ];
 
   return (
     <Toolkit>

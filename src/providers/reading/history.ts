@@ -7,6 +7,7 @@ import type { Platform } from '../../platform';
 import type { Clock } from '../../platform/clock';
 import type { SqlDatabase } from '../../platform/sqlite';
 import type { Change } from '../../util/changes';
+import { counted } from '../../util/counts';
 import { printLog } from '../../util/logger';
 import { Notifier, type SharedObjects } from '../../util/notifier';
 import { localDay } from '../daily/verse_rule';
@@ -30,6 +31,21 @@ export function daysInARow(days: readonly number[], today: number): number {
     day -= 1;
   }
   return run;
+}
+
+/** "12 days in a row", or the word that there is none. */
+export const inARowText = (days: number) => (days === 0 ? 'No days in a row yet' : `${counted(days, 'day', 'days')} in a row`);
+
+/**
+ * When a chapter was read, as the history shows it: "Today, 07:12", "Yesterday, 21:05", or the date,
+ * "3 January 2027, 06:40", on the reader's calendar (or in the zone named).
+ */
+export function readWhen(at: number, now: number, timeZone?: string): string {
+  const time = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+  const ago = localDay(now, timeZone) - localDay(at, timeZone);
+  if (ago === 0) return `Today, ${time}`;
+  if (ago === 1) return `Yesterday, ${time}`;
+  return `${new Intl.DateTimeFormat('en-GB', { timeZone, day: 'numeric', month: 'long', year: 'numeric' }).format(at)}, ${time}`;
 }
 
 async function withTables(database: DatabaseHelper): Promise<SqlDatabase> {
