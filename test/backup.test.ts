@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { chapterReadTable, lastDay, readingDayTable } from '../src/controllers/reading_tables';
+import { chapterReadTable, lastDay, readingDayTable, readingTables } from '../src/controllers/reading_tables';
 import type { Row } from '../src/platform/sqlite';
 import {
   backupLimit,
@@ -19,6 +19,7 @@ import {
   tooLargeMessage,
   unknownChapterMessage,
   unknownFieldMessage,
+  unknownPlanMessage,
   unknownVerseMessage,
   wrongVersionMessage,
   type Mark,
@@ -26,6 +27,7 @@ import {
 import { localDay } from '../src/providers/daily/verse_rule';
 import { maxNoteLength } from '../src/providers/notes';
 import { ReadingHistory } from '../src/providers/reading/history';
+import { ReadingPlans } from '../src/providers/reading/plans';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
@@ -72,7 +74,8 @@ const file = (marks: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'orvane-marks', version: 1, marks, ...extra });
 const fileWithNotes = (marks: unknown, notes: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'orvane-marks', version: 2, marks, notes, ...extra });
-const fileWithRead = (read: unknown, days: unknown) => JSON.stringify({ format: 'orvane-marks', version: 3, marks: [], notes: [], read, days });
+const fileWithRead = (read: unknown, days: unknown, plans: unknown = [], planRead: unknown = []) =>
+  JSON.stringify({ format: 'orvane-marks', version: 3, marks: [], notes: [], read, days, plans, planRead });
 
 /** Chapters read to their end at these times, as the reader records them. */
 async function readChapters(p: TestPlatform, database: DatabaseHelper, read: [number, number, number][]) {
@@ -81,6 +84,15 @@ async function readChapters(p: TestPlatform, database: DatabaseHelper, read: [nu
     p.clock.time = at;
     await history.markRead({ book, chapter });
   }
+}
+
+/** The plans followed and their chapters read, as the file on disk holds them. */
+function plansOnDisk(p: TestPlatform): { plans: string[]; read: string[] } {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+  const plans = (db.prepare('SELECT plan, start_day FROM reading_plan ORDER BY plan').all() as Row[]).map((r) => `${r.plan} ${r.start_day}`);
+  const read = (db.prepare('SELECT plan, book, chapter FROM plan_read ORDER BY plan, book, chapter').all() as Row[]).map((r) => `${r.plan} ${r.book}:${r.chapter}`);
+  db.close();
+  return { plans, read };
 }
 
 /** What was read as the file on disk holds it: "book:chapter at" newest first, then the days. */
@@ -129,6 +141,8 @@ describe('the backup file', () => {
         { book: 1, chapter: 4, at: 1_700_000_000_000 },
       ],
       days: [localDay(1_700_000_000_000), localDay(1_800_000_000_000)],
+      plans: [],
+      planRead: [],
     });
   });
 });
@@ -148,6 +162,30 @@ describe('restoring a backup', () => {
     expect(readOnDisk(other.p)).toEqual({
       read: ['7:2 1800000000000', '7:1 1750000000000', '3:1 1600000000000'],
       days: [...new Set([1_600_000_000_000, 1_700_000_000_000, 1_750_000_000_000, 1_760_000_000_000, 1_800_000_000_000].map((at) => localDay(at)))].sort(),
+    });
+  });
+
+  it('brings the plans followed and their progress; a plan the device follows keeps its dates, and gains the chapters read', async () => {
+    const from = await device();
+    const plans = new ReadingPlans(from.database, from.p.clock);
+    await plans.start('chapter-a-day');
+    await plans.start('whole-in-14-days');
+    await readChapters(from.p, from.database, [[1, 1, from.p.clock.time + 1000], [1, 2, from.p.clock.time + 2000]]);
+    const text = formatBackup(await readBackup(from.database));
+    const fresh = await device();
+    await restoreBackup(fresh.database, text);
+    expect(plansOnDisk(fresh.p)).toEqual(plansOnDisk(from.p));
+
+    const other = await device();
+    other.p.clock.time = from.p.clock.time + 5 * 86_400_000;
+    const otherPlans = new ReadingPlans(other.database, other.p.clock);
+    await otherPlans.start('chapter-a-day');
+    await readChapters(other.p, other.database, [[7, 1, other.p.clock.time]]);
+    await restoreBackup(other.database, text);
+    const today = localDay(from.p.clock.time);
+    expect(plansOnDisk(other.p)).toEqual({
+      plans: [`chapter-a-day ${today + 5}`, `whole-in-14-days ${today}`],
+      read: ['chapter-a-day 1:1', 'chapter-a-day 1:2', 'chapter-a-day 7:1', 'whole-in-14-days 1:1', 'whole-in-14-days 1:2'],
     });
   });
 
@@ -253,6 +291,13 @@ describe('restoring a backup', () => {
     ['a day read twice', fileWithRead([], [20_000, 20_000]), notABackupMessage],
     ['a day before 1970', fileWithRead([], [-1]), notABackupMessage],
     ['a day past the year 2243', fileWithRead([], [100_000]), notABackupMessage],
+    ['a plan this version does not offer', fileWithRead([], [], [{ plan: 'psalms-in-a-year', startDay: 20_000 }]), unknownPlanMessage],
+    ['a plan followed twice', fileWithRead([], [], [{ plan: 'chapter-a-day', startDay: 1 }, { plan: 'chapter-a-day', startDay: 2 }]), notABackupMessage],
+    ['a plan without its start', fileWithRead([], [], [{ plan: 'chapter-a-day' }]), notABackupMessage],
+    ['a plan with a field of its own', fileWithRead([], [], [{ plan: 'chapter-a-day', startDay: 1, title: 'x' }]), unknownFieldMessage],
+    ['a chapter of a plan not in the books', fileWithRead([], [], [], [{ plan: 'chapter-a-day', book: 6, chapter: 2 }]), unknownChapterMessage],
+    ['a chapter of an unknown plan', fileWithRead([], [], [], [{ plan: 'x', book: 6, chapter: 1 }]), unknownPlanMessage],
+    ['a chapter of a plan twice', fileWithRead([], [], [], [{ plan: 'chapter-a-day', book: 6, chapter: 1 }, { plan: 'chapter-a-day', book: 6, chapter: 1 }]), notABackupMessage],
     ['version 2 without its notes', file([good], { version: 2 }), notABackupMessage],
     ['a note of 2,001 characters', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 'a'.repeat(2001) }]), badNoteMessage],
     ['a note that is not a text', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 5 }]), notABackupMessage],
@@ -315,6 +360,9 @@ describe('the largest backup', () => {
     await db.run(chapterReadTable);
     await db.run(readingDayTable);
     await db.run(`INSERT INTO chapter_read SELECT DISTINCT book, chapter, ${Number.MAX_SAFE_INTEGER} FROM quorin`);
+    for (const table of readingTables) await db.run(table);
+    await db.run(`INSERT INTO reading_plan VALUES ('chapter-a-day', ${lastDay}), ('whole-in-14-days', ${lastDay})`);
+    await db.run('INSERT INTO plan_read SELECT plan, book, chapter FROM reading_plan, chapter_read');
     await db.run(`WITH RECURSIVE d(day) AS (SELECT 0 UNION ALL SELECT day + 1 FROM d WHERE day < ${lastDay}) INSERT INTO reading_day SELECT day FROM d`);
     const bytes = Buffer.byteLength(formatBackup(await readBackup(database)));
     const limit = await backupLimit(database);

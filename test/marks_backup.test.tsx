@@ -84,6 +84,8 @@ describe('restoring the marks', () => {
       notes: places.map((v) => ({ book: Number(v.book), chapter: Number(v.chapter), verse: Number(v.verse), text: '🙏'.repeat(maxNoteLength) })),
       read: [],
       days: [],
+      plans: [],
+      planRead: [],
     });
     app.platform.userFiles.offer('largest.json', text);
     expect(await tapForSnackBar(restore)).toBe(`${places.length} marked verses restored`);

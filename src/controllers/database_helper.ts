@@ -8,7 +8,7 @@ import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sq
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { noteTable } from './note_table.mjs';
-import { chapterReadTable, lastDay, readingDayTable, recordChapterRead, recordReadingDay } from './reading_tables';
+import { lastDay, readingTables, recordChapterRead, recordPlan, recordPlanRead, recordReadingDay } from './reading_tables';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
 import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
@@ -425,18 +425,22 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
 
 /**
  * What was read as a damaged database still holds it, as changes to a fresh copy: each chapter of
- * the books with its time, and each day. Tables that do not read (or were never made) give none.
+ * the books with its time, each day, each plan followed with its start and its chapters read.
+ * Tables that do not read (or were never made) give none.
  */
 async function readWhatWasRead(db: SqlDatabase): Promise<Statement[]> {
-  const chapters = (await rowsOrUndefined(db, 'SELECT book, chapter, at FROM chapter_read', [])) ?? [];
-  const days = (await rowsOrUndefined(db, 'SELECT day FROM reading_day', [])) ?? [];
-  const read: Statement[] = [
-    { sql: chapterReadTable, params: [] },
-    { sql: readingDayTable, params: [] },
-  ];
-  for (const { book, chapter, at } of chapters) {
+  const rowsOf = async (sql: string) => (await rowsOrUndefined(db, sql, [])) ?? [];
+  const read: Statement[] = readingTables.map((sql) => ({ sql, params: [] }));
+  for (const { book, chapter, at } of await rowsOf('SELECT book, chapter, at FROM chapter_read')) {
     if (isCatalogueChapter({ book, chapter }) && isInteger(at, 0, Number.MAX_SAFE_INTEGER)) read.push({ sql: recordChapterRead, params: [book, chapter, at] });
   }
-  for (const { day } of days) if (isInteger(day, 0, lastDay)) read.push({ sql: recordReadingDay, params: [day] });
+  for (const { day } of await rowsOf('SELECT day FROM reading_day')) if (isInteger(day, 0, lastDay)) read.push({ sql: recordReadingDay, params: [day] });
+  // Plans by their id: one this version does not offer is kept as it was.
+  for (const { plan, start_day } of await rowsOf('SELECT plan, start_day FROM reading_plan')) {
+    if (typeof plan === 'string' && isInteger(start_day, 0, lastDay)) read.push({ sql: recordPlan, params: [plan, start_day] });
+  }
+  for (const { plan, book, chapter } of await rowsOf('SELECT plan, book, chapter FROM plan_read')) {
+    if (typeof plan === 'string' && isCatalogueChapter({ book, chapter })) read.push({ sql: recordPlanRead, params: [plan, book, chapter] });
+  }
   return read;
 }

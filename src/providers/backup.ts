@@ -1,13 +1,14 @@
 // The backup of the user's marks: every bookmarked or highlighted verse, every note and what was
 // read in a JSON file, and its restore, which adds the file's to what is on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
-import { chapterReadTable, lastDay, readingDayTable } from '../controllers/reading_tables';
+import { lastDay, readingTables } from '../controllers/reading_tables';
 import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { highlightPalette } from '../util/variables';
 import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
 import type { ChapterRead } from './reading/history';
+import { planById, readingPlans } from './reading/plan_rules';
 
 const backupFormat = 'orvane-marks';
 /** 2 adds the notes, 3 what was read; files of versions 1 and 2, which have none, still restore. */
@@ -19,11 +20,13 @@ const backupVersion = 3;
 const fileFields = new Map<unknown, readonly string[]>([
   [1, ['format', 'version', 'marks']],
   [2, ['format', 'version', 'marks', 'notes']],
-  [backupVersion, ['format', 'version', 'marks', 'notes', 'read', 'days']],
+  [backupVersion, ['format', 'version', 'marks', 'notes', 'read', 'days', 'plans', 'planRead']],
 ]);
 const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
 const noteFields = ['book', 'chapter', 'verse', 'text'];
 const readFields = ['book', 'chapter', 'at'];
+const planFields = ['plan', 'startDay'];
+const planReadFields = ['plan', 'book', 'chapter'];
 export const backupType = 'application/json';
 /** A character at its longest in the file: a control character is written as six (`\u001f`). */
 const longestCharacterBytes = 6;
@@ -43,6 +46,19 @@ export interface Backup {
   read: ChapterRead[];
   /** The days with some reading. */
   days: number[];
+  /** The reading plans followed, each with the day it started on. */
+  plans: PlanFollowed[];
+  /** The chapters of each plan read since it started. */
+  planRead: PlanChapterRead[];
+}
+
+export interface PlanFollowed {
+  plan: string;
+  startDay: number;
+}
+
+export interface PlanChapterRead extends ChapterPlace {
+  plan: string;
 }
 
 interface BackupFile extends Backup {
@@ -65,6 +81,7 @@ export const unknownFieldMessage = 'This backup holds data its version does not 
 export const unknownVerseMessage = 'This backup names a verse that is not in the books; nothing was restored';
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
 export const unknownChapterMessage = 'This backup names a chapter that is not in the books; nothing was restored';
+export const unknownPlanMessage = 'This backup names a reading plan this version does not offer; nothing was restored';
 export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -77,8 +94,9 @@ export function backupName(now: Date): string {
 /** Every bookmarked or highlighted verse, in the table's row order, every note, and what was read. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
   const db = await database.initDatabase();
-  await db.run(chapterReadTable);
-  await db.run(readingDayTable);
+  for (const table of readingTables) await db.run(table);
+  const planRows = await db.query('SELECT plan, start_day FROM reading_plan ORDER BY plan');
+  const planReadRows = await db.query('SELECT plan, book, chapter FROM plan_read ORDER BY plan, book, chapter');
   const readRows = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
   const dayRows = await db.query('SELECT day FROM reading_day ORDER BY day');
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
@@ -91,7 +109,9 @@ export async function readBackup(database: DatabaseHelper): Promise<Backup> {
     bookmarked: row.isBookmark === 1,
   }));
   const read = readRows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), at: Number(row.at) }));
-  return { marks, notes, read, days: dayRows.map((row) => Number(row.day)) };
+  const plans = planRows.map((row) => ({ plan: String(row.plan), startDay: Number(row.start_day) }));
+  const planRead = planReadRows.map((row) => ({ plan: String(row.plan), book: Number(row.book), chapter: Number(row.chapter) }));
+  return { marks, notes, read, days: dayRows.map((row) => Number(row.day)), plans, planRead };
 }
 
 /** How many verses a backup names: those marked and those with a note, each once. */
@@ -99,8 +119,17 @@ export function versesIn({ marks, notes }: Backup): number {
   return new Set([...marks, ...notes].map((v) => `${v.book}:${v.chapter}:${v.verse}`)).size;
 }
 
-export function formatBackup({ marks, notes, read, days }: Backup): string {
-  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes], read: [...read], days: [...days] };
+export function formatBackup({ marks, notes, read, days, plans, planRead }: Backup): string {
+  const file: BackupFile = {
+    format: backupFormat,
+    version: backupVersion,
+    marks: [...marks],
+    notes: [...notes],
+    read: [...read],
+    days: [...days],
+    plans: [...plans],
+    planRead: [...planRead],
+  };
   return JSON.stringify(file, null, 1);
 }
 
@@ -120,8 +149,11 @@ function largestBackupBytes(places: readonly VersePlace[]): number {
     Array.from({ length: chapterCount }, (_, i) => ({ book: number, chapter: i + 1, at: Number.MAX_SAFE_INTEGER })),
   );
   const days = Array.from({ length: lastDay + 1 }, (_, day) => day);
+  // Every plan followed from the last day, every chapter of it read.
+  const plans = readingPlans.map(({ id }) => ({ plan: id, startDay: lastDay }));
+  const planRead = readingPlans.flatMap(({ id }) => read.map(({ book, chapter }) => ({ plan: id, book, chapter })));
   // All of the file but the notes' texts is ASCII: a byte a character.
-  return formatBackup({ marks, notes, read, days }).length + places.length * maxNoteLength * longestCharacterBytes;
+  return formatBackup({ marks, notes, read, days, plans, planRead }).length + places.length * maxNoteLength * longestCharacterBytes;
 }
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
@@ -148,8 +180,52 @@ export function parseBackup(text: string): Backup {
   const notes = file.version === 1 ? [] : file.notes;
   const read = file.version === backupVersion ? file.read : [];
   const days = file.version === backupVersion ? file.days : [];
-  if (!Array.isArray(notes) || !Array.isArray(read) || !Array.isArray(days)) throw new BackupRefused(notABackupMessage);
-  return { marks: parseMarks(file.marks), notes: parseNotes(notes), read: parseRead(read), days: parseDays(days) };
+  const plans = file.version === backupVersion ? file.plans : [];
+  const planRead = file.version === backupVersion ? file.planRead : [];
+  if (![notes, read, days, plans, planRead].every(Array.isArray)) throw new BackupRefused(notABackupMessage);
+  return {
+    marks: parseMarks(file.marks),
+    notes: parseNotes(notes as unknown[]),
+    read: parseRead(read as unknown[]),
+    days: parseDays(days as unknown[]),
+    plans: parsePlans(plans as unknown[]),
+    planRead: parsePlanRead(planRead as unknown[]),
+  };
+}
+
+/** The plan of an id this version offers. */
+function knownPlan(plan: unknown): string {
+  if (typeof plan !== 'string') throw new BackupRefused(notABackupMessage);
+  if (!planById(plan)) throw new BackupRefused(unknownPlanMessage);
+  return plan;
+}
+
+function parsePlans(entries: unknown[]): PlanFollowed[] {
+  const plans = entries.map((entry: unknown): PlanFollowed => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, planFields)) throw new BackupRefused(unknownFieldMessage);
+    const { plan, startDay } = entry;
+    if (!isTime(startDay) || startDay > lastDay) throw new BackupRefused(notABackupMessage);
+    return { plan: knownPlan(plan), startDay };
+  });
+  if (new Set(plans.map((p) => p.plan)).size !== plans.length) throw new BackupRefused(notABackupMessage);
+  return plans;
+}
+
+function parsePlanRead(entries: unknown[]): PlanChapterRead[] {
+  const seen = new Set<string>();
+  return entries.map((entry: unknown): PlanChapterRead => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, planReadFields)) throw new BackupRefused(unknownFieldMessage);
+    const { plan, book, chapter } = entry;
+    if (!isCount(book) || !isCount(chapter)) throw new BackupRefused(notABackupMessage);
+    const known = knownPlan(plan);
+    if (!isCatalogueChapter({ book, chapter })) throw new BackupRefused(unknownChapterMessage);
+    const key = `${known}:${book}:${chapter}`;
+    if (seen.has(key)) throw new BackupRefused(notABackupMessage);
+    seen.add(key);
+    return { plan: known, book, chapter };
+  });
 }
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -228,20 +304,24 @@ const restoreRead = `INSERT INTO chapter_read (book, chapter, at)
   SELECT value->>0, value->>1, value->>2 FROM json_each(?) WHERE true
   ON CONFLICT (book, chapter) DO UPDATE SET at = max(at, excluded.at)`;
 const restoreDays = 'INSERT OR IGNORE INTO reading_day (day) SELECT value FROM json_each(?)';
+// A plan the device follows already keeps its own dates.
+const restorePlans = 'INSERT OR IGNORE INTO reading_plan (plan, start_day) SELECT value->>0, value->>1 FROM json_each(?)';
+const restorePlanRead = 'INSERT OR IGNORE INTO plan_read (plan, book, chapter) SELECT value->>0, value->>1, value->>2 FROM json_each(?)';
 const versesFound = (table: string) =>
   `SELECT count(*) AS n FROM (${table}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`;
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
- * is bookmarked; each note where the verse has none (a note on the device is never lost); and
- * what was read, each chapter at the later of its two times, every day read on either.
+ * is bookmarked; each note where the verse has none (a note on the device is never lost); what
+ * was read, each chapter at the later of its two times, every day read on either; and each plan the
+ * device does not follow yet, with every chapter of a plan read on either.
  * Marks on the device that the backup does not name stay as they are. A verse the books do not
  * hold refuses the whole backup before anything is written; the writes are one transaction, so an
  * interruption leaves all of the backup restored or none of it. Answers the number of verses the
  * backup named.
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<number> {
-  const { marks, notes, read, days } = backup;
+  const { marks, notes, read, days, plans, planRead } = backup;
   const db = await database.initDatabase();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
@@ -266,12 +346,13 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
       params: [noteRows],
     });
   }
-  if (read.length > 0 || days.length > 0) {
+  if ([read, days, plans, planRead].some((list) => list.length > 0)) {
     changes.push(
-      { sql: chapterReadTable, params: [] },
-      { sql: readingDayTable, params: [] },
+      ...readingTables.map((sql) => ({ sql, params: [] })),
       { sql: restoreRead, params: [JSON.stringify(read.map((r) => [r.book, r.chapter, r.at]))] },
       { sql: restoreDays, params: [JSON.stringify(days)] },
+      { sql: restorePlans, params: [JSON.stringify(plans.map((p) => [p.plan, p.startDay]))] },
+      { sql: restorePlanRead, params: [JSON.stringify(planRead.map((r) => [r.plan, r.book, r.chapter]))] },
     );
   }
   if (changes.length > 0) {

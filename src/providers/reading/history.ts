@@ -1,6 +1,6 @@
 // What was read: each chapter the reader has read to its end, newest first with when, and the days
 // in a row with some reading. Kept in the database beside the marks; cleared only on request.
-import { chapterReadTable, readingDayTable, recordChapterRead, recordReadingDay } from '../../controllers/reading_tables';
+import { readingTables, recordChapterRead, recordReadingDay } from '../../controllers/reading_tables';
 import { DatabaseHelper } from '../../controllers/database_helper';
 import type { ChapterPlace } from '../../models/book';
 import type { Platform } from '../../platform';
@@ -11,6 +11,7 @@ import { counted } from '../../util/counts';
 import { printLog } from '../../util/logger';
 import { Notifier, type SharedObjects } from '../../util/notifier';
 import { localDay } from '../daily/verse_rule';
+import { planHolds, readingPlans } from './plan_rules';
 
 /** A chapter and when it was last read to its end. */
 export interface ChapterRead extends ChapterPlace {
@@ -48,12 +49,16 @@ export function readWhen(at: number, now: number, timeZone?: string): string {
   return `${new Intl.DateTimeFormat('en-GB', { timeZone, day: 'numeric', month: 'long', year: 'numeric' }).format(at)}, ${time}`;
 }
 
-async function withTables(database: DatabaseHelper): Promise<SqlDatabase> {
+/** The database with the tables of what was read, made where missing. */
+export async function withReadingTables(database: DatabaseHelper): Promise<SqlDatabase> {
   const db = await database.initDatabase();
-  await db.run(chapterReadTable);
-  await db.run(readingDayTable);
+  for (const table of readingTables) await db.run(table);
   return db;
 }
+
+// Each plan followed that holds the chapter counts it read.
+const recordReadInPlans = `INSERT OR IGNORE INTO plan_read (plan, book, chapter)
+  SELECT plan, ?, ? FROM reading_plan WHERE plan IN (SELECT value FROM json_each(?))`;
 
 export class ReadingHistory extends Notifier {
   /** Newest first. */
@@ -75,20 +80,25 @@ export class ReadingHistory extends Notifier {
     return daysInARow(this.days, localDay(this.clock.now()));
   }
 
-  /** The reader has reached the end of this chapter: it goes to the top of the history, and today counts. */
+  /**
+   * The reader has reached the end of this chapter: it goes to the top of the history, today
+   * counts, and every plan followed that holds it counts it read.
+   */
   async markRead({ book, chapter }: ChapterPlace): Promise<void> {
     const now = this.clock.now();
-    const db = await withTables(this.database);
+    const db = await withReadingTables(this.database);
+    const plans = readingPlans.filter((plan) => planHolds(plan, { book, chapter })).map((plan) => plan.id);
     await db.transaction([
       { sql: recordChapterRead, params: [book, chapter, now] },
       { sql: recordReadingDay, params: [localDay(now)] },
+      { sql: recordReadInPlans, params: [book, chapter, JSON.stringify(plans)] },
     ]);
     this.database.changes.emit({ kind: 'read' });
   }
 
-  /** Empties the history and the days read; only ever on the reader's request. */
+  /** Empties the history and the days read; only ever on the reader's request. The plans keep their progress. */
   async clear(): Promise<void> {
-    const db = await withTables(this.database);
+    const db = await withReadingTables(this.database);
     await db.transaction([
       { sql: 'DELETE FROM chapter_read', params: [] },
       { sql: 'DELETE FROM reading_day', params: [] },
@@ -98,7 +108,7 @@ export class ReadingHistory extends Notifier {
 
   /** Reads the history again and notifies. */
   async load(): Promise<void> {
-    const db = await withTables(this.database);
+    const db = await withReadingTables(this.database);
     const chapters = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
     const days = await db.query('SELECT day FROM reading_day');
     this.chapters = chapters.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), at: Number(row.at) }));
