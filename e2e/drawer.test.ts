@@ -59,7 +59,7 @@ test.describe('the drawer', () => {
     await expect(menu(page)).toBeVisible();
     await expect(menu(page).getByRole('img', { name: 'Brevant Orvane' })).toBeVisible();
     expect(await imagesLoaded(page)).toBe(true);
-    await expect(menu(page).getByRole('button')).toHaveText(['Bookmarks', 'Settings', 'About App', 'Rate Us', 'About Us', 'Contact Us', 'Verse of the Day', 'What Was Read']);
+    await expect(menu(page).getByRole('button')).toHaveText(['Bookmarks', 'Settings', 'About App', 'Rate Us', 'About Us', 'Contact Us', 'Reading Plans', 'Verse of the Day', 'What Was Read']);
 
     await entry(page, 'Settings').click();
     await expect(heading(page, 'Settings')).toBeVisible();

@@ -44,6 +44,7 @@ describe('the drawer', () => {
       'Rate Us',
       'About Us',
       'Contact Us',
+      'Reading Plans',
       'Verse of the Day',
       'What Was Read',
     ]);

@@ -1,8 +1,14 @@
-// The reading plans' rules: the plans over the books, the start, a missed day carried into today,
-// catching up, moving the dates, and the end.
-import { describe, expect, it } from 'vitest';
+// The reading plans: the plans over the books, the start, a missed day carried into today,
+// catching up, moving the dates, the end, and the plans followed as the database keeps them.
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../src/controllers/database_helper';
 import { bookCatalogue, type ChapterPlace } from '../src/models/book';
+import { ReadingHistory } from '../src/providers/reading/history';
 import { movedStart, planById, progressByBook, readingPlans, standing, type ReadingPlan } from '../src/providers/reading/plan_rules';
+import { planStandingText } from '../src/providers/reading/plan_texts';
+import { ReadingPlans } from '../src/providers/reading/plans';
+import { setLogSink } from '../src/util/logger';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
 const plan = (id: string): ReadingPlan => {
   const found = planById(id);
@@ -57,6 +63,17 @@ describe('where a plan stands', () => {
   });
 });
 
+describe('the words for where a plan stands', () => {
+  it.each([
+    ['on its first day', 0, 0, 'Day 1 of 46 · 0 of 46 chapters read'],
+    ['a day behind', 2, 1, 'Day 3 of 46 · 1 of 46 chapters read · 1 day behind'],
+    ['days over', 50, 40, 'Its days are over · 40 of 46 chapters read · 6 days behind'],
+    ['complete', 45, 46, 'Plan complete: 46 of 46 chapters read'],
+  ])('%s', (_, today, daysRead, text) => {
+    expect(planStandingText(aDay, standing({ plan: aDay, startDay: start, read: firstDays(aDay, daysRead) }, start + today))).toBe(text);
+  });
+});
+
 describe('moving a plan’s dates', () => {
   it.each([
     ['two days missed: the first unread day becomes today', aDay, 3, 1, start + 2],
@@ -82,5 +99,69 @@ describe('progress per book', () => {
     expect(progressByBook({ plan: fortnight, startDay: start, read })).toEqual(
       bookCatalogue.map(({ number, chapterCount }) => ({ book: number, chapters: chapterCount, read: number === 1 ? 2 : number === 7 ? 1 : 0 })),
     );
+  });
+});
+
+describe('the plans followed', () => {
+  const platforms: TestPlatform[] = [];
+  afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
+
+  async function started() {
+    const p = createTestPlatform();
+    platforms.push(p);
+    setLogSink(p.log);
+    const database = new DatabaseHelper(p.sqlite, p.files, p.clock);
+    const plans = new ReadingPlans(database, p.clock);
+    const history = new ReadingHistory(database, p.clock);
+    await plans.load();
+    return { p, plans, history };
+  }
+  const day = 86_400_000;
+
+  it('starts today; a chapter read counts in every plan followed; a missed day carries; moved dates catch up; a stop ends it', async () => {
+    const { p, plans, history } = await started();
+    expect(plans.todaysReading).toEqual([]);
+    await plans.start('chapter-a-day');
+    await plans.load();
+    expect(plans.todaysReading).toEqual([{ book: 1, chapter: 1 }]);
+    await history.markRead({ book: 1, chapter: 1 });
+    await plans.load();
+    expect(plans.todaysReading).toEqual([]);
+
+    // Two days on, one missed: both days' chapters are due.
+    p.clock.time += 2 * day;
+    await plans.load();
+    expect(plans.todaysReading).toEqual([{ book: 1, chapter: 2 }, { book: 1, chapter: 3 }]);
+    expect(standing(plans.followed[0], plans.today).daysBehind).toBe(1);
+    await plans.moveDates('chapter-a-day');
+    await plans.load();
+    expect(plans.todaysReading).toEqual([{ book: 1, chapter: 2 }]);
+    expect(standing(plans.followed[0], plans.today)).toMatchObject({ day: 2, daysBehind: 0, chaptersRead: 1 });
+
+    // A second plan, started now, counts only what is read from now on.
+    await plans.start('whole-in-14-days');
+    await history.markRead({ book: 1, chapter: 2 });
+    await plans.load();
+    expect(plans.followed.map((s) => [s.plan.id, s.read.length])).toEqual([
+      ['chapter-a-day', 2],
+      ['whole-in-14-days', 1],
+    ]);
+    expect(plans.todaysReading).toEqual([{ book: 1, chapter: 1 }, { book: 1, chapter: 3 }]);
+
+    await plans.stop('chapter-a-day');
+    await plans.load();
+    expect(plans.followed.map((s) => s.plan.id)).toEqual(['whole-in-14-days']);
+    // The history keeps what was read.
+    await history.load();
+    expect(history.chapters).toHaveLength(2);
+  });
+
+  it('keeps its progress when the history is cleared', async () => {
+    const { plans, history } = await started();
+    await plans.start('chapter-a-day');
+    await history.markRead({ book: 1, chapter: 1 });
+    await history.clear();
+    await plans.load();
+    expect(plans.followed[0].read).toEqual([{ book: 1, chapter: 1 }]);
   });
 });

@@ -39,6 +39,12 @@ const DailyCard = lazyPart('DailyCard', () => import('./home/daily_card'), {
   failed: (_, error) => printLog('the verse of the day could not be loaded', { error }),
 });
 
+/** For a reader who follows a plan; its code comes once the chapter has shown a while. */
+const TodaysReading = lazyPart('TodaysReading', () => import('./home/todays_reading'), {
+  loading: null,
+  failed: (_, error) => printLog('today’s reading could not be loaded', { error }),
+});
+
 export function Home() {
   const orvane = useWatch(Orvane);
   const selection = useWatch(Selection);
@@ -67,11 +73,15 @@ export function Home() {
   }, []);
   const closeMenu = useCallback(() => setDrawerOpen(false), []);
   useAfterShown(verses.length > 0, () => setDrawerDrawn(true));
+  // Drawn once the chapter has shown, so the first screen never waits for the plans.
+  const [plansDrawn, setPlansDrawn] = useState(false);
+  useAfterShown(verses.length > 0, () => setPlansDrawn(true));
 
   return (
     <div className="reader">
       <ReaderAppBar selecting={selecting} onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />
       {dailyDue && <DailyCard />}
+      {plansDrawn && <TodaysReading />}
       <main ref={area} className="chapter-area" data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette />}

@@ -9,6 +9,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
+import EventNoteIcon from '@mui/icons-material/EventNote';
 import HistoryIcon from '@mui/icons-material/History';
 import TodayIcon from '@mui/icons-material/Today';
 import { usePlatform } from '../platform';
@@ -25,6 +26,7 @@ const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/bookmarks'));
 const Settings = lazyScreen('Settings', () => import('../screens/settings'));
 const VerseOfTheDay = lazyScreen('VerseOfTheDay', () => import('../screens/verse_of_the_day'));
 const WhatWasRead = lazyScreen('WhatWasRead', () => import('../screens/what_was_read'));
+const ReadingPlans = lazyScreen('ReadingPlansScreen', () => import('../screens/reading_plans'));
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.png`;
 
@@ -71,7 +73,7 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
   // Fetched ahead, so the header is there the moment the drawer opens.
   preload(bannerUrl, { as: 'image' });
   // The menu open, one of its screens is likely next.
-  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs, VerseOfTheDay, WhatWasRead]) screen.preload();
+  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs, ReadingPlans, VerseOfTheDay, WhatWasRead]) screen.preload();
 
   // Opened on top with the drawer still open beneath, so going back shows the drawer again.
   const push = (screen: ReactElement) => () => void navigation.push(screen);
@@ -92,6 +94,7 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
   ];
   // The daily habit's screens, below the app's own entries.
   const daily: readonly Entry[] = [
+    { icon: <EventNoteIcon />, label: 'Reading Plans', onClick: push(<ReadingPlans />) },
     { icon: <TodayIcon />, label: 'Verse of the Day', onClick: push(<VerseOfTheDay />) },
     { icon: <HistoryIcon />, label: 'What Was Read', onClick: push(<WhatWasRead />) },
   ];
