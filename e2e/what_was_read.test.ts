@@ -1,14 +1,11 @@
 // What was read: a chapter read to its end shows in the history with when, the days in a row count
 // it, a row opens its chapter, and the history goes only when the reader clears it.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bookCatalogue } from '../src/models/book';
-import { chapterArea, expect, expectChapter, openApp, test, waitForVerses } from './support/app';
+import { chapterArea, expect, expectChapter, openApp, readToTheEnd, test, waitForVerses } from './support/app';
 import { expectAccessible } from './support/axe';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const list = (page: Page) => page.getByRole('grid', { name: 'Verses' });
 const heading = (page: Page) => page.getByRole('heading', { name: 'What Was Read', level: 1 });
 const readRows = (page: Page) => page.getByRole('list', { name: 'Chapters read' }).getByRole('listitem');
 
@@ -16,27 +13,6 @@ async function openHistory(page: Page) {
   await button(page, 'Open menu').click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'What Was Read', exact: true }).click();
   await expect(heading(page)).toBeVisible();
-}
-
-function verseCount(book: number, chapter: number): number {
-  const db = new Database(join(import.meta.dirname, '..', 'assets', 'quorin.sqlite'), { readonly: true });
-  const { n } = db.prepare('SELECT count(*) AS n FROM quorin WHERE book = ? AND chapter = ?').get(book, chapter) as { n: number };
-  db.close();
-  return n;
-}
-
-/** Scrolls the chapter to its very end, as its rows are built, until its last verse is in view. */
-async function readToTheEnd(page: Page, book: number, chapter: number) {
-  const last = verseCount(book, chapter);
-  await expect
-    .poll(() =>
-      list(page).evaluate((e, n) => {
-        e.scrollTop = e.scrollHeight;
-        const row = e.querySelector(`[data-verse="${n}"]`);
-        return row !== null && row.getBoundingClientRect().bottom <= e.getBoundingClientRect().bottom + 1;
-      }, last),
-    )
-    .toBe(true);
 }
 
 for (const { width, height } of [
