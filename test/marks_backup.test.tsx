@@ -52,7 +52,7 @@ describe('backing up the marks', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0].name).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
     const file = JSON.parse(saved[0].text) as { version: number; marks: { verse: number; bookmarked: boolean }[] };
-    expect(file.version).toBe(2);
+    expect(file.version).toBe(3);
     expect(file.marks).toContainEqual({ book: 7, chapter: 1, verse: 3, color: verseOnReader(3)?.color, bookmarked: true });
     expect(message).toBe(`${file.marks.length} marked verses saved to ${saved[0].name}`);
     expect(screen.getByText(message)).toBeInTheDocument();
