@@ -60,20 +60,34 @@ export async function withReadingTables(database: DatabaseHelper): Promise<SqlDa
 const recordReadInPlans = `INSERT OR IGNORE INTO plan_read (plan, book, chapter)
   SELECT plan, ?, ? FROM reading_plan WHERE plan IN (SELECT value FROM json_each(?))`;
 
-export class ReadingHistory extends Notifier {
-  /** Newest first. */
-  chapters: readonly ChapterRead[] = [];
-  /** The days with some reading. */
-  days: readonly number[] = [];
+/**
+ * State read from the tables of what was read: once loaded, loaded again whenever they change
+ * (a chapter read, a plan's change, the history cleared, a backup restored).
+ */
+export abstract class ReadingState extends Notifier {
   loaded = false;
 
   constructor(
-    private readonly database: DatabaseHelper,
-    private readonly clock: Clock,
+    protected readonly database: DatabaseHelper,
+    protected readonly clock: Clock,
   ) {
     super();
     database.changes.listen((change) => this.follow(change));
   }
+
+  abstract load(): Promise<void>;
+
+  private follow(change: Change): void {
+    if (change.kind !== 'read' && change.kind !== 'all') return;
+    if (this.loaded) this.load().catch((error: unknown) => printLog('what was read could not be read', { error }));
+  }
+}
+
+export class ReadingHistory extends ReadingState {
+  /** Newest first. */
+  chapters: readonly ChapterRead[] = [];
+  /** The days with some reading. */
+  days: readonly number[] = [];
 
   /** Days in a row with some reading, up to today. */
   get inARow(): number {
@@ -115,11 +129,6 @@ export class ReadingHistory extends Notifier {
     this.days = days.map((row) => Number(row.day));
     this.loaded = true;
     this.notifyListeners();
-  }
-
-  private follow(change: Change): void {
-    if (change.kind !== 'read' && change.kind !== 'all') return;
-    if (this.loaded) this.load().catch((error: unknown) => printLog('what was read could not be read', { error }));
   }
 }
 

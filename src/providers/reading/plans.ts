@@ -4,26 +4,14 @@ import { DatabaseHelper } from '../../controllers/database_helper';
 import { recordPlan } from '../../controllers/reading_tables';
 import type { ChapterPlace } from '../../models/book';
 import type { Platform } from '../../platform';
-import type { Clock } from '../../platform/clock';
-import type { Change } from '../../util/changes';
-import { printLog } from '../../util/logger';
-import { Notifier, type SharedObjects } from '../../util/notifier';
+import type { SharedObjects } from '../../util/notifier';
 import { localDay } from '../daily/verse_rule';
-import { withReadingTables } from './history';
+import { ReadingState, withReadingTables } from './history';
 import { movedStart, planById, readingPlans, standing, type PlanState } from './plan_rules';
 
-export class ReadingPlans extends Notifier {
+export class ReadingPlans extends ReadingState {
   /** The plans followed, in the order they are offered. */
   followed: readonly PlanState[] = [];
-  loaded = false;
-
-  constructor(
-    private readonly database: DatabaseHelper,
-    private readonly clock: Clock,
-  ) {
-    super();
-    database.changes.listen((change) => this.follow(change));
-  }
 
   get today(): number {
     return localDay(this.clock.now());
@@ -81,11 +69,6 @@ export class ReadingPlans extends Notifier {
     this.followed = followed.sort((a, b) => readingPlans.indexOf(a.plan) - readingPlans.indexOf(b.plan));
     this.loaded = true;
     this.notifyListeners();
-  }
-
-  private follow(change: Change): void {
-    if (change.kind !== 'read' && change.kind !== 'all') return;
-    if (this.loaded) this.load().catch((error: unknown) => printLog('the reading plans could not be read', { error }));
   }
 }
 
