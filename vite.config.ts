@@ -6,18 +6,21 @@ import { offlineApp } from './scripts/lib/offline-app.mjs';
 import { precompress } from './scripts/lib/precompress.mjs';
 import { entryAfterFirstPaint, firstChapter, stampBuild } from './scripts/lib/first-screen.mjs';
 import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
+import Database from 'better-sqlite3';
+import { contentVersionOf } from './scripts/lib/content-check.mjs';
 
 stampBuild(import.meta.dirname);
 
 /**
  * The font faces the first screen draws its verses and headings in, regular and bold: Devanagari, and
- * Latin for the verse numbers and the bars' words.
+ * Latin for the verse numbers and the bars' words; the ones cut to the text (scripts/lib/faces.mjs).
  */
-const firstScreenFaces = /noto-sans-devanagari-(devanagari|latin)-(400|700)-normal-[\w-]+\.woff2$/;
+const firstScreenFaces = /\/text-(devanagari|latin)-(400|700)-[\w-]+\.woff2$/;
 
 /**
  * Preloads the first screen's font faces by their built addresses: otherwise the browser asks for
- * them only once the verses are laid out, and the first verse paints in a fallback font.
+ * them only once the verses are laid out, and the first verse paints in a fallback font. They go
+ * before the app's script, which the first verse does not wait for, so the link carries them first.
  */
 function firstScreenFontPreloads(): Plugin {
   let base = '/';
@@ -29,14 +32,13 @@ function firstScreenFontPreloads(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => {
-        const faces = Object.keys(bundle ?? {}).filter((file) => firstScreenFaces.test(file));
+      handler: (html, { bundle }) => {
+        const faces = Object.keys(bundle ?? {}).filter((file) => firstScreenFaces.test(`/${file}`));
         if (faces.length !== 4) throw new Error(`expected the four first-screen font faces in the build, found ${faces.length}`);
-        return faces.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: true },
-          injectTo: 'head' as const,
-        }));
+        const links = faces.map((file) => `<link rel="preload" as="font" type="font/woff2" href="${base}${file}" crossorigin>\n    `).join('');
+        const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/;
+        if (!entry.test(html)) throw new Error('index.html has no entry script to preload the faces before');
+        return html.replace(entry, (tag) => links + tag);
       },
     },
   };
@@ -63,8 +65,26 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/** The content version of the database this build ships, which the app upgrades older installs to. */
+function shippedContentVersion(): number {
+  const file = `${import.meta.dirname}/assets/quorin.sqlite`;
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new Error(`${file} is needed to build the app or run its tests (npm run content builds it): ${String(error)}`);
+  }
+  try {
+    return contentVersionOf(db);
+  } finally {
+    db.close();
+  }
+}
+
 export default defineConfig({
-  // lazyChunks: the lazily loaded chunks' files, for fetching one again after a failure.
+  define: { __CONTENT_VERSION__: JSON.stringify(shippedContentVersion()) },
+  // lazyChunks: the files each lazily loaded part needs, with their lengths, fetched whole before
+  // its code is loaded, and its own asked for again after a failure.
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
   // firstChapter: the reader's first screen written into the page; entryAfterFirstPaint: the app's
@@ -72,7 +92,8 @@ export default defineConfig({
   plugins: [react(), firstChapter(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles(), entryAfterFirstPaint()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
-  build: { assetsDir: 'static', target: 'es2022' },
+  // Font faces stay files however small (the cut ones are): the page's policy loads fonts from the app's own origin only.
+  build: { assetsDir: 'static', target: 'es2022', assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {

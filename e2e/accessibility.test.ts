@@ -56,7 +56,7 @@ async function openFromDrawer(page: Page, entry: string) {
 async function chooseTheme(page: Page, theme: string) {
   await openFromDrawer(page, 'Settings');
   await button(page, 'Change Theme').click();
-  await button(page, theme).click();
+  await page.getByRole('radio', { name: theme, exact: true }).click();
   await expect(heading(page, 'Themes')).toBeVisible();
 }
 

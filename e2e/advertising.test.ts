@@ -2,6 +2,7 @@
 // not in front, and the interstitial paced by the 60-second timer and "time".
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, chapterArea } from './support/app';
+import { contrast } from './support/contrast';
 
 const minute = 60_000;
 const timeForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
@@ -48,6 +49,24 @@ test('the banner sits below the reader and is hidden while the page is not in fr
   await expect(banner).toBeVisible();
   // The held banner came back; nothing was loaded again.
   expect(loaded()).toBe(loadedBefore);
+});
+
+test('the banner follows the theme: no bright strip under a night page, its text and link readable in every theme', async ({ page }) => {
+  for (const theme of [0, 1, 2, 3, 4, 5]) {
+    await page.addInitScript((t) => window.localStorage.setItem('orvane', JSON.stringify({ theme_preference: t })), theme);
+    await openApp(page);
+    const banner = page.getByRole('complementary', { name: 'Advertisement' });
+    await expect(banner).toBeVisible();
+    const [pageColour, background, text, link] = await banner.evaluate((b) => [
+      getComputedStyle(document.body).backgroundColor,
+      getComputedStyle(b).backgroundColor,
+      getComputedStyle(b).color,
+      getComputedStyle(b.querySelector('a') as Element).color,
+    ]);
+    expect(contrast(background, pageColour), `theme ${theme}: the banner ${background} on the page ${pageColour}`).toBeLessThan(1.5);
+    expect(contrast(text, background), `theme ${theme}: its text`).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(link, background), `theme ${theme}: its link`).toBeGreaterThanOrEqual(4.5);
+  }
 });
 
 test('on a phone the verse list reaches down to the banner, with no empty strip between', async ({ page }) => {

@@ -9,7 +9,7 @@ test.use({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
 
 const themeNames = ['Default', 'Dark', 'LightGreen', 'DarkGreen', 'VioletLight', 'PurpleLight'];
 
-const firstScreenFace = /noto-sans-devanagari-(devanagari|latin)-(400|700)-normal-[\w-]+\.woff2$/;
+const firstScreenFace = /\/text-(devanagari|latin)-(400|700)-[\w-]+\.woff2$/;
 
 /** What the page paints in every frame, from its very first, until a verse is shown. */
 function frameProbe() {

@@ -149,7 +149,7 @@ test('Tab reaches the top screen alone; a screen takes the focus as it opens and
   await tabTo(page, button(page, 'Change Theme'));
   await page.keyboard.press('Enter');
   await expect(heading(page, 'Themes')).toBeVisible();
-  await tabTo(page, button(page, 'Dark'));
+  await tabTo(page, page.getByRole('radio', { name: 'Dark', exact: true }));
   await page.keyboard.press('Enter');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
   await tabTo(page, button(page, 'Back'));

@@ -1,5 +1,6 @@
-// The screens whose code is fetched when first opened: code that arrived damaged once, or that a
-// dropped link cut during the preload, is fetched again by a later open, which then shows the screen.
+// The screens whose code is fetched when first opened: code that arrived damaged once (their own or
+// a file they share), or that a dropped link cut during the preload, is fetched again by a later
+// open, which then shows the screen.
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { bookCatalogue } from '../src/models/book';
@@ -13,32 +14,24 @@ const menuEntry = async (page: Page, name: string) => {
 };
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** The chunk that holds every screen's code (src/screens/later.ts). */
+const screensChunk = 'later';
+
 interface Screen {
-  /** The start of the name of the chunk that holds the screen's code. */
-  chunk: string;
   open: (page: Page) => Promise<void>;
   shown: (page: Page) => ReturnType<Page['getByRole']>;
 }
 
 const screens: Record<string, Screen> = {
-  Settings: { chunk: 'settings', open: (page) => menuEntry(page, 'Settings'), shown: (page) => heading(page, 'Settings') },
-  Search: { chunk: 'search', open: (page) => page.getByRole('button', { name: 'Search', exact: true }).click(), shown: (page) => page.getByRole('search') },
+  Settings: { open: (page) => menuEntry(page, 'Settings'), shown: (page) => heading(page, 'Settings') },
+  Search: { open: (page) => page.getByRole('button', { name: 'Search', exact: true }).click(), shown: (page) => page.getByRole('search') },
   'the chooser': {
-    chunk: 'choice',
     open: (page) => page.getByRole('button', { name: /^Chapter \d+$/ }).click(),
     shown: (page) => page.getByRole('heading', { level: 1, name: bookCatalogue[6].title }),
   },
-  Bookmarks: { chunk: 'bookmarks', open: (page) => menuEntry(page, 'Bookmarks'), shown: (page) => heading(page, 'Bookmarks') },
-  'About App': { chunk: 'about_app', open: (page) => menuEntry(page, 'About App'), shown: (page) => heading(page, 'About App') },
-  Audio: {
-    chunk: 'audio',
-    // From the settings, which stay open under the audio screen that could not be shown.
-    open: async (page) => {
-      if (!(await heading(page, 'Settings').isVisible())) await menuEntry(page, 'Settings');
-      await page.getByRole('button', { name: 'Download Audios' }).click();
-    },
-    shown: (page) => heading(page, 'Audio List'),
-  },
+  Bookmarks: { open: (page) => menuEntry(page, 'Bookmarks'), shown: (page) => heading(page, 'Bookmarks') },
+  'About App': { open: (page) => menuEntry(page, 'About App'), shown: (page) => heading(page, 'About App') },
+  // The audio screen is opened from the settings, whose file holds its code too.
 };
 
 /** Answers for the chunk are cut short, as a dropped link leaves them, while `damaged` holds; requests are counted. */
@@ -61,7 +54,7 @@ for (const [name, screen] of Object.entries(screens)) {
     consoleErrors.allow(/SyntaxError|Unexpected|missing/);
     // The clock holds back the preload a while after start, so that the screen's own open fetches first.
     await openApp(page, { clock: true });
-    const chunk = await damageChunk(page, screen.chunk);
+    const chunk = await damageChunk(page, screensChunk);
     for (const attempt of [1, 2]) {
       const before = chunk.requests;
       await screen.open(page);
@@ -80,14 +73,13 @@ for (const [name, screen] of Object.entries(screens)) {
 test('the bar\'s screens preloaded a while after start while the link is bad open once it is good again', async ({ page, consoleErrors }) => {
   consoleErrors.allow(/SyntaxError|Unexpected|missing/);
   await openApp(page, { clock: true });
-  const choice = await damageChunk(page, 'choice');
-  const search = await damageChunk(page, 'search');
+  // The chooser's code and the search's come in one file.
+  const screensCode = await damageChunk(page, screensChunk);
   await page.clock.runFor(2500);
-  await expect.poll(() => choice.requests > 0 && search.requests > 0).toBe(true);
+  await expect.poll(() => screensCode.requests > 0).toBe(true);
   // Time for the damaged code to be read and refused.
   await page.clock.runFor(1000);
-  choice.damaged = false;
-  search.damaged = false;
+  screensCode.damaged = false;
 
   await screens['the chooser'].open(page);
   await expect(screens['the chooser'].shown(page)).toBeVisible();
@@ -95,3 +87,33 @@ test('the bar\'s screens preloaded a while after start while the link is bad ope
   await screens.Search.open(page);
   await expect(screens.Search.shown(page)).toBeVisible();
 });
+
+// A screen's code imports files it shares with other screens; one that came damaged would stay
+// failed under its address for the life of the page.
+const sharing: Record<string, Screen> = {
+  Search: screens.Search,
+  'the listening options': {
+    open: (page) => page.getByRole('button', { name: 'Listening options' }).first().click(),
+    shown: (page) => page.getByRole('dialog', { name: 'Listening options' }),
+  },
+};
+
+for (const [name, screen] of Object.entries(sharing)) {
+  test(`${name}: a file shared with other screens that arrived damaged at the first open is fetched again by the next, which then shows it`, async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/SyntaxError|Unexpected|missing|bytes/);
+    await openApp(page, { clock: true });
+    const shared = await damageChunk(page, 'InputBase');
+    await screen.open(page);
+    await expect(page.getByText('No internet connection')).toBeVisible();
+    await expect(screen.shown(page)).toHaveCount(0);
+    expect(shared.requests).toBeGreaterThan(0);
+    await page.clock.runFor(5000);
+    await expect(page.getByText('No internet connection')).toHaveCount(0);
+
+    shared.damaged = false;
+    const before = shared.requests;
+    await screen.open(page);
+    await expect(screen.shown(page)).toBeVisible();
+    expect(shared.requests).toBeGreaterThan(before);
+  });
+}

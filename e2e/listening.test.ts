@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectChapter, openApp, test } from './support/app';
 import { expectAccessible } from './support/axe';
 import { installPack, press, seenBy, watchMediaSession } from './support/players';
+import { overlap, toggleBoxes } from './support/toggles';
 
 const verse = (page: Page, n: number) => page.locator(`[data-chapter] [data-verse="${n}"]`);
 const bar = (page: Page) => page.getByTestId('chapter-player');
@@ -198,4 +199,23 @@ test('the now-reciting mark and the listening options pass the audit in every th
     await closeOptions(page);
     await verse(page, 1).getByRole('button', { name: 'Stop' }).click();
   }
+});
+
+test('at 360 px every choice of the listening options shows whole, its border unbroken and its label on one line', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openApp(page);
+  await openOptions(page, bar(page));
+  const sheetBox = await sheet(page).boundingBox();
+  for (const name of ['Speed', 'Sleep timer']) {
+    const boxes = await toggleBoxes(sheet(page).getByRole('group', { name }));
+    const height = boxes[0].bottom - boxes[0].top;
+    for (const [i, box] of boxes.entries()) {
+      expect(box.wholeBorder, `${name}: "${box.name}" has its whole border`).toBe(true);
+      expect(box.bottom - box.top, `${name}: "${box.name}" on one line`).toBeCloseTo(height, 0);
+      expect(box.left).toBeGreaterThanOrEqual(sheetBox!.x);
+      expect(box.right).toBeLessThanOrEqual(sheetBox!.x + sheetBox!.width);
+      for (const other of boxes.slice(i + 1)) expect(overlap(box, other), `"${box.name}" and "${other.name}"`).toBe(false);
+    }
+  }
+  await expect(sheet(page).getByRole('button', { name: 'End of chapter' })).toBeInViewport({ ratio: 1 });
 });

@@ -117,13 +117,23 @@ for (const [bad, answer] of [
 ] as const) {
   test(`${answer} for ${bad} while the worker installs never becomes the app: later loads show it`, async ({ browser }) => {
     const mainScript = /href="\/(static\/index-[^"]+\.js)" data-entry/.exec(readFileSync('dist/index.html', 'utf8'))![1];
-    const file = bad === 'the main script' ? mainScript : 'index.html';
+    // The worker asks for the page by the app's own address.
+    const file = bad === 'the main script' ? mainScript : '';
     let portal = true;
     // Only the worker's own requests (fetch(), not the page's navigation or script tag) meet the portal.
     const captivePortal: Handler = (req, res) => {
-      if (!portal || req.headers['sec-fetch-dest'] !== 'empty' || new URL(req.url ?? '/', 'http://x').pathname !== `/${file}`) return false;
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (!portal || path !== `/${file}`) return false;
+      if (req.headers['sec-fetch-dest'] === 'document') {
+        if (file !== '') return false;
+        // The page itself, kept out of the HTTP cache, so that the worker has to ask the network for it.
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(readFileSync('dist/index.html'));
+        return true;
+      }
+      if (req.headers['sec-fetch-dest'] !== 'empty') return false;
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(file === 'index.html' ? '<!doctype html><title>Log in</title><form>Log in to the network</form>' : '');
+      res.end(file === '' ? '<!doctype html><title>Log in</title><form>Log in to the network</form>' : '');
       return true;
     };
     const server = await startServer({ port: 0, host: '127.0.0.1', handlers: [captivePortal] });
@@ -134,7 +144,7 @@ for (const [bad, answer] of [
       const page = await context.newPage();
       await page.goto(server.url);
       await waitForVerses(page);
-      if (file === 'index.html') expect(await installOutcome(page)).toBe('redundant');
+      if (file === '') expect(await installOutcome(page)).toBe('redundant');
       else await installOutcome(page);
 
       portal = false;
@@ -176,11 +186,16 @@ test('a first visit moves each file once: the worker installs after the first ve
     });
     expect(registeredAt).toBeGreaterThan(verseAt!);
 
-    const whole = answers.filter((answer) => answer.startsWith('200 ')).map((answer) => answer.slice(4));
+    // Each file by what it is: the page by either address, the database plain or as its gzip copy.
+    const same = (file: string) => (file === '/index.html' ? '/' : file.replace(/^\/quorin\.sqlite\.gz$/, '/quorin.sqlite'));
+    const whole = answers.filter((answer) => answer.startsWith('200 ')).map((answer) => same(answer.slice(4)));
     const twice = whole.filter((file, i) => whole.indexOf(file) !== i);
     expect(twice, 'files sent whole more than once').toEqual([]);
     expect(whole.filter((file) => file.endsWith('.woff'))).toEqual([]);
     expect(whole).toContain('/quorin.sqlite');
+    // Nor asked for again: the worker takes what the page fetched as it is. (The browser checks
+    // the page's icon again by itself, as for any page.)
+    expect(answers.filter((answer) => !answer.startsWith('200 ') && answer !== '304 /icons/icon-32.png'), 'files asked for again').toEqual([]);
   } finally {
     await context.close();
     await server.close();

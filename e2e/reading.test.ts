@@ -1,6 +1,6 @@
 // Where the reader stands: the address names the chapter shown and opens chapters and verses, the
 // place inside a chapter survives a restart, and wide screens read in a centred column.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect, chapterArea, expectAtTop, expectChapter, openApp, waitForVerses } from './support/app';
 
 const list = (page: Page) => page.getByRole('grid', { name: 'Verses' });
@@ -319,6 +319,63 @@ test.describe('a verse placed near the start of a chapter', () => {
       await expectPlaced(page, verse);
     });
   }
+});
+
+test.describe('a jump of the scroll position', () => {
+  /** Where the verse's row lies in the chapter's whole list, measured on a page of its own with every row built. */
+  async function offsetInWholeList(browser: Browser, chapter: number, verse: number, lastVerse: number): Promise<number> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.setViewportSize(phone);
+    // The last verse asked for builds every row.
+    await openApp(page, { path: `/#/7/${chapter}/${lastVerse}` });
+    await expect(row(page, lastVerse)).toBeAttached();
+    await page.evaluate(() => document.fonts.ready);
+    const offset = await row(page, verse).evaluate((e) => {
+      const scroller = e.closest('[role="grid"]')!;
+      return scroller.scrollTop + e.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    });
+    await context.close();
+    return offset;
+  }
+
+  /** The verse of the first row not wholly above the list's top; 0 while none is drawn there. */
+  const topVerse = (page: Page) =>
+    list(page).evaluate((e) => {
+      const top = e.getBoundingClientRect().top;
+      const first = [...e.querySelectorAll('[data-verse]')].find((r) => r.getBoundingClientRect().bottom > top + 1);
+      return Number(first?.getAttribute('data-verse') ?? 0);
+    });
+
+  const phone = { width: 412, height: 915 };
+
+  // As a scrollbar dragged, or a key: the offset set in one step, past the rows built so far.
+  for (const { chapter, verse, lastVerse } of [
+    { chapter: 12, verse: 10, lastVerse: 20 },
+    { chapter: 18, verse: 60, lastVerse: 78 },
+  ]) {
+    test(`set in one step to verse ${verse} of 7/${chapter} from its top, reaches it and keeps it`, async ({ page, browser }) => {
+      const offset = await offsetInWholeList(browser, chapter, verse, lastVerse);
+      await page.setViewportSize(phone);
+      await openApp(page, { path: `/#/7/${chapter}` });
+      await page.evaluate(() => document.fonts.ready);
+      await list(page).evaluate((e, to) => (e.scrollTop = to), offset);
+      await expect.poll(() => topVerse(page)).toBe(verse);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane') ?? '')).toContain(`"reading_place":"7/${chapter}/${verse}"`);
+      expect(await topVerse(page)).toBe(verse);
+    });
+  }
+
+  test("the End key goes to the chapter's end, however few of its rows are built", async ({ page }) => {
+    await page.setViewportSize(phone);
+    await openApp(page, { path: '/#/7/18' });
+    await row(page, 1).focus();
+    await page.keyboard.press('End');
+    await expect(row(page, 78)).toBeAttached();
+    await expect
+      .poll(() => list(page).evaluate((e) => e.lastElementChild?.getAttribute('role') === 'row' && Math.round(e.scrollHeight - e.clientHeight - e.scrollTop)))
+      .toBe(0);
+  });
 });
 
 test.describe('the reading column', () => {

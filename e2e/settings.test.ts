@@ -101,7 +101,7 @@ test('size, translation and theme change the app at once and survive a reload, d
   await expect(translation(page)).toHaveAttribute('lang', 'en');
 
   await page.getByRole('button', { name: 'Change Theme' }).click();
-  await page.getByRole('button', { name: 'DarkGreen', exact: true }).click();
+  await page.getByRole('radio', { name: 'DarkGreen', exact: true }).click();
 
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane') ?? '{}'));
   expect(stored).toMatchObject({ font_preference: chosen, lang_preference: 1, theme_preference: 3 });

@@ -1,6 +1,7 @@
 // The content database in the browser: sqlite-wasm in its worker over the origin-private file system.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, expectChapter, openApp, setQuota, waitForVerses } from './support/app';
+import { editInstalled } from './support/pool';
 
 const heldElsewhere = 'Brevant Orvane is open in another tab. Close it there, then reload this page.';
 // The worker asks for the gzip copy first, then for the plain file only if that fails.
@@ -71,29 +72,6 @@ test('a second tab is told the app is open elsewhere, and reads once the first t
 
 type Damage = 'header' | 'truncate';
 
-/**
- * Runs in a page of the app's origin without the app: damages the installed database's pool file
- * (a 4096-byte header naming the file, then the database's bytes). Fails while the app's worker
- * still holds the file.
- */
-async function damageDatabase(damage: Damage): Promise<void> {
-  const headerSize = 4096;
-  const root = await navigator.storage.getDirectory();
-  const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-  for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-    if (handle.kind !== 'file') continue;
-    const file = await (handle as FileSystemFileHandle).getFile();
-    const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-    if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== '/quorin.sqlite') continue;
-    const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
-    if (damage === 'header') await writable.write({ type: 'write', position: headerSize, data: new Uint8Array(100).fill(0xa5) });
-    else await writable.truncate(headerSize + Math.floor((file.size - headerSize) / 2));
-    await writable.close();
-    return;
-  }
-  throw new Error('The pool holds no /quorin.sqlite');
-}
-
 const verseRow = (page: Page, verse: number) => page.locator(`[data-book="7"][data-chapter="1"] [data-verse="${verse}"]`);
 const tint = (page: Page, verse: number) => verseRow(page, verse).locator('> div').evaluate((e) => getComputedStyle(e).backgroundColor);
 const restored = (marks: number) => `The reading data was damaged and has been restored; ${marks} marks were recovered`;
@@ -111,7 +89,7 @@ async function highlightFirstVerse(page: Page): Promise<string> {
 async function damageAtRest(page: Page, damage: Damage): Promise<void> {
   // A page without the app: the database worker ends and lets go of the file.
   await page.goto('/manifest.webmanifest');
-  await expect(async () => page.evaluate(damageDatabase, damage)).toPass();
+  await expect(async () => page.evaluate(editInstalled, { kind: damage })).toPass();
 }
 
 for (const [damage, marks] of [['header', 0], ['truncate', 1]] as const) {

@@ -31,8 +31,8 @@ async function openChooser(page: Page) {
   await expect(page.getByRole('heading', { name: 'Themes' })).toBeVisible();
 }
 
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const rows = (page: Page) => page.getByRole('button', { name: new RegExp(`^(${themes.map((t) => t.name).join('|')})$`) });
+const row = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+const rows = (page: Page) => page.getByRole('radio', { name: new RegExp(`^(${themes.map((t) => t.name).join('|')})$`) });
 
 async function expectRowsLookTheirOwn(page: Page) {
   await expect(rows(page)).toHaveText(themes.map((t) => t.name));
@@ -45,9 +45,15 @@ async function expectRowsLookTheirOwn(page: Page) {
 test('the chooser shows the six themes in order, each in its own colours, whichever is in use', async ({ page }) => {
   await openChooser(page);
   await expectRowsLookTheirOwn(page);
+  await expect(row(page, 'Default')).toHaveAttribute('aria-checked', 'true');
   await row(page, 'Dark').click();
   await expect(page.locator('body')).toHaveCSS('background-color', darkBackground);
   await expectRowsLookTheirOwn(page);
+  // The one in use is checked, with a mark drawn in its row's own text colour.
+  await expect(page.getByRole('radio', { checked: true })).toHaveText('Dark');
+  await expect(row(page, 'Dark').locator('svg')).toBeVisible();
+  await expect(row(page, 'Dark').locator('svg')).toHaveCSS('color', white);
+  await expect(row(page, 'Default').locator('svg')).toHaveCount(0);
 });
 
 test('a tap restyles the whole app at once while the chooser stays; the reader follows', async ({ page }) => {

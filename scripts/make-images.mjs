@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Draws the app's own pictures on a canvas in Debian's chromium and writes them out: the drawer's
-// header image assets/banner.png, and the sample photos of the about screens under content/about/
+// header image assets/banner.webp, and the sample photos of the about screens under content/about/
 // (placeholders, no real person). Run it again only when the pictures themselves should change.
 
 /* global document */
@@ -62,7 +62,8 @@ function draw({ kind, width, height, label, hue }) {
     g.fillText('Brevant Orvane', width * 0.42, height * 0.44);
     g.font = `${Math.round(height * 0.085)}px "DejaVu Sans", sans-serif`;
     g.fillText(label, width * 0.42, height * 0.66);
-    return canvas.toDataURL('image/png');
+    // WebP: the PNG of the same picture was 165 KB, a slow link's second of the offline copy.
+    return canvas.toDataURL('image/webp', 0.9);
   }
 
   // A sample portrait: a plain silhouette on the gradient, marked as a sample.
@@ -84,7 +85,7 @@ function draw({ kind, width, height, label, hue }) {
 }
 
 const pictures = [
-  { file: 'assets/banner.png', kind: 'banner', width: 608, height: 240, label: 'sample content', hue: 215 },
+  { file: 'assets/banner.webp', kind: 'banner', width: 608, height: 240, label: 'sample content', hue: 215 },
   { file: 'content/about/guru.jpg', kind: 'portrait', width: 640, height: 640, label: 'SAMPLE PHOTO', hue: 25 },
   { file: 'content/about/developer.jpg', kind: 'portrait', width: 640, height: 640, label: 'SAMPLE PHOTO', hue: 160 },
   { file: 'content/about/narrator.jpg', kind: 'portrait', width: 640, height: 640, label: 'SAMPLE PHOTO', hue: 280 },

@@ -3,8 +3,8 @@
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-devanagari/400.css';
-import '@fontsource/noto-sans-devanagari/700.css';
+// The font's faces cut to the text, and the whole faces for what a reader types beyond it (the content build's).
+import '../generated/faces/faces.css';
 import { DatabaseHelper } from './controllers/database_helper';
 import type { Audio } from './models/audio';
 import { createWebPlatform, PlatformProvider, type Platform } from './platform';
@@ -19,6 +19,7 @@ import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
 import { FontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
+import { KeptForReload } from './providers/kept_for_reload';
 import { NoteManager } from './providers/notes';
 import { Orvane } from './providers/orvane';
 import { SearchProvider } from './providers/search';
@@ -28,6 +29,7 @@ import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
 import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
+import { textFonts } from './util/variables';
 import { appThemes } from './util/themes';
 import { verseSizeVariable } from './widgets/verse';
 
@@ -45,6 +47,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(RomanLineManager, new RomanLineManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
   shared.add(NoteManager, new NoteManager(database));
+  shared.add(KeptForReload, new KeptForReload(platform.kv));
   const opening = placeOfAddress(platform.lifecycle.openedAt());
   // The clean-up's code, the pack pipeline's, is fetched once the flags are loaded: the first screen
   // needs none of it. Code that cannot be fetched leaves the leftovers to the next start.
@@ -123,7 +126,7 @@ export function StartFailure({ onReload }: { onReload: () => void }) {
   // The page's own first screen lies over the app: it goes, or the failure would not show.
   useLayoutEffect(() => document.getElementById('first-screen')?.remove(), []);
   return (
-    <div role="alert" style={{ padding: 24, fontFamily: '"Noto Sans Devanagari", sans-serif', fontSize: 18 }}>
+    <div role="alert" style={{ padding: 24, fontFamily: textFonts, fontSize: 18 }}>
       <p>The app could not start.</p>
       <button type="button" onClick={onReload} style={{ font: 'inherit', padding: '8px 16px' }}>
         Reload

@@ -92,6 +92,27 @@ describe('the players without the app', () => {
 });
 
 describe('the verse player', () => {
+  it('has its Stop above the verses while the page shows none for it: another chapter or book, or its recordings shown as gone', async () => {
+    await reader();
+    const orvane = app.shared.get(Orvane);
+    const elsewhere = () => screen.queryByRole('group', { name: 'Reciting elsewhere' });
+    await play(2);
+    expect(elsewhere()).toBeNull();
+    await act(() => orvane.fetchAndSetData(7, 2));
+    expect(elsewhere()).toHaveTextContent('Reciting chapter 1, verse 2');
+    await act(() => orvane.fetchAndSetData(3, 1));
+    expect(elsewhere()).toHaveTextContent('Reciting chapter 1, verse 2');
+    fireEvent.click(within(elsewhere()!).getByRole('button', { name: 'Stop' }));
+    await waitFor(() => expect(elsewhere()).toBeNull());
+    expect(app.shared.get(MyAudio).verse).toBe(0);
+
+    await act(() => orvane.fetchAndSetData(7, 1));
+    await play(3);
+    await act(() => orvane.updateAudio(orvane.audios[0].id, false));
+    expect(control(3, 'Stop')).toBeNull();
+    expect(within(elsewhere()!).getByRole('button', { name: 'Stop' })).toBeEnabled();
+  });
+
   it('plays the verse file, shows pause and stop on it alone, and goes on to the next verse at its end', async () => {
     await reader();
     expect(control(5, 'Stop')).toBeDisabled();

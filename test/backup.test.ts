@@ -54,6 +54,14 @@ async function device(marks: readonly Mark[] = []) {
   return { p, database };
 }
 
+/** Every mark kept aside as the file on disk holds it: "book:chapter:verse colour bookmarked note". */
+function asideOnDisk(p: TestPlatform): string[] {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+  const rows = db.prepare('SELECT book, chapter, verse, color, isBookmark, note FROM mark_aside ORDER BY book, chapter, verse').all() as Row[];
+  db.close();
+  return rows.map((r) => `${r.book}:${r.chapter}:${r.verse} ${r.color} ${r.isBookmark} ${r.note}`);
+}
+
 /** Every marked verse as the file on disk holds it: "book:chapter:verse colour bookmarked". */
 function onDisk(p: TestPlatform): string[] {
   const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
@@ -153,7 +161,7 @@ describe('restoring a backup', () => {
     await readChapters(from.p, from.database, [[7, 1, 1_700_000_000_000], [7, 2, 1_800_000_000_000]]);
     const text = formatBackup(await readBackup(from.database));
     const fresh = await device();
-    expect(await restoreBackup(fresh.database, text)).toBe(0);
+    expect(await restoreBackup(fresh.database, text)).toEqual({ verses: 0, keptAside: 0 });
     expect(readOnDisk(fresh.p)).toEqual(readOnDisk(from.p));
 
     const other = await device();
@@ -193,7 +201,7 @@ describe('restoring a backup', () => {
     const { p, database } = await device();
     await readChapters(p, database, [[7, 3, 1_700_000_000_000]]);
     const before = readOnDisk(p);
-    expect(await restoreBackup(database, fileWithNotes([mark(7, 1, 2, 3, false)], []))).toBe(1);
+    expect(await restoreBackup(database, fileWithNotes([mark(7, 1, 2, 3, false)], []))).toEqual({ verses: 1, keptAside: 0 });
     expect(onDisk(p)).toEqual(['7:1:2 3 0']);
     expect(readOnDisk(p)).toEqual(before);
   });
@@ -203,7 +211,7 @@ describe('restoring a backup', () => {
     const notes = await addNotes(from.p, from.database, [[3, 2, 1, 'on a marked verse'], [7, 1, 1, 'alone']]);
     const text = formatBackup(await readBackup(from.database));
     const to = await device();
-    expect(await restoreBackup(to.database, text)).toBe(4);
+    expect(await restoreBackup(to.database, text)).toEqual({ verses: 4, keptAside: 0 });
     expect(onDisk(to.p)).toEqual(onDisk(from.p));
     expect(notesOnDisk(to.p)).toEqual(notes);
   });
@@ -218,7 +226,7 @@ describe('restoring a backup', () => {
       { book: 7, chapter: 1, verse: 1, text: blank },
       { book: 7, chapter: 1, verse: 2, text: 'seen' },
     ];
-    expect(await restoreBackup(database, fileWithNotes([], notes))).toBe(1);
+    expect(await restoreBackup(database, fileWithNotes([], notes))).toEqual({ verses: 1, keptAside: 0 });
     expect(notesOnDisk(p)).toEqual(['7:1:2 seen']);
   });
 
@@ -232,7 +240,7 @@ describe('restoring a backup', () => {
 
   it('still restores a file of version 1, which has no notes', async () => {
     const { p, database } = await device();
-    expect(await restoreBackup(database, file([mark(2, 1, 1, 1, true)]))).toBe(1);
+    expect(await restoreBackup(database, file([mark(2, 1, 1, 1, true)]))).toEqual({ verses: 1, keptAside: 0 });
     expect(onDisk(p)).toEqual(['2:1:1 1 1']);
   });
 
@@ -270,8 +278,25 @@ describe('restoring a backup', () => {
 
   it('restores an empty backup as nothing', async () => {
     const { p, database } = await device([mark(1, 1, 1, 3, true)]);
-    expect(await restoreBackup(database, file([]))).toBe(0);
+    expect(await restoreBackup(database, file([]))).toEqual({ verses: 0, keptAside: 0 });
     expect(onDisk(p)).toEqual(['1:1:1 3 1']);
+  });
+
+  it('restores every mark and note whose verse the text has, and keeps the others aside once, with their old reference and note', async () => {
+    const { p, database } = await device();
+    const text = fileWithNotes(
+      [mark(7, 1, 1, 2, true), mark(7, 1, 900, 3, true), mark(2, 1, 77, 0, true)],
+      [{ book: 7, chapter: 1, verse: 2, text: 'has its verse' }, { book: 7, chapter: 1, verse: 900, text: 'on a verse gone' }, { book: 7, chapter: 2, verse: 500, text: 'alone' }],
+    );
+    expect(await restoreBackup(database, text)).toEqual({ verses: 2, keptAside: 3 });
+    expect(onDisk(p)).toEqual(['7:1:1 2 1']);
+    expect(notesOnDisk(p)).toEqual(['7:1:2 has its verse']);
+    const aside = ['2:1:77 0 1 null', '7:1:900 3 1 on a verse gone', '7:2:500 0 0 alone'];
+    expect(asideOnDisk(p)).toEqual(aside);
+
+    // The same file again restores the same and keeps nothing aside twice.
+    expect(await restoreBackup(database, text)).toEqual({ verses: 2, keptAside: 3 });
+    expect(asideOnDisk(p)).toEqual(aside);
   });
 
   const good = mark(7, 1, 1, 2, true);
@@ -301,7 +326,6 @@ describe('restoring a backup', () => {
     ['version 2 without its notes', file([good], { version: 2 }), notABackupMessage],
     ['a note of 2,001 characters', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 'a'.repeat(2001) }]), badNoteMessage],
     ['a note that is not a text', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 5 }]), notABackupMessage],
-    ['a note on a verse past its chapter', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 900, text: 'x' }]), unknownVerseMessage],
     ['two notes on one verse', fileWithNotes([], [{ book: 7, chapter: 1, verse: 2, text: 'x' }, { book: 7, chapter: 1, verse: 2, text: 'y' }]), notABackupMessage],
     ['a version as text', file([good], { version: '1' }), wrongVersionMessage],
     ['a mark without its bookmark flag', file([good, { book: 7, chapter: 1, verse: 2, color: 1 }]), notABackupMessage],
@@ -313,7 +337,6 @@ describe('restoring a backup', () => {
     ['colour 1.5', file([good, { ...good, verse: 2, color: 1.5 }]), badColourMessage],
     ['book 8', file([good, { ...good, book: 8 }]), unknownVerseMessage],
     ['chapter 19 of book 7', file([good, { ...good, chapter: 19 }]), unknownVerseMessage],
-    ['a verse past the end of its chapter', file([good, { ...good, verse: 900 }]), unknownVerseMessage],
     ['a file of version 1 with notes, which it does not define', file([good], { notes: [{ book: 7, chapter: 1, verse: 2, text: 'x' }] }), unknownFieldMessage],
     ['a field no version defines', fileWithNotes([good], [], { folders: [] }), unknownFieldMessage],
     ['a mark with a field of its own', file([{ ...good, note: 'x' }]), unknownFieldMessage],
@@ -348,7 +371,7 @@ describe('the largest backup', () => {
     const from = await everyVerseNoted(character);
     const text = formatBackup(await readBackup(from.database));
     const to = await device();
-    expect(await restoreBackupFile(to.database, picked(text))).toBe(notesOnDisk(from.p).length);
+    expect(await restoreBackupFile(to.database, picked(text))).toEqual({ verses: notesOnDisk(from.p).length, keptAside: 0 });
     expect(notesOnDisk(to.p)).toEqual(notesOnDisk(from.p));
     expect(onDisk(to.p)).toEqual(onDisk(from.p));
   });

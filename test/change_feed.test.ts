@@ -190,7 +190,7 @@ describe('the whole database changed', () => {
       exists: (path) => p.sqlite.exists(path),
       quickCheck: (path) => p.sqlite.quickCheck(path),
       open: (path) => p.sqlite.open(path),
-      replace: (path, bytes, changes) => p.sqlite.replace(path, bytes, changes),
+      replace: (path, bytes, changes, damaged) => p.sqlite.replace(path, bytes, changes, damaged),
       install: async (path, asset) => {
         if (full) throw new Error('database or disk is full');
         return p.sqlite.install(path, asset);

@@ -184,17 +184,35 @@ describe('checking a content database', () => {
 describe('check-content on the command line', () => {
   const run = (...args: string[]) => spawnSync(process.execPath, [join(root, 'scripts', 'check-content.mjs'), ...args], { encoding: 'utf8' });
 
+  // The version the app ships now, which readers have installed.
+  const installed = (() => {
+    const db = new Database(join(root, 'assets', 'quorin.sqlite'), { readonly: true });
+    const version = Number(db.pragma('user_version', { simple: true }));
+    db.close();
+    return version;
+  })();
+
   it('prints a summary and succeeds on a sound database, saying when it has no Roman letters', () => {
     const { status, stdout } = run(built);
-    expect(stdout).toMatch(/: ok, 7 books, 46 chapters, \d+ verses, 18 audio rows\n$/);
+    expect(stdout).toMatch(new RegExp(`: ok, content version ${installed}, 7 books, 46 chapters, \\d+ verses, 18 audio rows\n$`));
     expect(status).toBe(0);
-    const publisher = run(brokenCopy('publisher', ''));
-    expect(publisher.stdout).toMatch(/: ok, 7 books, 46 chapters, \d+ verses, without Roman letters, 18 audio rows\n$/);
+    const publisher = run(brokenCopy('publisher', `PRAGMA user_version = ${installed + 1}`));
+    expect(publisher.stdout).toMatch(/: ok, content version \d+, 7 books, 46 chapters, \d+ verses, without Roman letters, 18 audio rows\n$/);
     expect(publisher.status).toBe(0);
   });
 
+  it.each([
+    ['without a version', [], 'PRAGMA user_version = 0', /^content version: none \(PRAGMA user_version is 0\); readers who installed version \d+ keep their text/],
+    ['older than the one given as installed', ['--installed', '9'], 'PRAGMA user_version = 3', /^content version 3 is older than the installed version 9; readers/],
+    ['of the installed version with other texts', [], `PRAGMA user_version = ${installed}; UPDATE quorin SET nepali = 'x' WHERE rowid = 5`, /^content version \d+ is the installed version, with other texts/],
+  ])('tells apart a database %s, which would never reach the readers who have the text', (_, args, change, breach) => {
+    const { status, stderr } = run(brokenCopy('versions', change, true), ...args);
+    expect(stderr.split('\n')[0]).toMatch(breach);
+    expect(status).toBe(1);
+  });
+
   it('prints each breach on its own line and fails', () => {
-    const file = brokenCopy('two breaches', 'DELETE FROM audio WHERE id = 18; UPDATE quorin SET color = 9 WHERE book = 7 AND chapter = 2 AND verse = 4');
+    const file = brokenCopy('two breaches', `PRAGMA user_version = ${installed + 1}; DELETE FROM audio WHERE id = 18; UPDATE quorin SET color = 9 WHERE book = 7 AND chapter = 2 AND verse = 4`);
     const { status, stderr } = run(file);
     expect(stderr.split('\n')).toEqual([
       'book 7 chapter 2 verse 4: color is 9, must be an integer 0-7',

@@ -182,6 +182,24 @@ describe('a damaged installed database', () => {
     await restored.close();
   });
 
+  it('keeps the marks kept aside, whose verse the text no longer has', async () => {
+    const p = platform();
+    await markedInstall(p);
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock).initDatabase();
+    await db.run("INSERT INTO mark_aside (book, chapter, verse, nepali, color, isBookmark, note) VALUES (7, 1, 900, 'old text', 3, 1, 'kept'), (9, 1, 1, 'x', 0, 1, NULL)");
+    await db.close();
+    writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
+
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock);
+    const restored = await helper.initDatabase();
+    expect(await restored.query('SELECT book, chapter, verse, nepali, color, isBookmark, note FROM mark_aside')).toEqual([
+      { book: 7, chapter: 1, verse: 900, nepali: 'old text', color: 3, isBookmark: 1, note: 'kept' },
+    ]);
+    // The one kept aside beside the highlight and the bookmark.
+    expect(shownBy(helper)).toEqual(['The reading data was damaged and has been restored; 3 marks were recovered']);
+    await restored.close();
+  });
+
   it('takes the audio flags from the recordings on disk, so the start-up clean-up keeps every installed chapter', async () => {
     const p = platform();
     await markedInstall(p);

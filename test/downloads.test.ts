@@ -9,7 +9,9 @@ import { createFetchHttp } from '../src/platform/http';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { temporaryPack } from '../src/models/audio';
 import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
+import { MyAudio } from '../src/providers/audio';
 import { Orvane } from '../src/providers/orvane';
+import type { FakeAudioPlayer } from './support/audio';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { pack, startTestServer, type TestServer } from './support/server';
@@ -21,6 +23,7 @@ let server: TestServer;
 let platform: TestPlatform;
 let manager: DownloadManager;
 let orvane: Orvane;
+let audio: MyAudio;
 let close: () => void;
 /** Rewrites the manager's requests, to send one of them to a test route. */
 let rewrite: (url: string) => string;
@@ -45,6 +48,7 @@ beforeEach(async () => {
   const shared = createSharedObjects(platform);
   manager = downloadManager(shared, platform);
   orvane = shared.get(Orvane);
+  audio = shared.get(MyAudio);
   await orvane.ready;
   await vi.waitFor(() => expect(orvane.audios).toHaveLength(18));
   close = manager.open();
@@ -318,5 +322,34 @@ describe('deleting', () => {
     expect(manager.chapter(9)).toMatchObject({ status: Status.downloaded, deleting: false });
     expect(messages).toEqual(['An error occured']);
     expect(flag(9)).toBe(1);
+  });
+
+  it("stops a verse repeating until stopped from the chapter's recordings, and leaves another chapter's playing", async () => {
+    const player = audio.player as FakeAudioPlayer;
+    const rounds = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        player.finish();
+        await vi.waitFor(() => expect(player.playing).toBe(true));
+      }
+    };
+    for (const chapter of [8, 9, 10]) await manager.download(chapter);
+    audio.repeat.count.setCount(0);
+    void audio.play(9, 2);
+    await vi.waitFor(() => expect(player.playing).toBe(true));
+    await rounds(3);
+    await manager.delete(8);
+    await rounds(1);
+    expect([audio.chapter, audio.verse, audio.round]).toEqual([9, 2, 5]);
+
+    await manager.delete(9);
+    expect([audio.chapter, audio.verse, player.playing]).toEqual([0, 0, false]);
+    expect(player.calls.at(-1)).toBe('stop');
+
+    // A verse paused there cannot be taken up again from the media controls either.
+    void audio.play(10, 1);
+    await vi.waitFor(() => expect(player.playing).toBe(true));
+    await audio.pause();
+    await manager.delete(10);
+    expect(audio.paused).toBeUndefined();
   });
 });

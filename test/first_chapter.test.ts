@@ -30,7 +30,7 @@ function recorded(inner: Sqlite) {
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
     install: (path, asset) => (calls.push('install'), inner.install(path, asset)),
-    replace: (path, bytes, changes) => (calls.push('replace'), inner.replace(path, bytes, changes)),
+    replace: (path, bytes, changes, damaged) => (calls.push('replace'), inner.replace(path, bytes, changes, damaged)),
     quickCheck: async (path) => {
       calls.push('quickCheck');
       await checked;

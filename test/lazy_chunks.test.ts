@@ -2,19 +2,49 @@
 import { describe, expect, it } from 'vitest';
 import { fillChunkMap, lazyChunkFiles } from '../scripts/lib/lazy-chunks.mjs';
 
-const chunk = (fileName: string, exports: string[], isDynamicEntry = true) => ({ type: 'chunk', fileName, exports, isDynamicEntry });
+interface Chunk {
+  fileName: string;
+  exports?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  facadeModuleId?: string;
+}
+const chunk = ({ isDynamicEntry = true, exports = [], imports = [], ...rest }: Chunk) => ({
+  type: 'chunk',
+  code: `code of ${rest.fileName}`,
+  isDynamicEntry,
+  exports,
+  imports,
+  ...rest,
+});
 
 describe('the map of lazily loaded chunks', () => {
-  it('names each component a lazily loaded chunk exports, leaving out shared chunks, lower-case and twice-exported names', () => {
-    const files = lazyChunkFiles([
-      chunk('static/index-a.js', ['Home'], false),
-      chunk('static/choice-b.js', ['Choice', 'gridColumns']),
-      chunk('static/about_app-c.js', ['AboutApp', 't']),
-      chunk('static/web-d.js', ['Shared']),
-      chunk('static/web-e.js', ['Shared']),
+  it("gives each component of the app's lazily loaded chunks the files it needs, its own first, without the entry's, with their lengths", () => {
+    const map = lazyChunkFiles([
+      chunk({ fileName: 'static/index-a.js', exports: ['Home'], imports: ['static/react-r.js'], isEntry: true, isDynamicEntry: false }),
+      chunk({ fileName: 'static/react-r.js', isDynamicEntry: false }),
+      chunk({ fileName: 'static/choice-b.js', exports: ['Choice', 'gridColumns'], imports: ['static/index-a.js', 'static/Box-x.js'] }),
+      chunk({ fileName: 'static/Box-x.js', imports: ['static/react-r.js', 'static/theme-y.js'], isDynamicEntry: false }),
+      chunk({ fileName: 'static/theme-y.js', isDynamicEntry: false }),
+      chunk({ fileName: 'static/about_app-c.js', exports: ['AboutApp', 't'], imports: ['static/theme-y.js'] }),
+      // A name two chunks export, and a library's chunk loaded when used.
+      chunk({ fileName: 'static/web-d.js', exports: ['Shared'] }),
+      chunk({ fileName: 'static/web-e.js', exports: ['Shared'] }),
+      chunk({ fileName: 'static/esm-f.js', exports: ['Share'], facadeModuleId: '/app/node_modules/@capacitor/share/dist/esm/index.js' }),
       { type: 'asset', fileName: 'static/index.css' },
     ]);
-    expect(files).toEqual({ Choice: 'static/choice-b.js', AboutApp: 'static/about_app-c.js' });
+    const files = (name: string) => map.parts[name].map((at) => [map.files[at], map.sizes[at]]);
+    expect(Object.keys(map.parts)).toEqual(['Choice', 'AboutApp']);
+    expect(files('Choice')).toEqual([
+      ['static/choice-b.js', 'code of static/choice-b.js'.length],
+      ['static/Box-x.js', 'code of static/Box-x.js'.length],
+      ['static/theme-y.js', 'code of static/theme-y.js'.length],
+    ]);
+    expect(files('AboutApp')).toEqual([
+      ['static/about_app-c.js', 'code of static/about_app-c.js'.length],
+      ['static/theme-y.js', 'code of static/theme-y.js'.length],
+    ]);
   });
 
   it.each([
@@ -22,8 +52,9 @@ describe('the map of lazily loaded chunks', () => {
     ['single quotes', `var m=JSON.parse('{"orvane-lazy-chunks":{}}')["orvane-lazy-chunks"];`],
     ['backticks', 'var m=JSON.parse(`{"orvane-lazy-chunks":{}}`)["orvane-lazy-chunks"];'],
   ])('fills the empty map written in %s, and the code then reads the map', (_, code) => {
-    const filled = fillChunkMap(code, { Choice: 'static/choice-b.js' });
+    const map = { files: ['static/choice-b.js'], sizes: [120], parts: { Choice: [0] } };
+    const filled = fillChunkMap(code, map);
     expect(filled).not.toBe(code);
-    expect(new Function(`${filled} return m;`)()).toEqual({ Choice: 'static/choice-b.js' });
+    expect(new Function(`${filled} return m;`)()).toEqual(map);
   });
 });

@@ -36,7 +36,10 @@ describe('the drawer', () => {
 
   it('shows its header image and six entries in order, then the daily reading', () => {
     const menu = screen.getByRole('navigation', { name: 'Menu' });
-    expect(within(menu).getByRole('img', { name: 'Brevant Orvane' })).toHaveAttribute('src', '/banner.png');
+    expect(within(menu).getByRole('img', { name: 'Brevant Orvane' })).toHaveAttribute('src', '/banner.webp');
+    // Its size set, so the entries below it do not move as it loads.
+    const banner = within(menu).getByRole('img', { name: 'Brevant Orvane' });
+    expect([banner.getAttribute('width'), banner.getAttribute('height')]).toEqual(['608', '240']);
     expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Bookmarks',
       'Settings',

@@ -47,17 +47,28 @@ describe('the note editor', () => {
     expect(await screen.findByText(noteRemovedMessage)).toBeInTheDocument();
   });
 
-  it('refuses a note over 2,000 characters with a message, keeps its text, and saves nothing', async () => {
+  it('refuses a note over 2,000 characters with a message under the field, keeps its text, and saves nothing', async () => {
     await notes.setNote(7, 2, 4, 'kept');
     open();
     const long = 'अ'.repeat(2001);
     fireEvent.change(field(), { target: { value: long } });
-    expect(screen.getAllByText(noteTooLongMessage).length).toBeGreaterThan(0);
+    expect(screen.getByText(noteTooLongMessage)).toBeInTheDocument();
     save();
-    await waitFor(() => expect(screen.getAllByText(noteTooLongMessage)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(noteTooLongMessage));
+    // Said once, beside the field: no snack bar over the buttons.
+    expect(screen.getAllByText(noteTooLongMessage)).toHaveLength(1);
+    expect(navigation.snackBar).toBeUndefined();
     expect(editorShown()).not.toBeNull();
     expect(field()).toHaveValue(long);
     expect(notes.noteOf(7, 2, 4)).toBe('kept');
+
+    // Shortened to fit, the refusal goes; the note then saves.
+    fireEvent.change(field(), { target: { value: long.slice(1) } });
+    expect(screen.getByText('2,000 / 2,000')).toBeInTheDocument();
+    expect(screen.queryByText(/was not saved/)).toBeNull();
+    save();
+    await waitFor(() => expect(editorShown()).toBeNull());
+    expect(notes.noteOf(7, 2, 4)).toBe(long.slice(1));
   });
 
   it('Cancel leaves the note as it was', async () => {

@@ -1,6 +1,7 @@
 // The generated service worker: what it precaches, when it counts as a new version, and that it
 // caches nothing but this version's own bytes (run here in a small stand-in for the browser).
 import { runInNewContext } from 'node:vm';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { serviceWorkerSource } from '../scripts/lib/offline-app.mjs';
 import { securityHeaders } from '../scripts/lib/security-headers.mjs';
@@ -12,14 +13,16 @@ const contents: Record<string, string> = {
   'static/index-abc.js': 'console.log("app")',
   'static/sqlite3-def.wasm': '\0asm…',
 };
+/** What the app asks each file by: the page by the app's own address, the database by its gzip copy. */
+const addresses = ['', 'quorin.sqlite.gz', 'static/index-abc.js', 'static/sqlite3-def.wasm'];
 const version = (source: string) => /const CACHE = '(orvane-[0-9a-f]+)'/.exec(source)?.[1];
-const precache = (source: string) => JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(source)![1]) as { file: string; size: number }[];
+const precache = (source: string) => JSON.parse(/const PRECACHE = (\[[\s\S]*?\]);/.exec(source)![1]) as { file: string; url: string; size: number }[];
 
-type Listener = (event: { request?: Request; waitUntil(p: Promise<unknown>): void; respondWith(p: Promise<Response>): void }) => void;
+type Listener = (event: { request?: Request; data?: unknown; waitUntil(p: Promise<unknown>): void; respondWith(p: Promise<Response>): void }) => void;
 const scope = 'https://app.example/';
 
 /** Runs the worker's source with `answer` as the network (given the file and the fetch's cache mode). */
-function worker(answer: (file: string, cache: RequestCache) => Response) {
+function worker(answer: (file: string, cache: RequestCache) => Response | Promise<Response>) {
   const listeners = new Map<string, Listener>();
   const stores = new Map<string, Map<string, Response>>();
   const caches = {
@@ -36,12 +39,17 @@ function worker(answer: (file: string, cache: RequestCache) => Response) {
     const url = input instanceof Request ? input.url : input.href;
     return Promise.resolve(answer(url.slice(scope.length), init?.cache ?? 'default'));
   };
-  const self = { registration: { scope }, addEventListener: (type: string, fn: Listener) => listeners.set(type, fn) };
+  const state = { tookOver: false };
+  const self = {
+    registration: { scope },
+    addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
+    skipWaiting: () => Promise.resolve(void (state.tookOver = true)),
+  };
   runInNewContext(serviceWorkerSource(files, (f) => contents[f]), { self, caches, fetch, crypto, URL, Headers, Request, Response, Set, Uint8Array, Array, Promise, Error });
 
-  const dispatch = (type: string, request?: Request) => {
+  const dispatch = (type: string, request?: Request, data?: unknown) => {
     let done: Promise<unknown> = Promise.resolve(undefined);
-    listeners.get(type)!({ request, waitUntil: (p) => void (done = p), respondWith: (p) => void (done = p) });
+    listeners.get(type)!({ request, data, waitUntil: (p) => void (done = p), respondWith: (p) => void (done = p) });
     return done;
   };
   return {
@@ -52,15 +60,25 @@ function worker(answer: (file: string, cache: RequestCache) => Response) {
       return ((await dispatch('fetch', request)) as Response).text();
     },
     answer: async (path: string) => (await dispatch('fetch', new Request(scope + path))) as Response,
+    message: (data: unknown) => dispatch('message', undefined, data),
+    tookOver: () => state.tookOver,
     cached: () => [...stores.values()].flatMap((store) => [...store.keys()]),
   };
 }
 
-const built = (file: string) => new Response(contents[file], { headers: { 'Content-Type': 'text/plain' } });
+/** The file as the server sends it: the page at the app's address, the gzip copy as its bytes. */
+const built = (address: string) => {
+  const file = address === '' ? 'index.html' : address.replace(/\.gz$/, '');
+  const bytes = address.endsWith('.gz') ? gzipSync(contents[file], { level: 9 }) : contents[file];
+  return new Response(bytes, { headers: { 'Content-Type': 'text/plain' } });
+};
 
 describe('the service worker of a build', () => {
-  it('precaches every file it is given, with its length', () => {
-    expect(precache(serviceWorkerSource(files, (f) => contents[f]))).toEqual(files.map((file) => expect.objectContaining({ file, size: Buffer.byteLength(contents[file]) })));
+  it('precaches every file it is given, each under the one address the app asks it by', () => {
+    const entries = precache(serviceWorkerSource(files, (f) => contents[f]));
+    expect(entries.map((entry) => entry.url)).toEqual(addresses);
+    expect(entries[2].size).toBe(Buffer.byteLength(contents['static/index-abc.js']));
+    expect(entries[1].size).toBe(gzipSync(contents['quorin.sqlite'], { level: 9 }).length);
   });
 
   it('is a new version when any byte changes, the content database included, and the same otherwise', () => {
@@ -71,20 +89,37 @@ describe('the service worker of a build', () => {
     for (const file of files) expect(version(serviceWorkerSource(files, bytes(file)))).not.toBe(base);
   });
 
-  it('installs from the HTTP cache, and answers navigations with the app\'s page', async () => {
-    const modes: RequestCache[] = [];
-    const sw = worker((file, cache) => (modes.push(cache), built(file)));
+  it('installs from the HTTP cache as it is, asking the server nothing, and answers navigations with the app\'s page', async () => {
+    const asked: string[] = [];
+    const sw = worker((file, cache) => (asked.push(`${cache} ${file}`), built(file)));
     await sw.install();
-    expect(modes.every((mode) => mode === 'default')).toBe(true);
-    expect(sw.cached().sort()).toEqual(files.map((file) => scope + file));
+    expect(asked.sort()).toEqual(addresses.map((address) => `force-cache ${address}`).sort());
+    expect(sw.cached().sort()).toEqual(addresses.map((address) => scope + address).sort());
     expect(await sw.navigate('chapter/3')).toBe(contents['index.html']);
+    expect(await sw.navigate('')).toBe(contents['index.html']);
+  });
+
+  it('takes the plain database where the host answers its gzip copy decoded', async () => {
+    const sw = worker((file) => (file === 'quorin.sqlite.gz' ? new Response(contents['quorin.sqlite']) : built(file)));
+    await sw.install();
+    expect(sw.cached()).toContain(scope + 'quorin.sqlite');
+    expect(await (await sw.answer('quorin.sqlite')).text()).toBe(contents['quorin.sqlite']);
+  });
+
+  it('waits as a new version until the app lets it take over', async () => {
+    const sw = worker(built);
+    await sw.install();
+    await sw.message({ type: 'something else' });
+    expect(sw.tookOver()).toBe(false);
+    await sw.message({ type: 'take-over' });
+    expect(sw.tookOver()).toBe(true);
   });
 
   it('answers with the security headers the server sent with each file, and the file\'s type', async () => {
     const headers = { ...securityHeaders({ scripts: ["'sha256-abc'"] }), 'Cache-Control': 'no-cache', 'Set-Cookie': 'a=b' };
-    const sw = worker((file) => new Response(contents[file], { headers: { ...headers, 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' } }));
+    const sw = worker(async (file) => new Response(await built(file).arrayBuffer(), { headers: { ...headers, 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' } }));
     await sw.install();
-    for (const [file, type] of [['index.html', 'text/html'], ['static/index-abc.js', 'text/javascript']]) {
+    for (const [file, type] of [['', 'text/html'], ['static/index-abc.js', 'text/javascript']]) {
       const answer = await sw.answer(file);
       expect(Object.fromEntries(answer.headers)).toEqual(
         Object.fromEntries(Object.entries({ ...securityHeaders({ scripts: ["'sha256-abc'"] }), 'Content-Type': type }).map(([name, value]) => [name.toLowerCase(), value])),
@@ -93,19 +128,20 @@ describe('the service worker of a build', () => {
   });
 
   it('fetches afresh once a file the HTTP cache holds from another version', async () => {
-    const sw = worker((file, cache) => (file === 'static/index-abc.js' && cache === 'default' ? new Response('console.log("old")') : built(file)));
+    const sw = worker((file, cache) => (file === 'static/index-abc.js' && cache === 'force-cache' ? new Response('console.log("old")') : built(file)));
     await sw.install();
     expect(sw.cached()).toHaveLength(files.length);
   });
 
   it.each([
-    ['a login page for the app\'s page', 'index.html', () => new Response('<html><form>Log in to the network</form></html>')],
+    ['a login page for the app\'s page', '', () => new Response('<html><form>Log in to the network</form></html>')],
     ['an empty answer for the main script', 'static/index-abc.js', () => new Response('')],
     ['a truncated database', 'quorin.sqlite', () => new Response(contents['quorin.sqlite'].slice(0, 5))],
     ['an error page', 'static/sqlite3-def.wasm', () => new Response('<h1>Bad gateway</h1>', { status: 502 })],
   ])('refuses to install on %s, caching nothing', async (_, bad, answer) => {
-    const sw = worker((file) => (file === bad ? answer() : built(file)));
-    await expect(sw.install()).rejects.toThrow(`${bad} does not match this version of the app`);
+    // A bad database is refused whichever form it comes in.
+    const sw = worker((file) => (file === bad || (bad === 'quorin.sqlite' && file.startsWith(bad)) ? answer() : built(file)));
+    await expect(sw.install()).rejects.toThrow(`does not match this version of the app`);
     expect(sw.cached()).toEqual([]);
   });
 });

@@ -320,6 +320,25 @@ describe('where the reader starts and what it is asked to show', () => {
     expect(orvane.resumeAt).toEqual(resumeAt);
   });
 
+  it('keeps the verse of the place through a start on its chapter whose saves the store lost, as after a crash', async () => {
+    const first = start();
+    await settle(first.orvane);
+    await first.orvane.fetchAndSetData(7, 2);
+    await first.orvane.savePlace(7, 2, 9);
+    await stored();
+    first.database.disposeDatabase();
+    const storeBefore = readFileSync(join(first.p.dir, 'store.json'), 'utf8');
+    const second = start(createTestPlatform(first.p.dir));
+    await settle(second.orvane);
+    await stored();
+    second.database.disposeDatabase();
+    writeFileSync(join(first.p.dir, 'store.json'), storeBefore);
+
+    const { orvane } = start(createTestPlatform(first.p.dir));
+    await settle(orvane);
+    expect([orvane.book, orvane.chapter, orvane.resumeAt]).toEqual([7, 2, { book: 7, chapter: 2, verse: 9 }]);
+  });
+
   it('keeps no place saved in another chapter than the one it starts at', async () => {
     const p = createTestPlatform();
     await new StorageHelper(p.kv).setSavedState(7, 5, 1);

@@ -98,6 +98,11 @@ describe('keywordRanges', () => {
     ['"_" one character', 'chariot charot', 'ch_riot', [[0, 7]]],
     ['pattern characters of regular expressions as text', 'a (b) c', '(b)', [[2, 5]]],
     ['a keyword of wildcards only marks nothing', 'anything', '%%', []],
+    ['"_" one character outside the basic plane, as the search counts it', 'a🙏b', 'a_b', [[0, 4]]],
+    ['"%" and "_" by turns: the earliest place, then on after it', 'abcabc', 'a%_c', [[0, 3], [3, 6]]],
+    ['only ASCII letters fold: the Kelvin sign is not a "k"', 'kin Kin', '\u212Ain', []],
+    // Many "%" before the rest of a text too short for them: an answer, never a search that never ends.
+    ['"%_" a hundred times in a verse of fewer characters', 'a'.repeat(100) + ' ' + 'b'.repeat(60), '%_'.repeat(100), [[0, 100]]],
   ])('%s', (_, text, keyword, ranges) => {
     expect(keywordRanges(text, keyword)).toEqual(ranges);
   });

@@ -267,6 +267,9 @@ export async function run({ url }) {
       result('first visit: bytes moved until the offline copy is installed', of('bytesAll').map((b) => b / 1024), null, [
         { name: 'every precached file once, as sent', samples: [everyFileOnceKb()] },
       ], 'KB'),
+      result('first visit: requests until the offline copy is installed', starts.map((s) => s.requests.length), null, [
+        { name: 'every precached file once, and the worker', samples: [precachedFiles().length + 1] },
+      ], 'requests'),
       result('first start: long tasks before the first verse', of('tasks'), null, [], 'tasks'),
       result('first start: blocking time before the first verse', of('blocking'), TARGETS.blocking),
       result('first start: longest task before the first verse', of('longest'), null),

@@ -6,7 +6,7 @@ import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, rea
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Sanscript from '@indic-transliteration/sanscript';
-import { noteTable } from '../../src/controllers/note_table.mjs';
+import { asideTable, noteTable } from '../../src/controllers/note_table.mjs';
 import { foldRoman } from '../../src/util/roman.mjs';
 import { audioRowCount, checkContent, describeContent, romanColumns } from './content-check.mjs';
 
@@ -14,6 +14,7 @@ const schema = `
 CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER${romanColumns.map((c) => `, ${c} TEXT`).join('')});
 CREATE TABLE audio (id INTEGER PRIMARY KEY, isDownload INTEGER NOT NULL DEFAULT 0);
 ${noteTable};
+${asideTable};
 `;
 
 /** A change to the build code changes the output too, so it counts as a source. */
@@ -45,13 +46,14 @@ export function buildContent({ contentDir, outFile, force = false }) {
   if (!force && isNewerThan(outFile, sources)) return { status: 'up-to-date', ...checkFile(outFile) };
 
   const { rows, problems } = readContent(join(contentDir, 'books'));
+  const version = readVersion(join(contentDir, 'version.json'), problems);
   if (problems.length) return { status: 'failed', problems, summary: '' };
 
   // assets/ holds only built files in a fresh checkout, so it may not exist yet.
   mkdirSync(dirname(outFile), { recursive: true });
   const temp = join(dirname(outFile), `.${basename(outFile)}.${process.pid}.tmp`);
   try {
-    writeDatabase(temp, rows);
+    writeDatabase(temp, rows, version);
     const result = checkFile(temp);
     if (result.problems.length) return { status: 'failed', ...result };
     // SQLite has synced its own writes; this makes sure the rename cannot land before the bytes.
@@ -66,8 +68,24 @@ export function buildContent({ contentDir, outFile, force = false }) {
   }
 }
 
-/** @param {string} file @param {VerseRow[]} rows */
-function writeDatabase(file, rows) {
+/**
+ * The content version of the sources: an installed database of a lower version is upgraded to the
+ * new text at the app's next start, so a corrected text raises it.
+ * @param {string} file @param {string[]} problems
+ */
+function readVersion(file, problems) {
+  try {
+    const { contentVersion } = JSON.parse(readFileSync(file, 'utf8'));
+    if (Number.isSafeInteger(contentVersion) && contentVersion >= 1) return contentVersion;
+    problems.push(`${file}: contentVersion must be a whole number from 1, not ${JSON.stringify(contentVersion)}`);
+  } catch (error) {
+    problems.push(`${file}: ${error.message}`);
+  }
+  return 0;
+}
+
+/** @param {string} file @param {VerseRow[]} rows @param {number} version */
+function writeDatabase(file, rows, version) {
   rmSync(file, { force: true });
   const db = new Database(file);
   try {
@@ -82,6 +100,7 @@ function writeDatabase(file, rows) {
       for (let id = 1; id <= audioRowCount; id++) addAudio.run(id);
     })();
     db.exec('CREATE INDEX quorin_chapter ON quorin(book, chapter)');
+    db.pragma(`user_version = ${version}`);
     // Rewrites the file from scratch: the same rows always give the same bytes.
     db.exec('VACUUM');
   } finally {

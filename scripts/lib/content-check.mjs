@@ -203,3 +203,39 @@ function show(value, type) {
   if (type === 'real') return `${value} (a real number)`;
   return String(value);
 }
+
+/**
+ * The content version a database carries (SQLite's user_version), 0 when it has none. An installed
+ * database of a lower version is upgraded to the shipped one at the app's next start; one of the
+ * same or a higher version is kept as it is.
+ * @param {Database} db
+ */
+export function contentVersionOf(db) {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+/** @param {Database} db */
+function textsOf(db) {
+  return db.prepare('SELECT book, chapter, verse, sanskrit, nepali, english FROM quorin ORDER BY book, chapter, verse').all();
+}
+
+/**
+ * What keeps a database from reaching the readers who have the `installed` version (its number, and
+ * the database itself where it is at hand), one line each; empty when they will get it. Without an
+ * installed version, only a database without a version is refused: no installed text is ever
+ * upgraded to it.
+ * @param {Database} db @param {{ version: number, db?: Database }} [installed]
+ */
+export function versionBreaches(db, installed) {
+  const version = contentVersionOf(db);
+  if (installed === undefined) {
+    return version === 0 ? ['content version: none (PRAGMA user_version is 0); no installed text is ever upgraded to this one'] : [];
+  }
+  const raise = `readers who installed version ${installed.version} keep their text: set PRAGMA user_version above ${installed.version}`;
+  if (version === 0) return [`content version: none (PRAGMA user_version is 0); ${raise}`];
+  if (version < installed.version) return [`content version ${version} is older than the installed version ${installed.version}; ${raise}`];
+  if (version === installed.version && installed.db && JSON.stringify(textsOf(db)) !== JSON.stringify(textsOf(installed.db))) {
+    return [`content version ${version} is the installed version, with other texts; ${raise}`];
+  }
+  return [];
+}

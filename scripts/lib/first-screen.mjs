@@ -25,11 +25,14 @@ export function firstChapter() {
   let outDir = 'dist';
   /** The chapter's rows, written beside the page once the build is on disk. */
   let rows;
+  /** The build's constants (`define`), which the app's modules read as the page's first chapter is drawn. */
+  let define = {};
   return {
     name: 'orvane-first-chapter',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      define = config.define;
       outDir = path.resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
@@ -44,6 +47,8 @@ export function firstChapter() {
           mode: 'test',
           logLevel: 'error',
           appType: 'custom',
+          // The build's constants, which the app's modules read.
+          define,
           server: { middlewareMode: true, hmr: false, ws: false },
           optimizeDeps: { noDiscovery: true, include: [] },
         });

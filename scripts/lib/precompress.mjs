@@ -9,6 +9,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 /** Files worth compressing: text, the WASM and the content database (fonts, images, audio are packed already). */
 export const compressible = (file) => /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|wasm|sqlite)$/i.test(file);
 
+/** The gzip copy of a file, as written beside it; the offline worker checks it byte for byte. */
+export const gzipCopy = (bytes) => gzipSync(bytes, { level: 9 });
+
 /** Smaller files gain nothing once the headers are counted. */
 const minimumSize = 1024;
 
@@ -27,7 +30,7 @@ export function precompressDir(dir) {
       br: brotliCompressSync(bytes, {
         params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
       }),
-      gz: gzipSync(bytes, { level: 9 }),
+      gz: gzipCopy(bytes),
     };
     for (const [ext, copy] of Object.entries(copies)) {
       if (copy.length < bytes.length) writeFileSync(`${file}.${ext}`, copy);

@@ -7,12 +7,15 @@ import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
-import { noteTable } from './note_table.mjs';
+import { asideTable, noteTable } from './note_table.mjs';
+import { carryOver, keepAside, markRows } from './carry_over';
+import { contentVersion } from './content_version';
 import { lastDay, readingTables, recordChapterRead, recordPlan, recordPlanRead, recordReadingDay } from './reading_tables';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
 import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
 import { highlightPalette } from '../util/variables';
+import { isOutOfSpace } from '../util/marks';
 
 export const databaseName = 'quorin.sqlite';
 export const databaseAsset = joinPath('assets', databaseName);
@@ -20,6 +23,7 @@ export const databaseAsset = joinPath('assets', databaseName);
 export const restoredMessage = (marks: number) =>
   `The reading data was damaged and has been restored; ${marks} marks were recovered`;
 const restoredMessageMs = 10000;
+export const upgradeFullMessage = 'The text could not be updated: not enough storage space';
 /**
  * A step of a restoration not answered in this long is taken as failed, so the reader offers
  * "Try again" instead of waiting for ever; far beyond what a slow phone takes for any step.
@@ -38,6 +42,9 @@ const probes: readonly Statement[] = [
   { sql: 'SELECT book, chapter, verse, sanskrit, nepali, english, color, isBookmark FROM quorin LIMIT 1', params: [] },
   { sql: 'SELECT id, isDownload FROM audio LIMIT 1', params: [] },
 ];
+/** Read with the probes: the installed text's content version, older ones being upgraded. */
+const versionRead: Statement = { sql: 'PRAGMA user_version', params: [] };
+const firstEarlyRead = probes.length + 1;
 
 export class DatabaseHelper extends Notifier {
   private handle?: SqlDatabase;
@@ -171,28 +178,81 @@ export class DatabaseHelper extends Notifier {
     // At once, without asking first whether an install is needed: the worker knows, and starts the
     // download sooner when it is. A failure to install or open at all is no sign of a damaged file
     // (SQLite reads nothing yet): it is thrown.
-    const opened = await this.sqlite.openWith(path, databaseAsset, [...probes, ...reads]);
+    const opened = await this.sqlite.openWith(path, databaseAsset, [...probes, versionRead, ...reads]);
     let problem = probeProblem(opened);
     let answered = 0;
     if (problem === undefined) {
-      answered = answerEarly(early, opened.rows.slice(probes.length));
-      await addNoteTable(opened.db);
+      // An older text's rows are never shown: the reads wait for the new one.
+      const installed = Number(opened.rows[probes.length]?.[0]?.user_version ?? 0);
+      const older = installed < contentVersion;
+      if (!older) {
+        answered = answerEarly(early, opened.rows.slice(firstEarlyRead));
+        // An older text is not written to: the new one comes with the tables.
+        await addUserTables(opened.db);
+      }
       // In use from now on; the check below takes it back should the file fail it.
       this.handle = opened.db;
       // Only now: the reads have rolled back any transaction a crash left in the journal.
       const check = await this.sqlite.quickCheck(path).catch((error: unknown) => String(error));
-      if (check === 'ok') return false;
+      if (check === 'ok') {
+        if (older) await this.upgrade(path, opened.db, installed);
+        await this.answerOnHandle(early.slice(answered), 'reading the new text');
+        return false;
+      }
       this.handle = undefined;
       problem = `quick_check: ${check}`;
     }
     await this.step(opened.db.close().catch(() => {}), 'closing the damaged file');
     await this.restore(path, problem);
-    const db = this.handle;
-    for (const { reads: mine, resolve } of early.slice(answered)) {
-      const rows = mine.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined));
-      resolve(await this.step(Promise.all(rows), 'reading the restored file'));
-    }
+    await this.answerOnHandle(early.slice(answered), 'reading the restored file');
     return true;
+  }
+
+  /** Answers the early reads on the file in use now. */
+  private async answerOnHandle(early: readonly EarlyReads[], what: string): Promise<void> {
+    const db = this.handle;
+    for (const { reads, resolve } of early) {
+      const rows = reads.map(({ sql, params }) => (db ? db.query(sql, params).catch(() => undefined) : undefined));
+      resolve(await this.step(Promise.all(rows), what));
+    }
+  }
+
+  /**
+   * Upgrades an installed database of an older text (`installed`, its content version) to the
+   * shipped one: the shipped file, with the reader's work carried into it in one transaction, is
+   * written whole beside the old one and then takes its name; the old file is in use until then.
+   * Should the new file not be written (without the room for it, say), the old one stays in use, and
+   * the next start tries again. Nothing has been read from the old file yet but the reader's work,
+   * and nothing written to it.
+   */
+  private async upgrade(path: string, db: SqlDatabase, installed: number): Promise<void> {
+    printLog(`the installed text is of version ${installed}; upgrading it to version ${contentVersion}`);
+    let counts: number[];
+    let asideAt: number;
+    try {
+      const carried = await this.step(carryOver(db), "reading the reader's work");
+      asideAt = carried.asideAt;
+      // Offline without the shipped copy at hand, say, the old text is read on.
+      const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
+      // A stale copy from a cache would only be upgraded again at every start.
+      const version = shippedVersion(shipped);
+      if (version !== contentVersion) throw new Error(`the shipped copy is of version ${version}, not ${contentVersion}`);
+      this.handle = undefined;
+      await this.step(db.close(), 'closing the older text');
+      printLog('writing the new text');
+      counts = await this.step(this.sqlite.replace(path, shipped, carried.changes, false), 'writing the new text');
+    } catch (error) {
+      // The old file is whole and in use (again); the next start tries again.
+      printLog('the text was not updated', { error });
+      if (isOutOfSpace(error)) this.messages.show(upgradeFullMessage, restoredMessageMs);
+      this.handle ??= await this.sqlite.open(path);
+      // Read on as it is, it needs the tables of the user's writing.
+      await addUserTables(this.handle);
+      return;
+    }
+    const left = await this.step(this.openChecked(path), 'checking the new text');
+    if (left !== undefined) throw new Error(`the upgraded database does not read (${left})`);
+    printLog(`the text was upgraded to version ${contentVersion}; ${counts[asideAt]} marks whose verse is gone were kept aside`);
   }
 
   /** A step of a restoration, failed should it not answer in time. */
@@ -217,7 +277,7 @@ export class DatabaseHelper extends Notifier {
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
     const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...read]), 'writing the restored file');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...read], true), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
@@ -247,11 +307,16 @@ export class DatabaseHelper extends Notifier {
     const db = await this.sqlite.open(path);
     const problem = await problemOf(this.sqlite, path, db);
     if (problem === undefined) {
-      await addNoteTable(db);
+      await addUserTables(db);
       this.handle = db;
     } else await db.close().catch(() => {});
     return problem;
   }
+}
+
+/** The content version in a database file's header (SQLite's user_version, 4 bytes at offset 60). */
+function shippedVersion(bytes: Uint8Array): number {
+  return bytes.byteLength < 64 ? 0 : new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(60);
 }
 
 /** What the probes, the first reads of an opening, say is wrong with the file, if anything. */
@@ -322,7 +387,7 @@ async function readableRows(db: SqlDatabase, from: number): Promise<Row[] | unde
 /** What can still be read of the user's marks, as changes to a fresh copy; see `readMarks`. */
 interface Marks {
   verses: Statement[];
-  /** The note table first (a fresh copy may have none), then one insert per note. */
+  /** The note table first (a fresh copy may have none), then one insert per note, then the marks kept aside. */
   notes: Statement[];
   /** What was read: its tables, then one insert per chapter read and per day read. */
   read: Statement[];
@@ -383,7 +448,7 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
         marks.verses.push({ sql: setBookmark, params: [isBookmark, book, chapter, verse, isBookmark] });
       }
     }
-    marks.notes = await readNotes(db);
+    marks.notes = [...(await readNotes(db)), ...(await readAside(db))];
     marks.read = await readWhatWasRead(db);
   } finally {
     await db.close().catch(() => {});
@@ -391,10 +456,32 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
   return marks;
 }
 
-/** Creates the note table where it is missing; a database that has it is not written to. */
-async function addNoteTable(db: SqlDatabase): Promise<void> {
-  const [found] = await db.query("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name = 'note'");
-  if (found?.n === 0) await db.run(noteTable);
+/** Creates the tables of the user's writing where they are missing; a database that has them is not written to. */
+async function addUserTables(db: SqlDatabase): Promise<void> {
+  const found = await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'mark_aside')");
+  const names = new Set(found.map((row) => row.name));
+  if (!names.has('note')) await db.run(noteTable);
+  if (!names.has('mark_aside')) await db.run(asideTable);
+}
+
+/**
+ * The marks kept aside that a damaged database still holds, as one insert into a fresh copy; none
+ * when the table does not read (or was never made).
+ */
+async function readAside(db: SqlDatabase): Promise<Statement[]> {
+  const rows = await rowsOrUndefined(db, 'SELECT book, chapter, verse, color, isBookmark, note, sanskrit, nepali, english FROM mark_aside', []);
+  const valid = (rows ?? []).filter(
+    ({ book, chapter, verse, color, isBookmark, note }) =>
+      isCatalogueChapter({ book, chapter }) &&
+      isInteger(verse, 1, Number.MAX_SAFE_INTEGER) &&
+      isInteger(color, 0, highlightPalette.length - 1) &&
+      isInteger(isBookmark, 0, 1) &&
+      (note === null || (typeof note === 'string' && !isEmptyNote(note) && noteLength(note) <= maxNoteLength)),
+  );
+  if (valid.length === 0) return [];
+  const columns = ['book', 'chapter', 'verse', 'color', 'isBookmark', 'note', 'sanskrit', 'nepali', 'english'] as const;
+  const entries = valid.map((row) => columns.map((column) => (typeof row[column] === 'string' || typeof row[column] === 'number' ? row[column] : null)));
+  return [{ sql: asideTable, params: [] }, { sql: keepAside(markRows), params: [JSON.stringify(entries)] }];
 }
 
 const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';

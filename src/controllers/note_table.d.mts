@@ -1,2 +1,3 @@
 // Types of note_table.mjs, which the content build runs in Node as it is.
 export declare const noteTable: string;
+export declare const asideTable: string;

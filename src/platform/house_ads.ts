@@ -2,7 +2,7 @@
 // its store page. Fetched with the first advertisement asked for.
 import { AdError, later, type Advertising, type BannerAd, type InterstitialAd } from './advertising';
 
-/** Plain styles, so the house advertisements look the same under every theme. */
+/** Plain styles: the house advertisements need no style sheet of their own. */
 function style(element: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
   Object.assign(element.style, css);
 }
@@ -33,9 +33,10 @@ export function createHouseAdvertising(storePageLink: string): Advertising {
             display: 'flex',
             alignItems: 'center',
             gap: '8px',
-            background: '#fff8e1',
-            color: '#3e2723',
-            border: '1px solid #d7ccc8',
+            // The page's theme colours where it has them (a night page gets a dark banner), else cream.
+            background: 'var(--house-ad, #fff8e1)',
+            color: 'var(--house-ad-ink, #3e2723)',
+            border: '1px solid var(--house-ad-border, #d7ccc8)',
             fontSize: '13px', lineHeight: '1.2',
           });
           const badge = doc.createElement('span');
@@ -49,7 +50,7 @@ export function createHouseAdvertising(storePageLink: string): Advertising {
           link.target = '_blank';
           link.rel = 'noopener noreferrer';
           link.textContent = 'Get it';
-          style(link, { fontWeight: 'bold', color: '#1565c0' });
+          style(link, { fontWeight: 'bold', color: 'var(--house-ad-link, #1565c0)' });
           // Leaving for the store page opens the advertisement; coming back closes it.
           const onReturn = () => {
             if (!opened || view?.document.visibilityState !== 'visible') return;

@@ -26,6 +26,7 @@ import { createWebUserFiles, type UserFiles } from './user_files';
 import { createWebColourScheme, type ColourScheme } from './colour_scheme';
 import { createWebFirstScreen, type FirstScreen } from './first_screen';
 import { createWebPictures, type Pictures } from './picture';
+import { createWebUpdates, type AppUpdates } from './updates';
 
 export interface Platform {
   log: Log;
@@ -50,6 +51,7 @@ export interface Platform {
   colourScheme: ColourScheme;
   firstScreen: FirstScreen;
   pictures: Pictures;
+  updates: AppUpdates;
 }
 
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
@@ -95,6 +97,7 @@ export async function createWebPlatform(): Promise<Platform> {
     colourScheme: createWebColourScheme(),
     firstScreen: createWebFirstScreen(),
     pictures: createWebPictures(),
+    updates: createWebUpdates(),
   };
 }
 

@@ -33,12 +33,13 @@ export interface Sqlite {
    */
   install(path: string, asset: string): Promise<void>;
   /**
-   * Keeps the file at the path aside (one damaged copy, replacing an older one) and puts a complete
-   * database in its place: `bytes` with `changes` already run on them, in one transaction. After an
-   * interruption the path holds the old file or the new one, never a part of either, and no old
+   * Puts a complete database in the place of the file at the path: `bytes` with `changes` already
+   * run on them, in one transaction, and checked whole (SQLite's quick check) before anything is
+   * written; a `damaged` file is kept aside first (one damaged copy, replacing an older one). After
+   * an interruption the path holds the old file or the new one, never a part of either, and no old
    * journal is left to be played onto the new one. Answers the rows each change changed.
    */
-  replace(path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]>;
+  replace(path: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean): Promise<number[]>;
   /** SQLite's quick check of the whole file: "ok", or the first fault found. Fails on a file that is no database. */
   quickCheck(path: string): Promise<string>;
   /** Opens an existing file for reading and writing; never creates one. */

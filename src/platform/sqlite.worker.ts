@@ -246,17 +246,20 @@ async function keepAside(pool: SAHPoolUtil, name: string): Promise<void> {
 }
 
 /**
- * Replaces a damaged database. The new database is first written whole under `name-restored`,
- * which a start that finds it puts in place, so no cut loses the changes it carries.
+ * Replaces a database, damaged or of an older text. The new database is built and checked in
+ * memory, then written whole under `name-restored`, which a start that finds it puts in place, so
+ * no cut loses the changes it carries; until then the old file stays as it was.
  */
-async function replace(store: Store, name: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> {
+async function replace(store: Store, name: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean): Promise<number[]> {
   const { image, counts } = store.inMemory(bytes, (db) => {
     const changed = db.transaction(() =>
       changes.map(({ sql, params }) => db.exec({ sql, bind: params.length > 0 ? [...params] : undefined }).changes()),
     );
+    const check = String(db.selectValue('PRAGMA quick_check(1)'));
+    if (check !== 'ok') throw new Error(`the new database does not read (quick_check: ${check})`);
     return { image: store.exportImage(db), counts: changed };
   });
-  if (store.pool.getFileNames().includes(name)) await keepAside(store.pool, name);
+  if (damaged && store.pool.getFileNames().includes(name)) await keepAside(store.pool, name);
   await store.pool.importDb(name + restoredSuffix, image);
   await putInPlace(store, name);
   return counts;
@@ -339,8 +342,8 @@ const withStore =
 const handlers = {
   exists: withStore((store, request: { name: string }) => store.pool.getFileNames().includes(poolName(request.name))),
   install: withStore((store, request: { name: string; asset: string }) => install(store, poolName(request.name), request.asset)),
-  replace: withStore((store, request: { name: string; bytes: Uint8Array; changes: readonly Statement[] }) =>
-    replace(store, poolName(request.name), request.bytes, request.changes),
+  replace: withStore((store, request: { name: string; bytes: Uint8Array; changes: readonly Statement[]; damaged: boolean }) =>
+    replace(store, poolName(request.name), request.bytes, request.changes, request.damaged),
   ),
   quickCheck: withStore((store, request: { name: string }) => {
     // On a copy in memory: one read of the file instead of one per page, several times faster here.

@@ -87,7 +87,7 @@ export function createWebSqlite(): Sqlite {
       await worker.call({ op: 'install', name: poolName(path), asset: asset.replace(/^assets\//, '') });
     },
     quickCheck: async (path) => worker.call({ op: 'quickCheck', name: poolName(path) }),
-    replace: async (path, bytes, changes) => worker.call({ op: 'replace', name: poolName(path), bytes, changes }),
+    replace: async (path, bytes, changes, damaged) => worker.call({ op: 'replace', name: poolName(path), bytes, changes, damaged }),
     async open(path) {
       const id = await worker.call({ op: 'open', name: poolName(path) });
       return new WebDatabase(worker, id);

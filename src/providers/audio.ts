@@ -192,6 +192,11 @@ export class MyAudio extends Notifier {
     this.processingState = 'idle';
   }
 
+  /** Stops a recitation from the chapter, playing or paused: its recordings are going. */
+  async stopChapter(chapter: number): Promise<void> {
+    if (this.at?.chapter === chapter) await this.stop();
+  }
+
   async seek(milliseconds: number): Promise<void> {
     await this.player.seek(nearestSecond(milliseconds) * 1000);
   }

@@ -1,10 +1,12 @@
 // The backup of the user's marks: every bookmarked or highlighted verse, every note and what was
 // read in a JSON file, and its restore, which adds the file's to what is on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
+import { keepAside, markRows as asideRows } from '../controllers/carry_over';
 import { lastDay, readingTables } from '../controllers/reading_tables';
 import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
+import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
 import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
 import type { ChapterRead } from './reading/history';
@@ -78,7 +80,10 @@ export const notABackupMessage = 'This file is not a backup of bookmarks, highli
 export const wrongVersionMessage = 'This backup was made by another version of the app and cannot be restored';
 export const tooLargeMessage = 'This file is too large to be a backup of bookmarks, highlights and notes';
 export const unknownFieldMessage = 'This backup holds data its version does not define; nothing was restored';
+/** A book or chapter the catalogue does not hold: no backup of this app names one. */
 export const unknownVerseMessage = 'This backup names a verse that is not in the books; nothing was restored';
+/** Said after a restore that kept marks aside: those whose verse the text no longer has. */
+export const keptAsideMessage = (count: number) => `${count} kept aside with the bookmarks: not in the text now`;
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
 export const unknownChapterMessage = 'This backup names a chapter that is not in the books; nothing was restored';
 export const unknownPlanMessage = 'This backup names a reading plan this version does not offer; nothing was restored';
@@ -256,7 +261,7 @@ function parseDays(entries: unknown[]): number[] {
   return days;
 }
 
-/** The verse's key; refuses a verse the catalogue does not hold, or one named twice. */
+/** The verse's key; refuses a chapter the catalogue does not hold, or a verse named twice. */
 function verseKey(book: number, chapter: number, verse: number, seen: Set<string>): void {
   if (!isCatalogueChapter({ book, chapter })) throw new BackupRefused(unknownVerseMessage);
   const key = `${book}:${chapter}:${verse}`;
@@ -307,27 +312,37 @@ const restoreDays = 'INSERT OR IGNORE INTO reading_day (day) SELECT value FROM j
 // A plan the device follows already keeps its own dates.
 const restorePlans = 'INSERT OR IGNORE INTO reading_plan (plan, start_day) SELECT value->>0, value->>1 FROM json_each(?)';
 const restorePlanRead = 'INSERT OR IGNORE INTO plan_read (plan, book, chapter) SELECT value->>0, value->>1, value->>2 FROM json_each(?)';
-const versesFound = (table: string) =>
-  `SELECT count(*) AS n FROM (${table}) AS m JOIN quorin ON quorin.book = m.book AND quorin.chapter = m.chapter AND quorin.verse = m.verse`;
+/** What a restore did: the verses it restored, and those it kept aside. */
+export interface Restored {
+  /** The verses named by the backup whose verse the books hold. */
+  verses: number;
+  /** The verses named by the backup whose verse the text no longer has: kept aside. */
+  keptAside: number;
+}
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
  * is bookmarked; each note where the verse has none (a note on the device is never lost); what
  * was read, each chapter at the later of its two times, every day read on either; and each plan the
  * device does not follow yet, with every chapter of a plan read on either.
- * Marks on the device that the backup does not name stay as they are. A verse the books do not
- * hold refuses the whole backup before anything is written; the writes are one transaction, so an
- * interruption leaves all of the backup restored or none of it. Answers the number of verses the
- * backup named.
+ * Marks on the device that the backup does not name stay as they are. A mark or note whose verse
+ * the text no longer has (an older backup after a corrected text) is kept aside with its old
+ * reference and its note, once. The writes are one transaction, so an interruption leaves all of
+ * the backup restored or none of it.
  */
-export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<number> {
+export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
   const { marks, notes, read, days, plans, planRead } = backup;
   const db = await database.initDatabase();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
-  const [marked] = await db.query(versesFound(marksTable), [markRows]);
-  const [noted] = await db.query(versesFound(notesTable), [noteRows]);
-  if (Number(marked?.n) !== marks.length || Number(noted?.n) !== notes.length) throw new BackupRefused(unknownVerseMessage);
+  // Only the places first: the marks and notes of those the books lack are all that is kept aside.
+  const places = JSON.stringify([...marks, ...notes].map((v) => [v.book, v.chapter, v.verse]));
+  const gone = await db.query(
+    `SELECT DISTINCT book, chapter, verse FROM (SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse FROM json_each(?)) AS m
+      WHERE NOT EXISTS (${verseOf('m')})`,
+    [places],
+  );
+  const keptAside = gone.length;
   const changes: Statement[] = [];
   if (marks.length > 0) {
     changes.push({
@@ -341,7 +356,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
   }
   if (notes.length > 0) {
     changes.push({
-      sql: `INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, body FROM (${notesTable}) WHERE true
+      sql: `INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, body FROM (${notesTable}) AS n WHERE EXISTS (${verseOf('n')})
        ON CONFLICT (book, chapter, verse) DO NOTHING`,
       params: [noteRows],
     });
@@ -355,15 +370,39 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
       { sql: restorePlanRead, params: [JSON.stringify(planRead.map((r) => [r.plan, r.book, r.chapter]))] },
     );
   }
+  if (keptAside > 0) {
+    const aside = asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`)));
+    changes.push({ sql: keepAside(asideRows), params: [JSON.stringify(aside)] });
+  }
   if (changes.length > 0) {
     await db.transaction(changes);
     database.changes.emit({ kind: 'all' });
   }
-  return versesIn(backup);
+  return { verses: versesIn(backup) - keptAside, keptAside };
+}
+
+const verseOf = (alias: string) =>
+  `SELECT 1 FROM quorin WHERE quorin.book = ${alias}.book AND quorin.chapter = ${alias}.chapter AND quorin.verse = ${alias}.verse`;
+
+/**
+ * Each verse of `gone` (by `placeKey`) the backup names, with its marks and note, as the marks kept
+ * aside take them (no verse text: a backup carries none).
+ */
+function asideEntries({ marks, notes }: Backup, gone: ReadonlySet<string>): unknown[][] {
+  const entries = new Map<string, unknown[]>();
+  const entry = (v: VersePlace) => {
+    const key = placeKey(v);
+    const found = entries.get(key) ?? [v.book, v.chapter, v.verse, 0, 0, null, null, null, null];
+    entries.set(key, found);
+    return found;
+  };
+  for (const m of marks) if (gone.has(placeKey(m))) entry(m).splice(3, 2, m.color, m.bookmarked ? 1 : 0);
+  for (const n of notes) if (gone.has(placeKey(n))) entry(n)[5] = n.text;
+  return [...entries.values()];
 }
 
 /** Restores a backup file's text; refuses, changing nothing, anything that is not a backup. */
-export async function restoreBackup(database: DatabaseHelper, text: string): Promise<number> {
+export async function restoreBackup(database: DatabaseHelper, text: string): Promise<Restored> {
   return restoreMarks(database, parseBackup(text));
 }
 
@@ -371,7 +410,7 @@ export async function restoreBackup(database: DatabaseHelper, text: string): Pro
  * `restoreBackup` of a file the user picked. A file larger than any backup of these books is
  * refused before it is read: it would only fill a small phone's memory.
  */
-export async function restoreBackupFile(database: DatabaseHelper, file: PickedFile): Promise<number> {
+export async function restoreBackupFile(database: DatabaseHelper, file: PickedFile): Promise<Restored> {
   if (file.size > (await backupLimit(database))) throw new BackupRefused(tooLargeMessage);
   return restoreBackup(database, await file.text());
 }

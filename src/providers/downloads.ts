@@ -8,6 +8,7 @@ import { printLog } from '../util/logger';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, type SharedObjects } from '../util/notifier';
 import { anErrorOccured, noInternetConnection } from '../util/strings';
+import { MyAudio } from './audio';
 import { builtInAddresses, fetchRemoteAddresses } from './audio_lists';
 import { downloadAll, Outcome, type QueueProgress } from './download_queue';
 import { Orvane } from './orvane';
@@ -52,7 +53,7 @@ const statusOf = (isDownload: number | undefined): Status => (isDownload === Aud
 
 /** The one manager, made when the download screen first asks for it: nothing before needs its code. */
 export const downloadManager = (shared: SharedObjects, platform: DownloadPlatform): DownloadManager =>
-  shared.obtain(DownloadManager, () => new DownloadManager(platform, shared.get(DatabaseHelper), shared.get(Orvane)));
+  shared.obtain(DownloadManager, () => new DownloadManager(platform, shared.get(DatabaseHelper), shared.get(Orvane), shared.get(MyAudio)));
 
 export class DownloadManager extends Notifier {
   readonly messages = new MessageOutlet();
@@ -87,6 +88,7 @@ export class DownloadManager extends Notifier {
     private readonly platform: DownloadPlatform,
     private readonly database: DatabaseHelper,
     private readonly orvane: Orvane,
+    private readonly audio: MyAudio,
   ) {
     super();
   }
@@ -166,10 +168,12 @@ export class DownloadManager extends Notifier {
     this.set(chapter, { failure: undefined });
   }
 
-  /** Deletes the chapter's recordings, then clears its flag (without waiting for it). */
+  /** Stops what recites from the chapter, deletes its recordings, then clears its flag (without waiting for it). */
   async delete(chapter: number): Promise<void> {
     this.set(chapter, { deleting: true });
     try {
+      // A verse repeating would play on from its open recording, with no controls left to stop it.
+      await this.audio.stopChapter(chapter);
       // Recordings removed outside the app leave nothing to play: the chapter is not downloaded.
       await removePath(this.platform.files, chapterDir(await this.platform.files.documentsDir(), chapter));
       const id = this.orvane.audios[chapter - 1].id;

@@ -15,6 +15,7 @@ import { ScreenBar } from '../widgets/screen_bar';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 import { HighlightList, NoteList } from './mark_lists';
+import { AsideList } from './aside_list';
 
 const deleteRed = '#F44336';
 /** How far a row must travel, as a share of its width, for the swipe to complete. */
@@ -91,6 +92,7 @@ function BookmarkList() {
           ))}
         </Box>
       )}
+      <AsideList of="marks" />
     </>
   );
 }

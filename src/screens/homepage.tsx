@@ -10,7 +10,7 @@ import { ChapterPlayer } from '../widgets/chapterplayer';
 import { ContinueListening } from '../widgets/continue_listening';
 import { Spinner } from '../widgets/controls';
 import { lazyPart } from '../widgets/lazy_screen';
-import { useRecitedVerseInView } from '../widgets/player';
+import { RecitingElsewhere, useRecitedVerseInView } from '../widgets/player';
 import { ReaderAppBar } from './home/app_bar';
 import { EdgeSwipe } from './home/edge_swipe';
 import { useFirstScreenGone } from './home/first_screen';
@@ -99,6 +99,7 @@ export function Home() {
         ) : (
           <div className="chapter-body">
             <ContinueListening book={book} chapter={chapter} />
+            <RecitingElsewhere book={book} chapter={chapter} downloaded={audios[chapter - 1]?.isDownload === 1} />
             <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
             <VersePages book={book} chapter={chapter} verses={verses} audios={audios} recited={recited} />
           </div>

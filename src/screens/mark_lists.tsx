@@ -10,14 +10,15 @@ import { NoteManager } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { highlightColours } from '../util/theme_data';
+import { highlightColours, togglesApart } from '../util/theme_data';
 import { highlightPalette } from '../util/variables';
 import { Verse } from '../widgets/verse';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
+import { AsideList } from './aside_list';
 
-const NoteEditor = lazyScreen('NoteEditor', () => import('./note'));
+const NoteEditor = lazyScreen('NoteEditor', () => import('./later'));
 
 const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
 /** The colours a verse can be highlighted in: the palette without white, which is none. */
@@ -44,14 +45,15 @@ export function HighlightList() {
         value={colour}
         aria-label="Highlight colour shown"
         onChange={(_, value: number | null) => value !== null && setColour(value)}
-        sx={{ ...inColumn, display: 'flex', flexWrap: 'wrap', gap: 0.5, p: 1 }}
+        // One row at any width: the swatches narrow together rather than one of them going onto a row alone.
+        sx={{ ...inColumn, ...togglesApart, display: 'flex', flexWrap: 'nowrap', p: 1 }}
       >
-        <ToggleButton value={allColours} sx={{ textTransform: 'none', py: 0.5 }}>
+        <ToggleButton value={allColours} sx={{ textTransform: 'none', whiteSpace: 'nowrap', flex: 'none', py: 0.5 }}>
           All colours
         </ToggleButton>
         {colours.map((c) => (
-          <ToggleButton key={c} value={c} aria-label={colourFilterName(c)} sx={{ p: 0.5 }}>
-            <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: (t) => highlightColours(t, c).background, border: 1, borderColor: 'divider' }} />
+          <ToggleButton key={c} value={c} aria-label={colourFilterName(c)} sx={{ p: 0.5, flex: '0 1 38px', minWidth: 0 }}>
+            <Box sx={{ width: '100%', maxWidth: 28, aspectRatio: '1', borderRadius: '50%', bgcolor: (t) => highlightColours(t, c).background, border: 1, borderColor: 'divider' }} />
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
@@ -78,7 +80,16 @@ export function NoteList() {
   const manager = useWatch(NoteManager);
   useEffect(() => manager.loadNotes(), [manager]);
 
-  if (manager.notes.length === 0) return <Typography sx={{ p: 3, textAlign: 'center' }}>No Notes</Typography>;
+  return (
+    <>
+      {manager.notes.length === 0 ? <Typography sx={{ p: 3, textAlign: 'center' }}>No Notes</Typography> : <NoteRows />}
+      <AsideList of="notes" />
+    </>
+  );
+}
+
+function NoteRows() {
+  const manager = useWatch(NoteManager);
   return (
     <Box component="ul" aria-label="Notes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {manager.notes.map((note) => (

@@ -3,7 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { ListItemButton, Typography } from '@mui/material';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { usePlatform } from '../platform';
-import { BackupRefused, backupName, backupType, formatBackup, readBackup, restoreBackupFile, versesIn } from '../providers/backup';
+import { BackupRefused, backupName, backupType, formatBackup, keptAsideMessage, readBackup, restoreBackupFile, versesIn } from '../providers/backup';
 import { counted } from '../util/counts';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
@@ -45,8 +45,8 @@ export function MarksBackupRows({ textStyle }: { textStyle: CSSProperties }) {
       const file = await userFiles.pick(`.json,${backupType}`);
       if (!file) return;
       // The lists and the reader follow the restore themselves.
-      const count = await restoreBackupFile(database, file);
-      navigation.showSnackBar(restoredMessage(count));
+      const { verses, keptAside } = await restoreBackupFile(database, file);
+      navigation.showSnackBar(keptAside === 0 ? restoredMessage(verses) : `${restoredMessage(verses)}; ${keptAsideMessage(keptAside)}`);
     } catch (error) {
       printLog('the marks could not be restored', { error });
       navigation.showSnackBar(error instanceof BackupRefused ? error.message : saveFailureMessage(error));

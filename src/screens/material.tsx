@@ -3,12 +3,19 @@
 // pacing timer.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform';
+import { KeptForReload } from '../providers/kept_for_reload';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { navigation, ScreenContext, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
+import { useShared } from '../util/notifier';
 import { printLog } from '../util/logger';
 import { lazyPart, ToolkitScreen } from '../widgets/lazy_screen';
 import { MediaControls, useConnectedPlayers } from '../widgets/listening';
 import { Home } from './homepage';
+import { openNote } from './home/actions';
+
+export const newVersionMessage = 'A new version is ready';
+/** Long enough to read and reach; unanswered, the new version takes over at the next start anyway. */
+const newVersionShownMs = 10_000;
 
 /** Nothing of it is drawn: once its code is there, it starts the set-up. */
 export const OneTimeSetUp = lazyPart('OneTimeSetUp', () => import('./one_time_set_up'), {
@@ -32,6 +39,7 @@ export function MyMaterialApp() {
     [platform],
   );
   useEffect(() => navigation.attach(platform.lifecycle), [platform]);
+  useNewVersion();
   const readAppState = useCallback(() => appState.current, []);
   useConnectedPlayers();
 
@@ -53,6 +61,30 @@ export function MyMaterialApp() {
       <OneTimeSetUp appState={readAppState} />
       <MediaControls />
     </>
+  );
+}
+
+/**
+ * Tells the reader once when a new version waits, with the action that starts the app anew in it
+ * (what the reader was doing kept first); and, on the start after, opens again the note that was
+ * being written.
+ */
+function useNewVersion(): void {
+  const { updates } = usePlatform();
+  const kept = useShared(KeptForReload);
+  useEffect(() => {
+    const note = kept.take('note');
+    if (note) openNote(note, note.text);
+  }, [kept]);
+  useEffect(
+    () =>
+      updates.onReady(() =>
+        navigation.showSnackBar(newVersionMessage, newVersionShownMs, {
+          label: 'Reload',
+          run: () => void kept.keep().then(() => updates.takeOver()).catch((error: unknown) => printLog('the new version could not take over', { error })),
+        }),
+      ),
+    [updates, kept],
   );
 }
 
@@ -83,6 +115,18 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
         }}
       >
         <div className="snack-bar-message">{entry.message}</div>
+        {entry.action && (
+          <button
+            type="button"
+            className="snack-bar-action"
+            onClick={() => {
+              navigation.hideSnackBar(entry.id);
+              entry.action?.run();
+            }}
+          >
+            {entry.action.label}
+          </button>
+        )}
       </div>
     </div>
   );

@@ -1,8 +1,10 @@
 // The note on one verse: written, edited or removed (saved blank). A note over the limit stays in
-// the field, is refused with a message, and nothing is saved.
-import { useState } from 'react';
+// the field, is refused with a message, and nothing is saved. A refusal is said under the field,
+// never in the snack bar, which would lie over Save and Cancel; it goes with the next edit.
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { referenceOf, type VersePlace } from '../models/book';
+import { KeptForReload } from '../providers/kept_for_reload';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
@@ -14,9 +16,19 @@ export const noteSavedMessage = 'Note saved';
 export const noteRemovedMessage = 'Note removed';
 const counter = (length: number) => `${length.toLocaleString('en')} / ${maxNoteLength.toLocaleString('en')}`;
 
-export function NoteEditor({ book, chapter, verse }: VersePlace) {
+interface NoteEditorProps extends VersePlace {
+  /** The text being written when the app last started anew, in the place of the saved note. */
+  draft?: string;
+}
+
+export function NoteEditor({ book, chapter, verse, draft }: NoteEditorProps) {
   const notes = useShared(NoteManager);
-  const [text, setText] = useState(() => notes.noteOf(book, chapter, verse) ?? '');
+  const kept = useShared(KeptForReload);
+  const [text, setText] = useState(() => draft ?? notes.noteOf(book, chapter, verse) ?? '');
+  // The text being written is kept if the app starts anew meanwhile.
+  const written = useRef(text);
+  written.current = text;
+  useEffect(() => kept.hold(() => ({ note: { book, chapter, verse, text: written.current } })), [kept, book, chapter, verse]);
   const [refused, setRefused] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
   const length = noteLength(text);
@@ -28,9 +40,7 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
       await notes.setNote(book, chapter, verse, text);
     } catch (error) {
       printLog('note not saved', { error });
-      const message = error instanceof NoteRefused ? error.message : saveFailureMessage(error);
-      setRefused(message);
-      navigation.showSnackBar(message);
+      setRefused(error instanceof NoteRefused ? error.message : saveFailureMessage(error));
       return;
     } finally {
       setSaving(false);
@@ -67,6 +77,8 @@ export function NoteEditor({ book, chapter, verse }: VersePlace) {
           // The focused label in the text colour: the scheme's blue is short of contrast on the page.
           sx={{ '& label.Mui-focused:not(.Mui-error)': { color: 'text.primary' } }}
           helperText={refused ?? (tooLong ? noteTooLongMessage : counter(length))}
+          // A refusal is announced as it comes, as the snack bar's messages are.
+          slotProps={{ formHelperText: { role: refused === undefined ? undefined : 'alert' } }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => navigation.pop()}>Cancel</Button>

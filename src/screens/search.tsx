@@ -6,7 +6,7 @@ import { SearchLanguage, searchTranslation, type Quorin } from '../models/quorin
 import { SearchProvider } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
-import { keywordRanges, romanRanges } from '../util/keyword';
+import { cappedKeyword, keywordCapMessage, keywordRanges, maxKeywordLength, romanRanges } from '../util/keyword';
 import { hintOn } from '../util/theme_data';
 import { useIsShown } from '../util/navigator';
 import { useWatch } from '../util/notifier';
@@ -23,6 +23,8 @@ export function Search() {
   const provider = useWatch(SearchProvider);
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
+  // Whether the field is at its cap: what was typed or pasted past it was left out.
+  const [capped, setCapped] = useState(false);
   const [language, setLanguage] = useState<number>(SearchLanguage.sanskrit);
   const field = useRef<HTMLInputElement>(null);
 
@@ -49,7 +51,11 @@ export function Search() {
             inputRef={field}
             autoFocus
             value={keyword}
-            onChange={(e) => setKeyword(e.target.value)}
+            onChange={(e) => {
+              const kept = cappedKeyword(e.target.value);
+              setKeyword(kept);
+              setCapped(kept !== e.target.value || kept.length >= maxKeywordLength);
+            }}
             placeholder="Search Keyword"
             inputProps={{ 'aria-label': 'Search Keyword', enterKeyHint: 'search' }}
             sx={{
@@ -70,6 +76,11 @@ export function Search() {
           </IconButton>
         </Card>
       </ScreenBar>
+      {capped && (
+        <Typography role="status" sx={{ ...inColumn, px: 2, pt: 1, color: 'text.secondary' }}>
+          {keywordCapMessage}
+        </Typography>
+      )}
       {!provider.searched ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
           <ToggleButtonGroup

@@ -23,8 +23,8 @@ import { useWatch } from '../util/notifier';
 import { MarksBackupRows } from './marks_backup';
 import { ScreenBar } from '../widgets/screen_bar';
 
-const AudioDownload = lazyScreen('AudioDownload', () => import('./audio'));
-const ThemeChooser = lazyScreen('ThemeChooser', () => import('./theme_chooser'));
+const AudioDownload = lazyScreen('AudioDownload', () => import('./later'));
+const ThemeChooser = lazyScreen('ThemeChooser', () => import('./later'));
 
 const languages = [
   { value: TranslationIndex.nepali, name: 'Nepali' },

@@ -19,6 +19,8 @@ export type Change =
   | { readonly kind: 'audio'; readonly id: number; readonly downloaded: boolean }
   /** What was read: a chapter read, or the history cleared. */
   | { readonly kind: 'read' }
+  /** The marks kept aside, whose verse the text no longer has. */
+  | { readonly kind: 'aside' }
   /** Any row may differ: a backup was restored, or the file itself. */
   | { readonly kind: 'all' };
 

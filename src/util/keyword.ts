@@ -1,37 +1,83 @@
 // Where a search keyword occurs in a verse's text, matched as the search's LIKE pattern matches it.
 import { foldRoman } from './roman.mjs';
 
+/**
+ * The longest keyword the search takes, in UTF-16 units: far past any phrase a reader looks for,
+ * far short of SQLite's limit on a LIKE pattern (50,000 bytes), past which a search gets no answer.
+ */
+export const maxKeywordLength = 200;
+export const keywordCapMessage = `A keyword can be at most ${maxKeywordLength} characters long`;
+
+/** The text as the search field keeps it: cut at the cap, never inside a character. */
+export function cappedKeyword(text: string): string {
+  if (text.length <= maxKeywordLength) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[maxKeywordLength - 1]) ? maxKeywordLength - 1 : maxKeywordLength;
+  return text.slice(0, end);
+}
+
 /** A run of the text, from `start` up to (not including) `end`, in UTF-16 units. */
 export type Range = readonly [start: number, end: number];
 
-const special = /[\\^$.*+?()[\]{}|/-]/;
+/** One character of a pattern's run between two "%": a character to match, or `any` for "_". */
+const any = Symbol('any');
+type PatternCharacter = string | typeof any;
 
 /**
- * The LIKE pattern as a regular expression: "%" any run, "_" one character, ASCII letters in either
- * case, everything else (Devanagari included) as stored. The search wraps the keyword in "%", so a
- * "%" at either end adds nothing to what is marked.
+ * The LIKE pattern as its runs between the "%": each run's characters in turn, "_" any one
+ * character. The search wraps the keyword in "%", so a "%" at either end adds nothing to what is
+ * marked.
  */
-function patternOf(keyword: string): RegExp {
+function runsOf(keyword: string): PatternCharacter[][] {
   const inner = keyword.replace(/^%+|%+$/g, '');
-  let source = '';
-  for (const ch of inner) {
-    if (ch === '%') source += '[\\s\\S]*?';
-    else if (ch === '_') source += '.';
-    else if (/[A-Za-z]/.test(ch)) source += `[${ch.toLowerCase()}${ch.toUpperCase()}]`;
-    else source += special.test(ch) ? `\\${ch}` : ch;
-  }
-  return new RegExp(source, 'gsu');
+  return inner === '' ? [] : inner.split(/%+/).map((run) => [...run].map((ch) => (ch === '_' ? any : ch)));
 }
 
-/** Every place the keyword occurs in the text, in order and apart; none for a keyword of wildcards only. */
-export function keywordRanges(text: string, keyword: string): Range[] {
-  const pattern = patternOf(keyword);
-  if (pattern.source === '(?:)') return [];
-  const found: Range[] = [];
-  for (const match of text.matchAll(pattern)) {
-    if (match[0].length > 0) found.push([match.index, match.index + match[0].length]);
+/** ASCII letters in either case, everything else (Devanagari included) as stored. */
+const asciiLetter = /^[A-Za-z]$/;
+const sameCharacter = (pattern: PatternCharacter, ch: string) =>
+  pattern === any || pattern === ch || (asciiLetter.test(pattern) && asciiLetter.test(ch) && pattern.toLowerCase() === ch.toLowerCase());
+
+/** Where the run first matches in the characters, at `from` or after; -1 when nowhere. */
+function findRun(chars: readonly string[], run: readonly PatternCharacter[], from: number): number {
+  for (let at = from; at + run.length <= chars.length; at++) {
+    if (run.every((pattern, i) => sameCharacter(pattern, chars[at + i]))) return at;
   }
-  return found;
+  return -1;
+}
+
+/**
+ * Every place the keyword occurs in the text, in order and apart; none for a keyword of wildcards
+ * only. Each place is the shortest from the first run's earliest match: each run is placed as early
+ * as it can be after the one before, which finds a match wherever one exists. The work grows with
+ * the text times the keyword, whatever "%" the keyword holds.
+ */
+export function keywordRanges(text: string, keyword: string): Range[] {
+  const runs = runsOf(keyword);
+  if (runs.length === 0) return [];
+  const chars = [...text];
+  // Each character's place in the text, in UTF-16 units, and the text's end.
+  const offsets: number[] = [];
+  let unit = 0;
+  for (const ch of chars) {
+    offsets.push(unit);
+    unit += ch.length;
+  }
+  offsets.push(unit);
+  const found: Range[] = [];
+  let from = 0;
+  for (;;) {
+    const start = findRun(chars, runs[0], from);
+    if (start < 0) return found;
+    let end = start + runs[0].length;
+    for (const run of runs.slice(1)) {
+      const at = findRun(chars, run, end);
+      // No later run can be placed: no place further on can hold the keyword either.
+      if (at < 0) return found;
+      end = at + run.length;
+    }
+    found.push([offsets[start], offsets[end]]);
+    from = end;
+  }
 }
 
 /** A keyword of Roman letters (IAST, or plain ASCII) and no Devanagari: it is looked up in the folded forms. */

@@ -14,8 +14,13 @@ export const saveFailedMessage = 'Could not save';
 // SQLite's own code and text, and the browser's quota error.
 const storageFull = /\bSQLITE_FULL\b|database or disk is full|QuotaExceededError/;
 
+/** Whether a write failed for want of storage space. */
+export function isOutOfSpace(error: unknown): boolean {
+  const parts = error instanceof Error ? [error.name, error.message, (error as { code?: unknown }).code] : [error];
+  return storageFull.test(parts.map(String).join(' '));
+}
+
 /** The snack-bar text for a mark that could not be saved. */
 export function saveFailureMessage(error: unknown): string {
-  const parts = error instanceof Error ? [error.name, error.message, (error as { code?: unknown }).code] : [error];
-  return storageFull.test(parts.map(String).join(' ')) ? storageFullMessage : saveFailedMessage;
+  return isOutOfSpace(error) ? storageFullMessage : saveFailedMessage;
 }

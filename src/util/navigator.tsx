@@ -16,10 +16,17 @@ interface Entry {
   back?: BackHandler;
 }
 
+/** A button on a snack bar: the snack bar goes as it is pressed. */
+export interface SnackBarAction {
+  readonly label: string;
+  run(): void;
+}
+
 export interface SnackBar {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly action?: SnackBarAction;
 }
 
 export class Navigation extends Notifier {
@@ -90,8 +97,8 @@ export class Navigation extends Notifier {
     if (entry) entry.back = handler;
   }
 
-  showSnackBar(message: string, durationMs = 4000): void {
-    this.snackBar = { id: this.nextId++, message, durationMs };
+  showSnackBar(message: string, durationMs = 4000, action?: SnackBarAction): void {
+    this.snackBar = { id: this.nextId++, message, durationMs, action };
     this.notifyListeners();
   }
 

@@ -3,7 +3,7 @@
 import { alpha, createTheme, getContrastRatio, getOverlayAlpha, darken, lighten, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { AppTheme, appThemes } from './themes';
-import { highlightPalette, selectionGrey } from './variables';
+import { highlightPalette, selectionGrey, textFonts } from './variables';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -48,7 +48,7 @@ interface ThemeRow {
 /** Every theme's colour scheme keeps this primary; the theme's own primary colour sits beside it. */
 const schemePrimary = '#2196F3';
 /** The bundled font; the generic family only catches a character the bundle lacks. */
-const fontFamily = '"Noto Sans Devanagari", sans-serif';
+const fontFamily = textFonts;
 
 // The title-large style stays black in Dark: the headings sit on its bright secondary colour, and
 // verse rows of a dark theme are drawn in the theme's own text colour.
@@ -181,3 +181,13 @@ export function appThemeData(theme: AppTheme): Theme {
   if (!data) throw new RangeError(`No theme ${theme}`);
   return data;
 }
+
+/**
+ * Toggle buttons of one group apart, each with its whole border and corners: a group that wraps
+ * onto a second row at a phone's width then shows no button with a missing edge.
+ */
+export const togglesApart = {
+  gap: 0.5,
+  flexWrap: 'wrap',
+  '& .MuiToggleButtonGroup-grouped': { m: 0, border: 1, borderColor: 'divider', borderRadius: 1 },
+} as const;

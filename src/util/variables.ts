@@ -12,3 +12,6 @@ export const highlightPalette: readonly string[] = Object.freeze([
 
 /** Drawn instead of the highlight while a verse is selected. */
 export const selectionGrey = '#BDBDBD';
+
+/** The font's faces cut to the text, then its whole faces for any other character (scripts/lib/faces.mjs). */
+export const textFonts = '"Noto Sans Devanagari", "Noto Sans Devanagari Whole", sans-serif';

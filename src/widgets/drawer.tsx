@@ -20,15 +20,17 @@ import { lazyScreen } from './lazy_screen';
 import { settings } from '../util/settings';
 import { Toolkit } from '../screens/toolkit';
 
-const AboutApp = lazyScreen('AboutApp', () => import('../screens/about_app'));
-const AboutUs = lazyScreen('AboutUs', () => import('../screens/about_us'));
-const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/bookmarks'));
-const Settings = lazyScreen('Settings', () => import('../screens/settings'));
-const VerseOfTheDay = lazyScreen('VerseOfTheDay', () => import('../screens/verse_of_the_day'));
-const WhatWasRead = lazyScreen('WhatWasRead', () => import('../screens/what_was_read'));
-const ReadingPlans = lazyScreen('ReadingPlansScreen', () => import('../screens/reading_plans'));
+const AboutApp = lazyScreen('AboutApp', () => import('../screens/later'));
+const AboutUs = lazyScreen('AboutUs', () => import('../screens/later'));
+const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/later'));
+const Settings = lazyScreen('Settings', () => import('../screens/later'));
+const VerseOfTheDay = lazyScreen('VerseOfTheDay', () => import('../screens/later'));
+const WhatWasRead = lazyScreen('WhatWasRead', () => import('../screens/later'));
+const ReadingPlans = lazyScreen('ReadingPlansScreen', () => import('../screens/later'));
 
-const bannerUrl = `${import.meta.env.BASE_URL}banner.png`;
+const bannerUrl = `${import.meta.env.BASE_URL}banner.webp`;
+/** The picture's own size (scripts/make-images.mjs): its place is kept before it has loaded. */
+const bannerSize = { width: 608, height: 240 };
 
 /** The app's social page: in its own app when that is there, else on the web. Errors show nothing. */
 async function contactUs(launcher: UrlLauncher): Promise<void> {
@@ -117,7 +119,7 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
           sx={{ width: 304, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}
         >
           <Card elevation={2} sx={{ m: 1 }}>
-            <Box component="img" src={bannerUrl} alt="Brevant Orvane" sx={{ display: 'block', width: '100%', objectFit: 'contain' }} />
+            <img src={bannerUrl} alt="Brevant Orvane" {...bannerSize} style={{ display: 'block', width: '100%', height: 'auto', objectFit: 'contain' }} />
           </Card>
           <EntryList entries={entries} />
           <Divider />

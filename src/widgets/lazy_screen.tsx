@@ -1,6 +1,7 @@
 // Parts whose code is fetched when first drawn (screens, the drawer, the sliders): the reader's first
 // screen carries none of it.
 import { useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { fetchPartFiles, freshPartAddress } from '../platform/code';
 import { printLog } from '../util/logger';
 import { navigation, ScreenContext } from '../util/navigator';
 import { loadingLabel, noInternetConnection } from '../util/strings';
@@ -13,13 +14,6 @@ export type LazyScreen<P> = LazyPart<P>;
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
 
-/**
- * The build's files of the lazily loaded chunks by the names they export, which the build writes
- * into this text (scripts/lib/lazy-chunks.mjs); without a build (development, tests) there are none.
- * Parsed at run time, so that the minifier keeps the text for the build to fill.
- */
-const chunkFiles = (JSON.parse('{"orvane-lazy-chunks":{}}') as Record<'orvane-lazy-chunks', Partial<Record<string, string>>>)['orvane-lazy-chunks'];
-
 interface LazyOptions {
   /** Drawn until the code is there. */
   loading: ReactNode;
@@ -29,31 +23,38 @@ interface LazyOptions {
 
 /**
  * The component `name` of a module fetched when it is first drawn, or ahead by `preload` when the
- * user is likely to need it. A failed fetch is tried again the next time the part is drawn; the
- * browser keeps a chunk that arrived damaged under its address, so a fetch after a failure asks for
- * the chunk under a fresh address.
+ * user is likely to need it. A failed fetch is tried again the next time the part is drawn. Its
+ * files come whole before the code is loaded; code that failed to load anyway is asked for under a
+ * fresh address next time.
  */
 export function lazyPart<K extends string, M extends Record<K, ComponentType<never>>>(name: K, load: () => Promise<M>, options: LazyOptions): LazyPart<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   let failures = 0;
-  const file = chunkFiles[name];
-  const fetchModule = (): Promise<Partial<M>> =>
-    failures === 0 || file === undefined ? load() : import(/* @vite-ignore */ `${import.meta.env.BASE_URL}${file}?retry=${failures}`);
+  const fetchPart = async (): Promise<ComponentType<P>> => {
+    const fetching = fetchPartFiles(name);
+    if (fetching) await fetching;
+    const fresh = failures === 0 ? undefined : freshPartAddress(name, failures);
+    try {
+      const module: Partial<M> = fresh === undefined ? await load() : await import(/* @vite-ignore */ fresh);
+      const part = module[name];
+      if (part === undefined) throw new Error(`the loaded code has no ${name}`);
+      // The part's own props: PropsOf reads them off its type.
+      return part as ComponentType<P>;
+    } catch (error) {
+      failures += 1;
+      throw error;
+    }
+  };
   const fetchCode = () =>
-    (loading ??= fetchModule()
-      .then((module) => {
-        const part = module[name];
-        if (part === undefined) throw new Error(`the loaded code has no ${name}`);
-        // The part's own props: PropsOf reads them off its type.
-        return (loaded = part as ComponentType<P>);
-      })
-      .catch((error: unknown) => {
-        failures += 1;
+    (loading ??= fetchPart().then(
+      (part) => (loaded = part),
+      (error: unknown) => {
         loading = undefined;
         throw error;
-      }));
+      },
+    ));
   function Part(props: P) {
     const id = useContext(ScreenContext);
     const [, setReady] = useState(false);

@@ -8,6 +8,7 @@ import { countLabel, LoopedVerses, loopProblem, RepeatCount, repeatCounts } from
 import { SleepTimer, sleepChoices, sleepLabel, type SleepChoice } from '../providers/sleep_timer';
 import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
+import { togglesApart } from '../util/theme_data';
 import { Toolkit } from '../screens/toolkit';
 import { SleepLeft } from './player';
 
@@ -54,10 +55,10 @@ function Choices<T extends string | number>({ label, value, options, text, onCho
         onChange={(_, option: T | null) => {
           if (option !== null) onChoose(option);
         }}
-        sx={{ flexWrap: 'wrap' }}
+        sx={togglesApart}
       >
         {options.map((option) => (
-          <ToggleButton key={option} value={option} sx={{ textTransform: 'none' }}>
+          <ToggleButton key={option} value={option} sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}>
             {text(option)}
           </ToggleButton>
         ))}

@@ -24,7 +24,7 @@ export function formatPosition(milliseconds: number): string {
 }
 
 /** Position and length with a slider, drawn with the toolkit: its code comes when a recitation first plays. */
-export const PositionView = lazyPart('PositionView', () => import('./position'), {
+export const PositionView = lazyPart('PositionView', () => import('../screens/later'), {
   loading: null,
   failed: (_, error) => printLog('position view not loaded', { error }),
 });
@@ -65,6 +65,23 @@ export function Player({ chapter, verse }: { chapter: number; verse: number }) {
           onSeek={(ms) => void audio.seek(ms).catch(report('seek'))}
         />
       )}
+    </div>
+  );
+}
+
+/**
+ * The verse recitation going on where the page shows no controls of its own for it (another chapter
+ * or book is shown, or its chapter's recordings show as not installed): which verse, and its Stop.
+ */
+export function RecitingElsewhere({ book, chapter, downloaded }: { book: number; chapter: number; downloaded: boolean }) {
+  const audio = useWatch(MyAudio);
+  if (audio.verse === 0 || (book === 7 && audio.chapter === chapter && downloaded)) return null;
+  return (
+    <div className="chapter-player" role="group" aria-label="Reciting elsewhere">
+      <div className="chapter-player-controls">
+        <p className="text body2">{`Reciting chapter ${audio.chapter}, verse ${audio.verse}`}</p>
+        <IconButton icon="Stop" label="Stop" onClick={() => void audio.stop().catch(report('stop'))} />
+      </div>
     </div>
   );
 }

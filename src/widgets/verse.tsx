@@ -1,6 +1,6 @@
 // One verse: its number, its Sanskrit line (main book) with the line in Roman letters under it,
 // its translations, its tint and, for the main book, the recitation row.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { shownTranslations, type Quorin } from '../models/quorin';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from './lazy_screen';
@@ -10,7 +10,7 @@ import type { Range } from '../util/keyword';
 import { selectionGrey } from '../util/variables';
 import { TextButton } from './controls';
 
-const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/audio'));
+const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/later'));
 
 /** Set on the page's root, it sizes the text of every verse view that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
@@ -59,26 +59,27 @@ export function Verse({ record, language, fontSize, selectionColor, isDownload, 
   const main = record.book === 7;
   // The row's colours are the theme's, by its tint: the style sheet draws them.
   const tint = selectionColor === selectionGrey ? 'selected' : String(record.color);
-  const sized = fontSize === undefined ? undefined : { fontSize };
+  // A size of its own is the root's variable set again on the row: its texts and its number's margin follow it.
+  const sized = fontSize === undefined ? undefined : ({ [verseSizeVariable]: `${fontSize}px` } as CSSProperties);
   return (
-    <div className="verse" data-tint={tint}>
+    <div className="verse" data-tint={tint} style={sized}>
       {/* Drawn beside the texts, never part of them: copy and share take the texts alone. */}
-      <span className="verse-number" style={sized}>
+      <span className="verse-number">
         {record.verse}
       </span>
       {children}
       {main && (
-        <p className="verse-text sanskrit" lang="sa" style={sized}>
+        <p className="verse-text sanskrit" lang="sa">
           {keepMarkers(record.sanskrit ?? '', found?.part === 'sanskrit' ? found.ranges(record.sanskrit ?? '') : undefined)}
         </p>
       )}
       {main && record.roman !== undefined && (
-        <p className="verse-text roman" lang="sa-Latn" style={sized}>
+        <p className="verse-text roman" lang="sa-Latn">
           {record.roman}
         </p>
       )}
       {shownTranslations(record, language).map(({ text, lang }) => (
-        <p key={lang} className="verse-text" lang={lang} style={sized}>
+        <p key={lang} className="verse-text" lang={lang}>
           {keepMarkers(text, found?.part === 'translation' ? found.ranges(text) : undefined)}
         </p>
       ))}

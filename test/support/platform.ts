@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import type { Platform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { ColourScheme } from '../../src/platform/colour_scheme';
+import type { AppUpdates } from '../../src/platform/updates';
 import type { Files } from '../../src/platform/files';
 import type { BuiltInChapter, FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore, type KvValue } from '../../src/platform/kv';
@@ -203,6 +204,26 @@ export class FakeUserFiles implements UserFiles {
 }
 
 /** The device's light or dark mode, switched by the test. */
+/** New versions on command; records each take-over. */
+export class FakeUpdates implements AppUpdates {
+  takenOver = 0;
+  private readonly listeners = new Set<() => void>();
+  onReady(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async takeOver(): Promise<void> {
+    this.takenOver++;
+  }
+  /** Test side: a new version is installed and waits. */
+  ready(): void {
+    for (const listener of [...this.listeners]) {
+      this.listeners.delete(listener);
+      listener();
+    }
+  }
+}
+
 export class FakeColourScheme implements ColourScheme {
   private dark = false;
   private readonly listeners = new Set<() => void>();
@@ -260,12 +281,19 @@ export class NodeSqlite implements Sqlite {
     await rename(temporary, path);
   }
   // Properties, not methods: tests wrap this platform by spreading it, which copies only own properties.
-  replace = async (path: string, bytes: Uint8Array, changes: readonly Statement[]): Promise<number[]> => {
+  replace = async (path: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean): Promise<number[]> => {
     const image = new Database(Buffer.from(bytes));
-    const counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
-    const replacement = image.serialize();
-    image.close();
-    if (existsSync(path)) await copyFile(path, `${path}.damaged`);
+    let counts: number[];
+    let replacement: Buffer;
+    try {
+      counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
+      const check = String(image.pragma('quick_check(1)', { simple: true }));
+      if (check !== 'ok') throw new Error(`the new database does not read (quick_check: ${check})`);
+      replacement = image.serialize();
+    } finally {
+      image.close();
+    }
+    if (damaged && existsSync(path)) await copyFile(path, `${path}.damaged`);
     for (const journal of [`${path}-journal`, `${path}-wal`]) await rm(journal, { force: true });
     const temporary = `${path}.part`;
     await writeFile(temporary, replacement);
@@ -356,6 +384,7 @@ export interface TestPlatform extends Platform {
   colourScheme: FakeColourScheme;
   firstScreen: FakeFirstScreen;
   pictures: FakePictures;
+  updates: FakeUpdates;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
 }
@@ -389,9 +418,11 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     colourScheme: new FakeColourScheme(),
     firstScreen: new FakeFirstScreen(),
     pictures: new FakePictures(),
+    updates: new FakeUpdates(),
   };
 }
 
 export function removeTestPlatform(platform: TestPlatform): void {
-  rmSync(platform.dir, { recursive: true, force: true });
+  // A start the test did not wait for may still be writing its files as they go: try again then.
+  rmSync(platform.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 }

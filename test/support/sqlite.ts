@@ -21,7 +21,7 @@ export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
     install: (path, asset) => inner.install(path, asset),
-    replace: (path, bytes, changes) => inner.replace(path, bytes, changes),
+    replace: (path, bytes, changes, damaged) => inner.replace(path, bytes, changes, damaged),
     quickCheck: (path) => inner.quickCheck(path),
     async open(path): Promise<SqlDatabase> {
       await hooks.open?.(path);
@@ -80,7 +80,7 @@ export class FaultySqlite implements Sqlite {
   databasesDir = () => this.wrapped.databasesDir();
   exists = (path: string) => this.wrapped.exists(path);
   install = (path: string, asset: string) => this.wrapped.install(path, asset);
-  replace = (path: string, bytes: Uint8Array, changes: readonly Statement[]) => this.wrapped.replace(path, bytes, changes);
+  replace = (path: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean) => this.wrapped.replace(path, bytes, changes, damaged);
   quickCheck = (path: string) => this.wrapped.quickCheck(path);
   open = (path: string) => this.wrapped.open(path);
   openWith = (path: string, asset: string, reads: readonly Statement[]) => this.wrapped.openWith(path, asset, reads);

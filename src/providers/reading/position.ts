@@ -82,7 +82,11 @@ export class ReadingPosition {
   /** Saves the chapter shown in both copies. */
   async save(db: SqlDatabase, book: number, chapter: number): Promise<void> {
     const saved = ++this.saves;
-    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.writeRow(db, { book, chapter, saved })]);
+    // The place inside the chapter stays as the store has it, in this copy too: after a crash this
+    // may be the newer one.
+    const place = this.storage.getReadingPlace();
+    const verse = place?.book === book && place.chapter === chapter ? place.verse : undefined;
+    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.writeRow(db, { book, chapter, verse, saved })]);
   }
 
   /** Saves the verse at the top of the chapter shown in both copies. */

@@ -52,9 +52,19 @@ export interface SelectionAction {
 // Each action works on the selection as it stood at the tap, and ends by clearing it.
 const selectedText = ({ selection }: Reader) => composeSelectionText(selection.texts, settings.storePageLink);
 
-function copy(reader: Reader): void {
-  reader.platform.clipboard.writeText(selectedText(reader)).catch((error: unknown) => printLog('copy failed', { error }));
-  navigation.showSnackBar('Copied to Clipboard', 4000);
+export const copiedMessage = 'Copied to Clipboard';
+export const notCopiedMessage = 'Not copied: the clipboard could not be reached';
+
+/** Says so once the text is on the clipboard; a failed copy says that instead and keeps the selection, so the user can try again. */
+async function copy(reader: Reader): Promise<void> {
+  try {
+    await reader.platform.clipboard.writeText(selectedText(reader));
+  } catch (error) {
+    printLog('copy failed', { error });
+    navigation.showSnackBar(notCopiedMessage, 4000);
+    return;
+  }
+  navigation.showSnackBar(copiedMessage, 4000);
   reader.selection.clear();
 }
 
@@ -96,11 +106,11 @@ async function bookmark(reader: Reader): Promise<void> {
   selection.clear();
 }
 
-const NoteEditor = lazyScreen('NoteEditor', () => import('../note'));
+const NoteEditor = lazyScreen('NoteEditor', () => import('../later'));
 
-/** Opens the note of a verse, to write, edit or remove it. */
-export function openNote(place: VersePlace): void {
-  void navigation.push(createElement(NoteEditor, { book: place.book, chapter: place.chapter, verse: place.verse }));
+/** Opens the note of a verse, to write, edit or remove it; with `draft`, the text being written. */
+export function openNote(place: VersePlace, draft?: string): void {
+  void navigation.push(createElement(NoteEditor, { book: place.book, chapter: place.chapter, verse: place.verse, draft }));
 }
 
 /** The note of the verse selected first; the selection ends, as after every action. */
@@ -158,7 +168,7 @@ export const selectionActions: readonly SelectionAction[] = [
   { label: 'Share', run: share },
   { label: 'Bookmark', run: (reader) => void bookmark(reader) },
   { label: 'Note', run: note },
-  { label: 'Copy', run: copy },
+  { label: 'Copy', run: (reader) => void copy(reader) },
 ];
 
 /** Colours the selected verses with one palette colour (0 clears); a failed save keeps the selection. */

@@ -15,8 +15,8 @@ import { arrowOfKey, nextChapter, previousChapter, type ChapterArrow } from './a
 import { MenuButton } from './menu_button';
 import { useAfterShown } from './screen_hooks';
 
-const Choice = lazyScreen('Choice', () => import('../choice'));
-const Search = lazyScreen('Search', () => import('../search'));
+const Choice = lazyScreen('Choice', () => import('../later'));
+const Search = lazyScreen('Search', () => import('../later'));
 /** The bar's screens, fetched a while after the chapter shows, or sooner when the bar is touched. */
 const preloadBarScreens = () => {
   ToolkitScreen.preload();

@@ -15,6 +15,7 @@ import { navigation, useNavigation } from '../../util/navigator';
 import { useWatch } from '../../util/notifier';
 import { appThemes } from '../../util/themes';
 import type { Rows } from './pinned_verse';
+import { rowsHeight } from './placement';
 
 /** Quiet after a change before the screen is kept. */
 const keepDelayMs = 500;
@@ -72,7 +73,7 @@ export function useTakeOver(
       if (!row || (Math.abs(box.top - anchor.listTop) > 0.5 && frame < chromeFrames)) return false;
       const offset = list.scrollTop + row.getBoundingClientRect().top - box.top - anchor.below;
       // Rows enough below it to scroll that far, where the chapter has them.
-      if (offset > list.scrollHeight - list.clientHeight + 0.5 && rows.shown < verses.length) {
+      if (offset > rowsHeight(list) - list.clientHeight + 0.5 && rows.shown < verses.length) {
         if (rows.shown === rows.built) rows.grow();
         return false;
       }

@@ -9,6 +9,7 @@ import { printLog } from '../../util/logger';
 import { navigation, useNavigation } from '../../util/navigator';
 import { useShared } from '../../util/notifier';
 import type { RecitedVerse } from '../../widgets/player';
+import { rowsHeight } from './placement';
 
 const flashMs = 1000;
 /** What a verse asked for flashes in: the theme's secondary colour, faint. */
@@ -76,7 +77,7 @@ export function usePinnedVerse(
     const at = row.getBoundingClientRect();
     const offset = list.scrollTop + at.top - box.top;
     // The rows below it are built until they fill the list, or there are no more.
-    if (list.scrollHeight - offset < list.clientHeight && rows.built < verses.length && rows.built === rows.shown) rows.grow();
+    if (rowsHeight(list) - offset < list.clientHeight && rows.built < verses.length && rows.built === rows.shown) rows.grow();
     const whole = at.top >= box.top - 1 && at.bottom <= box.bottom + 1;
     if (wanted.mode === 'top' || !whole) list.scrollTop = offset;
     setTop.current = list.scrollTop;
@@ -86,9 +87,21 @@ export function usePinnedVerse(
     if (wanted.flash) row.firstElementChild?.animate([{}, { backgroundColor: flashColour, offset: 0.15 }, {}], flashMs);
     onPlaced();
   };
+  // The End key, or a jump to the foot of the list (the scrollbar dragged down) while its last rows
+  // are still to come, is to the chapter's end: its last verse, placed as they come.
+  const toEnd = (key: boolean) => {
+    const list = scroller.current;
+    if (!list || pin.current || rows.shown >= verses.length) return;
+    if (!key && list.scrollTop + list.clientHeight < list.scrollHeight - 1) return;
+    const last = verses[verses.length - 1];
+    pinVerse({ book: last.book, verse: last.verse, mode: 'top', flash: false, placed: false });
+    place();
+  };
   const latestPlace = useRef(place);
+  const latestToEnd = useRef(toEnd);
   useLayoutEffect(() => {
     latestPlace.current = place;
+    latestToEnd.current = toEnd;
   });
 
   useEffect(() => {
@@ -101,9 +114,15 @@ export function usePinnedVerse(
       pin.current = undefined;
     };
     for (const input of readerInputs) list.addEventListener(input, release, { passive: true });
+    const ended = () => latestToEnd.current(false);
+    const keyed = (event: KeyboardEvent) => event.key === 'End' && latestToEnd.current(true);
+    list.addEventListener('scrollend', ended);
+    list.addEventListener('keydown', keyed);
     return () => {
       resized.disconnect();
       for (const input of readerInputs) list.removeEventListener(input, release);
+      list.removeEventListener('scrollend', ended);
+      list.removeEventListener('keydown', keyed);
     };
   }, [scroller]);
 
@@ -111,9 +130,11 @@ export function usePinnedVerse(
     pin.current = next;
     setTop.current = undefined;
   };
-  // A new request replaces what was placed before; the saved place is for the first chapter shown only.
+  // A new request replaces what was placed before; the saved place is for the first chapter shown
+  // only. A list left showing while the start moves on to the saved chapter (the page's own first
+  // chapter, shown before the database had answered) is not that chapter's yet.
   useLayoutEffect(() => {
-    orvane.dropResumeAt(asked);
+    if (verses[0].book === orvane.book && verses[0].chapter === orvane.chapter) orvane.dropResumeAt(asked);
     if (covered || !asked) return;
     const flash = orvane.takeRequest(asked);
     pinVerse({ book: asked.book, verse: asked.verse, mode: 'top', flash, placed: false });

@@ -4,6 +4,12 @@ import type { VersePlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
 import type { Orvane } from '../../providers/orvane';
 
+/** The height of the rows drawn, without the room kept below them for the rows to come. */
+export function rowsHeight(list: HTMLElement): number {
+  const room = list.querySelector<HTMLElement>(':scope > .rows-left');
+  return list.scrollHeight - (room?.offsetHeight ?? 0);
+}
+
 /**
  * Keeps the list's scroll offset when its verses change under it (another book, the same chapter
  * number): the new rows may be shorter, so the browser would pull the offset back to where they
@@ -29,7 +35,7 @@ export function useOffsetKept(
     }
     // While built rows are still to be drawn, the height is not yet the list's.
     if (pending) return;
-    if (more && element.scrollHeight < offset.current + element.clientHeight) {
+    if (more && rowsHeight(element) < offset.current + element.clientHeight) {
       grow();
       return;
     }

@@ -4,13 +4,17 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { ChapterPlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
 import { usePlatform, type Platform } from '../../platform';
+import { KeptForReload } from '../../providers/kept_for_reload';
 import { Orvane } from '../../providers/orvane';
 import { printLog } from '../../util/logger';
 import { navigation } from '../../util/navigator';
 import { useShared, useSharedObjects, type SharedObjects } from '../../util/notifier';
 
-/** Quiet after a scroll before the verse at the top is saved. */
-const placeSaveDelayMs = 500;
+/**
+ * Quiet after a scroll before the verse at the top is saved: less than it takes to read a verse, so
+ * that one reached is not lost to a crash, with time for the write itself.
+ */
+const placeSaveDelayMs = 150;
 
 /**
  * Answers the list's scroll handler, which saves the verse at the top once the scrolling pauses;
@@ -21,10 +25,11 @@ export function useReadingPlace(scroller: RefObject<HTMLDivElement | null>, vers
   const platform = usePlatform();
   const { clock, lifecycle } = platform;
   const shared = useSharedObjects();
+  const kept = useShared(KeptForReload);
   const pending = useRef<() => void>(undefined);
   // The chapter whose end was reached while shown: counted once a showing.
   const readTo = useRef<readonly Quorin[]>(undefined);
-  const save = useRef(() => {});
+  const save = useRef((): Promise<void> | undefined => undefined);
   useEffect(() => {
     save.current = () => {
       pending.current?.();
@@ -32,13 +37,22 @@ export function useReadingPlace(scroller: RefObject<HTMLDivElement | null>, vers
       const list = scroller.current;
       const verse = list && navigation.screens.length === 0 ? topVerse(list) : undefined;
       if (verse === undefined) return;
-      orvane.savePlace(verses[0].book, verses[0].chapter, verse).catch((error: unknown) => printLog('reading place not saved', { error }));
       if (list && readTo.current !== verses && lastRowShown(list, verses)) {
         readTo.current = verses;
         markRead(platform, shared, verses[0]);
       }
+      return orvane.savePlace(verses[0].book, verses[0].chapter, verse).catch((error: unknown) => printLog('reading place not saved', { error }));
     };
   });
+  // The app starting anew saves the place first, the pause after a scroll not waited for.
+  useEffect(
+    () =>
+      kept.hold(async () => {
+        await save.current();
+        return {};
+      }),
+    [kept],
+  );
   const saveSoon = useCallback(() => {
     pending.current?.();
     pending.current = clock.every(placeSaveDelayMs, () => save.current());

@@ -13,6 +13,7 @@ import type { RecitedVerse } from '../../widgets/player';
 import { usePinnedVerse, type Rows } from './pinned_verse';
 import { useScreenKept, useTakeOver } from './first_screen';
 import { askedVerse, useOffsetKept } from './placement';
+import { useSelectionKept } from './kept_selection';
 import { useReadingPlace } from './reading_place';
 import { VerseRow } from './verse_row';
 
@@ -38,7 +39,7 @@ export function VerseList({ verses, audios, chapter, selection, recited, ahead }
   const { language } = useWatch(LanguageManager);
   const notes = useWatch(NoteManager);
   // A page put back ahead starts again as a page never shown: its first screen, at its top.
-  const { built, sentinel, grow } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep, ahead);
+  const { built, sentinel, grow, roomAfter } = useGrowingList<HTMLDivElement>(verses.length, rowsPerStep, ahead, !ahead);
   const wanted = ahead ? Math.min(built, firstRows) : built;
   // The first render builds only the rows on screen; the others follow in a render that yields
   // to input, so a chapter move paints without waiting for rows below the fold. The page's own
@@ -83,7 +84,8 @@ export function VerseList({ verses, audios, chapter, selection, recited, ahead }
           ahead={ahead}
         />
       ))}
-      {!ahead && built < verses.length && <div ref={sentinel} style={{ height: 1 }} />}
+      {/* Until the last row is drawn: the list's end stays where the whole chapter ends. */}
+      {!ahead && shown < verses.length && <div ref={sentinel} className="rows-left" aria-hidden style={{ height: roomAfter(shown) }} />}
       {!ahead && (
         <ListKeeping
           scroller={scroller}
@@ -121,6 +123,7 @@ function ListKeeping({ scroller, verses, rows, selection, recited, downloaded, o
   const saveSoon = useReadingPlace(scroller, verses);
   const { checkScroll, release } = usePinnedVerse(scroller, verses, rows, asked, recited, saveSoon);
   useTakeOver(scroller, verses, rows, selection, asked, release);
+  useSelectionKept(verses, selection);
   const keepSoon = useScreenKept(scroller, verses, selection, downloaded);
   useLayoutEffect(() => {
     onScroll.current = () => {
