@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bookCatalogue } from '../src/models/book';
 import { localDay, verseOfTheDay, type ChapterSize } from '../src/providers/daily/verse_rule';
-import { reminderRefusedMessage } from '../src/providers/daily/daily_verse';
+import { reminderRefusedMessage } from '../src/providers/daily/texts';
 import { chapterArea, expect, expectAtTop, expectChapter, openApp, test, waitForVerses } from './support/app';
 import { expectAccessible } from './support/axe';
 

@@ -2,8 +2,8 @@
 // page's colour of the theme shown.
 import type { PictureText } from './picture';
 
-/** The family of the bundled faces, as the style sheet names it. */
-const family = '"Noto Sans Devanagari", sans-serif';
+/** The bundled faces as the style sheet names them: those cut to the books' text, then the whole ones. */
+const family = '"Noto Sans Devanagari", "Noto Sans Devanagari Whole", sans-serif';
 const padding = 64;
 const lineHeight = 1.5;
 

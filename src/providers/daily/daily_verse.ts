@@ -13,11 +13,9 @@ import { verseAddress } from '../../util/navigator';
 import { Notifier, type SharedObjects } from '../../util/notifier';
 import type { Platform } from '../../platform';
 import { cardDue, timeOfDay } from './card_due';
+import { dailyVerseTitle, reminderFailedMessage, reminderRefusedMessage } from './texts';
 import { localDay, verseOfTheDay, type ChapterSize } from './verse_rule';
 
-export const dailyVerseTitle = 'Verse of the Day';
-export const reminderRefusedMessage = 'Notifications are not allowed, so the reminder stays off. Allow them for this app in the settings of your device or browser.';
-export const reminderFailedMessage = 'The reminder could not be set. Try again.';
 
 /** Reminders are set this many days ahead, each with its own day's verse; every start sets them again. */
 export const reminderDaysAhead = 7;
