@@ -28,4 +28,13 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'navigator', 'localStorage', 'fetch', 'Audio', 'document', 'history'],
     },
   },
+  {
+    // The database's writable handle belongs to its layer: the rest reads with `reader()` and
+    // writes through `write`, which announces every change.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/controllers/database_helper.ts', 'src/platform/**'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'initDatabase', message: 'Read with reader(); write with write(), which announces the change.' }],
+    },
+  },
 );

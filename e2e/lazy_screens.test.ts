@@ -1,8 +1,7 @@
 // The screens whose code is fetched when first opened: code that arrived damaged once (their own or
 // a file they share), or that a dropped link cut during the preload, is fetched again by a later
 // open, which then shows the screen.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { bookCatalogue } from '../src/models/book';
 import { expect, openApp, test } from './support/app';
@@ -17,18 +16,6 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 /** The chunk that holds every screen's code (src/screens/later.ts). */
 const screensChunk = 'later';
-
-/**
- * The built file that holds the toolkit's text field, which several screens share. The build names
- * a shared file after one of its parts, which another screen's imports can change: it is found by
- * what it holds.
- */
-function textFieldChunk(): string {
-  const dir = join(import.meta.dirname, '..', 'dist', 'static');
-  const file = readdirSync(dir).find((name) => name.endsWith('.js') && /\bname:\s*["'`]MuiInputBase["'`]/.test(readFileSync(join(dir, name), 'utf8')));
-  if (!file) throw new Error('no built file holds the text field');
-  return file.replace(/-[\w-]{8}\.js$/, '');
-}
 
 interface Screen {
   open: (page: Page) => Promise<void>;
@@ -115,7 +102,8 @@ for (const [name, screen] of Object.entries(sharing)) {
   test(`${name}: a file shared with other screens that arrived damaged at the first open is fetched again by the next, which then shows it`, async ({ page, consoleErrors }) => {
     consoleErrors.allow(/SyntaxError|Unexpected|missing|bytes/);
     await openApp(page, { clock: true });
-    const shared = await damageChunk(page, textFieldChunk());
+    // The toolkit's file, which the screens and the listening options both import.
+    const shared = await damageChunk(page, 'toolkit');
     await screen.open(page);
     await expect(page.getByText('No internet connection')).toBeVisible();
     await expect(screen.shown(page)).toHaveCount(0);

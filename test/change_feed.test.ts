@@ -212,3 +212,45 @@ describe('the whole database changed', () => {
     expect(notes.noteOf(7, 2, 3)).toBe('kept');
   });
 });
+
+describe('each write announces the rows it wrote, once they are written', () => {
+  it.each([
+    {
+      name: 'a note saved, then removed',
+      write: async ({ database }: App) => {
+        const notes = new NoteManager(database);
+        await notes.setNote(7, 4, 3, 'first');
+        await notes.setNote(7, 4, 3, ' ');
+      },
+      announced: [
+        { kind: 'note', book: 7, chapter: 4, verse: 3, text: 'first' },
+        { kind: 'note', book: 7, chapter: 4, verse: 3 },
+      ],
+    },
+    {
+      name: 'a note on a verse the books lack, refused',
+      write: ({ database }: App) => expect(new NoteManager(database).setNote(7, 4, 999, 'no verse')).rejects.toThrow(),
+      announced: [],
+    },
+    {
+      name: "a chapter's recordings flagged installed, then not",
+      write: async ({ orvane }: App) => {
+        await orvane.updateAudio(3, true);
+        await orvane.updateAudio(3, false);
+      },
+      announced: [
+        { kind: 'audio', id: 3, downloaded: true },
+        { kind: 'audio', id: 3, downloaded: false },
+      ],
+    },
+    {
+      name: 'the reading place saved',
+      write: ({ orvane }: App) => orvane.savePlace(7, 4, 6),
+      announced: [{ kind: 'position', book: 7, chapter: 4, verse: 6 }],
+    },
+  ])('$name', async ({ write, announced }) => {
+    const app = await started();
+    await write(app);
+    expect(app.changes).toEqual(announced);
+  });
+});

@@ -165,8 +165,9 @@ describe('a corrected text', () => {
     expect(work.notes).toEqual([{ book: 7, chapter: 3, verse: 5, body: 'A note on 7/3 verse 5' }]);
 
     // Read, then deleted for good.
+    const listed = new Promise<void>((resolve) => aside.addListener(resolve));
     await aside.remove(aside.marks[0].id);
-    await new Promise<void>((resolve) => aside.addListener(resolve));
+    await listed;
     expect(aside.marks.map((m) => m.verse)).toEqual([7]);
 
     // The next text's upgrade carries the marks kept aside as they are, once.

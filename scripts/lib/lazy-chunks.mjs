@@ -63,7 +63,14 @@ export function lazyChunks() {
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
-        map = lazyChunkFiles(Object.values(bundle));
+        // A part's module may share its chunk with others (its exports then minified): its names
+        // are the own exports of the modules in the chunk that are imported when first needed.
+        const chunks = Object.values(bundle).map((chunk) => {
+          if (chunk.type !== 'chunk') return chunk;
+          const parts = chunk.moduleIds.map((id) => this.getModuleInfo(id)).filter((info) => info?.dynamicImporters.length && !info.id.includes('/node_modules/'));
+          return parts.length === 0 ? chunk : { ...chunk, isDynamicEntry: true, exports: parts.flatMap((info) => info.exports ?? []) };
+        });
+        map = lazyChunkFiles(chunks);
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.code.includes(chunkMapKey)) chunk.code = fillChunkMap(chunk.code, map);
         }

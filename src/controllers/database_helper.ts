@@ -4,7 +4,7 @@ import { chapterDir, packChapters, packPlan } from '../models/audio';
 import { isCatalogueChapter } from '../models/book';
 import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
-import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../platform/sqlite';
+import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlReader, type SqlValue, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
 import { asideTable, noteTable } from './note_table.mjs';
@@ -13,7 +13,8 @@ import { contentVersion } from './content_version';
 import { lastDay, readingTables, recordChapterRead, recordPlan, recordPlanRead, recordReadingDay } from './reading_tables';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
-import { changedVerse, returningVerses, type Change, type ChangedVerse } from '../util/changes';
+import type { Change, ChangeFeed } from '../util/changes';
+import { changesOf, returningRows, type Table } from './writes';
 import { highlightPalette } from '../util/variables';
 import { isOutOfSpace } from '../util/marks';
 
@@ -56,8 +57,10 @@ export class DatabaseHelper extends Notifier {
   failed = false;
   /** The notice of a restoration, for the shell's snack bar. */
   readonly messages = new MessageOutlet();
+  /** Emitted by the write path alone. */
+  private readonly feed = new Signal<Change>();
   /** Every change made, once it is made; a refused write announces nothing. */
-  readonly changes = new Signal<Change>();
+  readonly changes: ChangeFeed = { listen: (listener) => this.feed.listen(listener) };
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -82,7 +85,7 @@ export class DatabaseHelper extends Notifier {
         // What was read before a failed start, or from the file replaced, is gone.
         const anew = restored || this.failed;
         this.setFailed(false);
-        if (anew) this.changes.emit({ kind: 'all' });
+        if (anew) this.feed.emit({ kind: 'all' });
       },
       (error: unknown) => {
         this.installing = undefined;
@@ -115,7 +118,7 @@ export class DatabaseHelper extends Notifier {
     return this.handle?.isOpen === true;
   }
 
-  /** The open shared handle; opens the installed file when there is none. */
+  /** The open shared handle; opens the installed file when there is none. The database layer's own, and tests'. */
   initDatabase(): Promise<SqlDatabase> {
     if (this.handle?.isOpen) return Promise.resolve(this.handle);
     this.opening ??= (async () => {
@@ -131,19 +134,56 @@ export class DatabaseHelper extends Notifier {
     return this.opening;
   }
 
+  /** The open shared handle, to read with; see `write` for changes. */
+  reader(): Promise<SqlReader> {
+    return this.initDatabase();
+  }
+
+  /** Runs a change of the tables' shape (a table or column added), which changes no row of the reader's. */
+  async changeSchema(sql: string): Promise<void> {
+    await (await this.initDatabase()).run(sql);
+  }
+
   /** Starts closing the shared handle; the next `initDatabase` opens the file again. */
   disposeDatabase(): void {
     void this.handle?.close();
   }
 
   /**
-   * Runs one statement that changes verse rows, and announces the rows as it left them: one
-   * request, whose failure changes no row and announces nothing.
+   * The one write path of the reader's data: runs one statement that changes rows of `table` and
+   * announces the rows as it left them (see `writes.ts`). One request, whose failure changes no
+   * row and announces nothing. Answers the rows written.
    */
-  async changeVerses(sql: string, params: readonly SqlValue[]): Promise<void> {
+  write(table: Table, sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+    return this.writeRows(table, sql, params, false);
+  }
+
+  /** `write` for a statement that deletes rows of `table`. */
+  remove(table: Table, sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+    return this.writeRows(table, sql, params, true);
+  }
+
+  /**
+   * Runs the statements in one transaction, and announces that any row may differ once it is
+   * committed: for a write too wide to say row by row (a restored backup). Answers the rows each changed.
+   */
+  async writeAll(statements: readonly Statement[]): Promise<number[]> {
     const db = await this.initDatabase();
-    const verses: ChangedVerse[] = (await db.query(sql + returningVerses, params)).map(changedVerse);
-    if (verses.length > 0) this.changes.emit({ kind: 'verses', verses });
+    const counts = await db.transaction(statements);
+    this.feed.emit({ kind: 'all' });
+    return counts;
+  }
+
+  /** Marks a chapter's recordings as installed or not. */
+  async setDownloaded(id: number, downloaded: boolean): Promise<void> {
+    await this.write('audio', audioFlag, [downloaded ? 1 : 0, id]);
+  }
+
+  private async writeRows(table: Table, sql: string, params: readonly SqlValue[], removed: boolean): Promise<Row[]> {
+    const db = await this.initDatabase();
+    const rows = await db.query(returningRows(table, sql), params);
+    for (const change of changesOf(table, rows, removed)) this.feed.emit(change);
+    return rows;
   }
 
   private setFailed(failed: boolean): void {
@@ -275,7 +315,7 @@ export class DatabaseHelper extends Notifier {
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
     const documents = await this.step(this.files.documentsDir(), 'finding the recordings');
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
-    const flags = folders.map((chapter): Statement => ({ sql: setDownloaded, params: [chapter] }));
+    const flags = folders.map((chapter): Statement => ({ sql: audioFlag, params: [1, chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
     const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...read], true), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
@@ -297,7 +337,8 @@ export class DatabaseHelper extends Notifier {
       const rows = await db.query('SELECT verse FROM quorin WHERE book = 7 AND chapter = ?', [chapter]);
       const recordings = Object.values(packPlan(documents, chapter, rows.map((row) => Number(row.verse))).files);
       const complete = rows.length > 0 && (await Promise.all(recordings.map((file) => this.files.exists(file)))).every(Boolean);
-      if (!complete) await db.run(clearDownloaded, [chapter]);
+      // Announced with the rest of the restoration, once it is done.
+      if (!complete) await db.run(audioFlag, [0, chapter]);
     }
   }
 
@@ -398,8 +439,7 @@ interface Marks {
 const setColor = 'UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND verse = ? AND color <> ?';
 const setBookmark = 'UPDATE quorin SET isBookmark = ? WHERE book = ? AND chapter = ? AND verse = ? AND isBookmark <> ?';
 // An audio row's id is its chapter's number.
-const setDownloaded = 'UPDATE audio SET isDownload = 1 WHERE id = ?';
-const clearDownloaded = 'UPDATE audio SET isDownload = 0 WHERE id = ?';
+const audioFlag = 'UPDATE audio SET isDownload = ? WHERE id = ?';
 
 /** The chapters whose recordings folder is on disk. */
 async function chaptersWithFolder(files: Files, documents: string): Promise<number[]> {

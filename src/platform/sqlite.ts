@@ -21,6 +21,9 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
+/** The handle as the app outside the database layer has it: for reads, every write going through the layer's write path. */
+export type SqlReader = Pick<SqlDatabase, 'query' | 'isOpen'>;
+
 export interface Sqlite {
   /** The app's databases directory. */
   databasesDir(): Promise<string>;

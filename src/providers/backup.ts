@@ -9,7 +9,7 @@ import type { PickedFile } from '../platform/user_files';
 import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
 import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
-import type { ChapterRead } from './reading/history';
+import { withReadingTables, type ChapterRead } from './reading/history';
 import { planById, readingPlans } from './reading/plan_rules';
 
 const backupFormat = 'orvane-marks';
@@ -98,8 +98,7 @@ export function backupName(now: Date): string {
 
 /** Every bookmarked or highlighted verse, in the table's row order, every note, and what was read. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
-  const db = await database.initDatabase();
-  for (const table of readingTables) await db.run(table);
+  const db = await withReadingTables(database);
   const planRows = await db.query('SELECT plan, start_day FROM reading_plan ORDER BY plan');
   const planReadRows = await db.query('SELECT plan, book, chapter FROM plan_read ORDER BY plan, book, chapter');
   const readRows = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
@@ -163,7 +162,7 @@ function largestBackupBytes(places: readonly VersePlace[]): number {
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
 export async function backupLimit(database: DatabaseHelper): Promise<number> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT book, chapter, verse FROM quorin');
   return largestBackupBytes(rows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) })));
 }
@@ -332,7 +331,7 @@ export interface Restored {
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
   const { marks, notes, read, days, plans, planRead } = backup;
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
   // Only the places first: the marks and notes of those the books lack are all that is kept aside.
@@ -374,10 +373,7 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
     const aside = asideEntries(backup, new Set(gone.map((v) => `${v.book}:${v.chapter}:${v.verse}`)));
     changes.push({ sql: keepAside(asideRows), params: [JSON.stringify(aside)] });
   }
-  if (changes.length > 0) {
-    await db.transaction(changes);
-    database.changes.emit({ kind: 'all' });
-  }
+  if (changes.length > 0) await database.writeAll(changes);
   return { verses: versesIn(backup) - keptAside, keptAside };
 }
 

@@ -2,7 +2,7 @@
 import { byPlace, placeKey, type ChangedVerse, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
-import type { Row, SqlDatabase } from '../platform/sqlite';
+import type { Row, SqlReader } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
@@ -40,7 +40,7 @@ export class BookmarkManager extends Notifier {
 
   /** Reads the highlighted verses afresh and notifies; the list stays as it was when the read fails. */
   async loadHighlights(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     const rows = await db.query('SELECT rowid AS tableOrder, * FROM quorin WHERE color <> 0 ORDER BY color, rowid');
     this.highlighted = this.ordered(rows);
     this.notifyListeners();
@@ -48,11 +48,11 @@ export class BookmarkManager extends Notifier {
 
   /** Flags every given verse in one statement: a failure or a kill leaves none of them flagged. */
   async setBookmark(book: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
-    if (verseNumbers.length > 0) await this.database.changeVerses(setFlag + verseIn(verseNumbers.length), [1, book, chapter, ...verseNumbers]);
+    if (verseNumbers.length > 0) await this.database.write('quorin', setFlag + verseIn(verseNumbers.length), [1, book, chapter, ...verseNumbers]);
   }
 
   async deleteBookmark(book: number, chapter: number, verse: number): Promise<void> {
-    await this.database.changeVerses(setFlag + verseIn(1), [0, book, chapter, verse]);
+    await this.database.write('quorin', setFlag + verseIn(1), [0, book, chapter, verse]);
   }
 
   /** Refills the list in the background and notifies when done. */
@@ -98,9 +98,9 @@ export class BookmarkManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    let db: SqlDatabase;
+    let db: SqlReader;
     try {
-      db = await this.database.initDatabase();
+      db = await this.database.reader();
     } catch (error) {
       printLog('bookmarks: the database could not be opened', { error });
       this.list = [];

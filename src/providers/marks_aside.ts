@@ -56,9 +56,7 @@ export class AsideManager extends Notifier {
 
   /** Deletes one mark kept aside, for good. */
   async remove(id: number): Promise<void> {
-    const db = await this.database.initDatabase();
-    await db.run('DELETE FROM mark_aside WHERE id = ?', [id]);
-    this.database.changes.emit({ kind: 'aside' });
+    await this.database.remove('mark_aside', 'DELETE FROM mark_aside WHERE id = ?', [id]);
   }
 
   private follow(change: Change): void {
@@ -70,7 +68,7 @@ export class AsideManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     this.list = (await db.query('SELECT * FROM mark_aside ORDER BY book, chapter, verse, id')).map(asideFromRow);
     this.notifyListeners();
   }

@@ -78,13 +78,8 @@ export class NoteManager extends Notifier {
   async setNote(book: number, chapter: number, verse: number, typed: string): Promise<void> {
     const text = noteText(typed);
     if (noteLength(text) > maxNoteLength) throw new NoteRefused(noteTooLongMessage);
-    const db = await this.database.initDatabase();
-    if (isEmptyNote(text)) {
-      await db.run(removeNote, [book, chapter, verse]);
-      this.database.changes.emit({ kind: 'note', book, chapter, verse });
-    } else if ((await db.run(saveNote, [text, book, chapter, verse])) === 0) {
-      throw new NoteRefused(noVerseMessage);
-    } else this.database.changes.emit({ kind: 'note', book, chapter, verse, text });
+    if (isEmptyNote(text)) await this.database.remove('note', removeNote, [book, chapter, verse]);
+    else if ((await this.database.write('note', saveNote, [text, book, chapter, verse])).length === 0) throw new NoteRefused(noVerseMessage);
   }
 
   /** Keeps the notes as the database holds them. */
@@ -103,7 +98,7 @@ export class NoteManager extends Notifier {
   }
 
   private async reload(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     this.show((await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow));
   }
 

@@ -7,7 +7,7 @@ import type { ChapterPlace, VersePlace } from '../models/book';
 import type { Quorin } from '../models/quorin';
 import type { BuiltInChapter } from '../platform/first_screen';
 import type { KeyValueStore } from '../platform/kv';
-import { DatabaseBusyError, type SqlDatabase, type Sqlite } from '../platform/sqlite';
+import { DatabaseBusyError, type SqlReader, type Sqlite } from '../platform/sqlite';
 import { byPlace, withChanges, type Change } from '../util/changes';
 import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
@@ -112,10 +112,10 @@ export class Orvane extends Notifier {
     const shown = audio !== undefined && verses !== undefined && this.book === book && this.chapter === chapter && !asked();
     if (audio !== undefined) this.audios = audio.map(audioFromRow);
     if (shown) this.display(book, chapter, verses.map(quorinOfRow));
-    await this.position.prepareTable(() => this.database.initDatabase());
+    await this.position.prepareTable(this.database);
     const stayed = () => this.book === book && this.chapter === chapter && !asked();
     // Unless the reader has moved on meanwhile, whose own save is the newer one.
-    if (shown && stayed()) this.persist(book, chapter, await this.database.initDatabase()).catch((error: unknown) => printLog('chapter load failed', { error }));
+    if (shown && stayed()) this.persist(book, chapter, await this.database.reader()).catch((error: unknown) => printLog('chapter load failed', { error }));
     // The whole file's check, and a restoration should it fail, which reads the rows shown afresh:
     // the clean-up below must not go by flags read from a damaged file.
     await this.database.installDatabase();
@@ -160,7 +160,7 @@ export class Orvane extends Notifier {
 
   /** How many verses a chapter has, for the chooser's verse grid. */
   async verseCount(book: number, chapter: number): Promise<number> {
-    return verseCountOf(await this.database.initDatabase(), book, chapter);
+    return verseCountOf(await this.database.reader(), book, chapter);
   }
 
   /** Shows the chapter of a verse, with that verse brought to the top and flashed. */
@@ -176,7 +176,7 @@ export class Orvane extends Notifier {
    */
   async savePlace(book: number, chapter: number, verse: number): Promise<void> {
     if (book !== this.book || chapter !== this.chapter) return;
-    await this.position.savePlace(() => this.database.initDatabase(), book, chapter, verse);
+    await this.position.savePlace(this.database, book, chapter, verse);
   }
 
   /** Shows a chapter: the one asked for last is the one shown, however the loads overlap. */
@@ -192,7 +192,7 @@ export class Orvane extends Notifier {
         return;
       }
     }
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     const verses = this.ahead.rows(book, chapter) ?? (await this.ahead.reading(book, chapter)) ?? (await chapterRows(db, book, chapter));
     if (this.asked && (this.asked.book !== book || this.asked.chapter !== chapter)) return;
     this.display(book, chapter, verses);
@@ -215,14 +215,14 @@ export class Orvane extends Notifier {
   }
 
   /** Saves the position of the chapter shown, then reads its neighbours ahead. */
-  private async persist(book: number, chapter: number, db: SqlDatabase): Promise<void> {
-    await this.position.save(db, book, chapter);
+  private async persist(book: number, chapter: number, db: SqlReader): Promise<void> {
+    await this.position.save(this.database, book, chapter);
     // Unless another chapter was shown meanwhile.
     if (this.book === book && this.chapter === chapter) this.ahead.readNeighbours(db, book, chapter);
   }
 
   async fetchAndSetAudioData(): Promise<void> {
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     const rows = await db.query(audioQuery);
     this.audios = rows.map(audioFromRow);
   }
@@ -242,7 +242,7 @@ export class Orvane extends Notifier {
   async setColor(colorIndex: number, chapter: number, verseNumbers: readonly number[]): Promise<void> {
     if (verseNumbers.length === 0) return;
     const sql = `UPDATE quorin SET color = ? WHERE book = ? AND chapter = ? AND ${verseIn(verseNumbers.length)}`;
-    await this.database.changeVerses(sql, [colorIndex, this.book, chapter, ...verseNumbers]);
+    await this.database.write('quorin', sql, [colorIndex, this.book, chapter, ...verseNumbers]);
   }
 
   /** Keeps the rows shown and read ahead, and the flags, as the database holds them. */
@@ -273,9 +273,7 @@ export class Orvane extends Notifier {
     this.fetchAndSetData(book, chapter).catch((error: unknown) => printLog('chapter load failed', { error }));
   }
 
-  async updateAudio(id: number, downloaded: boolean): Promise<void> {
-    const db = await this.database.initDatabase();
-    const changed = await db.run('UPDATE audio SET isDownload = ? WHERE id = ?', [downloaded ? 1 : 0, id]);
-    if (changed > 0) this.database.changes.emit({ kind: 'audio', id, downloaded });
+  updateAudio(id: number, downloaded: boolean): Promise<void> {
+    return this.database.setDownloaded(id, downloaded);
   }
 }

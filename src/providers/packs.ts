@@ -29,7 +29,7 @@ const abandoned = () => new DOMException('The download was abandoned', 'AbortErr
 
 /** The verse numbers of a chapter of book 7, as the content database holds them. */
 export async function chapterVerses(database: DatabaseHelper, chapter: number): Promise<number[]> {
-  const db = await database.initDatabase();
+  const db = await database.reader();
   const rows = await db.query('SELECT verse FROM quorin WHERE book = 7 AND chapter = ?', [chapter]);
   return rows.map((row) => Number(row.verse));
 }

@@ -2,7 +2,7 @@
 import { byPlace, placeKey, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
-import type { SqlDatabase } from '../platform/sqlite';
+import type { SqlReader } from '../platform/sqlite';
 import { isRomanKeyword } from '../util/keyword';
 import { printLog } from '../util/logger';
 import { Notifier } from '../util/notifier';
@@ -46,7 +46,7 @@ export class SearchProvider extends Notifier {
       throw new RangeError(`no search language ${index}`);
     }
     const visit = this.visit;
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     const roman = romanColumns[index];
     const hasRoman = await this.romanForms(db);
     const inRoman = roman !== undefined && isRomanKeyword(keyword) && hasRoman;
@@ -97,7 +97,7 @@ export class SearchProvider extends Notifier {
     return this.folded.get(record);
   }
 
-  private romanForms(db: SqlDatabase): Promise<boolean> {
+  private romanForms(db: SqlReader): Promise<boolean> {
     this.hasRoman ??= db.query('SELECT * FROM quorin LIMIT 1').then(
       ([row]) => row !== undefined && romanColumns.every((c) => c === undefined || c in row),
       () => false,

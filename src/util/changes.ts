@@ -21,11 +21,19 @@ export type Change =
   | { readonly kind: 'read' }
   /** The marks kept aside, whose verse the text no longer has. */
   | { readonly kind: 'aside' }
+  /** The reading place saved in the database's copy. */
+  | { readonly kind: 'position'; readonly book: number; readonly chapter: number; readonly verse?: number }
   /** Any row may differ: a backup was restored, or the file itself. */
   | { readonly kind: 'all' };
 
-/** Ends a change of verse rows so that it answers them as it left them. */
-export const returningVerses = ' RETURNING rowid AS tableOrder, *';
+/**
+ * The changes as the database layer's one write path announces them, once each is committed; a
+ * refused write announces nothing. Only that path emits: everyone else listens.
+ */
+export interface ChangeFeed {
+  /** The result stops listening. */
+  listen(listener: (change: Change) => void): () => void;
+}
 
 export function changedVerse(row: Row): ChangedVerse {
   return { record: quorinFromRow(row), bookmarked: row.isBookmark === 1, order: Number(row.tableOrder) };

@@ -76,7 +76,7 @@ export class DailyVerse extends Notifier {
   async verseOf(day: number): Promise<Quorin | undefined> {
     const place = verseOfTheDay(day, await this.chapterSizes());
     if (!place) return undefined;
-    const db = await this.database.initDatabase();
+    const db = await this.database.reader();
     const [row] = await db.query('SELECT * FROM quorin WHERE book = ? AND chapter = ? AND verse = ?', [place.book, place.chapter, place.verse]);
     return row === undefined ? undefined : quorinFromRow(row);
   }
@@ -139,7 +139,7 @@ export class DailyVerse extends Notifier {
 
   private chapterSizes(): Promise<readonly ChapterSize[]> {
     this.sizes ??= this.database
-      .initDatabase()
+      .reader()
       .then((db) => db.query('SELECT book, chapter, count(*) AS verses FROM quorin GROUP BY book, chapter ORDER BY book, chapter'))
       .then((rows) => rows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), verses: Number(row.verses) })));
     // A failed read is tried again next time.

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../controllers/database_helper';
 import type { ChapterPlace } from '../../models/book';
 import type { Platform } from '../../platform';
 import type { Clock } from '../../platform/clock';
-import type { SqlDatabase } from '../../platform/sqlite';
+import type { SqlReader } from '../../platform/sqlite';
 import type { Change } from '../../util/changes';
 import { counted } from '../../util/counts';
 import { printLog } from '../../util/logger';
@@ -49,11 +49,10 @@ export function readWhen(at: number, now: number, timeZone?: string): string {
   return `${new Intl.DateTimeFormat('en-GB', { timeZone, day: 'numeric', month: 'long', year: 'numeric' }).format(at)}, ${time}`;
 }
 
-/** The database with the tables of what was read, made where missing. */
-export async function withReadingTables(database: DatabaseHelper): Promise<SqlDatabase> {
-  const db = await database.initDatabase();
-  for (const table of readingTables) await db.run(table);
-  return db;
+/** The database to read with, the tables of what was read made where missing. */
+export async function withReadingTables(database: DatabaseHelper): Promise<SqlReader> {
+  for (const table of readingTables) await database.changeSchema(table);
+  return database.reader();
 }
 
 // Each plan followed that holds the chapter counts it read.
@@ -100,24 +99,19 @@ export class ReadingHistory extends ReadingState {
    */
   async markRead({ book, chapter }: ChapterPlace): Promise<void> {
     const now = this.clock.now();
-    const db = await withReadingTables(this.database);
+    await withReadingTables(this.database);
     const plans = readingPlans.filter((plan) => planHolds(plan, { book, chapter })).map((plan) => plan.id);
-    await db.transaction([
-      { sql: recordChapterRead, params: [book, chapter, now] },
-      { sql: recordReadingDay, params: [localDay(now)] },
-      { sql: recordReadInPlans, params: [book, chapter, JSON.stringify(plans)] },
-    ]);
-    this.database.changes.emit({ kind: 'read' });
+    // The plans first: a reading cut short never shows in the history without counting in them.
+    await this.database.write('plan_read', recordReadInPlans, [book, chapter, JSON.stringify(plans)]);
+    await this.database.write('reading_day', recordReadingDay, [localDay(now)]);
+    await this.database.write('chapter_read', recordChapterRead, [book, chapter, now]);
   }
 
   /** Empties the history and the days read; only ever on the reader's request. The plans keep their progress. */
   async clear(): Promise<void> {
-    const db = await withReadingTables(this.database);
-    await db.transaction([
-      { sql: 'DELETE FROM chapter_read', params: [] },
-      { sql: 'DELETE FROM reading_day', params: [] },
-    ]);
-    this.database.changes.emit({ kind: 'read' });
+    await withReadingTables(this.database);
+    await this.database.remove('chapter_read', 'DELETE FROM chapter_read', []);
+    await this.database.remove('reading_day', 'DELETE FROM reading_day', []);
   }
 
   /** Reads the history again and notifies. */

@@ -30,28 +30,24 @@ export class ReadingPlans extends ReadingState {
 
   /** Starts the plan today. */
   async start(id: string): Promise<void> {
-    const db = await withReadingTables(this.database);
-    await db.run(recordPlan, [id, this.today]);
-    this.database.changes.emit({ kind: 'read' });
+    await withReadingTables(this.database);
+    await this.database.write('reading_plan', recordPlan, [id, this.today]);
   }
 
   /** Moves the plan's dates so its first day not read is today. */
   async moveDates(id: string): Promise<void> {
     const state = this.stateOf(id);
     if (!state) return;
-    const db = await withReadingTables(this.database);
-    await db.run('UPDATE reading_plan SET start_day = ? WHERE plan = ?', [movedStart(state, this.today), id]);
-    this.database.changes.emit({ kind: 'read' });
+    await withReadingTables(this.database);
+    await this.database.write('reading_plan', 'UPDATE reading_plan SET start_day = ? WHERE plan = ?', [movedStart(state, this.today), id]);
   }
 
   /** Stops following the plan; its progress goes with it. */
   async stop(id: string): Promise<void> {
-    const db = await withReadingTables(this.database);
-    await db.transaction([
-      { sql: 'DELETE FROM plan_read WHERE plan = ?', params: [id] },
-      { sql: 'DELETE FROM reading_plan WHERE plan = ?', params: [id] },
-    ]);
-    this.database.changes.emit({ kind: 'read' });
+    await withReadingTables(this.database);
+    // The plan first: one stopped halfway is no longer followed, its progress left unseen.
+    await this.database.remove('reading_plan', 'DELETE FROM reading_plan WHERE plan = ?', [id]);
+    await this.database.remove('plan_read', 'DELETE FROM plan_read WHERE plan = ?', [id]);
   }
 
   async load(): Promise<void> {

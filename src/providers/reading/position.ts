@@ -4,7 +4,8 @@
 import { StorageHelper } from '../../controllers/sharedprefs';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../../models/book';
 import type { KeyValueStore } from '../../platform/kv';
-import type { Row, SqlDatabase } from '../../platform/sqlite';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import type { Row } from '../../platform/sqlite';
 import { printLog } from '../../util/logger';
 
 /** A copy of the reading position, with the count of the save that wrote it. */
@@ -27,6 +28,9 @@ const positionVerseColumn = 'ALTER TABLE position ADD COLUMN verse INTEGER';
 const positionWrite = 'INSERT OR REPLACE INTO position (id, book, chapter, verse, saved) VALUES (1, ?, ?, ?, ?)';
 /** Fails on a first start, before the table is made. */
 export const positionRead = { sql: 'SELECT * FROM position WHERE id = 1', params: [] };
+
+/** The write path the database's copy is saved through. */
+type PositionWriter = Pick<DatabaseHelper, 'write'>;
 
 /** A stored count or number that this code can compare and count on from. */
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
@@ -80,38 +84,36 @@ export class ReadingPosition {
   }
 
   /** Saves the chapter shown in both copies. */
-  async save(db: SqlDatabase, book: number, chapter: number): Promise<void> {
+  async save(database: PositionWriter, book: number, chapter: number): Promise<void> {
     const saved = ++this.saves;
     // The place inside the chapter stays as the store has it, in this copy too: after a crash this
     // may be the newer one.
     const place = this.storage.getReadingPlace();
     const verse = place?.book === book && place.chapter === chapter ? place.verse : undefined;
-    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.writeRow(db, { book, chapter, verse, saved })]);
+    await Promise.all([this.storage.setSavedState(book, chapter, saved), this.writeRow(database, { book, chapter, verse, saved })]);
   }
 
   /** Saves the verse at the top of the chapter shown in both copies. */
-  async savePlace(open: () => Promise<SqlDatabase>, book: number, chapter: number, verse: number): Promise<void> {
+  async savePlace(database: PositionWriter, book: number, chapter: number, verse: number): Promise<void> {
     // Counted as it is asked for: a save asked for later is the newer, whichever reaches the database first.
     const saved = ++this.saves;
-    const db = await open();
-    await Promise.all([this.storage.setReadingPlace(book, chapter, verse, saved), this.writeRow(db, { book, chapter, verse, saved })]);
+    await Promise.all([this.storage.setReadingPlace(book, chapter, verse, saved), this.writeRow(database, { book, chapter, verse, saved })]);
   }
 
   /** Makes the table on a first start (and the verse column in an older file), before the position is saved in it. */
-  async prepareTable(open: () => Promise<SqlDatabase>): Promise<void> {
+  async prepareTable(database: Pick<DatabaseHelper, 'reader' | 'changeSchema'>): Promise<void> {
     try {
-      const db = await open();
-      await db.run(positionTable);
-      const columns = await db.query('PRAGMA table_info(position)');
-      if (!columns.some((column) => column.name === 'verse')) await db.run(positionVerseColumn);
+      await database.changeSchema(positionTable);
+      const columns = await (await database.reader()).query('PRAGMA table_info(position)');
+      if (!columns.some((column) => column.name === 'verse')) await database.changeSchema(positionVerseColumn);
     } catch (error) {
       printLog('the position could not be read from the database', { error });
     }
   }
 
-  private async writeRow(db: SqlDatabase, { book, chapter, verse, saved }: SavedPosition): Promise<void> {
+  private async writeRow(database: PositionWriter, { book, chapter, verse, saved }: SavedPosition): Promise<void> {
     try {
-      await db.run(positionWrite, [book, chapter, verse ?? null, saved]);
+      await database.write('position', positionWrite, [book, chapter, verse ?? null, saved]);
     } catch (error) {
       printLog('the position could not be saved in the database', { error });
     }

@@ -2,7 +2,7 @@
 // follow every change of the rows. Session state: a cache of the database's rows.
 import { isCatalogueChapter } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
-import type { SqlDatabase } from '../../platform/sqlite';
+import type { SqlReader } from '../../platform/sqlite';
 import { withChanges, type ChangedVerse } from '../../util/changes';
 import { chapterRows } from './reads';
 
@@ -52,7 +52,7 @@ export class ReadAhead {
   }
 
   /** Starts reading the chapters before and after this one that are not read yet. */
-  readNeighbours(db: SqlDatabase, book: number, chapter: number): void {
+  readNeighbours(db: SqlReader, book: number, chapter: number): void {
     for (const n of [chapter - 1, chapter + 1]) {
       const key = aheadKey(book, n);
       if (!isCatalogueChapter({ book, chapter: n }) || this.ahead.has(key)) continue;

@@ -1,7 +1,7 @@
 // What the reading state reads of the content database: a chapter's verses, the audio flags, and a
 // chapter's count of verses.
 import { checkAudioColumn, quorinFromRow, type Quorin } from '../../models/quorin';
-import type { Row, SqlDatabase, Statement } from '../../platform/sqlite';
+import type { Row, SqlReader, Statement } from '../../platform/sqlite';
 
 const chapterQuery = 'SELECT * FROM quorin WHERE book = ? AND chapter = ?';
 export const audioQuery = 'SELECT * FROM audio';
@@ -17,12 +17,12 @@ export function quorinOfRow(row: Row): Quorin {
   return quorinFromRow(row);
 }
 
-export async function chapterRows(db: SqlDatabase, book: number, chapter: number): Promise<readonly Quorin[]> {
+export async function chapterRows(db: SqlReader, book: number, chapter: number): Promise<readonly Quorin[]> {
   return (await db.query(chapterQuery, [book, chapter])).map(quorinOfRow);
 }
 
 /** How many verses a chapter has. */
-export async function verseCountOf(db: SqlDatabase, book: number, chapter: number): Promise<number> {
+export async function verseCountOf(db: SqlReader, book: number, chapter: number): Promise<number> {
   const [row] = await db.query('SELECT count(*) AS n FROM quorin WHERE book = ? AND chapter = ?', [book, chapter]);
   return Number(row?.n ?? 0);
 }
