@@ -3,6 +3,9 @@
 // read since it started. Created where missing at their first use; the restoration of a damaged
 // file carries them over.
 
+import type { SqlReader } from '../platform/sqlite';
+import type { DatabaseHelper } from './database_helper';
+
 /** One row a chapter: when the reader last reached its end (milliseconds since the epoch). */
 export const chapterReadTable =
   'CREATE TABLE IF NOT EXISTS chapter_read (book INTEGER NOT NULL, chapter INTEGER NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (book, chapter))';
@@ -27,3 +30,9 @@ export const recordPlanRead = 'INSERT OR IGNORE INTO plan_read (plan, book, chap
 
 /** Days are counted from 1970-01-01; the app reads on no day past this one (in the year 2243). */
 export const lastDay = 99_999;
+
+/** The database to read with, the tables of what was read made where missing. */
+export async function withReadingTables(database: Pick<DatabaseHelper, 'changeSchema' | 'reader'>): Promise<SqlReader> {
+  for (const table of readingTables) await database.changeSchema(table);
+  return database.reader();
+}

@@ -2,14 +2,14 @@
 // read in a JSON file, and its restore, which adds the file's to what is on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { keepAside, markRows as asideRows } from '../controllers/carry_over';
-import { lastDay, readingTables } from '../controllers/reading_tables';
+import { lastDay, readingTables, withReadingTables } from '../controllers/reading_tables';
 import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import type { Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
 import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
-import { withReadingTables, type ChapterRead } from './reading/history';
+import type { ChapterRead } from './reading/history';
 import { planById, readingPlans } from './reading/plan_rules';
 
 const backupFormat = 'orvane-marks';

@@ -1,11 +1,10 @@
 // What was read: each chapter the reader has read to its end, newest first with when, and the days
 // in a row with some reading. Kept in the database beside the marks; cleared only on request.
-import { readingTables, recordChapterRead, recordReadingDay } from '../../controllers/reading_tables';
+import { recordChapterRead, recordReadingDay, withReadingTables } from '../../controllers/reading_tables';
 import { DatabaseHelper } from '../../controllers/database_helper';
 import type { ChapterPlace } from '../../models/book';
 import type { Platform } from '../../platform';
 import type { Clock } from '../../platform/clock';
-import type { SqlReader } from '../../platform/sqlite';
 import type { Change } from '../../util/changes';
 import { counted } from '../../util/counts';
 import { printLog } from '../../util/logger';
@@ -49,11 +48,6 @@ export function readWhen(at: number, now: number, timeZone?: string): string {
   return `${new Intl.DateTimeFormat('en-GB', { timeZone, day: 'numeric', month: 'long', year: 'numeric' }).format(at)}, ${time}`;
 }
 
-/** The database to read with, the tables of what was read made where missing. */
-export async function withReadingTables(database: DatabaseHelper): Promise<SqlReader> {
-  for (const table of readingTables) await database.changeSchema(table);
-  return database.reader();
-}
 
 // Each plan followed that holds the chapter counts it read.
 const recordReadInPlans = `INSERT OR IGNORE INTO plan_read (plan, book, chapter)

@@ -1,12 +1,12 @@
 // The reading plans the reader follows: started from the plans' screen, kept in the database beside
 // the marks, each with the chapters of it read since its start; "Today's reading" is what they have due.
 import { DatabaseHelper } from '../../controllers/database_helper';
-import { recordPlan } from '../../controllers/reading_tables';
+import { recordPlan, withReadingTables } from '../../controllers/reading_tables';
 import type { ChapterPlace } from '../../models/book';
 import type { Platform } from '../../platform';
 import type { SharedObjects } from '../../util/notifier';
 import { localDay } from '../daily/verse_rule';
-import { ReadingState, withReadingTables } from './history';
+import { ReadingState } from './history';
 import { movedStart, planById, readingPlans, standing, type PlanState } from './plan_rules';
 
 export class ReadingPlans extends ReadingState {
