@@ -141,6 +141,16 @@ test.describe('accessibility', () => {
       await openFromDrawer(page, 'Bookmarks');
       await expect(page.getByRole('list', { name: 'Bookmarked verses' }).getByRole('listitem')).toHaveCount(1);
       await expectAccessible(page, 'the bookmarks, with a row');
+      await page.getByRole('button', { name: /^Collections: / }).click();
+      await expect(page.getByRole('dialog', { name: 'Collections' })).toBeVisible();
+      await expectAccessible(page, "a bookmark's collections");
+      await page.getByRole('dialog', { name: 'Collections' }).getByRole('button', { name: 'New collection' }).click();
+      await page.getByRole('textbox', { name: 'Name' }).fill('Study');
+      await expectAccessible(page, 'a new collection');
+      await button(page, 'Save').click();
+      await expect(page.getByRole('checkbox', { name: 'Study' })).toBeChecked();
+      await button(page, 'Done').click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('tab', { name: 'Highlights' }).click();
       await expect(page.getByRole('list', { name: 'Highlighted verses' })).toBeVisible();
       await expectAccessible(page, 'the highlights');

@@ -196,6 +196,35 @@ test.describe('the page\'s own screen and its fonts', () => {
     expect((await takeOver(page)).shifts, 'layout shifts from the first frame on').toEqual([]);
   });
 
+  test('with a Sanskrit size of its own, the first start and the kept screen draw each line at its size, and the take-over keeps the place', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (window.localStorage.getItem('orvane') === null) {
+        window.localStorage.setItem('orvane', JSON.stringify({ font_preference: 14, sanskrit_font_preference: 22, roman_preference: 1 }));
+      }
+    });
+    const sizes = (scope: string) =>
+      Promise.all(['sanskrit', 'roman', 'sanskrit ~ [lang="ne"]'].map((line) => page.locator(`${scope} .verse-text.${line}`).first().evaluate((e) => getComputedStyle(e).fontSize)));
+    let entry = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('#first-screen [data-verse="1"]')).toBeVisible();
+    expect(await sizes('#first-screen')).toEqual(['22px', '22px', '14px']);
+    entry.release();
+    await waitForVerses(page);
+    expect(await sizes('#root')).toEqual(['22px', '22px', '14px']);
+
+    await keptScreenScrolled(page);
+    await page.addInitScript(takeOverProbe);
+    entry = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
+    expect(await sizes('#first-screen')).toEqual(['22px', '22px', '14px']);
+    const kept = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), keptKey))!) as { verse: number };
+    const shown = await scrollAndTap(page, kept.verse + 1);
+    await expectInvisibleTakeOver(page, entry.release, shown, kept.verse + 1);
+  });
+
   test('faces that cannot be had leave the verses shown in a fallback font', async ({ page, consoleErrors }) => {
     consoleErrors.allow(/Failed to load resource/);
     await holdFaces(page, { fail: true });

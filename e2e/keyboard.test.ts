@@ -130,6 +130,7 @@ test('Tab reaches the top screen alone; a screen takes the focus as it opens and
   const settingsControls = [
     'Back',
     'Font Size16',
+    'Sanskrit Size16',
     'Nepali',
     'Sanskrit in Roman letters',
     'Download Audios',

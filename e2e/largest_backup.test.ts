@@ -38,6 +38,7 @@ function largestBackup(): Backup {
   return {
     marks: places.map((place) => ({ ...place, color: 7, bookmarked: true })),
     notes: places.map((place) => ({ ...place, text })),
+    collections: [],
     // Every chapter read at the latest time a number holds, and every day there is.
     read: bookCatalogue.flatMap(({ number, chapterCount }) =>
       Array.from({ length: chapterCount }, (_, i) => ({ book: number, chapter: i + 1, at: Number.MAX_SAFE_INTEGER })),

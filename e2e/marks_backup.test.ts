@@ -35,6 +35,14 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   await row(page, 6).click();
   await button(page, 'Bookmark').click();
   await expect(page.getByText('1 items added to Bookmarks', { exact: true })).toBeVisible();
+  // The bookmark in a collection of its own.
+  await openFromMenu(page, 'Bookmarks');
+  await page.getByRole('button', { name: /^Collections: .* · 6$/ }).click();
+  await page.getByRole('dialog', { name: 'Collections' }).getByRole('button', { name: 'New collection' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Study');
+  await button(page, 'Save').click();
+  await expect(page.getByRole('checkbox', { name: 'Study' })).toBeChecked();
+  await button(page, 'Done').click();
   await openFromMenu(page, 'Reading Plans');
   await page.getByRole('region', { name: 'A chapter a day' }).getByRole('button', { name: 'Start' }).click();
   await expect(page.getByText('Day 1 of 46 · 0 of 46 chapters read', { exact: true })).toBeVisible();
@@ -46,7 +54,7 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
   const text = await readFile(await saved.path(), 'utf8');
-  expect(JSON.parse(text)).toMatchObject({ format: 'orvane-marks', version: 3 });
+  expect(JSON.parse(text)).toMatchObject({ format: 'orvane-marks', version: 4 });
 
   const fresh = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
   await openApp(fresh);
@@ -61,6 +69,7 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   await expect(fresh.getByText(/^\d+ marked verses restored$/)).toBeVisible();
   await button(fresh, 'Back').click();
   await openFromMenu(fresh, 'Bookmarks');
+  await fresh.getByRole('combobox', { name: 'Collection shown' }).selectOption({ label: 'Study' });
   await expect(fresh.getByRole('list', { name: 'Bookmarked verses' }).locator('[data-verse="6"][data-chapter="1"][data-book="7"]')).toBeVisible();
   // The reader beneath shows the restored highlight.
   await button(fresh, 'Back').click();

@@ -46,14 +46,23 @@ async function expectFreshVisit(page: Page) {
   await expect(prompt(page)).toBeVisible();
 }
 
-/** Scrolls the result list until all `total` rows are built, and answers the rows' texts as shown, line breaks left out. */
+/**
+ * Scrolls the result list until all `total` rows are built, and answers the rows' texts as shown,
+ * line breaks and the books' headings left out.
+ */
 async function allResults(page: Page, total: number): Promise<string[]> {
   await expect(results(page).first()).toBeVisible();
   for (let count = await results(page).count(); count < total; count = await results(page).count()) {
     await results(page).last().scrollIntoViewIfNeeded();
     await expect(results(page)).not.toHaveCount(count);
   }
-  return results(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s*\n\s*/g, '')));
+  return results(page).evaluateAll((rows) =>
+    rows.map((row) => {
+      const heading = row.querySelector('h2');
+      const text = (row as HTMLElement).innerText;
+      return (heading ? text.replace((heading as HTMLElement).innerText, '') : text).replace(/\s*\n\s*/g, '');
+    }),
+  );
 }
 
 test.describe('search', () => {
@@ -84,7 +93,8 @@ test.describe('search', () => {
     const expected = sample.filter((v) => /whoever.*chariot/is.test(v.english ?? ''));
     expect(expected.some((v) => /Whoever.*chariot/s.test(v.english ?? ''))).toBe(true);
     expect(await allResults(page, expected.length)).toEqual(expected.map((v) => `${v.reference}${v.verse}${v.sanskrit ?? ''}${v.english}`));
-    await expect(languageButton(page, 'English')).toHaveCount(0);
+    // The language stays on offer beside the results.
+    await expect(languageButton(page, 'English')).toHaveAttribute('aria-pressed', 'true');
     // No verse offers its audio here; each row's one button opens it in the reader.
     const rowButtons = page.getByRole('list', { name: 'Search results' }).getByRole('button');
     expect(await rowButtons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(

@@ -70,7 +70,7 @@ test('size, translation and theme change the app at once and survive a reload, d
   await sizeRow(page).click();
   await expect(page.locator('.MuiCollapse-entered')).toBeAttached(); // measured once fully open
 
-  const track = (await page.locator('.MuiSlider-root').boundingBox())!;
+  const track = (await page.locator('.MuiSlider-root').filter({ has: slider(page) }).boundingBox())!;
   const y = track.y + track.height / 2;
   await page.mouse.move(track.x, y);
   await page.mouse.down();
@@ -118,6 +118,43 @@ test('size, translation and theme change the app at once and survive a reload, d
   const drawn = frames.filter((f) => f.drawn);
   expect(drawn.length).toBeGreaterThan(0);
   expect(drawn.map((f) => f.background)).toEqual(drawn.map(() => 'rgb(18, 18, 18)'));
+});
+
+test('the Sanskrit size, set by keyboard, moves the Sanskrit line and its Roman letters alone, and is kept', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (window.localStorage.getItem('orvane') === null) window.localStorage.setItem('orvane', JSON.stringify({ roman_preference: 1 }));
+  });
+  await openApp(page);
+  const row = verses(page).first();
+  const lines = () => Promise.all([row.locator('.sanskrit'), row.locator('.roman'), translation(page)].map(sizeOf));
+  // Until one is chosen it is the translations' size.
+  expect(await lines()).toEqual([16, 16, 16]);
+  await openSettings(page);
+  const sanskritRow = page.getByRole('button', { name: /^Sanskrit Size/ });
+  await expect(sanskritRow).toHaveText('Sanskrit Size16');
+  await sanskritRow.focus();
+  await page.keyboard.press('Enter');
+  const sanskritSlider = page.getByRole('slider', { name: 'Sanskrit Size' });
+  await sanskritSlider.focus();
+  await page.keyboard.press('End');
+  await expect(sanskritRow).toHaveText('Sanskrit Size25');
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageDown');
+  await expect(sanskritRow).toHaveText('Sanskrit Size23');
+  await expect(sizeRow(page)).toHaveText('Font Size16');
+  expect(await lines()).toEqual([23, 23, 16]);
+  // The translations' size no longer moves it.
+  await sizeRow(page).click();
+  await slider(page).focus();
+  await page.keyboard.press('Home');
+  await expect(sizeRow(page)).toHaveText('Font Size12');
+  expect(await lines()).toEqual([23, 23, 12]);
+
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane') ?? '{}'));
+  expect(stored).toMatchObject({ font_preference: 12, sanskrit_font_preference: 23 });
+  await page.reload();
+  await waitForVerses(page);
+  expect(await lines()).toEqual([23, 23, 12]);
 });
 
 test('"Download Audios" opens the audio download screen, and leaving it returns to the settings', async ({ page }) => {

@@ -95,7 +95,7 @@ test("in every theme the controls keep the scheme blue and stand out; the search
     await row(page, theme.name).click();
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     if (!(await slider.isVisible())) await page.getByRole('button', { name: /^Font Size/ }).click();
-    const thumb = page.locator('.MuiSlider-thumb');
+    const thumb = page.locator('.MuiSlider-root').filter({ has: slider }).locator('.MuiSlider-thumb');
     await expect(thumb).toHaveCSS('background-color', schemeBlue);
     const background = await page.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
     // Non-text contrast: a control needs 3:1 against what it sits on.

@@ -17,7 +17,7 @@ import { LoopedVerses, RepeatCount } from './providers/repeat';
 import { SleepTimer } from './providers/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
 import { ChapterAudioController } from './providers/chapter_audio';
-import { FontManager } from './providers/font';
+import { FontManager, SanskritFontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
 import { KeptForReload } from './providers/kept_for_reload';
 import { NoteManager } from './providers/notes';
@@ -31,7 +31,7 @@ import { placeOfAddress } from './util/navigator';
 import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
 import { textFonts } from './util/variables';
 import { appThemes } from './util/themes';
-import { verseSizeVariable } from './widgets/verse';
+import { sanskritSizeVariable, verseSizeVariable } from './widgets/verse';
 
 /** The shared state objects, created once each, in this order; the listening choices the verse player follows come first. */
 export function createSharedObjects(platform: Platform): SharedObjects {
@@ -43,6 +43,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   shared.add(SearchProvider, new SearchProvider(database));
   shared.add(ThemeManager, new ThemeManager(platform.kv, platform.colourScheme));
   shared.add(FontManager, new FontManager(platform.kv));
+  shared.add(SanskritFontManager, new SanskritFontManager(platform.kv));
   shared.add(LanguageManager, new LanguageManager(platform.kv));
   shared.add(RomanLineManager, new RomanLineManager(platform.kv));
   shared.add(BookmarkManager, new BookmarkManager(database));
@@ -94,14 +95,17 @@ export function MyApp({ platform }: { platform: Platform }) {
 function ThemeRoot() {
   const { theme } = useWatch(ThemeManager);
   const { fontSize } = useWatch(FontManager);
+  const { chosenSize } = useWatch(SanskritFontManager);
   const { romanLine } = useWatch(RomanLineManager);
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.dataset.theme = String(appThemes.indexOf(theme));
     root.style.setProperty(verseSizeVariable, `${fontSize}px`);
+    if (chosenSize === undefined) root.style.removeProperty(sanskritSizeVariable);
+    else root.style.setProperty(sanskritSizeVariable, `${chosenSize}px`);
     // The Roman lines are drawn in every row and shown by the style sheet while this is set.
     root.toggleAttribute('data-roman', romanLine);
-  }, [theme, fontSize, romanLine]);
+  }, [theme, fontSize, chosenSize, romanLine]);
   return null;
 }
 

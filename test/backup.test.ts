@@ -9,6 +9,7 @@ import type { Row } from '../src/platform/sqlite';
 import {
   backupLimit,
   backupName,
+  badCollectionMessage,
   badColourMessage,
   badNoteMessage,
   formatBackup,
@@ -18,6 +19,7 @@ import {
   restoreBackupFile,
   tooLargeMessage,
   unknownChapterMessage,
+  tooManyCollectionsMessage,
   unknownFieldMessage,
   unknownPlanMessage,
   unknownVerseMessage,
@@ -25,6 +27,7 @@ import {
   type Mark,
 } from '../src/providers/backup';
 import { localDay } from '../src/providers/daily/verse_rule';
+import { maxCollectionName, maxCollections } from '../src/providers/collections';
 import { maxNoteLength } from '../src/providers/notes';
 import { ReadingHistory } from '../src/providers/reading/history';
 import { ReadingPlans } from '../src/providers/reading/plans';
@@ -83,7 +86,7 @@ const file = (marks: unknown, extra: Record<string, unknown> = {}) =>
 const fileWithNotes = (marks: unknown, notes: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'orvane-marks', version: 2, marks, notes, ...extra });
 const fileWithRead = (read: unknown, days: unknown, plans: unknown = [], planRead: unknown = []) =>
-  JSON.stringify({ format: 'orvane-marks', version: 3, marks: [], notes: [], read, days, plans, planRead });
+  JSON.stringify({ format: 'orvane-marks', version: 4, marks: [], notes: [], collections: [], read, days, plans, planRead });
 
 /** Chapters read to their end at these times, as the reader records them. */
 async function readChapters(p: TestPlatform, database: DatabaseHelper, read: [number, number, number][]) {
@@ -111,6 +114,31 @@ function readOnDisk(p: TestPlatform): { read: string[]; days: number[] } {
   db.close();
   return { read, days };
 }
+const fileWithCollections = (marks: unknown, collections: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ format: 'orvane-marks', version: 3, marks, notes: [], collections, ...extra });
+
+/** Every collection as the file on disk holds it: "name: book:chapter:verse …", by name. */
+function collectionsOnDisk(p: TestPlatform): string[] {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+  const rows = db
+    .prepare(
+      `SELECT name, group_concat(book || ':' || chapter || ':' || verse, ' ') AS verses FROM
+        (SELECT name, book, chapter, verse FROM collection LEFT JOIN collection_verse ON collection = id ORDER BY name, book, chapter, verse)
+       GROUP BY name ORDER BY name`,
+    )
+    .all() as Row[];
+  db.close();
+  return rows.map((r) => `${r.name}: ${r.verses ?? ''}`);
+}
+
+/** Collections made on the device, each with its members by place. */
+async function addCollections(database: DatabaseHelper, collections: Record<string, [number, number, number][]>) {
+  const db = await database.initDatabase();
+  for (const [name, verses] of Object.entries(collections)) {
+    const [{ id }] = await db.query('INSERT INTO collection (name) VALUES (?) RETURNING id', [name]);
+    for (const place of verses) await db.run('INSERT INTO collection_verse VALUES (?, ?, ?, ?)', [id, ...place]);
+  }
+}
 
 /** Every note as the file on disk holds it: "book:chapter:verse text". */
 function notesOnDisk(p: TestPlatform): string[] {
@@ -137,12 +165,13 @@ describe('the backup file', () => {
     await readChapters(p, database, [[7, 2, 1_800_000_000_000], [1, 4, 1_700_000_000_000]]);
     expect(JSON.parse(formatBackup(await readBackup(database)))).toEqual({
       format: 'orvane-marks',
-      version: 3,
+      version: 4,
       marks: [mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)],
       notes: [
         { book: 2, chapter: 1, verse: 1, text: 'line one\nline two' },
         { book: 7, chapter: 18, verse: 2, text: 'नोट' },
       ],
+      collections: [],
       // Newest first, and the days they were read on, oldest first.
       read: [
         { book: 7, chapter: 2, at: 1_800_000_000_000 },
@@ -204,6 +233,41 @@ describe('restoring a backup', () => {
     expect(await restoreBackup(database, fileWithNotes([mark(7, 1, 2, 3, false)], []))).toEqual({ verses: 1, keptAside: 0 });
     expect(onDisk(p)).toEqual(['7:1:2 3 0']);
     expect(readOnDisk(p)).toEqual(before);
+  });
+
+  it('brings every collection of one device to a fresh one, with the bookmarks in it and the notes', async () => {
+    const from = await device([mark(7, 2, 4, 0, true), mark(7, 2, 5, 3, true), mark(1, 1, 1, 0, true), mark(1, 1, 2, 2, false)]);
+    await addNotes(from.p, from.database, [[7, 2, 4, 'on a collected verse']]);
+    // 1:1:2 is no bookmark (one that was removed): its place in "Study" is not carried.
+    await addCollections(from.database, { Study: [[7, 2, 4], [1, 1, 1], [1, 1, 2]], 'सुबह': [[7, 2, 4], [7, 2, 5]], Empty: [] });
+    const backup = await readBackup(from.database);
+    expect(backup.collections).toEqual([
+      { name: 'Empty', verses: [] },
+      { name: 'Study', verses: [{ book: 1, chapter: 1, verse: 1 }, { book: 7, chapter: 2, verse: 4 }] },
+      { name: 'सुबह', verses: [{ book: 7, chapter: 2, verse: 4 }, { book: 7, chapter: 2, verse: 5 }] },
+    ]);
+    const to = await device();
+    expect(await restoreBackup(to.database, formatBackup(backup))).toEqual({ verses: 4, keptAside: 0 });
+    expect(collectionsOnDisk(to.p)).toEqual(['Empty: ', 'Study: 1:1:1 7:2:4', 'सुबह: 7:2:4 7:2:5']);
+    expect(notesOnDisk(to.p)).toEqual(notesOnDisk(from.p));
+    expect(onDisk(to.p)).toEqual(onDisk(from.p));
+  });
+
+  it('joins a collection of the file to the one of that name on the device, whatever its letter case, and keeps what it held', async () => {
+    const { p, database } = await device([mark(7, 1, 1, 0, true)]);
+    await addCollections(database, { Study: [[7, 1, 1]], Mine: [] });
+    const text = fileWithCollections([mark(7, 1, 2, 0, true)], [{ name: 'STUDY', verses: [{ book: 7, chapter: 1, verse: 2 }] }, { name: 'New', verses: [] }]);
+    await restoreBackup(database, text);
+    expect(collectionsOnDisk(p)).toEqual(['Mine: ', 'New: ', 'Study: 7:1:1 7:1:2']);
+  });
+
+  it('refuses a backup that would leave more collections than the app keeps', async () => {
+    const { p, database } = await device();
+    await addCollections(database, Object.fromEntries(Array.from({ length: maxCollections - 1 }, (_, i) => [`c${i}`, []])));
+    const before = collectionsOnDisk(p);
+    const text = fileWithCollections([], [{ name: 'c1', verses: [] }, { name: 'one', verses: [] }, { name: 'two', verses: [] }]);
+    await expect(restoreBackup(database, text)).rejects.toThrow(tooManyCollectionsMessage);
+    expect(collectionsOnDisk(p)).toEqual(before);
   });
 
   it('brings every mark and note of one device to a fresh one', async () => {
@@ -306,8 +370,9 @@ describe('restoring a backup', () => {
     ['JSON of another kind', '[1, 2, 3]', notABackupMessage],
     ['another format', file([good], { format: 'notes' }), notABackupMessage],
     ['no list of marks', JSON.stringify({ format: 'orvane-marks', version: 1 }), notABackupMessage],
-    ['a newer version', file([good], { version: 4 }), wrongVersionMessage],
-    ['version 3 without what was read', fileWithNotes([good], [], { version: 3 }), notABackupMessage],
+    ['a newer version', file([good], { version: 5 }), wrongVersionMessage],
+    ['version 4 without what was read', fileWithNotes([good], [], { version: 4, collections: [] }), notABackupMessage],
+    ['a file of version 3 with what was read, which it does not define', fileWithNotes([good], [], { version: 3, collections: [], read: [], days: [] }), unknownFieldMessage],
     ['a file of version 2 with what was read, which it does not define', fileWithNotes([good], [], { read: [], days: [] }), unknownFieldMessage],
     ['a chapter read that is not in the books', fileWithRead([{ book: 7, chapter: 19, at: 1 }], []), unknownChapterMessage],
     ['a chapter read twice', fileWithRead([{ book: 7, chapter: 2, at: 1 }, { book: 7, chapter: 2, at: 2 }], []), notABackupMessage],
@@ -341,6 +406,18 @@ describe('restoring a backup', () => {
     ['a field no version defines', fileWithNotes([good], [], { folders: [] }), unknownFieldMessage],
     ['a mark with a field of its own', file([{ ...good, note: 'x' }]), unknownFieldMessage],
     ['a note with a field of its own', fileWithNotes([], [{ book: 7, chapter: 1, verse: 2, text: 'x', color: 3 }]), unknownFieldMessage],
+    ['a file of version 2 with collections, which it does not define', fileWithNotes([], [], { collections: [] }), unknownFieldMessage],
+    ['version 3 without its collections', fileWithNotes([], [], { version: 3 }), notABackupMessage],
+    ['a collection of a verse the file does not bookmark', fileWithCollections([mark(7, 1, 2, 3, false)], [{ name: 'S', verses: [{ book: 7, chapter: 1, verse: 2 }] }]), notABackupMessage],
+    ['a collection of a verse past its chapter', fileWithCollections([good], [{ name: 'S', verses: [{ book: 7, chapter: 1, verse: 900 }] }]), notABackupMessage],
+    ['a collection with a verse twice', fileWithCollections([good], [{ name: 'S', verses: [{ book: 7, chapter: 1, verse: 1 }, { book: 7, chapter: 1, verse: 1 }] }]), notABackupMessage],
+    ['two collections of one name', fileWithCollections([], [{ name: 'Study', verses: [] }, { name: 'study', verses: [] }]), notABackupMessage],
+    ['a collection with a blank name', fileWithCollections([], [{ name: ' ​', verses: [] }]), badCollectionMessage],
+    ['a collection name of 61 characters', fileWithCollections([], [{ name: 'a'.repeat(61), verses: [] }]), badCollectionMessage],
+    ['a collection name with spaces around it', fileWithCollections([], [{ name: ' Study', verses: [] }]), badCollectionMessage],
+    ['a collection with a field of its own', fileWithCollections([], [{ name: 'S', verses: [], colour: 2 }]), unknownFieldMessage],
+    ['a collected verse with a field of its own', fileWithCollections([good], [{ name: 'S', verses: [{ book: 7, chapter: 1, verse: 1, color: 2 }] }]), unknownFieldMessage],
+    [`${maxCollections + 1} collections`, fileWithCollections([], Array.from({ length: maxCollections + 1 }, (_, i) => ({ name: `c${i}`, verses: [] }))), tooManyCollectionsMessage],
   ])('refuses %s as a whole and changes nothing', async (_, text, message) => {
     const { p, database } = await device([mark(1, 1, 1, 3, true), mark(7, 1, 1, 0, false)]);
     const notes = await addNotes(p, database, [[7, 1, 3, 'kept']]);
@@ -352,14 +429,24 @@ describe('restoring a backup', () => {
 });
 
 describe('the largest backup', () => {
-  /** Every verse of the books highlighted and noted at the longest note, made of this character. */
+  /**
+   * Every verse of the books highlighted, bookmarked and noted at the longest note, each note on
+   * the passage to its chapter's end, and in each of the most collections at the longest name; the
+   * notes and names made of this character.
+   */
   async function everyVerseNoted(character: string) {
     const from = await device();
     const db = await from.database.initDatabase();
-    // A note with nothing to see is none: the last character of each is a letter.
+    // A note or a name with nothing to see is none: the last character of each is a letter.
     const text = character.repeat(maxNoteLength - 1) + 'a';
-    await db.run('UPDATE quorin SET color = 7');
-    await db.run('INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, ? FROM quorin', [text]);
+    await db.run('UPDATE quorin SET color = 7, isBookmark = 1');
+    await db.run(
+      `INSERT INTO note (book, chapter, verse, body, last) SELECT book, chapter, verse, ?,
+        (SELECT max(verse) FROM quorin AS l WHERE l.book = quorin.book AND l.chapter = quorin.chapter) FROM quorin`,
+      [text],
+    );
+    for (let i = 0; i < maxCollections; i++) await db.run('INSERT INTO collection (name) VALUES (?)', [character.repeat(maxCollectionName - 3) + `a${String(i).padStart(2, '0')}`]);
+    await db.run('INSERT INTO collection_verse SELECT id, book, chapter, verse FROM collection JOIN quorin');
     return from;
   }
   const picked = (text: string) => ({ name: 'backup.json', size: Buffer.byteLength(text), text: async () => text });
@@ -374,9 +461,10 @@ describe('the largest backup', () => {
     expect(await restoreBackupFile(to.database, picked(text))).toEqual({ verses: notesOnDisk(from.p).length, keptAside: 0 });
     expect(notesOnDisk(to.p)).toEqual(notesOnDisk(from.p));
     expect(onDisk(to.p)).toEqual(onDisk(from.p));
+    expect(collectionsOnDisk(to.p)).toEqual(collectionsOnDisk(from.p));
   });
 
-  it('sets the limit: the largest file, of six-byte characters, comes within a character a verse of it', async () => {
+  it('sets the limit: the largest file, of six-byte characters, comes within a character a verse and a name of it', async () => {
     const { p, database } = await everyVerseNoted('\u0001');
     // And every chapter read at the latest time a number holds, on every day there is.
     const db = await database.initDatabase();
@@ -390,7 +478,10 @@ describe('the largest backup', () => {
     const bytes = Buffer.byteLength(formatBackup(await readBackup(database)));
     const limit = await backupLimit(database);
     expect(bytes).toBeLessThanOrEqual(limit);
-    expect(limit - bytes).toBeLessThan(notesOnDisk(p).length * 6);
+    // The names end in three letters, "true" is a byte shorter than "false", and a last verse
+    // is written in no more digits than the highest.
+    const verses = notesOnDisk(p).length;
+    expect(limit - bytes).toBeLessThan((verses + maxCollections * 3) * 6 + verses * 3);
   });
 
   it('refuses a file larger than it without reading it', async () => {

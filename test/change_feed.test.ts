@@ -145,6 +145,7 @@ describe('the whole database changed', () => {
       { book: 7, chapter: 5, verse: 1, color: 2, bookmarked: false },
     ],
     notes: [{ book: 7, chapter: 4, verse: 3, text: 'restored' }],
+    collections: [],
     read: [],
     days: [],
     plans: [],
@@ -182,7 +183,7 @@ describe('the whole database changed', () => {
     copyFileSync(join(assetsDir, 'quorin.sqlite'), installed);
     const db = new Database(installed);
     db.prepare('UPDATE quorin SET isBookmark = 1 WHERE book = 7 AND chapter = 2 AND verse = 3').run();
-    db.exec(`${noteTable}; INSERT INTO note VALUES (7, 2, 3, 'kept')`);
+    db.exec(`${noteTable}; INSERT INTO note (book, chapter, verse, body) VALUES (7, 2, 3, 'kept')`);
     db.close();
     let full = true;
     const sqlite: Sqlite = {

@@ -139,7 +139,7 @@ describe('a damaged installed database', () => {
     const p = platform();
     await markedInstall(p);
     const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock).initDatabase();
-    await db.run("INSERT INTO note VALUES (7, 2, 3, 'first line\nsecond'), (1, 1, 1, 'नोट'), (7, 1, 999, 'no such verse'), (7, 1, 2, ' ')");
+    await db.run("INSERT INTO note (book, chapter, verse, body) VALUES (7, 2, 3, 'first line\nsecond'), (1, 1, 1, 'नोट'), (7, 1, 999, 'no such verse'), (7, 1, 2, ' ')");
     await db.close();
     writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
 
@@ -178,6 +178,27 @@ describe('a damaged installed database', () => {
     expect(await restored.query('SELECT plan, start_day FROM reading_plan')).toEqual([{ plan: 'chapter-a-day', start_day: 20800 }]);
     expect(await restored.query('SELECT plan, book, chapter FROM plan_read')).toEqual([{ plan: 'chapter-a-day', book: 1, chapter: 1 }]);
     // What was read is no mark: the count says the highlight and the bookmark.
+    expect(shownBy(helper)).toEqual(['The reading data was damaged and has been restored; 2 marks were recovered']);
+    await restored.close();
+  });
+
+  it('keeps the collections and what they hold, without counting them as marks of their own', async () => {
+    const p = platform();
+    await markedInstall(p);
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock).initDatabase();
+    await db.run("INSERT INTO collection (id, name) VALUES (1, 'Study'), (2, 'खाली'), (3, ' ')");
+    await db.run('INSERT INTO collection_verse SELECT 1, book, chapter, verse FROM quorin WHERE rowid = (SELECT max(rowid) FROM quorin)');
+    await db.run('INSERT INTO collection_verse VALUES (1, 7, 1, 999), (3, 7, 1, 1)');
+    await db.close();
+    writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
+
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock);
+    const restored = await helper.initDatabase();
+    // The blank name and the verse past its chapter could not have been written by the app.
+    expect(await restored.query('SELECT name, count(verse) AS n FROM collection LEFT JOIN collection_verse ON collection = id GROUP BY name ORDER BY name')).toEqual([
+      { name: 'Study', n: 1 },
+      { name: 'खाली', n: 0 },
+    ]);
     expect(shownBy(helper)).toEqual(['The reading data was damaged and has been restored; 2 marks were recovered']);
     await restored.close();
   });

@@ -1,6 +1,7 @@
 // The start: the first chapter's verses, the audio flags and the saved position come with the one
 // request that opens the database; the whole file's check comes after them, and a file it finds
 // damaged is restored the usual way, the reader then showing the restored rows.
+import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -82,10 +83,14 @@ describe('the start', () => {
     const db = await marked.initDatabase();
     await db.run('UPDATE quorin SET color = 3 WHERE book = 7 AND chapter = 1 AND verse = 1');
     await db.close();
-    // Garbage over one page of the first book's verses: the first chapter still reads, the check
-    // of the whole file does not pass.
+    // Garbage over one page of the first book's verses (the fourth of the table's leaves): the
+    // first chapter still reads, the check of the whole file does not pass.
+    const stats = new Database(installedPath(p), { readonly: true });
+    const { first } = stats.prepare("SELECT min(pageno) AS first FROM dbstat WHERE name = 'quorin' AND pagetype = 'leaf'").get() as { first: number };
+    stats.close();
+    const at = first + 2;
     const bytes = readFileSync(installedPath(p));
-    bytes.fill(0xa5, 9 * page, 10 * page);
+    bytes.fill(0xa5, at * page, (at + 1) * page);
     writeFileSync(installedPath(p), bytes);
 
     const again = platform(p.dir);

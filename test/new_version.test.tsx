@@ -68,6 +68,15 @@ describe('a new version', () => {
     expect(screen.getByText('Solmira Brevant Orvane · अध्याय 1 · 2')).toBeInTheDocument();
   });
 
+  it('keeps a note being written on a passage, and opens it again on the passage', async () => {
+    const app = await started();
+    act(() => void navigation.push(<NoteEditor book={7} chapter={1} verse={2} last={5} />));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note' }), { target: { value: 'four verses' } });
+    await reloaded(app);
+    expect(await screen.findByRole('textbox', { name: 'Note' })).toHaveValue('four verses');
+    expect(screen.getByText('Solmira Brevant Orvane · अध्याय 1 · 2–5')).toBeInTheDocument();
+  });
+
   it('leaves a start that follows no reload of its own as it was', async () => {
     const app = await started();
     fireEvent.click(verse(app, 2));

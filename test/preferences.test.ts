@@ -4,7 +4,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../src/platform/kv';
-import { FontManager } from '../src/providers/font';
+import { FontManager, SanskritFontManager } from '../src/providers/font';
+import { RecentSearches } from '../src/providers/recent_searches';
 import { LanguageManager, RomanLineManager } from '../src/providers/language';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';
@@ -221,5 +222,66 @@ describe('a burst of slider movements', () => {
     releaseDisk();
     await settled();
     expect(saves.map((text) => JSON.parse(text))).toEqual([{ font_preference: 12 }, { font_preference: 17.38 }]);
+  });
+});
+
+describe('the Sanskrit size', () => {
+  it('is the translations\' size until one is chosen, then its own, kept across a restart', async () => {
+    const fonts = new FontManager(platform.kv);
+    const sanskrit = new SanskritFontManager(platform.kv);
+    fonts.setFont(20);
+    expect([sanskrit.chosenSize, sanskrit.sizeWith(fonts.fontSize)]).toEqual([undefined, 20]);
+    sanskrit.setFont(24.5);
+    fonts.setFont(13);
+    expect(sanskrit.sizeWith(fonts.fontSize)).toBe(24.5);
+    await settled();
+    expect(storedRecord()).toEqual({ font_preference: 13, sanskrit_font_preference: 24.5 });
+    const next = restart();
+    expect(new SanskritFontManager(next.kv).sizeWith(new FontManager(next.kv).fontSize)).toBe(24.5);
+  });
+
+  it.each([
+    ['11.9', 11.9],
+    ['25.01', 25.01],
+    ['as text', '18'],
+  ])('stored at %s, which the app could not have written, takes the translations\' size, logged', (_, stored) => {
+    seedStore({ font_preference: 18, sanskrit_font_preference: stored });
+    const next = restart();
+    expect(new SanskritFontManager(next.kv).sizeWith(new FontManager(next.kv).fontSize)).toBe(18);
+    expect(next.log.lines).toEqual([expect.stringMatching(/sanskrit_font_preference/)]);
+  });
+
+  it.each([12, 25])('stored at the end of the range, %d, is kept', (size) => {
+    seedStore({ sanskrit_font_preference: size });
+    expect(new SanskritFontManager(restart().kv).chosenSize).toBe(size);
+  });
+});
+
+describe('the last searches', () => {
+  it('are newest first, each once, ten at most, removable one by one or all, and kept across a restart', async () => {
+    const recent = new RecentSearches(platform.kv);
+    for (const keyword of ['a', 'b', 'c', 'a', 'धर्म', ...Array.from({ length: 8 }, (_, i) => `k${i}`)]) recent.add(keyword);
+    expect(recent.searches).toEqual(['k7', 'k6', 'k5', 'k4', 'k3', 'k2', 'k1', 'k0', 'धर्म', 'a']);
+    recent.remove('k3');
+    recent.add('');
+    await settled();
+    expect(new RecentSearches(restart().kv).searches).toEqual(['k7', 'k6', 'k5', 'k4', 'k2', 'k1', 'k0', 'धर्म', 'a']);
+    recent.clear();
+    await settled();
+    expect(new RecentSearches(restart().kv).searches).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '['],
+    ['not a list', '"a"'],
+    ['eleven of them', JSON.stringify(Array.from({ length: 11 }, (_, i) => `k${i}`))],
+    ['one twice', JSON.stringify(['a', 'a'])],
+    ['an empty one', JSON.stringify([''])],
+    ['a number', JSON.stringify([3])],
+  ])('stored as %s, which the app could not have written, are none, logged', (_, stored) => {
+    seedStore({ recent_searches: stored });
+    const next = restart();
+    expect(new RecentSearches(next.kv).searches).toEqual([]);
+    expect(next.log.lines).toEqual([expect.stringMatching(/recent_searches/)]);
   });
 });

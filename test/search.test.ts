@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { SearchProvider } from '../src/providers/search';
+import { wholeWordRanges } from '../src/util/keyword';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { FaultySqlite } from './support/sqlite';
@@ -194,6 +195,60 @@ describe('SearchProvider', () => {
   it.each([3, -1, 1.5])('refuses search language %s: the column comes only from the fixed list', async (index) => {
     const { provider } = start();
     await expect(provider.searchData('mind', index)).rejects.toThrow(RangeError);
+    expect(provider.searched).toBe(false);
+  });
+});
+
+describe('a narrowed search', () => {
+  const book = (id: string) => Number(id.split(':')[0]);
+  const whole = (keyword: string) => (t: string) => wholeWordRanges(t, keyword).length > 0;
+
+  it.each([
+    { name: 'a Nepali word in one book', keyword: 'राजा', index: 1, narrowing: { book: 1 }, matches: (t: string) => t.includes('राजा'), inBook: 1 },
+    { name: 'an English whole word, letter case aside', keyword: 'in', index: 2, narrowing: { wholeWords: true }, matches: whole('in') },
+    { name: 'a Nepali whole word', keyword: 'धर्म', index: 1, narrowing: { wholeWords: true }, matches: whole('धर्म') },
+    { name: 'a Sanskrit whole word', keyword: 'युत', index: 0, narrowing: { wholeWords: true }, matches: whole('युत') },
+    { name: 'a whole word in one book', keyword: 'धर्म', index: 1, narrowing: { wholeWords: true, book: 3 }, matches: whole('धर्म'), inBook: 3 },
+  ])('$name finds exactly the verses the rule picks, in table order', async ({ keyword, index, narrowing, matches, inBook }) => {
+    const wanted = expected(index, matches).filter((id) => inBook === undefined || book(id) === inBook);
+    const { provider } = start();
+    await provider.searchData(keyword, index, narrowing);
+    expect(wanted.length).toBeGreaterThan(0);
+    expect(ids(provider)).toEqual(wanted);
+    // The sample has verses the narrowing leaves out.
+    await provider.searchData(keyword, index);
+    expect(ids(provider).length).toBeGreaterThan(wanted.length);
+  });
+
+  it('keeps the Roman keyword rule: a whole word in Roman letters finds the Devanagari one', async () => {
+    const { provider } = start();
+    await provider.searchData('चेधालृस्य', 0, { wholeWords: true });
+    const wanted = ids(provider);
+    await provider.searchData('cedhalrsya', 0, { wholeWords: true });
+    expect(ids(provider)).toEqual(wanted);
+    await provider.searchData('cedhal', 0, { wholeWords: true });
+    expect(ids(provider)).toEqual([]);
+  });
+
+  it.each([
+    { keyword: 'mind%chariot', index: 2 },
+    { keyword: 'ch_riot', index: 2 },
+    { keyword: ' ', index: 0 },
+    { keyword: 'cedhalrsya', index: 0 },
+  ])('with no narrowing chosen, finds for $keyword what the plain search finds', async ({ keyword, index }) => {
+    const { provider } = start();
+    await provider.searchData(keyword, index);
+    const plain = ids(provider);
+    expect(plain.length).toBeGreaterThan(0);
+    for (const narrowing of [{}, { wholeWords: false }, { book: undefined }]) {
+      await provider.searchData(keyword, index, narrowing);
+      expect(ids(provider)).toEqual(plain);
+    }
+  });
+
+  it.each([0, 8, 1.5])('refuses book %s, reading nothing', async (bookNumber) => {
+    const { provider } = start();
+    await expect(provider.searchData('mind', 2, { book: bookNumber })).rejects.toThrow(RangeError);
     expect(provider.searched).toBe(false);
   });
 });

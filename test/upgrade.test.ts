@@ -16,7 +16,7 @@ import { SearchProvider } from '../src/providers/search';
 import type { Row } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
 import { changedAssets, formatDatabase, platformWithFormat, storedFormats } from './support/formats';
-import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { createTestPlatform, NodeFiles, NodeSqlite, removeTestPlatform, type TestPlatform } from './support/platform';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));
@@ -208,5 +208,43 @@ describe('a corrected text', () => {
     expect(versionOf(p)).toBe(contentVersion);
     expect(next.notes.noteOf(7, 3, 6)).toBe('made on the old text');
     expect(read(installed(p), workIn).marks).toEqual(before.marks);
+  });
+});
+
+describe('the passages and the collections', () => {
+  it('are carried by the upgrade to a newer text, a passage cut to the verses its chapter still has', async () => {
+    // This build's own database, marked as a reader of it would, taken for an older text.
+    const p = createTestPlatform();
+    const first = await start(p);
+    const db = await first.database.initDatabase();
+    await db.run('UPDATE quorin SET isBookmark = 1 WHERE book = 7 AND chapter = 3 AND verse IN (2, 5)');
+    await first.notes.setNote(7, 3, 2, 'a passage', 5);
+    await first.notes.setNote(7, 3, 4, 'running past the new end', 9);
+    await first.notes.setNote(7, 3, 5, 'one verse');
+    await db.run("INSERT INTO collection (id, name) VALUES (1, 'Study'), (2, 'Empty')");
+    await db.run('INSERT INTO collection_verse VALUES (1, 7, 3, 2), (1, 7, 3, 5)');
+    first.database.disposeDatabase();
+    const file = new Database(installed(p));
+    file.pragma(`user_version = ${contentVersion - 1}`);
+    file.close();
+
+    // The newer text: 7/3 ends at verse 6.
+    const assets = changedAssets('DELETE FROM quorin WHERE book = 7 AND chapter = 3 AND verse > 6; VACUUM;');
+    const upgraded = Object.assign(createTestPlatform(p.dir), {
+      sqlite: new NodeSqlite(join(p.dir, 'databases'), assets),
+      files: new NodeFiles(join(p.dir, 'documents'), assets),
+    });
+    const { notes } = await start(upgraded);
+    expect(versionOf(upgraded)).toBe(contentVersion);
+    expect(notes.notes.map((n) => [n.verse, n.last, n.text])).toEqual([
+      [2, 5, 'a passage'],
+      [4, 6, 'running past the new end'],
+      [5, undefined, 'one verse'],
+    ]);
+    expect(read(installed(upgraded), (d) => d.prepare('SELECT name, verse FROM collection LEFT JOIN collection_verse ON collection = id ORDER BY name, verse').all())).toEqual([
+      { name: 'Empty', verse: null },
+      { name: 'Study', verse: 2 },
+      { name: 'Study', verse: 5 },
+    ]);
   });
 });

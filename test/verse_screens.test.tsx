@@ -64,12 +64,12 @@ describe('the bookmarks screen', () => {
     const list = await screen.findByRole('list', { name: 'Bookmarked verses' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
     const [book1, book7] = within(list).getAllByRole('listitem');
-    expect(lines(book7)).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.nepali, 'Download Audio']);
-    expect(lines(book1)).toHaveLength(3);
+    expect(lines(book7)).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.nepali, 'Download Audio', 'Collections']);
+    expect(lines(book1)).toHaveLength(4);
     expectNoMarkup(container);
 
     act(() => shared.get(LanguageManager).setLanguage(1));
-    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.english, 'Download Audio']);
+    expect(lines(within(list).getAllByRole('listitem')[1])).toEqual([reference, '1', markup.sanskrit, markup.roman, markup.english, 'Download Audio', 'Collections']);
     expectNoMarkup(container);
   });
 });
@@ -88,7 +88,8 @@ describe('the search screen', () => {
     fireEvent.submit(screen.getByRole('search'));
     const results = await screen.findByRole('list', { name: 'Search results' });
     expect(within(results).getAllByRole('listitem')).toHaveLength(1);
-    expect(lines(within(results).getByRole('listitem'))).toEqual([reference, '1', markup.sanskrit, markup.roman, translation]);
+    // The first row of its book carries the book's heading and count.
+    expect(lines(within(results).getByRole('listitem'))).toEqual(['Solmira Brevant Orvane · 1 verse', reference, '1', markup.sanskrit, markup.roman, translation]);
     expectNoMarkup(container);
   });
 });

@@ -7,6 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Sanscript from '@indic-transliteration/sanscript';
 import { asideTable, noteTable } from '../../src/controllers/note_table.mjs';
+import { collectionTable, memberTable } from '../../src/controllers/collection_tables.mjs';
 import { foldRoman } from '../../src/util/roman.mjs';
 import { audioRowCount, checkContent, describeContent, romanColumns } from './content-check.mjs';
 
@@ -14,11 +15,13 @@ const schema = `
 CREATE TABLE quorin (book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, sanskrit TEXT, nepali TEXT NOT NULL, english TEXT, color INTEGER NOT NULL DEFAULT 0, isBookmark INTEGER NOT NULL DEFAULT 0, audio INTEGER${romanColumns.map((c) => `, ${c} TEXT`).join('')});
 CREATE TABLE audio (id INTEGER PRIMARY KEY, isDownload INTEGER NOT NULL DEFAULT 0);
 ${noteTable};
+${collectionTable};
+${memberTable};
 ${asideTable};
 `;
 
 /** A change to the build code changes the output too, so it counts as a source. */
-const buildCode = ['content-build.mjs', 'content-check.mjs', '../../src/util/roman.mjs', '../../src/controllers/note_table.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
+const buildCode = ['content-build.mjs', 'content-check.mjs', '../../src/util/roman.mjs', '../../src/controllers/note_table.mjs', '../../src/controllers/collection_tables.mjs'].map((name) => fileURLToPath(new URL(name, import.meta.url)));
 
 /**
  * The IAST of a Devanagari text, word for word: each run of non-space characters becomes one word,

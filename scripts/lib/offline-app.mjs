@@ -189,9 +189,15 @@ function registration(base) {
 if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) {
   (function () {
     navigator.serviceWorker.getRegistration().then(function (registration) {
-      if (!registration || !registration.waiting || !navigator.serviceWorker.controller) return;
+      var reloaded = 'orvane-take-over';
+      if (!registration || !registration.waiting || !navigator.serviceWorker.controller) return sessionStorage.removeItem(reloaded);
       navigator.serviceWorker.addEventListener('controllerchange', function () { location.reload(); }, { once: true });
       registration.waiting.postMessage({ type: 'take-over' });
+      // Chromium may hold the new version back while the old one serves this page's start; leaving
+      // the page frees it. Once only, so that a version that never takes over cannot loop.
+      if (sessionStorage.getItem(reloaded)) return;
+      sessionStorage.setItem(reloaded, '1');
+      setTimeout(function () { if (registration.waiting) location.reload(); }, 1000);
     });
     var loaded = new Promise(function (resolve) {
       if (document.readyState === 'complete') resolve();

@@ -11,6 +11,8 @@ import { asideTable, noteTable } from './note_table.mjs';
 const carriedTables: readonly string[] = [
   'position',
   'mark_aside',
+  'collection',
+  'collection_verse',
   // What was read and the plans name chapters, which every text has: carried whole.
   'chapter_read',
   'reading_day',
@@ -29,11 +31,11 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * The verse rows and the marks given as a JSON argument, read back as rows by SQLite itself; a mark
- * is [book, chapter, verse, color, isBookmark, note, sanskrit, nepali, english].
+ * is [book, chapter, verse, color, isBookmark, note, sanskrit, nepali, english, last verse of a note's passage].
  */
 const verseRows = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS isBookmark FROM json_each(?)';
 export const markRows = `SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS isBookmark,
-  value->>5 AS note, value->>6 AS sanskrit, value->>7 AS nepali, value->>8 AS english FROM json_each(?)`;
+  value->>5 AS note, value->>6 AS sanskrit, value->>7 AS nepali, value->>8 AS english, value->>9 AS last FROM json_each(?)`;
 const sameVerse = (a: string, b: string) => `${a}.book = ${b}.book AND ${a}.chapter = ${b}.chapter AND ${a}.verse = ${b}.verse`;
 
 /**
@@ -55,13 +57,15 @@ export const keepAside = (rows: string): string => `INSERT INTO mark_aside (book
  */
 export async function carryOver(db: SqlDatabase): Promise<CarryOver> {
   const verses = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin');
-  // A text from before the notes has no note table.
-  const noted = (await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name = 'note'")).length > 0;
+  // A text from before the notes has no note table, one from before passages no last verse.
+  const [noteSchema] = await db.query("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'note'");
+  const noted = noteSchema !== undefined;
   const [note, notes] = noted ? ['n.body', `LEFT JOIN note AS n ON ${sameVerse('n', 'q')}`] : ['NULL', ''];
-  const marked = await db.query(`SELECT q.book, q.chapter, q.verse, q.color, q.isBookmark, ${note} AS note, q.sanskrit, q.nepali, q.english
-    FROM quorin AS q ${notes} WHERE q.color <> 0 OR q.isBookmark = 1 OR ${note} IS NOT NULL`);
+  const last = noted && /\blast\b/.test(String(noteSchema.sql)) ? 'n.last' : 'NULL';
+  const marked = await db.query(`SELECT q.book, q.chapter, q.verse, q.color, q.isBookmark, ${note} AS note, q.sanskrit, q.nepali, q.english,
+    ${last} AS last FROM quorin AS q ${notes} WHERE q.color <> 0 OR q.isBookmark = 1 OR ${note} IS NOT NULL`);
   const audio = await db.query('SELECT id, isDownload FROM audio');
-  const marks = JSON.stringify(marked.map((m) => [m.book, m.chapter, m.verse, m.color, m.isBookmark, m.note, m.sanskrit, m.nepali, m.english]));
+  const marks = JSON.stringify(marked.map((m) => [m.book, m.chapter, m.verse, m.color, m.isBookmark, m.note, m.sanskrit, m.nepali, m.english, m.last]));
   const changes: Statement[] = [
     // A publisher's text may come without them.
     { sql: noteTable, params: [] },
@@ -72,8 +76,13 @@ export async function carryOver(db: SqlDatabase): Promise<CarryOver> {
       params: [JSON.stringify(verses.map((v) => [v.book, v.chapter, v.verse, v.color, v.isBookmark]))],
     },
     {
-      sql: `INSERT INTO note (book, chapter, verse, body) SELECT m.book, m.chapter, m.verse, m.note FROM (${markRows}) AS m
-        JOIN quorin ON ${sameVerse('quorin', 'm')} WHERE m.note IS NOT NULL ON CONFLICT (book, chapter, verse) DO UPDATE SET body = excluded.body`,
+      // A passage runs to its last verse the new text has, up to the one it named; none when only
+      // its first verse is left.
+      sql: `INSERT INTO note (book, chapter, verse, body, last) SELECT m.book, m.chapter, m.verse, m.note,
+          CASE WHEN m.last IS NULL THEN NULL ELSE nullif((SELECT max(l.verse) FROM quorin AS l
+            WHERE l.book = m.book AND l.chapter = m.chapter AND l.verse <= m.last), m.verse) END
+        FROM (${markRows}) AS m JOIN quorin ON ${sameVerse('quorin', 'm')} WHERE m.note IS NOT NULL
+        ON CONFLICT (book, chapter, verse) DO UPDATE SET body = excluded.body, last = excluded.last`,
       params: [marks],
     },
     {

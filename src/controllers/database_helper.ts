@@ -7,7 +7,9 @@ import { joinPath, type Files } from '../platform/files';
 import { DatabaseBusyError, type OpenedWith, type Row, type SqlDatabase, type Sqlite, type SqlReader, type SqlValue, type Statement } from '../platform/sqlite';
 import { printLog } from '../util/logger';
 import { isEmptyNote, maxNoteLength, noteLength } from '../providers/notes';
-import { asideTable, noteTable } from './note_table.mjs';
+import { isCollectionName } from '../providers/collections';
+import { asideTable, noteTable, passageColumn } from './note_table.mjs';
+import { collectionTable, memberTable } from './collection_tables.mjs';
 import { carryOver, keepAside, markRows } from './carry_over';
 import { contentVersion } from './content_version';
 import { lastDay, readingTables, recordChapterRead, recordPlan, recordPlanRead, recordReadingDay } from './reading_tables';
@@ -309,7 +311,7 @@ export class DatabaseHelper extends Notifier {
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
   private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, notes, read } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
+    const { verses, notes, collections, read } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
     // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
@@ -317,11 +319,12 @@ export class DatabaseHelper extends Notifier {
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
     const flags = folders.map((chapter): Statement => ({ sql: audioFlag, params: [1, chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...read], true), 'writing the restored file');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...collections, ...read], true), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
     // A note recovered is a mark recovered; the note table's creation, first of them, changes no row.
+    // A collection keeps bookmarks already counted.
     const notesAt = verses.length + flags.length;
     const recovered = [...changed.slice(0, verses.length), ...changed.slice(notesAt + 1, notesAt + notes.length)];
     const marks = recovered.reduce((sum, n) => sum + n, 0);
@@ -430,6 +433,8 @@ interface Marks {
   verses: Statement[];
   /** The note table first (a fresh copy may have none), then one insert per note, then the marks kept aside. */
   notes: Statement[];
+  /** The collection tables first, then each collection and each of its members. */
+  collections: Statement[];
   /** What was read: its tables, then one insert per chapter read and per day read. */
   read: Statement[];
 }
@@ -454,7 +459,7 @@ async function chaptersWithFolder(files: Files, documents: string): Promise<numb
  * could not have written are dropped.
  */
 async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
-  const marks: Marks = { verses: [], notes: [], read: [] };
+  const marks: Marks = { verses: [], notes: [], collections: [], read: [] };
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -489,6 +494,7 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
       }
     }
     marks.notes = [...(await readNotes(db)), ...(await readAside(db))];
+    marks.collections = await readCollections(db);
     marks.read = await readWhatWasRead(db);
   } finally {
     await db.close().catch(() => {});
@@ -496,12 +502,25 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
   return marks;
 }
 
-/** Creates the tables of the user's writing where they are missing; a database that has them is not written to. */
+const userTables = new Map([
+  ['note', noteTable],
+  ['mark_aside', asideTable],
+  ['collection', collectionTable],
+  ['collection_verse', memberTable],
+]);
+
+/**
+ * Creates the tables of the user's writing where they are missing, and the passages' column of a
+ * note table made before them; a database that has them all is not written to.
+ */
 async function addUserTables(db: SqlDatabase): Promise<void> {
-  const found = await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'mark_aside')");
-  const names = new Set(found.map((row) => row.name));
-  if (!names.has('note')) await db.run(noteTable);
-  if (!names.has('mark_aside')) await db.run(asideTable);
+  const found = await db.query(
+    "SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name IN ('note', 'mark_aside', 'collection', 'collection_verse')",
+  );
+  const present = new Map(found.map((row) => [row.name, String(row.sql)]));
+  for (const [name, sql] of userTables) if (!present.has(name)) await db.run(sql);
+  const notes = present.get('note');
+  if (notes !== undefined && !/\blast\b/.test(notes)) await db.run(passageColumn);
 }
 
 /**
@@ -524,16 +543,20 @@ async function readAside(db: SqlDatabase): Promise<Statement[]> {
   return [{ sql: asideTable, params: [] }, { sql: keepAside(markRows), params: [JSON.stringify(entries)] }];
 }
 
-const noteQuery = 'SELECT book, chapter, verse, body FROM note WHERE rowid BETWEEN ? AND ?';
-// Onto a verse of the fresh copy only, so a note that names no verse is dropped, not an error.
-const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body)
-  SELECT book, chapter, verse, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1`;
+// A table made before passages has no last verse: its notes are on one verse each.
+const noteQueries = ['last', 'NULL AS last'].map((last) => `SELECT book, chapter, verse, body, ${last} FROM note WHERE rowid BETWEEN ? AND ?`);
+// Onto verses of the fresh copy only, so a note that names no verse is dropped, not an error.
+const insertNote = `INSERT OR IGNORE INTO note (book, chapter, verse, body, last)
+  SELECT book, chapter, verse, ?, ? FROM quorin WHERE book = ? AND chapter = ? AND verse = ?
+  AND EXISTS (SELECT 1 FROM quorin AS l WHERE l.book = quorin.book AND l.chapter = quorin.chapter AND l.verse = coalesce(?, quorin.verse)) LIMIT 1`;
 
 /**
  * The notes a damaged database still holds, as changes to a fresh copy. Read whole where that
  * works, else row by row up to the last row the table names, so damage costs only the notes in it.
  */
 async function readNotes(db: SqlDatabase): Promise<Statement[]> {
+  const hasLast = (await rowsOrUndefined(db, 'SELECT last FROM note LIMIT 0', [])) !== undefined;
+  const noteQuery = noteQueries[hasLast ? 0 : 1];
   let rows = await rowsOrUndefined(db, noteQuery, [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]);
   if (rows === undefined) {
     const [last] = (await rowsOrUndefined(db, 'SELECT max(rowid) AS last FROM note', [])) ?? [];
@@ -542,10 +565,12 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
     for (let rowid = 1; rowid <= count; rowid++) rows.push(...((await rowsOrUndefined(db, noteQuery, [rowid, rowid])) ?? []));
   }
   const notes: Statement[] = [{ sql: noteTable, params: [] }];
-  for (const { book, chapter, verse, body } of rows) {
+  for (const { book, chapter, verse, body, last } of rows) {
     if (!isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
     if (typeof body !== 'string' || isEmptyNote(body) || noteLength(body) > maxNoteLength) continue;
-    notes.push({ sql: insertNote, params: [body, book, chapter, verse] });
+    // A last verse the app could not have written leaves the note on its first verse.
+    const passageEnd = isInteger(last, verse + 1, Number.MAX_SAFE_INTEGER) ? last : null;
+    notes.push({ sql: insertNote, params: [body, passageEnd, book, chapter, verse, passageEnd] });
   }
   return notes;
 }
@@ -570,4 +595,24 @@ async function readWhatWasRead(db: SqlDatabase): Promise<Statement[]> {
     if (typeof plan === 'string' && isCatalogueChapter({ book, chapter })) read.push({ sql: recordPlanRead, params: [plan, book, chapter] });
   }
   return read;
+}
+
+// Onto a verse of the fresh copy only, as the notes.
+const insertCollection = 'INSERT OR IGNORE INTO collection (name) VALUES (?)';
+const insertMember = `INSERT OR IGNORE INTO collection_verse (collection, book, chapter, verse)
+  SELECT collection.id, quorin.book, quorin.chapter, quorin.verse FROM collection JOIN quorin
+  WHERE collection.name = ? AND quorin.book = ? AND quorin.chapter = ? AND quorin.verse = ?`;
+
+/** The collections a damaged database still holds, as changes to a fresh copy; none where they do not read. */
+async function readCollections(db: SqlDatabase): Promise<Statement[]> {
+  const names = (await rowsOrUndefined(db, 'SELECT name FROM collection', [])) ?? [];
+  const members =
+    (await rowsOrUndefined(db, 'SELECT name, book, chapter, verse FROM collection_verse JOIN collection ON collection.id = collection_verse.collection', [])) ?? [];
+  const changes: Statement[] = [collectionTable, memberTable].map((sql) => ({ sql, params: [] }));
+  for (const { name } of names) if (isCollectionName(name)) changes.push({ sql: insertCollection, params: [name] });
+  for (const { name, book, chapter, verse } of members) {
+    if (!isCollectionName(name) || !isCatalogueChapter({ book, chapter }) || !isInteger(verse, 1, Number.MAX_SAFE_INTEGER)) continue;
+    changes.push({ sql: insertMember, params: [name, book, chapter, verse] });
+  }
+  return changes;
 }

@@ -41,6 +41,23 @@ const refuseLoop = (v: string): string | undefined => {
   return match && Number(match[2]) <= Number(match[3]) ? undefined : 'is not a run of verses';
 };
 
+/** How many searches are offered again. */
+export const recentSearchCount = 10;
+
+// A list of searched keywords, newest first, each once.
+const refuseSearches = (v: string): string | undefined => {
+  let list: unknown;
+  try {
+    list = JSON.parse(v);
+  } catch {
+    return 'is not a list of searches';
+  }
+  const fine = Array.isArray(list) && list.length <= recentSearchCount && list.every((k) => typeof k === 'string' && k !== '') && new Set(list).size === list.length;
+  return fine ? undefined : 'is not a list of searches';
+};
+
+const refuseSize = (v: number): string | undefined => (v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`);
+
 const entry = <K extends Kind>(kind: K, refuse?: (value: Kinds[K]) => string | undefined): Entry<K> => ({ kind, refuse });
 
 /** Every entry of the record. Book and chapter are checked together by the reading state. */
@@ -55,13 +72,15 @@ export const storeSchema = {
   lang_preference: entry('integer', (v) => (v === 0 || v === 1 || v === 2 ? undefined : 'is not a translation')),
   /** 1 while the Sanskrit line is shown in Roman letters under it too. */
   roman_preference: entry('integer', (v) => (v === 0 || v === 1 ? undefined : 'is not on or off')),
-  font_preference: entry('number', (v) =>
-    v >= minFontSize && v <= maxFontSize ? undefined : `is outside ${minFontSize}–${maxFontSize}`,
-  ),
+  font_preference: entry('number', refuseSize),
+  /** The Sanskrit line's size and its Roman letters'; absent, they take the translations' size. */
+  sanskrit_font_preference: entry('number', refuseSize),
   theme_preference: entry('integer', (v) => (v >= 0 && v < themeChoices.length ? undefined : 'is not a theme')),
   playback_speed: entry('number', (v) => (playbackRates.includes(v) ? undefined : 'is not a speed the players offer')),
   repeat_count: entry('integer', (v) => (repeatCounts.includes(v) ? undefined : 'is not a repeat count')),
   repeat_loop: entry('text', refuseLoop),
+  /** The last searches, newest first, as a JSON list of keywords. */
+  recent_searches: entry('text', refuseSearches),
   /** Empty once the recording it named has played to its end. */
   last_listened: entry('text', (v) => (v === '' || listenedForm.test(v) ? undefined : 'is not a place of a recording')),
   /** The time of day of the daily reminder, "HH:MM"; empty while it is off. */

@@ -18,7 +18,7 @@ const written = {
     changes: (rows) => [{ kind: 'verses', verses: rows.map(changedVerse) }],
   },
   note: {
-    returning: ' RETURNING book, chapter, verse, body',
+    returning: ' RETURNING book, chapter, verse, body, last',
     changes: (rows, removed) =>
       rows.map((row) => ({
         kind: 'note',
@@ -26,7 +26,17 @@ const written = {
         chapter: Number(row.chapter),
         verse: Number(row.verse),
         ...(removed ? {} : { text: String(row.body) }),
+        // A passage's last verse; a note on one verse has none.
+        ...(!removed && typeof row.last === 'number' && row.last > Number(row.verse) ? { last: row.last } : {}),
       })),
+  },
+  collection: {
+    returning: ' RETURNING id',
+    changes: () => [{ kind: 'collections' }],
+  },
+  collection_verse: {
+    returning: ' RETURNING collection',
+    changes: () => [{ kind: 'collections' }],
   },
   audio: {
     returning: ' RETURNING id, isDownload',

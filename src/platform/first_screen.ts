@@ -20,6 +20,8 @@ export interface ScreenLook {
   chapter: number;
   theme: number;
   size: number;
+  /** The Sanskrit line's size; 0 while it takes the translations'. */
+  sanskritSize: number;
   language: number;
 }
 

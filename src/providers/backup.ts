@@ -1,20 +1,25 @@
-// The backup of the user's marks: every bookmarked or highlighted verse, every note and what was
-// read in a JSON file, and its restore, which adds the file's to what is on the device and removes none.
+// The backup of the user's marks: every bookmarked or highlighted verse, every note and collection,
+// and the reading plans and what was read, in a JSON file; and its restore, which adds the file's to
+// what is on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { keepAside, markRows as asideRows } from '../controllers/carry_over';
 import { lastDay, readingTables, withReadingTables } from '../controllers/reading_tables';
 import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
-import type { Statement } from '../platform/sqlite';
+import type { SqlReader, Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
-import { isEmptyNote, maxNoteLength, noteFromRow, noteLength, noteText, type Note } from './notes';
+import { isCollectionName, maxCollectionName, maxCollections } from './collections';
+import { isEmptyNote, maxNoteLength, noteColumns, noteFromRow, noteLength, noteText, type Note } from './notes';
 import type { ChapterRead } from './reading/history';
 import { planById, readingPlans } from './reading/plan_rules';
 
 const backupFormat = 'orvane-marks';
-/** 2 adds the notes, 3 what was read; files of versions 1 and 2, which have none, still restore. */
-const backupVersion = 3;
+/**
+ * 2 adds the notes, 3 the collections and the notes on passages, 4 the reading plans and what was
+ * read; a file of an earlier version, which has none, still restores.
+ */
+const backupVersion = 4;
 /**
  * The fields each version's file defines, at the top and in each entry. A file with any other is
  * refused: a restore never drops something unseen.
@@ -22,13 +27,18 @@ const backupVersion = 3;
 const fileFields = new Map<unknown, readonly string[]>([
   [1, ['format', 'version', 'marks']],
   [2, ['format', 'version', 'marks', 'notes']],
-  [backupVersion, ['format', 'version', 'marks', 'notes', 'read', 'days', 'plans', 'planRead']],
+  [3, ['format', 'version', 'marks', 'notes', 'collections']],
+  [backupVersion, ['format', 'version', 'marks', 'notes', 'collections', 'read', 'days', 'plans', 'planRead']],
 ]);
-const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
-const noteFields = ['book', 'chapter', 'verse', 'text'];
 const readFields = ['book', 'chapter', 'at'];
 const planFields = ['plan', 'startDay'];
 const planReadFields = ['plan', 'book', 'chapter'];
+const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
+const noteFields = ['book', 'chapter', 'verse', 'text'];
+/** A note on a passage names its last verse; a note on one verse does not. */
+const passageNoteFields = [...noteFields, 'last'];
+const collectionFields = ['name', 'verses'];
+const placeFields = ['book', 'chapter', 'verse'];
 export const backupType = 'application/json';
 /** A character at its longest in the file: a control character is written as six (`\u001f`). */
 const longestCharacterBytes = 6;
@@ -40,10 +50,17 @@ export interface Mark extends VersePlace {
   bookmarked: boolean;
 }
 
+/** A collection of bookmarks: its name, and its bookmarked verses in book, chapter and verse order. */
+export interface CollectionEntry {
+  name: string;
+  verses: VersePlace[];
+}
+
 /** What a backup holds. */
 export interface Backup {
   marks: Mark[];
   notes: Note[];
+  collections: CollectionEntry[];
   /** Each chapter read to its end, with when it last was. */
   read: ChapterRead[];
   /** The days with some reading. */
@@ -85,9 +102,11 @@ export const unknownVerseMessage = 'This backup names a verse that is not in the
 /** Said after a restore that kept marks aside: those whose verse the text no longer has. */
 export const keptAsideMessage = (count: number) => `${count} kept aside with the bookmarks: not in the text now`;
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
+export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
+export const badCollectionMessage = 'This backup holds a collection name that is blank or longer than 60 characters; nothing was restored';
 export const unknownChapterMessage = 'This backup names a chapter that is not in the books; nothing was restored';
 export const unknownPlanMessage = 'This backup names a reading plan this version does not offer; nothing was restored';
-export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
+export const tooManyCollectionsMessage = 'This backup would leave more than 100 collections; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -96,15 +115,11 @@ export function backupName(now: Date): string {
   return `${backupFormat}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Every bookmarked or highlighted verse, in the table's row order, every note, and what was read. */
+/** Every bookmarked or highlighted verse, in the table's row order, every note and every collection, and what was read. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
   const db = await withReadingTables(database);
-  const planRows = await db.query('SELECT plan, start_day FROM reading_plan ORDER BY plan');
-  const planReadRows = await db.query('SELECT plan, book, chapter FROM plan_read ORDER BY plan, book, chapter');
-  const readRows = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
-  const dayRows = await db.query('SELECT day FROM reading_day ORDER BY day');
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
-  const notes = (await db.query('SELECT book, chapter, verse, body FROM note ORDER BY book, chapter, verse')).map(noteFromRow);
+  const notes = (await db.query(`SELECT ${noteColumns} FROM note ORDER BY book, chapter, verse`)).map(noteFromRow);
   const marks = rows.map((row) => ({
     book: Number(row.book),
     chapter: Number(row.chapter),
@@ -112,10 +127,38 @@ export async function readBackup(database: DatabaseHelper): Promise<Backup> {
     color: Number(row.color),
     bookmarked: row.isBookmark === 1,
   }));
-  const read = readRows.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), at: Number(row.at) }));
-  const plans = planRows.map((row) => ({ plan: String(row.plan), startDay: Number(row.start_day) }));
-  const planRead = planReadRows.map((row) => ({ plan: String(row.plan), book: Number(row.book), chapter: Number(row.chapter) }));
-  return { marks, notes, read, days: dayRows.map((row) => Number(row.day)), plans, planRead };
+  return { marks, notes, collections: await readCollections(db), ...(await readReading(db)) };
+}
+
+/** What was read and the plans followed. */
+async function readReading(db: SqlReader): Promise<Pick<Backup, 'read' | 'days' | 'plans' | 'planRead'>> {
+  const read = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
+  const days = await db.query('SELECT day FROM reading_day ORDER BY day');
+  const plans = await db.query('SELECT plan, start_day FROM reading_plan ORDER BY plan');
+  const planRead = await db.query('SELECT plan, book, chapter FROM plan_read ORDER BY plan, book, chapter');
+  return {
+    read: read.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), at: Number(row.at) })),
+    days: days.map((row) => Number(row.day)),
+    plans: plans.map((row) => ({ plan: String(row.plan), startDay: Number(row.start_day) })),
+    planRead: planRead.map((row) => ({ plan: String(row.plan), book: Number(row.book), chapter: Number(row.chapter) })),
+  };
+}
+
+/** Every collection by name, each with the verses it holds that are bookmarked. */
+async function readCollections(db: SqlReader): Promise<CollectionEntry[]> {
+  const rows = await db.query(`SELECT collection.name, quorin.book, quorin.chapter, quorin.verse FROM collection
+    LEFT JOIN collection_verse ON collection_verse.collection = collection.id
+    LEFT JOIN quorin ON quorin.book = collection_verse.book AND quorin.chapter = collection_verse.chapter
+      AND quorin.verse = collection_verse.verse AND quorin.isBookmark = 1
+    ORDER BY collection.name, collection.id, quorin.book, quorin.chapter, quorin.verse`);
+  const byName = new Map<string, CollectionEntry>();
+  for (const row of rows) {
+    const name = String(row.name);
+    const entry = byName.get(name) ?? { name, verses: [] };
+    byName.set(name, entry);
+    if (row.book !== null) entry.verses.push({ book: Number(row.book), chapter: Number(row.chapter), verse: Number(row.verse) });
+  }
+  return [...byName.values()];
 }
 
 /** How many verses a backup names: those marked and those with a note, each once. */
@@ -123,12 +166,13 @@ export function versesIn({ marks, notes }: Backup): number {
   return new Set([...marks, ...notes].map((v) => `${v.book}:${v.chapter}:${v.verse}`)).size;
 }
 
-export function formatBackup({ marks, notes, read, days, plans, planRead }: Backup): string {
+export function formatBackup({ marks, notes, collections, read, days, plans, planRead }: Backup): string {
   const file: BackupFile = {
     format: backupFormat,
     version: backupVersion,
     marks: [...marks],
     notes: [...notes],
+    collections: [...collections],
     read: [...read],
     days: [...days],
     plans: [...plans],
@@ -143,21 +187,26 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
 
 /**
  * The largest file the app writes of a text with these verses: each of them marked and noted at
- * the longest note, every character of it at its longest in the file.
+ * the longest note, and in each of the most collections the app keeps; every character of a note
+ * or a name at its longest in the file.
  */
 function largestBackupBytes(places: readonly VersePlace[]): number {
   const marks = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, color: highlightPalette.length - 1, bookmarked: false }));
-  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, text: '' }));
-  // Every chapter read, at the latest time a number holds, and every day there is.
+  // Each note on a passage, whose last verse is written no longer than the books' highest verse number.
+  const last = Math.max(0, ...places.map((p) => p.verse));
+  const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, last, text: '' }));
+  const verses = places.map(({ book, chapter, verse }) => ({ book, chapter, verse }));
+  const collections = Array.from({ length: maxCollections }, () => ({ name: '', verses }));
+  // Every chapter read at the latest time a number holds, on every day there is, in every plan.
   const read = bookCatalogue.flatMap(({ number, chapterCount }) =>
     Array.from({ length: chapterCount }, (_, i) => ({ book: number, chapter: i + 1, at: Number.MAX_SAFE_INTEGER })),
   );
   const days = Array.from({ length: lastDay + 1 }, (_, day) => day);
-  // Every plan followed from the last day, every chapter of it read.
   const plans = readingPlans.map(({ id }) => ({ plan: id, startDay: lastDay }));
   const planRead = readingPlans.flatMap(({ id }) => read.map(({ book, chapter }) => ({ plan: id, book, chapter })));
-  // All of the file but the notes' texts is ASCII: a byte a character.
-  return formatBackup({ marks, notes, read, days, plans, planRead }).length + places.length * maxNoteLength * longestCharacterBytes;
+  // All of the file but the notes' texts and the names is ASCII: a byte a character.
+  const texts = places.length * maxNoteLength + maxCollections * maxCollectionName;
+  return formatBackup({ marks, notes, collections, read, days, plans, planRead }).length + texts * longestCharacterBytes;
 }
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
@@ -182,14 +231,17 @@ export function parseBackup(text: string): Backup {
   if (!fields) throw new BackupRefused(wrongVersionMessage);
   if (!hasOnly(file, fields)) throw new BackupRefused(unknownFieldMessage);
   const notes = file.version === 1 ? [] : file.notes;
-  const read = file.version === backupVersion ? file.read : [];
-  const days = file.version === backupVersion ? file.days : [];
-  const plans = file.version === backupVersion ? file.plans : [];
-  const planRead = file.version === backupVersion ? file.planRead : [];
-  if (![notes, read, days, plans, planRead].every(Array.isArray)) throw new BackupRefused(notABackupMessage);
+  const collections = file.version === 1 || file.version === 2 ? [] : file.collections;
+  if (!Array.isArray(notes) || !Array.isArray(collections)) throw new BackupRefused(notABackupMessage);
+  const marks = parseMarks(file.marks);
+  const passages = file.version !== 1 && file.version !== 2;
+  const reading = file.version === backupVersion;
+  const [read, days, plans, planRead] = [file.read, file.days, file.plans, file.planRead].map((list) => (reading ? list : []));
+  if (![read, days, plans, planRead].every(Array.isArray)) throw new BackupRefused(notABackupMessage);
   return {
-    marks: parseMarks(file.marks),
-    notes: parseNotes(notes as unknown[]),
+    marks,
+    notes: parseNotes(notes, passages),
+    collections: parseCollections(collections, marks),
     read: parseRead(read as unknown[]),
     days: parseDays(days as unknown[]),
     plans: parsePlans(plans as unknown[]),
@@ -241,8 +293,7 @@ function parseRead(entries: unknown[]): ChapterRead[] {
     if (!hasOnly(entry, readFields)) throw new BackupRefused(unknownFieldMessage);
     const { book, chapter, at } = entry;
     if (!isCount(book) || !isCount(chapter) || !isTime(at)) throw new BackupRefused(notABackupMessage);
-    const place: ChapterPlace = { book, chapter };
-    if (!isCatalogueChapter(place)) throw new BackupRefused(unknownChapterMessage);
+    if (!isCatalogueChapter({ book, chapter })) throw new BackupRefused(unknownChapterMessage);
     // The app writes each chapter once.
     const key = `${book}:${chapter}`;
     if (seen.has(key)) throw new BackupRefused(notABackupMessage);
@@ -269,19 +320,52 @@ function verseKey(book: number, chapter: number, verse: number, seen: Set<string
   seen.add(key);
 }
 
-function parseNotes(entries: unknown[]): Note[] {
+/** The notes of a file; `passages` when its version has notes on passages. */
+function parseNotes(entries: unknown[], passages: boolean): Note[] {
   const seen = new Set<string>();
   const notes = entries.map((entry: unknown): Note => {
     if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
-    if (!hasOnly(entry, noteFields)) throw new BackupRefused(unknownFieldMessage);
-    const { book, chapter, verse, text } = entry;
+    if (!hasOnly(entry, passages ? passageNoteFields : noteFields)) throw new BackupRefused(unknownFieldMessage);
+    const { book, chapter, verse, text, last } = entry;
     if (!isCount(book) || !isCount(chapter) || !isCount(verse) || typeof text !== 'string') throw new BackupRefused(notABackupMessage);
+    // The app writes a last verse only after the first.
+    if (last !== undefined && !(isCount(last) && last > verse)) throw new BackupRefused(notABackupMessage);
     if (noteLength(text) > maxNoteLength) throw new BackupRefused(badNoteMessage);
     verseKey(book, chapter, verse, seen);
-    return { book, chapter, verse, text: noteText(text) };
+    return last === undefined ? { book, chapter, verse, text: noteText(text) } : { book, chapter, verse, last, text: noteText(text) };
   });
   // A note with nothing to see restores as none, as saving one removes the note.
   return notes.filter((note) => !isEmptyNote(note.text));
+}
+
+/** The collections of a file; each verse in one must be a bookmark of the file. */
+function parseCollections(entries: unknown[], marks: readonly Mark[]): CollectionEntry[] {
+  const bookmarked = new Set(marks.filter((m) => m.bookmarked).map((m) => `${m.book}:${m.chapter}:${m.verse}`));
+  // Names differ by more than the letter case of A to Z, as the device keeps them.
+  const names = new Set<string>();
+  if (entries.length > maxCollections) throw new BackupRefused(tooManyCollectionsMessage);
+  return entries.map((entry: unknown): CollectionEntry => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, collectionFields)) throw new BackupRefused(unknownFieldMessage);
+    const { name, verses } = entry;
+    if (typeof name !== 'string' || !Array.isArray(verses)) throw new BackupRefused(notABackupMessage);
+    if (!isCollectionName(name)) throw new BackupRefused(badCollectionMessage);
+    const folded = name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+    if (names.has(folded)) throw new BackupRefused(notABackupMessage);
+    names.add(folded);
+    const seen = new Set<string>();
+    const places = verses.map((place: unknown): VersePlace => {
+      if (!isRecord(place)) throw new BackupRefused(notABackupMessage);
+      if (!hasOnly(place, placeFields)) throw new BackupRefused(unknownFieldMessage);
+      const { book, chapter, verse } = place;
+      if (!isCount(book) || !isCount(chapter) || !isCount(verse)) throw new BackupRefused(notABackupMessage);
+      verseKey(book, chapter, verse, seen);
+      // The app keeps only bookmarks in a collection.
+      if (!bookmarked.has(`${book}:${chapter}:${verse}`)) throw new BackupRefused(notABackupMessage);
+      return { book, chapter, verse };
+    });
+    return { name, verses: places };
+  });
 }
 
 function parseMarks(entries: unknown[]): Mark[] {
@@ -302,7 +386,15 @@ function parseMarks(entries: unknown[]): Mark[] {
 // The file's marks and notes as bound JSON arguments, read back as rows by SQLite itself.
 const marksTable = `SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS color, value->>4 AS bookmarked
   FROM json_each(?)`;
-const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body FROM json_each(?)';
+const notesTable = 'SELECT value->>0 AS book, value->>1 AS chapter, value->>2 AS verse, value->>3 AS body, value->>4 AS last FROM json_each(?)';
+/**
+ * A passage's last verse as the text has it: the last verse of its chapter up to the one named, or
+ * none when only its first verse is left (a corrected text may have fewer verses).
+ */
+const lastVerseHeld = `CASE WHEN n.last IS NULL THEN NULL ELSE nullif((SELECT max(l.verse) FROM quorin AS l
+  WHERE l.book = n.book AND l.chapter = n.chapter AND l.verse <= n.last), n.verse) END`;
+const collectionsTable = "SELECT value->>'name' AS name FROM json_each(?)";
+const membersTable = 'SELECT value->>0 AS name, value->>1 AS book, value->>2 AS chapter, value->>3 AS verse FROM json_each(?)';
 // The reading's newer time wins: a restore never makes a chapter look read earlier than it was.
 const restoreRead = `INSERT INTO chapter_read (book, chapter, at)
   SELECT value->>0, value->>1, value->>2 FROM json_each(?) WHERE true
@@ -311,6 +403,7 @@ const restoreDays = 'INSERT OR IGNORE INTO reading_day (day) SELECT value FROM j
 // A plan the device follows already keeps its own dates.
 const restorePlans = 'INSERT OR IGNORE INTO reading_plan (plan, start_day) SELECT value->>0, value->>1 FROM json_each(?)';
 const restorePlanRead = 'INSERT OR IGNORE INTO plan_read (plan, book, chapter) SELECT value->>0, value->>1, value->>2 FROM json_each(?)';
+const collectionsAfter = `SELECT count(*) AS n FROM (SELECT name FROM collection UNION SELECT name FROM (${collectionsTable}))`;
 /** What a restore did: the verses it restored, and those it kept aside. */
 export interface Restored {
   /** The verses named by the backup whose verse the books hold. */
@@ -321,19 +414,23 @@ export interface Restored {
 
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
- * is bookmarked; each note where the verse has none (a note on the device is never lost); what
- * was read, each chapter at the later of its two times, every day read on either; and each plan the
- * device does not follow yet, with every chapter of a plan read on either.
+ * is bookmarked; each note where the verse has none (a note on the device is never lost); each
+ * collection, joined by name with one on the device; what was read, each chapter at the later of
+ * its two times, every day read on either; and each plan the device does not follow yet, with every
+ * chapter of a plan read on either.
  * Marks on the device that the backup does not name stay as they are. A mark or note whose verse
  * the text no longer has (an older backup after a corrected text) is kept aside with its old
  * reference and its note, once. The writes are one transaction, so an interruption leaves all of
  * the backup restored or none of it.
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
-  const { marks, notes, read, days, plans, planRead } = backup;
+  const { marks, notes, collections, read, days, plans, planRead } = backup;
   const db = await database.reader();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
-  const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text]));
+  const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text, n.last ?? null]));
+  const names = JSON.stringify(collections.map(({ name }) => ({ name })));
+  const [after] = await db.query(collectionsAfter, [names]);
+  if (Number(after?.n) > maxCollections) throw new BackupRefused(tooManyCollectionsMessage);
   // Only the places first: the marks and notes of those the books lack are all that is kept aside.
   const places = JSON.stringify([...marks, ...notes].map((v) => [v.book, v.chapter, v.verse]));
   const gone = await db.query(
@@ -355,10 +452,25 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
   }
   if (notes.length > 0) {
     changes.push({
-      sql: `INSERT INTO note (book, chapter, verse, body) SELECT book, chapter, verse, body FROM (${notesTable}) AS n WHERE EXISTS (${verseOf('n')})
+      sql: `INSERT INTO note (book, chapter, verse, body, last) SELECT book, chapter, verse, body, ${lastVerseHeld} FROM (${notesTable}) AS n
+       WHERE EXISTS (${verseOf('n')})
        ON CONFLICT (book, chapter, verse) DO NOTHING`,
       params: [noteRows],
     });
+  }
+  if (collections.length > 0) {
+    const members = JSON.stringify(collections.flatMap(({ name, verses }) => verses.map((v) => [name, v.book, v.chapter, v.verse])));
+    // A collection of the same name on the device takes the file's verses beside its own; a verse
+    // the text no longer has is kept aside as a bookmark.
+    changes.push(
+      { sql: `INSERT INTO collection (name) SELECT name FROM (${collectionsTable}) WHERE true ON CONFLICT (name) DO NOTHING`, params: [names] },
+      {
+        sql: `INSERT OR IGNORE INTO collection_verse (collection, book, chapter, verse)
+         SELECT collection.id, m.book, m.chapter, m.verse FROM (${membersTable}) AS m JOIN collection ON collection.name = m.name
+         WHERE EXISTS (${verseOf('m')})`,
+        params: [members],
+      },
+    );
   }
   if ([read, days, plans, planRead].some((list) => list.length > 0)) {
     changes.push(

@@ -7,7 +7,8 @@ import type { KeyValueStore } from '../platform/kv';
 
 export interface KeptState {
   selection?: ChapterPlace & { verses: number[] };
-  note?: VersePlace & { text: string };
+  /** A note on a passage names its last verse too. */
+  note?: VersePlace & { text: string; last?: number };
 }
 
 /** The store's key: set only between the app's own reload and the start after it. */
@@ -26,7 +27,10 @@ function parseKept(text: string | undefined): KeptState {
     if (isPlace(selection) && Array.isArray(selection.verses) && selection.verses.every(whole)) {
       kept.selection = { book: selection.book, chapter: selection.chapter, verses: selection.verses };
     }
-    if (isPlace(note) && whole(note.verse) && typeof note.text === 'string') kept.note = { book: note.book, chapter: note.chapter, verse: note.verse, text: note.text };
+    if (isPlace(note) && whole(note.verse) && typeof note.text === 'string') {
+      kept.note = { book: note.book, chapter: note.chapter, verse: note.verse, text: note.text };
+      if (whole(note.last) && note.last > note.verse) kept.note.last = note.last;
+    }
     return kept;
   } catch {
     return {};

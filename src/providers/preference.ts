@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../platform/kv';
 import { Notifier } from '../util/notifier';
 
 type NumberKey = 'lang_preference' | 'font_preference' | 'theme_preference' | 'playback_speed' | 'repeat_count';
-type PreferenceKey = NumberKey | 'repeat_loop' | 'roman_preference';
+type PreferenceKey = NumberKey | 'repeat_loop' | 'roman_preference' | 'sanskrit_font_preference' | 'recent_searches';
 
 export interface PreferenceFormat<T, K extends PreferenceKey = NumberKey> {
   key: K;

@@ -3,7 +3,8 @@ import { byPlace, placeKey, type Change } from '../util/changes';
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { quorinFromRow, type Quorin } from '../models/quorin';
 import type { SqlReader } from '../platform/sqlite';
-import { isRomanKeyword } from '../util/keyword';
+import { isCatalogueChapter } from '../models/book';
+import { isRomanKeyword, wordsOf } from '../util/keyword';
 import { printLog } from '../util/logger';
 import { Notifier } from '../util/notifier';
 import { foldRoman } from '../util/roman.mjs';
@@ -14,6 +15,19 @@ export const searchColumns: readonly string[] = Object.freeze(['sanskrit', 'nepa
 const romanColumns: readonly (string | undefined)[] = Object.freeze(['sanskritAscii', 'nepaliAscii', undefined]);
 const recordColumns = 'book, chapter, verse, sanskrit, nepali, english, color';
 
+/** What a search may be narrowed to; with neither, it is the plain search of any part of a word in every book. */
+export interface Narrowing {
+  /** Only this book's verses. */
+  readonly book?: number;
+  /** The keyword as whole words only. */
+  readonly wholeWords?: boolean;
+}
+
+/** The condition and pattern of one column: any part of a word, or whole words. */
+function matching(column: string, keyword: string, wholeWords: boolean): [sql: string, pattern: string] {
+  return wholeWords ? [`${wordsOf(column)} LIKE ?`, `% ${keyword} %`] : [`${column} LIKE ?`, `%${keyword}%`];
+}
+
 export class SearchProvider extends Notifier {
   /** One list for the life of the app, emptied and refilled by each search. */
   readonly results: Quorin[] = [];
@@ -23,6 +37,8 @@ export class SearchProvider extends Notifier {
   keyword = '';
   /** The search language the results were found in. */
   private language = 0;
+  /** What the results were narrowed to. */
+  narrowing: Narrowing = {};
   /** The folded Roman form each result was found in, when the keyword was of Roman letters. */
   private folded = new WeakMap<Quorin, string>();
   /** Whether the database has the folded forms; a publisher's may not. Asked once. */
@@ -41,21 +57,27 @@ export class SearchProvider extends Notifier {
    * A keyword of Roman letters in Sanskrit or Nepali is also folded and looked for in that column's
    * folded Roman form, so "dharma" and "dhárma" both find धर्म; still one statement.
    */
-  async searchData(keyword: string, index: number): Promise<void> {
+  async searchData(keyword: string, index: number, narrowing: Narrowing = {}): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= searchColumns.length) {
       throw new RangeError(`no search language ${index}`);
     }
+    const { book, wholeWords = false } = narrowing;
+    if (book !== undefined && !isCatalogueChapter({ book, chapter: 1 })) throw new RangeError(`no book ${book}`);
     const visit = this.visit;
     const db = await this.database.reader();
     const roman = romanColumns[index];
     const hasRoman = await this.romanForms(db);
     const inRoman = roman !== undefined && isRomanKeyword(keyword) && hasRoman;
-    const pattern = '%' + keyword + '%';
+    const [typed, pattern] = matching(searchColumns[index], keyword, wholeWords);
+    const [folded, foldedPattern] = roman === undefined ? ['', ''] : matching(roman, foldRoman(keyword), wholeWords);
+    // Still one statement; with no narrowing, exactly the plain search's.
+    const where = inRoman ? `${typed} OR ${folded}` : typed;
+    const params = inRoman ? [pattern, foldedPattern] : [pattern];
+    const inBook = book === undefined ? '' : ' AND book = ?';
+    const condition = book === undefined ? where : `(${where})${inBook}`;
     // The columns a result shows, not all: the folded forms would only weigh down every row sent back.
-    const shown = recordColumns + (hasRoman ? ', sanskritRoman' : '');
-    const rows = inRoman
-      ? await db.query(`SELECT ${shown}, ${roman} FROM quorin WHERE ${searchColumns[index]} LIKE ? OR ${roman} LIKE ?`, [pattern, '%' + foldRoman(keyword) + '%'])
-      : await db.query(`SELECT ${shown} FROM quorin WHERE ${searchColumns[index]} LIKE ?`, [pattern]);
+    const shown = recordColumns + (hasRoman ? ', sanskritRoman' : '') + (inRoman ? `, ${roman}` : '');
+    const rows = await db.query(`SELECT ${shown} FROM quorin WHERE ${condition}`, book === undefined ? params : [...params, book]);
     const found = rows.map(quorinFromRow);
     if (visit !== this.visit) return;
     this.results.length = 0;
@@ -67,6 +89,7 @@ export class SearchProvider extends Notifier {
     });
     this.keyword = keyword;
     this.language = index;
+    this.narrowing = { book, wholeWords };
     this.searched = true;
     this.notifyListeners();
   }
@@ -75,7 +98,7 @@ export class SearchProvider extends Notifier {
   private follow(change: Change): void {
     if (!this.searched) return;
     if (change.kind === 'all') {
-      this.searchData(this.keyword, this.language).catch((error: unknown) => printLog('search not run again', { error }));
+      this.searchData(this.keyword, this.language, this.narrowing).catch((error: unknown) => printLog('search not run again', { error }));
       return;
     }
     if (change.kind !== 'verses') return;
@@ -90,6 +113,11 @@ export class SearchProvider extends Notifier {
       any = true;
     });
     if (any) this.notifyListeners();
+  }
+
+  /** The search language the results were found in. */
+  get searchedLanguage(): number {
+    return this.language;
   }
 
   /** The folded Roman form a result was found in; none when the keyword was not of Roman letters. */

@@ -14,6 +14,7 @@ import { Verse } from '../widgets/verse';
 import { ScreenBar } from '../widgets/screen_bar';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
+import { CollectionBar, CollectionsButton, useCollections } from './collections';
 import { HighlightList, NoteList } from './mark_lists';
 import { AsideList } from './aside_list';
 
@@ -53,7 +54,11 @@ function BookmarkList() {
   // Rows swiped away from the list on screen, until that list is replaced by a reload.
   const [gone, setGone] = useState<{ from: readonly Quorin[]; keys: ReadonlySet<string> }>({ from: list, keys: new Set() });
   const hidden = gone.from === list ? gone.keys : new Set<string>();
-  const rows = list.filter((r) => !hidden.has(keyOf(r)));
+  const collections = useCollections();
+  const [shownId, setShownId] = useState<number | undefined>();
+  // A collection deleted meanwhile shows as all of them.
+  const shown = collections.collections.find((c) => c.id === shownId);
+  const rows = list.filter((r) => !hidden.has(keyOf(r)) && (shown === undefined || collections.holds(shown.id, r)));
 
   // The list on screen is the table as it is now, also on the first opening after a start.
   useEffect(() => {
@@ -74,8 +79,9 @@ function BookmarkList() {
 
   return (
     <>
+      <CollectionBar shown={shown} onShow={setShownId} />
       {rows.length === 0 ? (
-        <Typography sx={{ p: 3, textAlign: 'center' }}>Bookmarks Empty</Typography>
+        <Typography sx={{ p: 3, textAlign: 'center' }}>{shown ? 'No bookmarks in this collection' : 'Bookmarks Empty'}</Typography>
       ) : (
         <Box component="ul" aria-label="Bookmarked verses" sx={{ listStyle: 'none', m: 0, p: 0, overflowX: 'hidden' }}>
           {rows.map((record) => (
@@ -88,6 +94,7 @@ function BookmarkList() {
                 selectionColor="#FFFFFF"
                 showAudio
               />
+              <CollectionsButton place={record} />
             </SwipeToDelete>
           ))}
         </Box>

@@ -101,7 +101,7 @@ function NoteRows() {
             </Typography>
             <Button
               size="small"
-              onClick={() => void navigation.push(<NoteEditor book={note.book} chapter={note.chapter} verse={note.verse} />)}
+              onClick={() => void navigation.push(<NoteEditor book={note.book} chapter={note.chapter} verse={note.verse} last={note.last} />)}
               sx={{ color: 'text.primary', textTransform: 'none' }}
             >
               Edit note

@@ -1,11 +1,11 @@
-// The note on one verse: written, edited or removed (saved blank). A note over the limit stays in
-// the field, is refused with a message, and nothing is saved. A refusal is said under the field,
-// never in the snack bar, which would lie over Save and Cancel; it goes with the next edit.
+// The note on one verse or a passage: written, edited or removed (saved blank). A note over the
+// limit stays in the field, is refused with a message, and nothing is saved. A refusal is said under
+// the field, never in the snack bar, which would lie over Save and Cancel; it goes with the next edit.
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { referenceOf, type VersePlace } from '../models/book';
+import { referenceOf } from '../models/book';
 import { KeptForReload } from '../providers/kept_for_reload';
-import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage } from '../providers/notes';
+import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage, type Passage } from '../providers/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
@@ -16,19 +16,19 @@ export const noteSavedMessage = 'Note saved';
 export const noteRemovedMessage = 'Note removed';
 const counter = (length: number) => `${length.toLocaleString('en')} / ${maxNoteLength.toLocaleString('en')}`;
 
-interface NoteEditorProps extends VersePlace {
+interface NoteEditorProps extends Passage {
   /** The text being written when the app last started anew, in the place of the saved note. */
   draft?: string;
 }
 
-export function NoteEditor({ book, chapter, verse, draft }: NoteEditorProps) {
+export function NoteEditor({ book, chapter, verse, last, draft }: NoteEditorProps) {
   const notes = useShared(NoteManager);
   const kept = useShared(KeptForReload);
   const [text, setText] = useState(() => draft ?? notes.noteOf(book, chapter, verse) ?? '');
   // The text being written is kept if the app starts anew meanwhile.
   const written = useRef(text);
   written.current = text;
-  useEffect(() => kept.hold(() => ({ note: { book, chapter, verse, text: written.current } })), [kept, book, chapter, verse]);
+  useEffect(() => kept.hold(() => ({ note: { book, chapter, verse, last, text: written.current } })), [kept, book, chapter, verse, last]);
   const [refused, setRefused] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
   const length = noteLength(text);
@@ -37,7 +37,7 @@ export function NoteEditor({ book, chapter, verse, draft }: NoteEditorProps) {
   const save = async () => {
     setSaving(true);
     try {
-      await notes.setNote(book, chapter, verse, text);
+      await notes.setNote(book, chapter, verse, text, last);
     } catch (error) {
       printLog('note not saved', { error });
       setRefused(error instanceof NoteRefused ? error.message : saveFailureMessage(error));
@@ -61,7 +61,7 @@ export function NoteEditor({ book, chapter, verse, draft }: NoteEditorProps) {
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 720, mx: 'auto' }}
       >
         <Typography lang="ne" sx={{ color: 'text.secondary' }}>
-          {referenceOf({ book, chapter, verse })}
+          {referenceOf({ book, chapter, verse, last })}
         </Typography>
         <TextField
           autoFocus

@@ -1,15 +1,20 @@
-// The search screen: a keyword, one of the three languages, and every verse that matches.
+// The search screen: a keyword, one of the three languages, narrowed to one book or to whole words
+// if the reader likes, and every verse that matches, by book; the last searches offered again.
 import { useEffect, useRef, useState } from 'react';
-import { Box, Card, IconButton, InputBase, ToggleButton, ToggleButtonGroup, Typography, type Theme } from '@mui/material';
+import { Box, Button, Card, FormControlLabel, IconButton, InputBase, MenuItem, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography, type Theme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
+import CloseIcon from '@mui/icons-material/Close';
+import { bookByNumber, bookCatalogue } from '../models/book';
 import { SearchLanguage, searchTranslation, type Quorin } from '../models/quorin';
-import { SearchProvider } from '../providers/search';
+import { usePlatform } from '../platform';
+import { recentSearches } from '../providers/recent_searches';
+import { SearchProvider, type Narrowing } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
-import { cappedKeyword, keywordCapMessage, keywordRanges, maxKeywordLength, romanRanges } from '../util/keyword';
+import { cappedKeyword, keywordCapMessage, keywordRanges, maxKeywordLength, romanRanges, wholeWordRanges } from '../util/keyword';
 import { hintOn } from '../util/theme_data';
 import { useIsShown } from '../util/navigator';
-import { useWatch } from '../util/notifier';
+import { useListen, useSharedObjects, useWatch } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
 import { Verse } from '../widgets/verse';
 import { VerseReference } from '../widgets/verse_reference';
@@ -19,20 +24,37 @@ const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /** Result rows built ahead of the visible ones; more are built as the list scrolls. */
 const rowsPerStep = 20;
 
+const allBooks = 0;
+
 export function Search() {
   const provider = useWatch(SearchProvider);
+  const recent = useListen(recentSearches(useSharedObjects(), usePlatform().kv));
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
   // Whether the field is at its cap: what was typed or pasted past it was left out.
   const [capped, setCapped] = useState(false);
   const [language, setLanguage] = useState<number>(SearchLanguage.sanskrit);
+  const [book, setBook] = useState(allBooks);
+  const [wholeWords, setWholeWords] = useState(false);
   const field = useRef<HTMLInputElement>(null);
 
   // Each visit starts afresh: what this one found is gone when the screen closes.
   useEffect(() => () => provider.clear(), [provider]);
 
-  const search = (text: string) =>
-    provider.searchData(text, language).catch((error: unknown) => printLog('search failed', { error }));
+  const search = (text: string, choice = { language, book, wholeWords }) => {
+    recent.add(text);
+    // With nothing narrowed, the plain search.
+    const narrowing: Narrowing = { ...(choice.book === allBooks ? {} : { book: choice.book }), ...(choice.wholeWords ? { wholeWords: true } : {}) };
+    return provider.searchData(text, choice.language, narrowing).catch((error: unknown) => printLog('search failed', { error }));
+  };
+  // A choice changed after a search runs it again on the keyword searched, without typing it again.
+  const choose = (choice: { language: number; book: number; wholeWords: boolean }) => {
+    setLanguage(choice.language);
+    setBook(choice.book);
+    setWholeWords(choice.wholeWords);
+    if (provider.searched) void search(provider.keyword, choice);
+  };
+  const choice = { language, book, wholeWords };
 
   return (
     <Box>
@@ -81,46 +103,110 @@ export function Search() {
           {keywordCapMessage}
         </Typography>
       )}
+      <Box sx={{ ...inColumn, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 2, p: 2 }}>
+        <ToggleButtonGroup
+          exclusive
+          value={language}
+          aria-label="Search language"
+          // Pressing the selected button again leaves it selected.
+          onChange={(_, value: number | null) => value !== null && choose({ ...choice, language: value })}
+        >
+          {languages.map((name, index) => (
+            // A tap leaves the focus, and with it the phone's keyboard, in the field.
+            <ToggleButton key={name} value={index} onMouseDown={(e) => e.preventDefault()} sx={{ textTransform: 'none' }}>
+              {name}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <TextField
+          select
+          size="small"
+          label="Book"
+          value={book}
+          onChange={(e) => choose({ ...choice, book: Number(e.target.value) })}
+          sx={{ minWidth: 200, maxWidth: '100%', '& label.Mui-focused': { color: 'text.primary' } }}
+        >
+          <MenuItem value={allBooks}>All books</MenuItem>
+          {bookCatalogue.map((b) => (
+            <MenuItem key={b.number} value={b.number} lang="ne">
+              {b.title}
+            </MenuItem>
+          ))}
+        </TextField>
+        <FormControlLabel
+          label="Whole words"
+          control={<Switch checked={wholeWords} onChange={(e) => choose({ ...choice, wholeWords: e.target.checked })} />}
+        />
+      </Box>
       {!provider.searched ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-          <ToggleButtonGroup
-            exclusive
-            value={language}
-            aria-label="Search language"
-            // Pressing the selected button again leaves it selected.
-            onChange={(_, value: number | null) => value !== null && setLanguage(value)}
-          >
-            {languages.map((name, index) => (
-              // A tap leaves the focus, and with it the phone's keyboard, in the field.
-              <ToggleButton key={name} value={index} onMouseDown={(e) => e.preventDefault()} sx={{ textTransform: 'none' }}>
-                {name}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
+        <Box sx={{ ...inColumn, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
           <Typography>Please Select a Language to Search</Typography>
+          <RecentList
+            searches={recent.searches}
+            onSearch={(text) => {
+              setKeyword(text);
+              void search(text);
+            }}
+            onRemove={(text) => recent.remove(text)}
+            onClear={() => recent.clear()}
+          />
         </Box>
       ) : provider.results.length === 0 ? (
         <Typography sx={{ p: 3, textAlign: 'center' }}>Nothing Found</Typography>
       ) : (
         // Keyed by the provider's version: every search starts its list at the top.
-        <ResultList key={provider.version} provider={provider} language={language} />
+        <ResultList key={provider.version} provider={provider} language={provider.searchedLanguage} />
       )}
     </Box>
   );
 }
 
+/** The last searches, each to search again or to remove, and all to clear. */
+function RecentList({ searches, onSearch, onRemove, onClear }: { searches: readonly string[]; onSearch: (keyword: string) => void; onRemove: (keyword: string) => void; onClear: () => void }) {
+  if (searches.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby="recent-searches" sx={{ alignSelf: 'stretch' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography id="recent-searches" component="h2" sx={{ flex: 1, fontWeight: 500 }}>
+          Recent searches
+        </Typography>
+        <Button onClick={onClear} sx={{ color: 'text.primary', textTransform: 'none' }}>
+          Clear recent searches
+        </Button>
+      </Box>
+      <Box component="ul" aria-labelledby="recent-searches" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {searches.map((text) => (
+          <Box component="li" key={text} sx={{ display: 'flex', alignItems: 'center' }}>
+            <Button onClick={() => onSearch(text)} sx={{ flex: 1, justifyContent: 'flex-start', color: 'text.primary', textTransform: 'none', overflowWrap: 'anywhere' }}>
+              {text}
+            </Button>
+            <IconButton aria-label={`Remove “${text}” from recent searches`} onClick={() => onRemove(text)} sx={{ color: 'text.primary' }}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 const foundMessage = (count: number) => (count === 1 ? '1 verse found' : `${count} verses found`);
+const bookCount = (count: number) => (count === 1 ? '1 verse' : `${count} verses`);
 
 function ResultList({ provider, language }: { provider: SearchProvider; language: number }) {
   const { results, keyword } = provider;
+  const whole = provider.narrowing.wholeWords === true;
   const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep);
+  // Each book's count, worked out once a drawing: a row only asks whether it starts its book.
+  const perBook = new Map<number, number>();
+  for (const r of results) perBook.set(r.book, (perBook.get(r.book) ?? 0) + 1);
   const translation = searchTranslation(language);
   const part = language === SearchLanguage.sanskrit ? 'sanskrit' : 'translation';
   // The keyword is marked in the text it was searched in; one of Roman letters, on the words it was found in.
   const found = (record: Quorin) => {
     const folded = provider.foldedForm(record);
     const ranges = (text: string) => {
-      const typed = keywordRanges(text, keyword);
+      const typed = whole ? wholeWordRanges(text, keyword) : keywordRanges(text, keyword);
       return typed.length > 0 || folded === undefined ? typed : romanRanges(text, folded, keyword);
     };
     return { part, ranges } as const;
@@ -132,7 +218,7 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
         {foundMessage(results.length)}
       </Typography>
       <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {results.slice(0, built).map((record) => (
+        {results.slice(0, built).map((record, i) => (
           <Box
             component="li"
             key={`${record.book}:${record.chapter}:${record.verse}`}
@@ -141,6 +227,11 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
             data-chapter={record.chapter}
             data-verse={record.verse}
           >
+            {(i === 0 || results[i - 1].book !== record.book) && (
+              <Typography component="h2" lang="ne" sx={{ px: 1, pt: 2, fontWeight: 700, fontSize: 18 }}>
+                {`${bookByNumber(record.book).title} · ${bookCount(perBook.get(record.book) ?? 0)}`}
+              </Typography>
+            )}
             <VerseReference record={record} />
             <Verse
               record={record}

@@ -1,4 +1,4 @@
-// The settings screen: text size, translation, the ways to the audio download and the themes, and
+// The settings screen: text sizes, translation, the ways to the audio download and the themes, and
 // the backup of the user's marks.
 import { useId, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import {
@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { TranslationIndex } from '../models/quorin';
-import { FontManager, maxFontSize, minFontSize } from '../providers/font';
+import { FontManager, maxFontSize, minFontSize, SanskritFontManager } from '../providers/font';
 import { LanguageManager, RomanLineManager } from '../providers/language';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from '../widgets/lazy_screen';
@@ -54,6 +54,15 @@ export function Settings() {
           </AccordionSummary>
           <AccordionDetails>
             <SizeSlider />
+          </AccordionDetails>
+        </Accordion>
+        <Accordion disableGutters elevation={0} square>
+          <AccordionSummary expandIcon={<ExpandMore />} sx={{ '& .MuiAccordionSummary-content': { gap: 2 } }}>
+            <Typography sx={{ ...text, flex: 1 }}>{sanskritSizeTitle}</Typography>
+            <SanskritSizeNumber />
+          </AccordionSummary>
+          <AccordionDetails>
+            <SanskritSizeSlider />
           </AccordionDetails>
         </Accordion>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
@@ -102,17 +111,27 @@ function SizeNumber() {
 
 function SizeSlider() {
   const fonts = useWatch(FontManager);
-  return (
-    <Slider
-      aria-label="Font Size"
-      min={minFontSize}
-      max={maxFontSize}
-      step={sliderStep}
-      shiftStep={1}
-      value={fonts.fontSize}
-      onChange={(_, value) => fonts.setFont(value)}
-    />
-  );
+  return <TextSizeSlider label="Font Size" size={fonts.fontSize} onSize={(size) => fonts.setFont(size)} />;
+}
+
+const sanskritSizeTitle = 'Sanskrit Size';
+
+/** The Sanskrit line's size: the translations' until one is chosen. */
+function SanskritSizeNumber() {
+  const { fontSize } = useWatch(FontManager);
+  const sanskrit = useWatch(SanskritFontManager);
+  return <Typography sx={text}>{Math.round(sanskrit.sizeWith(fontSize))}</Typography>;
+}
+
+function SanskritSizeSlider() {
+  const { fontSize } = useWatch(FontManager);
+  const sanskrit = useWatch(SanskritFontManager);
+  return <TextSizeSlider label={sanskritSizeTitle} size={sanskrit.sizeWith(fontSize)} onSize={(size) => sanskrit.setFont(size)} />;
+}
+
+/** One slider for either size, with the same range and steps. */
+function TextSizeSlider({ label, size, onSize }: { label: string; size: number; onSize: (size: number) => void }) {
+  return <Slider aria-label={label} min={minFontSize} max={maxFontSize} step={sliderStep} shiftStep={1} value={size} onChange={(_, value) => onSize(value)} />;
 }
 
 const romanLineTitle = 'Sanskrit in Roman letters';

@@ -80,6 +80,35 @@ export function keywordRanges(text: string, keyword: string): Range[] {
   }
 }
 
+/**
+ * What ends a word, in every script of the texts: a space or a line break, a danda, or a sign of
+ * punctuation (a danda in Roman letters is "|"). A vowel sign, a virama (inside a conjunct), a nukta,
+ * a joiner or a digit does not.
+ */
+export const wordBreaks: readonly string[] = [' ', '\n', '\t', '\r', '।', '॥', '|', ',', '.', ';', ':', '!', '?', '"', "'", '(', ')', '[', ']', '-', '–', '—', '‘', '’', '“', '”'];
+
+const isBreak = (ch: string | undefined) => ch === undefined || wordBreaks.includes(ch);
+
+/** Whether the run of the text is a whole word or words: a break, or the text's end, on either side. */
+export function isWholeWord(text: string, [start, end]: Range): boolean {
+  return isBreak(text[start - 1]) && isBreak(text[end]);
+}
+
+/** Every place the keyword occurs in the text as whole words, as a whole-word search finds it. */
+export function wholeWordRanges(text: string, keyword: string): Range[] {
+  return keywordRanges(text, keyword).filter((range) => isWholeWord(text, range));
+}
+
+/**
+ * The column's text as SQL that a whole-word LIKE pattern (" keyword ") matches: every word
+ * break a space, and a space at either end. The breaks are this module's own, not user text.
+ */
+export function wordsOf(column: string): string {
+  const quoted = (ch: string) => `'${ch.replace(/'/g, "''")}'`;
+  const spaced = wordBreaks.filter((ch) => ch !== ' ').reduce((sql, ch) => `replace(${sql}, ${quoted(ch)}, ' ')`, column);
+  return `(' ' || ${spaced} || ' ')`;
+}
+
 /** A keyword of Roman letters (IAST, or plain ASCII) and no Devanagari: it is looked up in the folded forms. */
 export function isRomanKeyword(keyword: string): boolean {
   return /[a-z]/.test(foldRoman(keyword)) && !/[\u0900-\u097f]/.test(keyword);

@@ -11,7 +11,10 @@ import { useShared } from '../util/notifier';
 
 const openInReader = 'Open in reader';
 
-export function VerseReference({ record }: { record: Pick<Quorin, 'book' | 'chapter' | 'verse'> }) {
+/** A verse, or a passage of one chapter running on to its `last` verse. */
+type Place = Pick<Quorin, 'book' | 'chapter' | 'verse'> & { readonly last?: number };
+
+export function VerseReference({ record }: { record: Place }) {
   const orvane = useShared(Orvane);
   const open = () => {
     navigation.pop();

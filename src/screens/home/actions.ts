@@ -2,11 +2,12 @@
 // palette only draw them and call them.
 import { createElement } from 'react';
 import { DatabaseHelper } from '../../controllers/database_helper';
-import { isCatalogueChapter, type VersePlace } from '../../models/book';
+import { isCatalogueChapter } from '../../models/book';
 import { usePlatform, type Platform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
 import { BookmarkManager } from '../../providers/bookmarks';
 import { LanguageManager, RomanLineManager } from '../../providers/language';
+import { NoteManager, passageOf, type Passage } from '../../providers/notes';
 import { Orvane } from '../../providers/orvane';
 import { composeSelectionText, Selection } from '../../providers/selection';
 import { printLog } from '../../util/logger';
@@ -22,6 +23,7 @@ export interface Reader {
   readonly orvane: Orvane;
   readonly selection: Selection;
   readonly bookmarks: BookmarkManager;
+  readonly notes: NoteManager;
   readonly database: DatabaseHelper;
   readonly languages: LanguageManager;
   readonly romanLines: RomanLineManager;
@@ -35,6 +37,7 @@ export function useReader(): Reader {
     orvane: useShared(Orvane),
     selection: useShared(Selection),
     bookmarks: useShared(BookmarkManager),
+    notes: useShared(NoteManager),
     database: useShared(DatabaseHelper),
     languages: useShared(LanguageManager),
     romanLines: useShared(RomanLineManager),
@@ -108,17 +111,20 @@ async function bookmark(reader: Reader): Promise<void> {
 
 const NoteEditor = lazyScreen('NoteEditor', () => import('../later'));
 
-/** Opens the note of a verse, to write, edit or remove it; with `draft`, the text being written. */
-export function openNote(place: VersePlace, draft?: string): void {
-  void navigation.push(createElement(NoteEditor, { book: place.book, chapter: place.chapter, verse: place.verse, draft }));
+/** Opens the note of a verse or a passage, to write, edit or remove it; with `draft`, the text being written. */
+export function openNote({ book, chapter, verse, last }: Passage, draft?: string): void {
+  void navigation.push(createElement(NoteEditor, { book, chapter, verse, last, draft }));
 }
 
-/** The note of the verse selected first; the selection ends, as after every action. */
-function note({ orvane, selection }: Reader): void {
-  const [verse] = selection.verseNumbers;
-  if (verse === undefined) return;
+/**
+ * The note of the passage selected, from its first verse to its last; of one verse selected, the
+ * note shown on it, its own or a passage's. The selection ends, as after every action.
+ */
+function note({ orvane, selection, notes }: Reader): void {
+  const passage = passageOf(orvane.book, orvane.chapter, selection.verseNumbers);
+  if (passage === undefined) return;
   selection.clear();
-  openNote({ book: orvane.book, chapter: orvane.chapter, verse });
+  openNote(passage.last === undefined ? (notes.noteOn(passage) ?? passage) : passage);
 }
 
 export type MoreActionLabel = 'Share as picture' | 'Copy link';

@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import { translationOf, type Quorin } from '../../models/quorin';
 import { usePlatform } from '../../platform';
 import type { DrawnScreen } from '../../platform/first_screen';
-import { FontManager } from '../../providers/font';
+import { FontManager, SanskritFontManager } from '../../providers/font';
 import { LanguageManager } from '../../providers/language';
 import type { VersePlace } from '../../models/book';
 import type { Selection } from '../../providers/selection';
@@ -113,6 +113,7 @@ export function useScreenKept(scroller: RefObject<HTMLDivElement | null>, verses
   const { firstScreen, clock, lifecycle } = usePlatform();
   const { theme } = useWatch(ThemeManager);
   const { fontSize } = useWatch(FontManager);
+  const sanskritSize = useWatch(SanskritFontManager).chosenSize ?? 0;
   const { language } = useWatch(LanguageManager);
   const covered = useNavigation().screens.length > 0;
   const pending = useRef<() => void>(undefined);
@@ -124,7 +125,7 @@ export function useScreenKept(scroller: RefObject<HTMLDivElement | null>, verses
       const reader = scroller.current?.closest('.reader');
       if (!reader || navigation.screens.length > 0 || selection.selecting || firstScreen.drawn()) return;
       const { book, chapter } = verses[0];
-      firstScreen.keep(reader, { book, chapter, theme: appThemes.indexOf(theme), size: fontSize, language });
+      firstScreen.keep(reader, { book, chapter, theme: appThemes.indexOf(theme), size: fontSize, sanskritSize, language });
     };
   });
   const keepSoon = useCallback(() => {
@@ -138,7 +139,7 @@ export function useScreenKept(scroller: RefObject<HTMLDivElement | null>, verses
       pending.current?.();
       pending.current = undefined;
     };
-  }, [keepSoon, verses, theme, fontSize, language, covered, selecting, downloaded]);
+  }, [keepSoon, verses, theme, fontSize, sanskritSize, language, covered, selecting, downloaded]);
   useEffect(() => lifecycle.onStateChange((state) => state !== 'resumed' && pending.current && keep.current()), [lifecycle]);
   return keepSoon;
 }

@@ -77,7 +77,7 @@ export function VerseList({ verses, audios, chapter, selection, recited, ahead }
           record={record}
           position={position}
           language={language}
-          hasNote={notes.noteOf(record.book, record.chapter, record.verse) !== undefined}
+          note={notes.noteOn(record)}
           tint={ahead ? markerRed : selection.tints[position]}
           isDownload={isDownload}
           selection={selection}

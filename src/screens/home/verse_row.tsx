@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { translationOf, type Quorin } from '../../models/quorin';
 import { RomanLineManager } from '../../providers/language';
+import type { Passage } from '../../providers/notes';
 import type { Selection } from '../../providers/selection';
 import { useShared } from '../../util/notifier';
 import { selectionGrey } from '../../util/variables';
@@ -13,7 +14,8 @@ interface VerseRowProps {
   record: Quorin;
   position: number;
   language: number;
-  hasNote: boolean;
+  /** The note shown on the verse, its own or a passage's. */
+  note: Passage | undefined;
   tint: string;
   isDownload?: number;
   selection: Selection;
@@ -22,7 +24,7 @@ interface VerseRowProps {
 }
 
 /** Only the rows whose inputs changed are drawn again, so a tap repaints at once. */
-export const VerseRow = memo(function VerseRow({ record, position, language, hasNote, tint, isDownload, selection, ahead }: VerseRowProps) {
+export const VerseRow = memo(function VerseRow({ record, position, language, note, tint, isDownload, selection, ahead }: VerseRowProps) {
   const roman = useShared(RomanLineManager);
   // A row of a chapter no longer current (its tap came as the next one arrived) selects nothing.
   // What is copied is what is shown: the Roman line too while it is.
@@ -47,19 +49,19 @@ export const VerseRow = memo(function VerseRow({ record, position, language, has
           toggle();
         }}
       >
-        <VerseBody record={record} language={language} hasNote={hasNote} tint={tint} isDownload={isDownload} />
+        <VerseBody record={record} language={language} note={note} tint={tint} isDownload={isDownload} />
       </div>
     </div>
   );
 });
 
-type VerseBodyProps = Pick<VerseRowProps, 'record' | 'language' | 'hasNote' | 'tint' | 'isDownload'>;
+type VerseBodyProps = Pick<VerseRowProps, 'record' | 'language' | 'note' | 'tint' | 'isDownload'>;
 
 /** The row's texts and controls: not drawn again when its page is shown. */
-const VerseBody = memo(function VerseBody({ record, language, hasNote, tint, isDownload }: VerseBodyProps) {
+const VerseBody = memo(function VerseBody({ record, language, note, tint, isDownload }: VerseBodyProps) {
   return (
     <Verse record={record} language={language} selectionColor={tint} isDownload={isDownload} showAudio>
-      {hasNote && (
+      {note !== undefined && (
         <span className="note-marker">
           <IconButton
             icon="EditNote"
@@ -67,7 +69,7 @@ const VerseBody = memo(function VerseBody({ record, language, hasNote, tint, isD
             onClick={(event) => {
               // The row's own tap stays what it was.
               event.stopPropagation();
-              openNote(record);
+              openNote(note);
             }}
             inherit
           />
