@@ -43,6 +43,7 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   await button(page, 'Save').click();
   await expect(page.getByRole('checkbox', { name: 'Study' })).toBeChecked();
   await button(page, 'Done').click();
+  await button(page, 'Back').click();
   await openFromMenu(page, 'Reading Plans');
   await page.getByRole('region', { name: 'A chapter a day' }).getByRole('button', { name: 'Start' }).click();
   await expect(page.getByText('Day 1 of 46 · 0 of 46 chapters read', { exact: true })).toBeVisible();
