@@ -104,6 +104,19 @@ test.describe('accessibility', () => {
       await openFromDrawer(page, 'About Us');
       await expect(heading(page, 'About Us')).toBeVisible();
       await expectAccessible(page, 'the about us screen');
+      await back(page).click();
+      await openFromDrawer(page, 'Verse of the Day');
+      await expect(page.getByRole('region', { name: 'Verse of the Day' }).locator('[data-verse]')).toBeVisible();
+      await expectAccessible(page, 'the verse of the day');
+      await back(page).click();
+      await openFromDrawer(page, 'Reading Plans');
+      await page.getByRole('region', { name: 'A chapter a day' }).getByRole('button', { name: 'Start' }).click();
+      await expect(page.getByText('Day 1 of 46 · 0 of 46 chapters read', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'the reading plans, one started');
+      await back(page).click();
+      await openFromDrawer(page, 'What Was Read');
+      await expect(page.getByText('No days in a row yet', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'what was read, empty');
     });
 
     test(`${theme}: the reader, its selection mode, the bookmarks with a row, the chooser and the search`, async ({ page }) => {
@@ -118,6 +131,11 @@ test.describe('accessibility', () => {
       await chapterArea(page).locator('[data-verse="2"]').click();
       await expect(button(page, 'Bookmark')).toBeVisible();
       await expectAccessible(page, 'the reader in selection mode');
+      await button(page, 'More options').click();
+      await expect(page.getByRole('menu', { name: 'More options' })).toBeVisible();
+      await expectAccessible(page, 'the selection’s more options');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
       await button(page, 'Bookmark').click();
       await expect(button(page, 'Bookmark')).toHaveCount(0);
       await openFromDrawer(page, 'Bookmarks');

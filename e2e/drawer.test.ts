@@ -52,14 +52,14 @@ test.describe('the drawer', () => {
   });
 
   // A gesture logs no error: the drawer's swipe once asked to stop scrolling from a passive listener.
-  test('opens with a swipe, shows its header and six entries, and is still open after a screen it opened', async ({ page }) => {
+  test('opens with a swipe, shows its header and six entries and the daily reading, and is still open after a screen it opened', async ({ page }) => {
     await openApp(page);
     await expect(menu(page)).toHaveCount(0);
     await swipeFromLeadingEdge(page);
     await expect(menu(page)).toBeVisible();
     await expect(menu(page).getByRole('img', { name: 'Brevant Orvane' })).toBeVisible();
     expect(await imagesLoaded(page)).toBe(true);
-    await expect(menu(page).getByRole('button')).toHaveText(['Bookmarks', 'Settings', 'About App', 'Rate Us', 'About Us', 'Contact Us']);
+    await expect(menu(page).getByRole('button')).toHaveText(['Bookmarks', 'Settings', 'About App', 'Rate Us', 'About Us', 'Contact Us', 'Reading Plans', 'Verse of the Day', 'What Was Read']);
 
     await entry(page, 'Settings').click();
     await expect(heading(page, 'Settings')).toBeVisible();

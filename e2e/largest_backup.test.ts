@@ -5,6 +5,9 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFile, writeFile } from 'node:fs/promises';
 import { formatBackup, type Backup } from '../src/providers/backup';
+import { lastDay } from '../src/controllers/reading_tables';
+import { bookCatalogue } from '../src/models/book';
+import { readingPlans } from '../src/providers/reading/plan_rules';
 import { maxNoteLength } from '../src/providers/notes';
 import { expect, openApp, test } from './support/app';
 
@@ -36,6 +39,16 @@ function largestBackup(): Backup {
     marks: places.map((place) => ({ ...place, color: 7, bookmarked: true })),
     notes: places.map((place) => ({ ...place, text })),
     collections: [],
+    // Every chapter read at the latest time a number holds, and every day there is.
+    read: bookCatalogue.flatMap(({ number, chapterCount }) =>
+      Array.from({ length: chapterCount }, (_, i) => ({ book: number, chapter: i + 1, at: Number.MAX_SAFE_INTEGER })),
+    ),
+    days: Array.from({ length: lastDay + 1 }, (_, day) => day),
+    // Every plan followed from the last day, every chapter of it read.
+    plans: readingPlans.map(({ id }) => ({ plan: id, startDay: lastDay })),
+    planRead: readingPlans.flatMap(({ id }) =>
+      bookCatalogue.flatMap(({ number, chapterCount }) => Array.from({ length: chapterCount }, (_, i) => ({ plan: id, book: number, chapter: i + 1 }))),
+    ),
   };
 }
 

@@ -1,5 +1,6 @@
-// The backup of bookmarks, highlights and notes: saved from one profile's settings, restored into a
-// fresh one, where the reader and the bookmark list then show them; a file that is no backup is refused.
+// The backup of bookmarks, highlights and notes, and of the reading plans and what was read: saved
+// from one profile's settings, restored into a fresh one, where the reader, the bookmark list and the
+// plans then show them; a file that is no backup is refused.
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { chapterArea, expect, expectChapter, openApp, test } from './support/app';
@@ -43,6 +44,10 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   await expect(page.getByRole('checkbox', { name: 'Study' })).toBeChecked();
   await button(page, 'Done').click();
   await button(page, 'Back').click();
+  await openFromMenu(page, 'Reading Plans');
+  await page.getByRole('region', { name: 'A chapter a day' }).getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByText('Day 1 of 46 · 0 of 46 chapters read', { exact: true })).toBeVisible();
+  await button(page, 'Back').click();
 
   await openFromMenu(page, 'Settings');
   const download = page.waitForEvent('download');
@@ -50,7 +55,7 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
   const text = await readFile(await saved.path(), 'utf8');
-  expect(JSON.parse(text)).toMatchObject({ format: 'orvane-marks', version: 3 });
+  expect(JSON.parse(text)).toMatchObject({ format: 'orvane-marks', version: 4 });
 
   const fresh = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
   await openApp(fresh);
@@ -72,5 +77,9 @@ test('marks backed up in one profile are restored into a fresh one', async ({ pa
   await fresh.mouse.click(380, 600);
   await expectChapter(fresh, 7, 1);
   await expect.poll(() => tint(fresh, 5)).toBe(blue);
+  // And the plan followed, once the drawer the tap closed has gone.
+  await expect(fresh.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+  await openFromMenu(fresh, 'Reading Plans');
+  await expect(fresh.getByText('Day 1 of 46 · 0 of 46 chapters read', { exact: true })).toBeVisible();
   await fresh.context().close();
 });

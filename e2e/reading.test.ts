@@ -1,24 +1,11 @@
 // Where the reader stands: the address names the chapter shown and opens chapters and verses, the
 // place inside a chapter survives a restart, and wide screens read in a centred column.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { test, expect, chapterArea, expectChapter, openApp, waitForVerses } from './support/app';
+import { test, expect, chapterArea, expectAtTop, expectChapter, openApp, waitForVerses } from './support/app';
 
 const list = (page: Page) => page.getByRole('grid', { name: 'Verses' });
 const row = (page: Page, verse: number) => chapterArea(page).locator(`[data-verse="${verse}"]`);
 const next = (page: Page) => page.getByRole('button', { name: 'Next chapter', exact: true });
-
-/** How far the row's top lies below the list's top, in pixels. */
-async function belowTop(page: Page, verse: number): Promise<number> {
-  const rowBox = await row(page, verse).evaluate((e) => e.getBoundingClientRect().top);
-  const listBox = await list(page).evaluate((e) => e.getBoundingClientRect().top);
-  return rowBox - listBox;
-}
-
-/** Waits until the verse's row stands at the top of the list. */
-async function expectAtTop(page: Page, verse: number): Promise<void> {
-  await expect(row(page, verse)).toBeAttached();
-  await expect.poll(async () => Math.abs(await belowTop(page, verse))).toBeLessThan(2);
-}
 
 /**
  * Records, from the page's first frame, every animation started on a verse row: which verse and

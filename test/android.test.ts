@@ -244,9 +244,9 @@ describe('the synced Android project', () => {
         verified: attr(f, 'autoVerify') === 'true',
       }));
       expect(filters).toContainEqual({ actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'], links: [], verified: false });
-      // The app gives out no link of its own yet (chapter addresses open inside it); each one it does
-      // give is declared here, verified, opened from a browser.
-      const answered: string[] = [];
+      // The links the app gives out, each declared here, verified, opened from a browser: "Copy link"
+      // gives a verse's address under the app's public address, which the build fills in.
+      const answered: string[] = ['${appLinkScheme}://${appLinkHost}${appLinkPath}'];
       const linkFilters = filters.filter((f) => f.actions.includes('android.intent.action.VIEW'));
       expect(linkFilters.flatMap((f) => f.links)).toEqual(answered);
       for (const f of linkFilters) {

@@ -1,9 +1,10 @@
-// The backup of the user's marks: what the file holds, how a restore merges it into the marks on
-// the device, and the files it refuses without changing anything.
+// The backup of the user's marks and of what was read: what the file holds, how a restore merges it
+// into what is on the device, and the files it refuses without changing anything.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
+import { chapterReadTable, lastDay, readingDayTable, readingTables } from '../src/controllers/reading_tables';
 import type { Row } from '../src/platform/sqlite';
 import {
   backupLimit,
@@ -17,14 +18,19 @@ import {
   restoreBackup,
   restoreBackupFile,
   tooLargeMessage,
+  unknownChapterMessage,
   tooManyCollectionsMessage,
   unknownFieldMessage,
+  unknownPlanMessage,
   unknownVerseMessage,
   wrongVersionMessage,
   type Mark,
 } from '../src/providers/backup';
+import { localDay } from '../src/providers/daily/verse_rule';
 import { maxCollectionName, maxCollections } from '../src/providers/collections';
 import { maxNoteLength } from '../src/providers/notes';
+import { ReadingHistory } from '../src/providers/reading/history';
+import { ReadingPlans } from '../src/providers/reading/plans';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
@@ -79,6 +85,35 @@ const file = (marks: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'orvane-marks', version: 1, marks, ...extra });
 const fileWithNotes = (marks: unknown, notes: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'orvane-marks', version: 2, marks, notes, ...extra });
+const fileWithRead = (read: unknown, days: unknown, plans: unknown = [], planRead: unknown = []) =>
+  JSON.stringify({ format: 'orvane-marks', version: 4, marks: [], notes: [], collections: [], read, days, plans, planRead });
+
+/** Chapters read to their end at these times, as the reader records them. */
+async function readChapters(p: TestPlatform, database: DatabaseHelper, read: [number, number, number][]) {
+  const history = new ReadingHistory(database, p.clock);
+  for (const [book, chapter, at] of read) {
+    p.clock.time = at;
+    await history.markRead({ book, chapter });
+  }
+}
+
+/** The plans followed and their chapters read, as the file on disk holds them. */
+function plansOnDisk(p: TestPlatform): { plans: string[]; read: string[] } {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+  const plans = (db.prepare('SELECT plan, start_day FROM reading_plan ORDER BY plan').all() as Row[]).map((r) => `${r.plan} ${r.start_day}`);
+  const read = (db.prepare('SELECT plan, book, chapter FROM plan_read ORDER BY plan, book, chapter').all() as Row[]).map((r) => `${r.plan} ${r.book}:${r.chapter}`);
+  db.close();
+  return { plans, read };
+}
+
+/** What was read as the file on disk holds it: "book:chapter at" newest first, then the days. */
+function readOnDisk(p: TestPlatform): { read: string[]; days: number[] } {
+  const db = new Database(join(p.dir, 'databases', 'quorin.sqlite'), { readonly: true });
+  const read = (db.prepare('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC').all() as Row[]).map((r) => `${r.book}:${r.chapter} ${r.at}`);
+  const days = (db.prepare('SELECT day FROM reading_day ORDER BY day').all() as Row[]).map((r) => Number(r.day));
+  db.close();
+  return { read, days };
+}
 const fileWithCollections = (marks: unknown, collections: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'orvane-marks', version: 3, marks, notes: [], collections, ...extra });
 
@@ -127,20 +162,79 @@ describe('the backup file', () => {
   it('holds every bookmarked or highlighted verse with its format and version', async () => {
     const { p, database } = await device([mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)]);
     await addNotes(p, database, [[7, 18, 2, 'नोट'], [2, 1, 1, 'line one\nline two']]);
+    await readChapters(p, database, [[7, 2, 1_800_000_000_000], [1, 4, 1_700_000_000_000]]);
     expect(JSON.parse(formatBackup(await readBackup(database)))).toEqual({
       format: 'orvane-marks',
-      version: 3,
+      version: 4,
       marks: [mark(1, 2, 3, 4, false), mark(7, 1, 1, 0, true), mark(7, 18, 2, 7, true)],
       notes: [
         { book: 2, chapter: 1, verse: 1, text: 'line one\nline two' },
         { book: 7, chapter: 18, verse: 2, text: 'नोट' },
       ],
       collections: [],
+      // Newest first, and the days they were read on, oldest first.
+      read: [
+        { book: 7, chapter: 2, at: 1_800_000_000_000 },
+        { book: 1, chapter: 4, at: 1_700_000_000_000 },
+      ],
+      days: [localDay(1_700_000_000_000), localDay(1_800_000_000_000)],
+      plans: [],
+      planRead: [],
     });
   });
 });
 
 describe('restoring a backup', () => {
+  it('brings what was read to a fresh device, and merges it with what was read there: the later time of a chapter, every day of either', async () => {
+    const from = await device();
+    await readChapters(from.p, from.database, [[7, 1, 1_700_000_000_000], [7, 2, 1_800_000_000_000]]);
+    const text = formatBackup(await readBackup(from.database));
+    const fresh = await device();
+    expect(await restoreBackup(fresh.database, text)).toEqual({ verses: 0, keptAside: 0 });
+    expect(readOnDisk(fresh.p)).toEqual(readOnDisk(from.p));
+
+    const other = await device();
+    await readChapters(other.p, other.database, [[7, 1, 1_750_000_000_000], [7, 2, 1_760_000_000_000], [3, 1, 1_600_000_000_000]]);
+    await restoreBackup(other.database, text);
+    expect(readOnDisk(other.p)).toEqual({
+      read: ['7:2 1800000000000', '7:1 1750000000000', '3:1 1600000000000'],
+      days: [...new Set([1_600_000_000_000, 1_700_000_000_000, 1_750_000_000_000, 1_760_000_000_000, 1_800_000_000_000].map((at) => localDay(at)))].sort(),
+    });
+  });
+
+  it('brings the plans followed and their progress; a plan the device follows keeps its dates, and gains the chapters read', async () => {
+    const from = await device();
+    const plans = new ReadingPlans(from.database, from.p.clock);
+    await plans.start('chapter-a-day');
+    await plans.start('whole-in-14-days');
+    await readChapters(from.p, from.database, [[1, 1, from.p.clock.time + 1000], [1, 2, from.p.clock.time + 2000]]);
+    const text = formatBackup(await readBackup(from.database));
+    const fresh = await device();
+    await restoreBackup(fresh.database, text);
+    expect(plansOnDisk(fresh.p)).toEqual(plansOnDisk(from.p));
+
+    const other = await device();
+    other.p.clock.time = from.p.clock.time + 5 * 86_400_000;
+    const otherPlans = new ReadingPlans(other.database, other.p.clock);
+    await otherPlans.start('chapter-a-day');
+    await readChapters(other.p, other.database, [[7, 1, other.p.clock.time]]);
+    await restoreBackup(other.database, text);
+    const today = localDay(from.p.clock.time);
+    expect(plansOnDisk(other.p)).toEqual({
+      plans: [`chapter-a-day ${today + 5}`, `whole-in-14-days ${today}`],
+      read: ['chapter-a-day 1:1', 'chapter-a-day 1:2', 'chapter-a-day 7:1', 'whole-in-14-days 1:1', 'whole-in-14-days 1:2'],
+    });
+  });
+
+  it('still restores a file of version 2, which has nothing read, and keeps what was read on the device', async () => {
+    const { p, database } = await device();
+    await readChapters(p, database, [[7, 3, 1_700_000_000_000]]);
+    const before = readOnDisk(p);
+    expect(await restoreBackup(database, fileWithNotes([mark(7, 1, 2, 3, false)], []))).toEqual({ verses: 1, keptAside: 0 });
+    expect(onDisk(p)).toEqual(['7:1:2 3 0']);
+    expect(readOnDisk(p)).toEqual(before);
+  });
+
   it('brings every collection of one device to a fresh one, with the bookmarks in it and the notes', async () => {
     const from = await device([mark(7, 2, 4, 0, true), mark(7, 2, 5, 3, true), mark(1, 1, 1, 0, true), mark(1, 1, 2, 2, false)]);
     await addNotes(from.p, from.database, [[7, 2, 4, 'on a collected verse']]);
@@ -276,7 +370,24 @@ describe('restoring a backup', () => {
     ['JSON of another kind', '[1, 2, 3]', notABackupMessage],
     ['another format', file([good], { format: 'notes' }), notABackupMessage],
     ['no list of marks', JSON.stringify({ format: 'orvane-marks', version: 1 }), notABackupMessage],
-    ['a newer version', file([good], { version: 4 }), wrongVersionMessage],
+    ['a newer version', file([good], { version: 5 }), wrongVersionMessage],
+    ['version 4 without what was read', fileWithNotes([good], [], { version: 4, collections: [] }), notABackupMessage],
+    ['a file of version 3 with what was read, which it does not define', fileWithNotes([good], [], { version: 3, collections: [], read: [], days: [] }), unknownFieldMessage],
+    ['a file of version 2 with what was read, which it does not define', fileWithNotes([good], [], { read: [], days: [] }), unknownFieldMessage],
+    ['a chapter read that is not in the books', fileWithRead([{ book: 7, chapter: 19, at: 1 }], []), unknownChapterMessage],
+    ['a chapter read twice', fileWithRead([{ book: 7, chapter: 2, at: 1 }, { book: 7, chapter: 2, at: 2 }], []), notABackupMessage],
+    ['a chapter read at a time that is no number', fileWithRead([{ book: 7, chapter: 2, at: '1' }], []), notABackupMessage],
+    ['a chapter read with a field of its own', fileWithRead([{ book: 7, chapter: 2, at: 1, verse: 3 }], []), unknownFieldMessage],
+    ['a day read twice', fileWithRead([], [20_000, 20_000]), notABackupMessage],
+    ['a day before 1970', fileWithRead([], [-1]), notABackupMessage],
+    ['a day past the year 2243', fileWithRead([], [100_000]), notABackupMessage],
+    ['a plan this version does not offer', fileWithRead([], [], [{ plan: 'psalms-in-a-year', startDay: 20_000 }]), unknownPlanMessage],
+    ['a plan followed twice', fileWithRead([], [], [{ plan: 'chapter-a-day', startDay: 1 }, { plan: 'chapter-a-day', startDay: 2 }]), notABackupMessage],
+    ['a plan without its start', fileWithRead([], [], [{ plan: 'chapter-a-day' }]), notABackupMessage],
+    ['a plan with a field of its own', fileWithRead([], [], [{ plan: 'chapter-a-day', startDay: 1, title: 'x' }]), unknownFieldMessage],
+    ['a chapter of a plan not in the books', fileWithRead([], [], [], [{ plan: 'chapter-a-day', book: 6, chapter: 2 }]), unknownChapterMessage],
+    ['a chapter of an unknown plan', fileWithRead([], [], [], [{ plan: 'x', book: 6, chapter: 1 }]), unknownPlanMessage],
+    ['a chapter of a plan twice', fileWithRead([], [], [], [{ plan: 'chapter-a-day', book: 6, chapter: 1 }, { plan: 'chapter-a-day', book: 6, chapter: 1 }]), notABackupMessage],
     ['version 2 without its notes', file([good], { version: 2 }), notABackupMessage],
     ['a note of 2,001 characters', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 'a'.repeat(2001) }]), badNoteMessage],
     ['a note that is not a text', fileWithNotes([good], [{ book: 7, chapter: 1, verse: 2, text: 5 }]), notABackupMessage],
@@ -355,6 +466,15 @@ describe('the largest backup', () => {
 
   it('sets the limit: the largest file, of six-byte characters, comes within a character a verse and a name of it', async () => {
     const { p, database } = await everyVerseNoted('\u0001');
+    // And every chapter read at the latest time a number holds, on every day there is.
+    const db = await database.initDatabase();
+    await db.run(chapterReadTable);
+    await db.run(readingDayTable);
+    await db.run(`INSERT INTO chapter_read SELECT DISTINCT book, chapter, ${Number.MAX_SAFE_INTEGER} FROM quorin`);
+    for (const table of readingTables) await db.run(table);
+    await db.run(`INSERT INTO reading_plan VALUES ('chapter-a-day', ${lastDay}), ('whole-in-14-days', ${lastDay})`);
+    await db.run('INSERT INTO plan_read SELECT plan, book, chapter FROM reading_plan, chapter_read');
+    await db.run(`WITH RECURSIVE d(day) AS (SELECT 0 UNION ALL SELECT day + 1 FROM d WHERE day < ${lastDay}) INSERT INTO reading_day SELECT day FROM d`);
     const bytes = Buffer.byteLength(formatBackup(await readBackup(database)));
     const limit = await backupLimit(database);
     expect(bytes).toBeLessThanOrEqual(limit);

@@ -146,6 +146,10 @@ describe('the whole database changed', () => {
     ],
     notes: [{ book: 7, chapter: 4, verse: 3, text: 'restored' }],
     collections: [],
+    read: [],
+    days: [],
+    plans: [],
+    planRead: [],
   });
 
   it('a restored backup shows in the reader, the chapter read ahead, every list and the search results', async () => {

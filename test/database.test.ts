@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { chapterReadTable, readingDayTable, readingTables } from '../src/controllers/reading_tables';
 import { DatabaseHelper, restorationStepMs } from '../src/controllers/database_helper';
 import { Orvane } from '../src/providers/orvane';
 import { removeLeftovers } from '../src/providers/packs';
@@ -150,6 +151,34 @@ describe('a damaged installed database', () => {
     ]);
     // Two notes beside the highlight and the bookmark.
     expect(shownBy(helper)).toEqual(['The reading data was damaged and has been restored; 4 marks were recovered']);
+    await restored.close();
+  });
+
+  it('keeps what was read and the plans, and drops a chapter the books do not hold or a start that is no day', async () => {
+    const p = platform();
+    await markedInstall(p);
+    const db = await new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock).initDatabase();
+    await db.run(chapterReadTable);
+    await db.run(readingDayTable);
+    await db.run('INSERT INTO chapter_read VALUES (7, 2, 1800000000000), (1, 16, 1700000000000), (7, 19, 1750000000000)');
+    await db.run('INSERT INTO reading_day VALUES (19675), (20833), (-3)');
+    for (const table of readingTables) await db.run(table);
+    await db.run("INSERT INTO reading_plan VALUES ('chapter-a-day', 20800), ('whole-in-14-days', 'soon')");
+    await db.run("INSERT INTO plan_read VALUES ('chapter-a-day', 1, 1), ('chapter-a-day', 1, 17)");
+    await db.close();
+    writeFileSync(installedPath(p), overwrite(readFileSync(installedPath(p)), 60 * page, 8 * page));
+
+    const helper = new DatabaseHelper(createTestPlatform(p.dir).sqlite, p.files, p.clock);
+    const restored = await helper.initDatabase();
+    expect(await restored.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC')).toEqual([
+      { book: 7, chapter: 2, at: 1800000000000 },
+      { book: 1, chapter: 16, at: 1700000000000 },
+    ]);
+    expect(await restored.query('SELECT day FROM reading_day ORDER BY day')).toEqual([{ day: 19675 }, { day: 20833 }]);
+    expect(await restored.query('SELECT plan, start_day FROM reading_plan')).toEqual([{ plan: 'chapter-a-day', start_day: 20800 }]);
+    expect(await restored.query('SELECT plan, book, chapter FROM plan_read')).toEqual([{ plan: 'chapter-a-day', book: 1, chapter: 1 }]);
+    // What was read is no mark: the count says the highlight and the bookmark.
+    expect(shownBy(helper)).toEqual(['The reading data was damaged and has been restored; 2 marks were recovered']);
     await restored.close();
   });
 

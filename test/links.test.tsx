@@ -34,7 +34,7 @@ describe('the drawer', () => {
     render(<AppDrawer open onOpen={() => {}} onClose={() => {}} />);
   });
 
-  it('shows its header image and six entries in order', () => {
+  it('shows its header image and six entries in order, then the daily reading', () => {
     const menu = screen.getByRole('navigation', { name: 'Menu' });
     expect(within(menu).getByRole('img', { name: 'Brevant Orvane' })).toHaveAttribute('src', '/banner.webp');
     // Its size set, so the entries below it do not move as it loads.
@@ -47,6 +47,9 @@ describe('the drawer', () => {
       'Rate Us',
       'About Us',
       'Contact Us',
+      'Reading Plans',
+      'Verse of the Day',
+      'What Was Read',
     ]);
   });
 

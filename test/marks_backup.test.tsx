@@ -52,7 +52,7 @@ describe('backing up the marks', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0].name).toMatch(/^orvane-marks-\d{4}-\d{2}-\d{2}\.json$/);
     const file = JSON.parse(saved[0].text) as { version: number; marks: { verse: number; bookmarked: boolean }[] };
-    expect(file.version).toBe(3);
+    expect(file.version).toBe(4);
     expect(file.marks).toContainEqual({ book: 7, chapter: 1, verse: 3, color: verseOnReader(3)?.color, bookmarked: true });
     expect(message).toBe(`${file.marks.length} marked verses saved to ${saved[0].name}`);
     expect(screen.getByText(message)).toBeInTheDocument();
@@ -83,6 +83,10 @@ describe('restoring the marks', () => {
       marks: places.map((v) => ({ book: Number(v.book), chapter: Number(v.chapter), verse: Number(v.verse), color: 7, bookmarked: true })),
       notes: places.map((v) => ({ book: Number(v.book), chapter: Number(v.chapter), verse: Number(v.verse), text: '🙏'.repeat(maxNoteLength) })),
       collections: [],
+      read: [],
+      days: [],
+      plans: [],
+      planRead: [],
     });
     app.platform.userFiles.offer('largest.json', text);
     expect(await tapForSnackBar(restore)).toBe(`${places.length} marked verses restored`);

@@ -9,7 +9,7 @@ import { DatabaseHelper } from '../src/controllers/database_helper';
 import { formatBackup, notABackupMessage, readBackup, restoreBackup, unknownFieldMessage } from '../src/providers/backup';
 import { NoteManager, noVerseMessage, passageOf } from '../src/providers/notes';
 import { setLogSink } from '../src/util/logger';
-import { referenceOf } from '../src/widgets/verse_reference';
+import { referenceOf } from '../src/models/book';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
 const platforms: TestPlatform[] = [];

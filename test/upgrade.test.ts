@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentVersion } from '../src/controllers/content_version';
 import { DatabaseHelper, upgradeFullMessage } from '../src/controllers/database_helper';
+import { readingTables } from '../src/controllers/reading_tables';
 import { AsideManager } from '../src/providers/marks_aside';
 import { NoteManager } from '../src/providers/notes';
 import { Orvane } from '../src/providers/orvane';
@@ -88,6 +89,31 @@ describe.each(storedFormats)('an installed database of the format %s', (format) 
     expect(read(installed(p), (db) => db.prepare('SELECT book, chapter, verse FROM position').get())).toEqual({ book: 7, chapter: 3, verse: 4 });
     expect(p.log.lines.filter((line) => line.includes('upgrading'))).toHaveLength(1);
   });
+});
+
+it('carries what was read and the reading plans whole, as the reader left them', async () => {
+  const p = platformWithFormat(storedFormats[0]);
+  const reading = {
+    read: [{ book: 7, chapter: 3, at: 1_800_000_000_000 }],
+    days: [{ day: 20_832 }, { day: 20_833 }],
+    plans: [{ plan: 'chapter-a-day', start_day: 20_800 }],
+    planRead: [{ plan: 'chapter-a-day', book: 1, chapter: 1 }],
+  };
+  const readingIn = (db: Database.Database) => ({
+    read: db.prepare('SELECT book, chapter, at FROM chapter_read').all(),
+    days: db.prepare('SELECT day FROM reading_day ORDER BY day').all(),
+    plans: db.prepare('SELECT plan, start_day FROM reading_plan').all(),
+    planRead: db.prepare('SELECT plan, book, chapter FROM plan_read').all(),
+  });
+  // Written as this build writes them, into the old file.
+  const old = new Database(installed(p));
+  for (const table of readingTables) old.exec(table);
+  old.exec(`INSERT INTO chapter_read VALUES (7, 3, 1800000000000); INSERT INTO reading_day VALUES (20832), (20833);
+    INSERT INTO reading_plan VALUES ('chapter-a-day', 20800); INSERT INTO plan_read VALUES ('chapter-a-day', 1, 1);`);
+  old.close();
+  await start(p);
+  expect(versionOf(p)).toBe(contentVersion);
+  expect(read(installed(p), readingIn)).toEqual(reading);
 });
 
 it('writes nothing to the old file before the new one takes its place', async () => {

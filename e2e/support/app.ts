@@ -1,6 +1,8 @@
 // Shared pieces of the browser tests. Import `test` and `expect` from here, not from @playwright/test:
 // every test then fails on a console error or an uncaught page error.
 
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { test as base, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /** Console errors a test expects (a refused download, say); anything else fails the test. */
@@ -56,6 +58,41 @@ export function chapterArea(page: Page): Locator {
 /** The verse rows of the reader. */
 export function verses(page: Page): Locator {
   return chapterArea(page).locator('[data-verse]');
+}
+
+/** How far a verse row's top lies below the top of the reader's verse list, in pixels. */
+async function belowTop(page: Page, verse: number): Promise<number> {
+  const rowTop = await chapterArea(page).locator(`[data-verse="${verse}"]`).evaluate((e) => e.getBoundingClientRect().top);
+  const listTop = await page.getByRole('grid', { name: 'Verses' }).evaluate((e) => e.getBoundingClientRect().top);
+  return rowTop - listTop;
+}
+
+/** Waits until the verse's row stands at the top of the reader's verse list. */
+export async function expectAtTop(page: Page, verse: number): Promise<void> {
+  await expect(chapterArea(page).locator(`[data-verse="${verse}"]`)).toBeAttached();
+  await expect.poll(async () => Math.abs(await belowTop(page, verse))).toBeLessThan(2);
+}
+
+/** How many verses a chapter of the shipped books has. */
+export function verseCount(book: number, chapter: number): number {
+  const db = new Database(join(import.meta.dirname, '..', '..', 'assets', 'quorin.sqlite'), { readonly: true });
+  const { n } = db.prepare('SELECT count(*) AS n FROM quorin WHERE book = ? AND chapter = ?').get(book, chapter) as { n: number };
+  db.close();
+  return n;
+}
+
+/** Scrolls the chapter to its very end, as its rows are built, until its last verse is in view. */
+export async function readToTheEnd(page: Page, book: number, chapter: number) {
+  const last = verseCount(book, chapter);
+  await expect
+    .poll(() =>
+      page.getByRole('grid', { name: 'Verses' }).evaluate((e, n) => {
+        e.scrollTop = e.scrollHeight;
+        const row = e.querySelector(`[data-verse="${n}"]`);
+        return row !== null && row.getBoundingClientRect().bottom <= e.getBoundingClientRect().bottom + 1;
+      }, last),
+    )
+    .toBe(true);
 }
 
 /** Opens the app and waits until the reader shows verses. */

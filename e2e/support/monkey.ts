@@ -227,7 +227,7 @@ export function lookAtPage(point?: { x: number; y: number }): View {
     else if (el.closest('[role="group"][aria-label="Chapters"]')) kind = 'chapter-cell';
     else if (el.closest('[role="group"][aria-label="Verses"]')) kind = 'verse-cell';
     else if (depth === 0 && label === 'Bookmark') kind = 'bookmark';
-    else if (depth === 0 && ['Cancel', 'Share', 'Note', 'Copy'].includes(label)) kind = 'selection';
+    else if (depth === 0 && ['Cancel', 'Share', 'Note', 'Copy', 'Share as picture', 'Copy link'].includes(label)) kind = 'selection';
     else if (depth === 0 && el.closest('header')) kind = 'appbar';
     else if (label === 'Download Audio') kind = 'download-audio';
     else if (el.hasAttribute('aria-pressed')) kind = 'toggle';
@@ -450,6 +450,8 @@ class Model {
   readonly touched = new Set<string>();
   /** The reader's selection: verse numbers in the order they were tapped. */
   selected: number[] = [];
+  /** The chapter the selection was made in, "book:chapter". */
+  selectedChapter?: string;
   fontSize?: number;
 
   constructor(rows: Verse[]) {
@@ -683,7 +685,16 @@ export class SoakRun {
 
   private async expectReader(what: string): Promise<void> {
     await expect
-      .poll(async () => readerMismatches(await this.look(), this.model), { message: `${what}: the reader as the run left it`, timeout: hangGuard })
+      .poll(
+        async () => {
+          const view = await this.look();
+          // A selection belongs to the chapter it was made in: any way to another chapter (a plan's
+          // Today's reading, the verse of the day, a row of what was read) ends it.
+          if (view.depth === 0 && view.book !== undefined && this.model.selectedChapter !== `${view.book}:${view.chapter}`) this.model.selected = [];
+          return readerMismatches(view, this.model);
+        },
+        { message: `${what}: the reader as the run left it`, timeout: hangGuard },
+      )
       .toEqual([]);
   }
 
@@ -721,6 +732,7 @@ export class SoakRun {
     if (target.kind === 'verse' && book !== undefined && chapter !== undefined) {
       const v = target.verse!;
       model.selected = model.selected.includes(v) ? model.selected.filter((n) => n !== v) : [...model.selected, v];
+      model.selectedChapter = `${book}:${chapter}`;
       await expect(page.locator(`[data-book="${book}"][data-chapter="${chapter}"] [data-verse="${v}"]`)).toHaveAttribute(
         'aria-selected',
         String(model.selected.includes(v)),

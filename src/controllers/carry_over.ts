@@ -8,7 +8,17 @@ import { asideTable, noteTable } from './note_table.mjs';
  * keeps the reader's work in a table of its own adds it here; one whose rows name verses also keeps
  * aside those whose verse the new text lacks, as the marks and notes are below.
  */
-const carriedTables: readonly string[] = ['position', 'mark_aside', 'collection', 'collection_verse'];
+const carriedTables: readonly string[] = [
+  'position',
+  'mark_aside',
+  'collection',
+  'collection_verse',
+  // What was read and the plans name chapters, which every text has: carried whole.
+  'chapter_read',
+  'reading_day',
+  'reading_plan',
+  'plan_read',
+];
 
 /** The changes that carry the reader's work, and which of their counts are the marks kept aside. */
 export interface CarryOver {

@@ -12,6 +12,7 @@ import { asideTable, noteTable, passageColumn } from './note_table.mjs';
 import { collectionTable, memberTable } from './collection_tables.mjs';
 import { carryOver, keepAside, markRows } from './carry_over';
 import { contentVersion } from './content_version';
+import { lastDay, readingTables, recordChapterRead, recordPlan, recordPlanRead, recordReadingDay } from './reading_tables';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
 import type { Change, ChangeFeed } from '../util/changes';
@@ -310,7 +311,7 @@ export class DatabaseHelper extends Notifier {
   /** Restores the installed file, which does not read (`problem`), from the shipped one and the marks it still holds. */
   private async restore(path: string, problem: string): Promise<void> {
     printLog(`the installed database does not read (${problem}); restoring it`);
-    const { verses, notes, collections } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
+    const { verses, notes, collections, read } = await this.step(readMarks(this.sqlite, path), 'reading the marks');
     // The recordings on disk say which chapters are installed, not flags read from a damaged file:
     // a chapter with a folder is flagged in the same change as the marks, so no clean-up can take
     // it for an interrupted install, and those whose folder lacks a recording lose the flag below.
@@ -318,7 +319,7 @@ export class DatabaseHelper extends Notifier {
     const folders = await this.step(chaptersWithFolder(this.files, documents), 'finding the recordings');
     const flags = folders.map((chapter): Statement => ({ sql: audioFlag, params: [1, chapter] }));
     const shipped = await this.step(this.files.readAsset(databaseAsset), 'reading the shipped copy');
-    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...collections], true), 'writing the restored file');
+    const changed = await this.step(this.sqlite.replace(path, shipped, [...verses, ...flags, ...notes, ...collections, ...read], true), 'writing the restored file');
     const left = await this.step(this.openChecked(path), 'checking the restored file');
     if (left !== undefined) throw new Error(`the restored database does not read either (${left})`);
     await this.step(this.clearIncompleteFlags(documents, folders), 'checking the recordings');
@@ -434,6 +435,8 @@ interface Marks {
   notes: Statement[];
   /** The collection tables first, then each collection and each of its members. */
   collections: Statement[];
+  /** What was read: its tables, then one insert per chapter read and per day read. */
+  read: Statement[];
 }
 
 // Each change touches a row only where the fresh copy differs, so the rows changed are the marks
@@ -456,7 +459,7 @@ async function chaptersWithFolder(files: Files, documents: string): Promise<numb
  * could not have written are dropped.
  */
 async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
-  const marks: Marks = { verses: [], notes: [], collections: [] };
+  const marks: Marks = { verses: [], notes: [], collections: [], read: [] };
   let db: SqlDatabase;
   try {
     db = await sqlite.open(path);
@@ -492,6 +495,7 @@ async function readMarks(sqlite: Sqlite, path: string): Promise<Marks> {
     }
     marks.notes = [...(await readNotes(db)), ...(await readAside(db))];
     marks.collections = await readCollections(db);
+    marks.read = await readWhatWasRead(db);
   } finally {
     await db.close().catch(() => {});
   }
@@ -569,6 +573,28 @@ async function readNotes(db: SqlDatabase): Promise<Statement[]> {
     notes.push({ sql: insertNote, params: [body, passageEnd, book, chapter, verse, passageEnd] });
   }
   return notes;
+}
+
+/**
+ * What was read as a damaged database still holds it, as changes to a fresh copy: each chapter of
+ * the books with its time, each day, each plan followed with its start and its chapters read.
+ * Tables that do not read (or were never made) give none.
+ */
+async function readWhatWasRead(db: SqlDatabase): Promise<Statement[]> {
+  const rowsOf = async (sql: string) => (await rowsOrUndefined(db, sql, [])) ?? [];
+  const read: Statement[] = readingTables.map((sql) => ({ sql, params: [] }));
+  for (const { book, chapter, at } of await rowsOf('SELECT book, chapter, at FROM chapter_read')) {
+    if (isCatalogueChapter({ book, chapter }) && isInteger(at, 0, Number.MAX_SAFE_INTEGER)) read.push({ sql: recordChapterRead, params: [book, chapter, at] });
+  }
+  for (const { day } of await rowsOf('SELECT day FROM reading_day')) if (isInteger(day, 0, lastDay)) read.push({ sql: recordReadingDay, params: [day] });
+  // Plans by their id: one this version does not offer is kept as it was.
+  for (const { plan, start_day } of await rowsOf('SELECT plan, start_day FROM reading_plan')) {
+    if (typeof plan === 'string' && isInteger(start_day, 0, lastDay)) read.push({ sql: recordPlan, params: [plan, start_day] });
+  }
+  for (const { plan, book, chapter } of await rowsOf('SELECT plan, book, chapter FROM plan_read')) {
+    if (typeof plan === 'string' && isCatalogueChapter({ book, chapter })) read.push({ sql: recordPlanRead, params: [plan, book, chapter] });
+  }
+  return read;
 }
 
 // Onto a verse of the fresh copy only, as the notes.

@@ -31,6 +31,8 @@ const placeForm = /^(\d+)\/(\d+)\/(\d+)$/;
 export const loopForm = /^([1-9]\d*)\/([1-9]\d*)\/([1-9]\d*)$/;
 /** "verse book/chapter/verse" or "chapter book/chapter/milliseconds": where listening stopped. */
 export const listenedForm = /^(verse|chapter) (\d+)\/(\d+)\/(\d+)$/;
+/** "HH:MM" on a 24-hour clock. */
+export const reminderForm = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 // Empty: no run is looped.
 const refuseLoop = (v: string): string | undefined => {
@@ -81,6 +83,10 @@ export const storeSchema = {
   recent_searches: entry('text', refuseSearches),
   /** Empty once the recording it named has played to its end. */
   last_listened: entry('text', (v) => (v === '' || listenedForm.test(v) ? undefined : 'is not a place of a recording')),
+  /** The time of day of the daily reminder, "HH:MM"; empty while it is off. */
+  daily_reminder: entry('text', (v) => (v === '' || reminderForm.test(v) ? undefined : 'is not a time of day')),
+  /** The day (counted from 1970-01-01) whose verse of the day the reader put away. */
+  daily_dismissed: entry('integer', (v) => (Number.isSafeInteger(v) ? undefined : 'is not a day')),
 };
 
 export type StoreKey = keyof typeof storeSchema;

@@ -51,6 +51,11 @@ const written = {
     changes: (rows) =>
       rows.map((row) => ({ kind: 'position', book: Number(row.book), chapter: Number(row.chapter), verse: row.verse === null ? undefined : Number(row.verse) })),
   },
+  // What was read and the plans: any change to them is a change to what was read.
+  chapter_read: { returning: ' RETURNING book, chapter', changes: () => [{ kind: 'read' }] },
+  reading_day: { returning: ' RETURNING day', changes: () => [{ kind: 'read' }] },
+  reading_plan: { returning: ' RETURNING plan', changes: () => [{ kind: 'read' }] },
+  plan_read: { returning: ' RETURNING plan', changes: () => [{ kind: 'read' }] },
 } satisfies Record<string, Written>;
 
 export type Table = keyof typeof written;

@@ -39,3 +39,9 @@ export function isCatalogueChapter(place: { readonly book: unknown; readonly cha
   const known = bookCatalogue.find((b) => b.number === book);
   return known !== undefined && typeof chapter === 'number' && Number.isInteger(chapter) && chapter >= 1 && chapter <= known.chapterCount;
 }
+
+/** "<book title> · अध्याय C · V", or "… · V–L" for a passage of one chapter running on to its `last` verse. */
+export function referenceOf({ book, chapter, verse, last }: VersePlace & { readonly last?: number }): string {
+  const verses = last !== undefined && last > verse ? `${verse}–${last}` : `${verse}`;
+  return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verses}`;
+}

@@ -25,6 +25,7 @@ import { createWebPersistence, type Persistence } from './persistence';
 import { createWebUserFiles, type UserFiles } from './user_files';
 import { createWebColourScheme, type ColourScheme } from './colour_scheme';
 import { createWebFirstScreen, type FirstScreen } from './first_screen';
+import { createWebPictures, type Pictures } from './picture';
 import { createWebUpdates, type AppUpdates } from './updates';
 
 export interface Platform {
@@ -49,6 +50,7 @@ export interface Platform {
   userFiles: UserFiles;
   colourScheme: ColourScheme;
   firstScreen: FirstScreen;
+  pictures: Pictures;
   updates: AppUpdates;
 }
 
@@ -79,7 +81,7 @@ export async function createWebPlatform(): Promise<Platform> {
     files,
     lifecycle: createWebLifecycle(),
     clipboard,
-    share: createWebShare(clipboard),
+    share: createWebShare(clipboard, native),
     launcher: createWebLauncher(),
     messaging,
     advertising,
@@ -94,6 +96,7 @@ export async function createWebPlatform(): Promise<Platform> {
     userFiles: createWebUserFiles(),
     colourScheme: createWebColourScheme(),
     firstScreen: createWebFirstScreen(),
+    pictures: createWebPictures(),
     updates: createWebUpdates(),
   };
 }

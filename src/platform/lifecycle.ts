@@ -30,8 +30,13 @@ export interface Lifecycle {
   openedAt(): string;
   /** Shows this path as the address's fragment in place of the one shown: no entry is added. */
   showAddress(path: string): void;
-  /** An address of the app's page that the user opened while the app runs (a link, the address bar): its path. */
+  /**
+   * An address of the app's page that the user opened while the app runs (a link, the address bar),
+   * or, in the Android app, a link to the app's public address that opened it: its path.
+   */
   onAddress(listener: (path: string) => void): () => void;
+  /** The address of the app's page, without its fragment. */
+  pageAddress(): string;
   /**
    * A press of one of the app's keys that nothing else used: no modifier held, not taken by the
    * focused control (a slider's arrows; a dialog's, drawer's or menu's Escape, which they keep to
@@ -78,9 +83,23 @@ export function createWebLifecycle(): Lifecycle {
     for (const listener of stateListeners) listener(state);
   };
   document.addEventListener('visibilitychange', () => report(current()));
+  // A link that opened the Android app, held until the reader listens for addresses.
+  let heldPath: string | undefined;
+  const openAddress = (path: string) => {
+    if (addressListeners.size === 0) heldPath = path;
+    for (const listener of addressListeners) listener(path);
+  };
+  const pathOfLink = (url: string) => {
+    const fragment = url.indexOf('#');
+    return fragment < 0 ? '' : url.slice(fragment + 1);
+  };
   if (native) {
     void App.addListener('appStateChange', ({ isActive }) => report(isActive ? 'resumed' : 'paused'));
     void App.addListener('backButton', () => window.history.back());
+    void App.addListener('appUrlOpen', ({ url }) => openAddress(pathOfLink(url)));
+    void App.getLaunchUrl().then((launch) => {
+      if (launch?.url) openAddress(pathOfLink(launch.url));
+    });
   }
 
   // A reload keeps the window's history but not the documents behind the entries below it: going
@@ -111,7 +130,7 @@ export function createWebLifecycle(): Lifecycle {
     // Not one of the app's entries: the user opened an address of this page, which is no back action.
     if (!isEntryState(window.history.state)) {
       window.history.replaceState({ orvane: true, index: window.history.length - 1, first } satisfies EntryState, '');
-      for (const listener of addressListeners) listener(window.location.hash.slice(1));
+      openAddress(window.location.hash.slice(1));
       return;
     }
     // The entry gone back to may have been left under an older address.
@@ -170,8 +189,14 @@ export function createWebLifecycle(): Lifecycle {
     },
     onAddress(listener) {
       addressListeners.add(listener);
+      if (heldPath !== undefined) {
+        const path = heldPath;
+        heldPath = undefined;
+        listener(path);
+      }
       return () => addressListeners.delete(listener);
     },
+    pageAddress: () => window.location.href.split('#')[0],
     onKey(listener) {
       keyListeners.add(listener);
       return () => keyListeners.delete(listener);

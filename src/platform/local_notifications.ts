@@ -35,11 +35,33 @@ export interface NotificationPermissions {
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
 }
 
+/** A notification posted later, at its time, whose tap opens an address of the app. */
+export interface ScheduledNotification extends LocalNotification {
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  /** The address's path the tap opens: "/7/2/5". */
+  readonly path: string;
+}
+
 export interface LocalNotifications {
   initialize(defaultSmallIcon: string): Promise<void>;
   /** Absent where the platform has no such part. */
   permissions(): NotificationPermissions | undefined;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Asks for the permission to post notifications, on every platform, when the user turns on
+   * something that posts them: true when allowed, false when refused or impossible here.
+   */
+  askToPost(): Promise<boolean>;
+  /**
+   * Posts each at its time: on Android by the system, even with the app closed; in a browser only
+   * while the page is open. A notification of the same id scheduled before is replaced.
+   */
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** Drops the scheduled notifications of these ids that have not been posted yet. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A tap on a scheduled notification: the path it opens. */
+  onTap(listener: (path: string) => void): () => void;
 }
 
 type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications;
@@ -64,18 +86,21 @@ function toChannel(channel: NotificationChannel): Channel {
  */
 export function createPluginNotifications(options: { android: boolean; askInBrowser: boolean }): LocalNotifications {
   let smallIcon = '';
-  let loaded: Promise<Plugin> | undefined;
-  const plugin = () => (loaded ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
+  let loaded: Promise<typeof import('@capacitor/local-notifications')> | undefined;
+  // The plugin is a proxy that answers every property, `then` too: handed out by a promise it would
+  // be taken for a promise itself, so it only ever reaches the function that uses it.
+  const withPlugin = async <T>(act: (plugin: Plugin) => Promise<T>): Promise<T> =>
+    act((await (loaded ??= import('@capacitor/local-notifications'))).LocalNotifications);
 
-  const channelExists = async (id: string) => (await (await plugin()).listChannels()).channels.some((c) => c.id === id);
+  const channelExists = async (id: string) => (await withPlugin((p) => p.listChannels())).channels.some((c) => c.id === id);
   const createChannel = async (channel: NotificationChannel) => {
     if (await channelExists(channel.id)) return;
-    await (await plugin()).createChannel(toChannel(channel));
+    await withPlugin((p) => p.createChannel(toChannel(channel)));
   };
 
   const androidPart: NotificationPermissions = {
     async requestNotificationsPermission() {
-      const { display } = await (await plugin()).requestPermissions();
+      const { display } = await withPlugin((p) => p.requestPermissions());
       return display === 'granted' ? true : display === 'denied' ? false : undefined;
     },
     createNotificationChannel: createChannel,
@@ -83,7 +108,7 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
   const browserPart: NotificationPermissions = {
     async requestNotificationsPermission() {
       try {
-        const { display } = await (await plugin()).requestPermissions();
+        const { display } = await withPlugin((p) => p.requestPermissions());
         return display === 'granted' ? true : display === 'denied' ? false : undefined;
       } catch {
         // A browser without notifications gives no answer.
@@ -94,30 +119,70 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
     createNotificationChannel: async () => {},
   };
 
+  const toSchema = (notification: LocalNotification): LocalNotificationSchema => ({
+    id: notification.id,
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    smallIcon: notification.smallIcon || smallIcon,
+    ...(options.android ? { channelId: notification.channel.id } : {}),
+  });
+  const ensureChannel = async (channel: LocalNotification['channel']) => {
+    if (!options.android) return;
+    await createChannel({ ...channel, importance: defaultImportance, showBadge: true, playSound: true, enableVibration: true, enableLights: false });
+  };
+  const tapListeners = new Set<(path: string) => void>();
+  let listening = false;
+  const listenForTaps = async () => {
+    if (listening) return;
+    listening = true;
+    await withPlugin((p) => p.addListener('localNotificationActionPerformed', ({ notification }) => {
+      const extra: unknown = notification.extra;
+      const path = typeof extra === 'object' && extra !== null && 'path' in extra ? extra.path : undefined;
+      if (typeof path !== 'string') return;
+      // A browser leaves the page where it was, behind whatever the user was doing.
+      if (!options.android) window.focus();
+      for (const listener of tapListeners) listener(path);
+    }));
+  };
+
   return {
     async initialize(defaultSmallIcon) {
       smallIcon = defaultSmallIcon;
     },
+    async askToPost() {
+      try {
+        const { display } = await withPlugin((p) => p.requestPermissions());
+        return display === 'granted';
+      } catch {
+        // A browser without notifications.
+        return false;
+      }
+    },
+    async schedule(notifications) {
+      const channels = new Map(notifications.map((n) => [n.channel.id, n.channel]));
+      for (const channel of channels.values()) await ensureChannel(channel);
+      await listenForTaps();
+      await withPlugin(async (p) => {
+        await p.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+        await p.schedule({
+          notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
+        });
+      });
+    },
+    async cancel(ids) {
+      if (ids.length === 0) return;
+      await withPlugin((p) => p.cancel({ notifications: ids.map((id) => ({ id })) }));
+    },
+    onTap(listener) {
+      tapListeners.add(listener);
+      // Android hands the tap that opened the app once someone listens.
+      if (options.android) void listenForTaps();
+      return () => tapListeners.delete(listener);
+    },
     permissions: () => (options.android ? androidPart : options.askInBrowser ? browserPart : undefined),
     async show(notification) {
-      if (options.android) {
-        await createChannel({
-          ...notification.channel,
-          importance: defaultImportance,
-          showBadge: true,
-          playSound: true,
-          enableVibration: true,
-          enableLights: false,
-        });
-      }
-      const schema: LocalNotificationSchema = {
-        id: notification.id,
-        title: notification.title ?? '',
-        body: notification.body ?? '',
-        smallIcon: notification.smallIcon || smallIcon,
-        ...(options.android ? { channelId: notification.channel.id } : {}),
-      };
-      await (await plugin()).schedule({ notifications: [schema] });
+      await ensureChannel(notification.channel);
+      await withPlugin((p) => p.schedule({ notifications: [toSchema(notification)] }));
     },
   } satisfies LocalNotifications;
 }

@@ -1,18 +1,27 @@
-// The platform share sheet, for plain text without a subject. A browser without one puts the text
-// on the clipboard instead, so the user can still paste it where they meant to share it. The
-// plugin's code comes with the first share: the first screen needs none of it.
+// The platform share sheet, for plain text without a subject, and for a file. A browser without one
+// puts the text on the clipboard instead, so the user can still paste it where they meant to share
+// it, and saves the file as a download. The plugin's code comes with the first share: the first
+// screen needs none of it, nor of the file's (share_file.ts).
 import type { Clipboard } from './clipboard';
+
+/** A file handed to the share sheet: its name and its bytes with their type. */
+export interface SharedFile {
+  readonly name: string;
+  readonly data: Blob;
+}
 
 export interface Share {
   shareText(text: string): Promise<void>;
+  /** Hands the file to the share sheet; where files cannot be shared, saves it as a download. */
+  shareFile(file: SharedFile): Promise<'shared' | 'saved'>;
 }
 
 /** The user closing the sheet without choosing a target is not a failure. */
-function isCancelled(error: unknown): boolean {
+export function isCancelled(error: unknown): boolean {
   return error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
 }
 
-export function createWebShare(clipboard: Clipboard): Share {
+export function createWebShare(clipboard: Clipboard, native: boolean): Share {
   return {
     async shareText(text) {
       const { Share: CapacitorShare } = await import('@capacitor/share');
@@ -26,5 +35,7 @@ export function createWebShare(clipboard: Clipboard): Share {
         if (!isCancelled(error)) throw error;
       }
     },
+    // Its code, the file plugin's with it, comes with the first file.
+    shareFile: async (file) => (await import('./share_file')).shareFile(file, native),
   } satisfies Share;
 }

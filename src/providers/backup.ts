@@ -1,21 +1,25 @@
-// The backup of the user's marks: every bookmarked or highlighted verse and every note in a JSON
-// file, and its restore, which adds the file's marks to those on the device and removes none.
+// The backup of the user's marks: every bookmarked or highlighted verse, every note and collection,
+// and the reading plans and what was read, in a JSON file; and its restore, which adds the file's to
+// what is on the device and removes none.
 import type { DatabaseHelper } from '../controllers/database_helper';
 import { keepAside, markRows as asideRows } from '../controllers/carry_over';
-import { isCatalogueChapter, type VersePlace } from '../models/book';
+import { lastDay, readingTables, withReadingTables } from '../controllers/reading_tables';
+import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import type { SqlReader, Statement } from '../platform/sqlite';
 import type { PickedFile } from '../platform/user_files';
 import { placeKey } from '../util/changes';
 import { highlightPalette } from '../util/variables';
 import { isCollectionName, maxCollectionName, maxCollections } from './collections';
 import { isEmptyNote, maxNoteLength, noteColumns, noteFromRow, noteLength, noteText, type Note } from './notes';
+import type { ChapterRead } from './reading/history';
+import { planById, readingPlans } from './reading/plan_rules';
 
 const backupFormat = 'orvane-marks';
 /**
- * 2 adds the notes, 3 the collections and the notes on passages; a file of an earlier version,
- * which has none, still restores.
+ * 2 adds the notes, 3 the collections and the notes on passages, 4 the reading plans and what was
+ * read; a file of an earlier version, which has none, still restores.
  */
-const backupVersion = 3;
+const backupVersion = 4;
 /**
  * The fields each version's file defines, at the top and in each entry. A file with any other is
  * refused: a restore never drops something unseen.
@@ -23,8 +27,12 @@ const backupVersion = 3;
 const fileFields = new Map<unknown, readonly string[]>([
   [1, ['format', 'version', 'marks']],
   [2, ['format', 'version', 'marks', 'notes']],
-  [backupVersion, ['format', 'version', 'marks', 'notes', 'collections']],
+  [3, ['format', 'version', 'marks', 'notes', 'collections']],
+  [backupVersion, ['format', 'version', 'marks', 'notes', 'collections', 'read', 'days', 'plans', 'planRead']],
 ]);
+const readFields = ['book', 'chapter', 'at'];
+const planFields = ['plan', 'startDay'];
+const planReadFields = ['plan', 'book', 'chapter'];
 const markFields = ['book', 'chapter', 'verse', 'color', 'bookmarked'];
 const noteFields = ['book', 'chapter', 'verse', 'text'];
 /** A note on a passage names its last verse; a note on one verse does not. */
@@ -53,6 +61,23 @@ export interface Backup {
   marks: Mark[];
   notes: Note[];
   collections: CollectionEntry[];
+  /** Each chapter read to its end, with when it last was. */
+  read: ChapterRead[];
+  /** The days with some reading. */
+  days: number[];
+  /** The reading plans followed, each with the day it started on. */
+  plans: PlanFollowed[];
+  /** The chapters of each plan read since it started. */
+  planRead: PlanChapterRead[];
+}
+
+export interface PlanFollowed {
+  plan: string;
+  startDay: number;
+}
+
+export interface PlanChapterRead extends ChapterPlace {
+  plan: string;
 }
 
 interface BackupFile extends Backup {
@@ -79,6 +104,8 @@ export const keptAsideMessage = (count: number) => `${count} kept aside with the
 export const badColourMessage = 'This backup holds a highlight colour that does not exist; nothing was restored';
 export const badNoteMessage = 'This backup holds a note longer than 2,000 characters; nothing was restored';
 export const badCollectionMessage = 'This backup holds a collection name that is blank or longer than 60 characters; nothing was restored';
+export const unknownChapterMessage = 'This backup names a chapter that is not in the books; nothing was restored';
+export const unknownPlanMessage = 'This backup names a reading plan this version does not offer; nothing was restored';
 export const tooManyCollectionsMessage = 'This backup would leave more than 100 collections; nothing was restored';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -88,9 +115,9 @@ export function backupName(now: Date): string {
   return `${backupFormat}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-/** Every bookmarked or highlighted verse, in the table's row order, every note and every collection. */
+/** Every bookmarked or highlighted verse, in the table's row order, every note and every collection, and what was read. */
 export async function readBackup(database: DatabaseHelper): Promise<Backup> {
-  const db = await database.reader();
+  const db = await withReadingTables(database);
   const rows = await db.query('SELECT book, chapter, verse, color, isBookmark FROM quorin WHERE color <> 0 OR isBookmark = 1');
   const notes = (await db.query(`SELECT ${noteColumns} FROM note ORDER BY book, chapter, verse`)).map(noteFromRow);
   const marks = rows.map((row) => ({
@@ -100,7 +127,21 @@ export async function readBackup(database: DatabaseHelper): Promise<Backup> {
     color: Number(row.color),
     bookmarked: row.isBookmark === 1,
   }));
-  return { marks, notes, collections: await readCollections(db) };
+  return { marks, notes, collections: await readCollections(db), ...(await readReading(db)) };
+}
+
+/** What was read and the plans followed. */
+async function readReading(db: SqlReader): Promise<Pick<Backup, 'read' | 'days' | 'plans' | 'planRead'>> {
+  const read = await db.query('SELECT book, chapter, at FROM chapter_read ORDER BY at DESC, book, chapter');
+  const days = await db.query('SELECT day FROM reading_day ORDER BY day');
+  const plans = await db.query('SELECT plan, start_day FROM reading_plan ORDER BY plan');
+  const planRead = await db.query('SELECT plan, book, chapter FROM plan_read ORDER BY plan, book, chapter');
+  return {
+    read: read.map((row) => ({ book: Number(row.book), chapter: Number(row.chapter), at: Number(row.at) })),
+    days: days.map((row) => Number(row.day)),
+    plans: plans.map((row) => ({ plan: String(row.plan), startDay: Number(row.start_day) })),
+    planRead: planRead.map((row) => ({ plan: String(row.plan), book: Number(row.book), chapter: Number(row.chapter) })),
+  };
 }
 
 /** Every collection by name, each with the verses it holds that are bookmarked. */
@@ -125,8 +166,18 @@ export function versesIn({ marks, notes }: Backup): number {
   return new Set([...marks, ...notes].map((v) => `${v.book}:${v.chapter}:${v.verse}`)).size;
 }
 
-export function formatBackup({ marks, notes, collections }: Backup): string {
-  const file: BackupFile = { format: backupFormat, version: backupVersion, marks: [...marks], notes: [...notes], collections: [...collections] };
+export function formatBackup({ marks, notes, collections, read, days, plans, planRead }: Backup): string {
+  const file: BackupFile = {
+    format: backupFormat,
+    version: backupVersion,
+    marks: [...marks],
+    notes: [...notes],
+    collections: [...collections],
+    read: [...read],
+    days: [...days],
+    plans: [...plans],
+    planRead: [...planRead],
+  };
   return JSON.stringify(file, null, 1);
 }
 
@@ -146,9 +197,16 @@ function largestBackupBytes(places: readonly VersePlace[]): number {
   const notes = places.map(({ book, chapter, verse }) => ({ book, chapter, verse, last, text: '' }));
   const verses = places.map(({ book, chapter, verse }) => ({ book, chapter, verse }));
   const collections = Array.from({ length: maxCollections }, () => ({ name: '', verses }));
+  // Every chapter read at the latest time a number holds, on every day there is, in every plan.
+  const read = bookCatalogue.flatMap(({ number, chapterCount }) =>
+    Array.from({ length: chapterCount }, (_, i) => ({ book: number, chapter: i + 1, at: Number.MAX_SAFE_INTEGER })),
+  );
+  const days = Array.from({ length: lastDay + 1 }, (_, day) => day);
+  const plans = readingPlans.map(({ id }) => ({ plan: id, startDay: lastDay }));
+  const planRead = readingPlans.flatMap(({ id }) => read.map(({ book, chapter }) => ({ plan: id, book, chapter })));
   // All of the file but the notes' texts and the names is ASCII: a byte a character.
   const texts = places.length * maxNoteLength + maxCollections * maxCollectionName;
-  return formatBackup({ marks, notes, collections }).length + texts * longestCharacterBytes;
+  return formatBackup({ marks, notes, collections, read, days, plans, planRead }).length + texts * longestCharacterBytes;
 }
 
 /** The largest backup of the books on this device: a larger file is not one, and is never read. */
@@ -177,7 +235,80 @@ export function parseBackup(text: string): Backup {
   if (!Array.isArray(notes) || !Array.isArray(collections)) throw new BackupRefused(notABackupMessage);
   const marks = parseMarks(file.marks);
   const passages = file.version !== 1 && file.version !== 2;
-  return { marks, notes: parseNotes(notes, passages), collections: parseCollections(collections, marks) };
+  const reading = file.version === backupVersion;
+  const [read, days, plans, planRead] = [file.read, file.days, file.plans, file.planRead].map((list) => (reading ? list : []));
+  if (![read, days, plans, planRead].every(Array.isArray)) throw new BackupRefused(notABackupMessage);
+  return {
+    marks,
+    notes: parseNotes(notes, passages),
+    collections: parseCollections(collections, marks),
+    read: parseRead(read as unknown[]),
+    days: parseDays(days as unknown[]),
+    plans: parsePlans(plans as unknown[]),
+    planRead: parsePlanRead(planRead as unknown[]),
+  };
+}
+
+/** The plan of an id this version offers. */
+function knownPlan(plan: unknown): string {
+  if (typeof plan !== 'string') throw new BackupRefused(notABackupMessage);
+  if (!planById(plan)) throw new BackupRefused(unknownPlanMessage);
+  return plan;
+}
+
+function parsePlans(entries: unknown[]): PlanFollowed[] {
+  const plans = entries.map((entry: unknown): PlanFollowed => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, planFields)) throw new BackupRefused(unknownFieldMessage);
+    const { plan, startDay } = entry;
+    if (!isTime(startDay) || startDay > lastDay) throw new BackupRefused(notABackupMessage);
+    return { plan: knownPlan(plan), startDay };
+  });
+  if (new Set(plans.map((p) => p.plan)).size !== plans.length) throw new BackupRefused(notABackupMessage);
+  return plans;
+}
+
+function parsePlanRead(entries: unknown[]): PlanChapterRead[] {
+  const seen = new Set<string>();
+  return entries.map((entry: unknown): PlanChapterRead => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, planReadFields)) throw new BackupRefused(unknownFieldMessage);
+    const { plan, book, chapter } = entry;
+    if (!isCount(book) || !isCount(chapter)) throw new BackupRefused(notABackupMessage);
+    const known = knownPlan(plan);
+    if (!isCatalogueChapter({ book, chapter })) throw new BackupRefused(unknownChapterMessage);
+    const key = `${known}:${book}:${chapter}`;
+    if (seen.has(key)) throw new BackupRefused(notABackupMessage);
+    seen.add(key);
+    return { plan: known, book, chapter };
+  });
+}
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function parseRead(entries: unknown[]): ChapterRead[] {
+  const seen = new Set<string>();
+  return entries.map((entry: unknown): ChapterRead => {
+    if (!isRecord(entry)) throw new BackupRefused(notABackupMessage);
+    if (!hasOnly(entry, readFields)) throw new BackupRefused(unknownFieldMessage);
+    const { book, chapter, at } = entry;
+    if (!isCount(book) || !isCount(chapter) || !isTime(at)) throw new BackupRefused(notABackupMessage);
+    if (!isCatalogueChapter({ book, chapter })) throw new BackupRefused(unknownChapterMessage);
+    // The app writes each chapter once.
+    const key = `${book}:${chapter}`;
+    if (seen.has(key)) throw new BackupRefused(notABackupMessage);
+    seen.add(key);
+    return { book, chapter, at };
+  });
+}
+
+function parseDays(entries: unknown[]): number[] {
+  const days = entries.map((day: unknown) => {
+    if (!isTime(day) || day > lastDay) throw new BackupRefused(notABackupMessage);
+    return day;
+  });
+  if (new Set(days).size !== days.length) throw new BackupRefused(notABackupMessage);
+  return days;
 }
 
 /** The verse's key; refuses a chapter the catalogue does not hold, or a verse named twice. */
@@ -264,6 +395,14 @@ const lastVerseHeld = `CASE WHEN n.last IS NULL THEN NULL ELSE nullif((SELECT ma
   WHERE l.book = n.book AND l.chapter = n.chapter AND l.verse <= n.last), n.verse) END`;
 const collectionsTable = "SELECT value->>'name' AS name FROM json_each(?)";
 const membersTable = 'SELECT value->>0 AS name, value->>1 AS book, value->>2 AS chapter, value->>3 AS verse FROM json_each(?)';
+// The reading's newer time wins: a restore never makes a chapter look read earlier than it was.
+const restoreRead = `INSERT INTO chapter_read (book, chapter, at)
+  SELECT value->>0, value->>1, value->>2 FROM json_each(?) WHERE true
+  ON CONFLICT (book, chapter) DO UPDATE SET at = max(at, excluded.at)`;
+const restoreDays = 'INSERT OR IGNORE INTO reading_day (day) SELECT value FROM json_each(?)';
+// A plan the device follows already keeps its own dates.
+const restorePlans = 'INSERT OR IGNORE INTO reading_plan (plan, start_day) SELECT value->>0, value->>1 FROM json_each(?)';
+const restorePlanRead = 'INSERT OR IGNORE INTO plan_read (plan, book, chapter) SELECT value->>0, value->>1, value->>2 FROM json_each(?)';
 const collectionsAfter = `SELECT count(*) AS n FROM (SELECT name FROM collection UNION SELECT name FROM (${collectionsTable}))`;
 /** What a restore did: the verses it restored, and those it kept aside. */
 export interface Restored {
@@ -276,14 +415,16 @@ export interface Restored {
 /**
  * Sets each mark of the backup on its verse: its highlight where it has one, its bookmark where it
  * is bookmarked; each note where the verse has none (a note on the device is never lost); each
- * collection, joined by name with one on the device.
+ * collection, joined by name with one on the device; what was read, each chapter at the later of
+ * its two times, every day read on either; and each plan the device does not follow yet, with every
+ * chapter of a plan read on either.
  * Marks on the device that the backup does not name stay as they are. A mark or note whose verse
  * the text no longer has (an older backup after a corrected text) is kept aside with its old
  * reference and its note, once. The writes are one transaction, so an interruption leaves all of
  * the backup restored or none of it.
  */
 export async function restoreMarks(database: DatabaseHelper, backup: Backup): Promise<Restored> {
-  const { marks, notes, collections } = backup;
+  const { marks, notes, collections, read, days, plans, planRead } = backup;
   const db = await database.reader();
   const markRows = JSON.stringify(marks.map((m) => [m.book, m.chapter, m.verse, m.color, m.bookmarked ? 1 : 0]));
   const noteRows = JSON.stringify(notes.map((n) => [n.book, n.chapter, n.verse, n.text, n.last ?? null]));
@@ -329,6 +470,15 @@ export async function restoreMarks(database: DatabaseHelper, backup: Backup): Pr
          WHERE EXISTS (${verseOf('m')})`,
         params: [members],
       },
+    );
+  }
+  if ([read, days, plans, planRead].some((list) => list.length > 0)) {
+    changes.push(
+      ...readingTables.map((sql) => ({ sql, params: [] })),
+      { sql: restoreRead, params: [JSON.stringify(read.map((r) => [r.book, r.chapter, r.at]))] },
+      { sql: restoreDays, params: [JSON.stringify(days)] },
+      { sql: restorePlans, params: [JSON.stringify(plans.map((p) => [p.plan, p.startDay]))] },
+      { sql: restorePlanRead, params: [JSON.stringify(planRead.map((r) => [r.plan, r.book, r.chapter]))] },
     );
   }
   if (keptAside > 0) {

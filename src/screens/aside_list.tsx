@@ -8,7 +8,7 @@ import { LanguageManager } from '../providers/language';
 import { asideManager, type AsideMark } from '../providers/marks_aside';
 import { printLog } from '../util/logger';
 import { useListen, useSharedObjects, useWatch } from '../util/notifier';
-import { referenceOf } from '../widgets/verse_reference';
+import { referenceOf } from '../models/book';
 import { inColumn } from './home/column';
 
 export const asideHeading = 'Kept aside: these verses are not in the text now';

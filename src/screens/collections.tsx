@@ -16,13 +16,12 @@ import {
   Typography,
 } from '@mui/material';
 import { DatabaseHelper } from '../controllers/database_helper';
-import type { VersePlace } from '../models/book';
+import { referenceOf, type VersePlace } from '../models/book';
 import { CollectionManager, collectionManager, CollectionRefused, maxCollectionName, type Collection } from '../providers/collections';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';
 import { useListen, useShared, useSharedObjects } from '../util/notifier';
-import { referenceOf } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 
 export const allBookmarks = 'All bookmarks';

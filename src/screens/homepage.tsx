@@ -16,6 +16,7 @@ import { EdgeSwipe } from './home/edge_swipe';
 import { useFirstScreenGone } from './home/first_screen';
 import { Palette } from './home/palette';
 import { RetryOpen } from './home/retry_open';
+import { useDailyVerse } from './home/daily';
 import { useAddress, useAfterShown, useExitOnSecondBack } from './home/screen_hooks';
 import { VersePages } from './home/verse_pages';
 import './home/reader.css';
@@ -30,6 +31,18 @@ export const AppDrawer = lazyPart('AppDrawer', () => import('../widgets/drawer')
 export const BannerSlot = lazyPart('BannerSlot', () => import('./home/banner_slot'), {
   loading: null,
   failed: (_, error) => printLog('the banner slot could not be loaded', { error }),
+});
+
+/** Today's verse, on the readers who asked for a daily reminder: its code comes only when it shows. */
+const DailyCard = lazyPart('DailyCard', () => import('./home/daily_card'), {
+  loading: null,
+  failed: (_, error) => printLog('the verse of the day could not be loaded', { error }),
+});
+
+/** For a reader who follows a plan; its code comes once the chapter has shown a while. */
+const TodaysReading = lazyPart('TodaysReading', () => import('./home/todays_reading'), {
+  loading: null,
+  failed: (_, error) => printLog('today’s reading could not be loaded', { error }),
 });
 
 export function Home() {
@@ -48,7 +61,8 @@ export function Home() {
   if (orvane.target && drawerOpen) setDrawerOpen(false);
 
   useExitOnSecondBack();
-  useAddress(verses, book, chapter);
+  const showPath = useAddress(verses, book, chapter);
+  const dailyDue = useDailyVerse(verses.length > 0, showPath);
   useFirstScreenGone(orvane.heldElsewhere || database.failed || (orvane.loaded && verses.length === 0));
   useEffect(() => () => database.disposeDatabase(), [database]);
   const { area, recited } = useRecitedVerseInView();
@@ -59,10 +73,15 @@ export function Home() {
   }, []);
   const closeMenu = useCallback(() => setDrawerOpen(false), []);
   useAfterShown(verses.length > 0, () => setDrawerDrawn(true));
+  // Drawn once the chapter has shown, so the first screen never waits for the plans.
+  const [plansDrawn, setPlansDrawn] = useState(false);
+  useAfterShown(verses.length > 0, () => setPlansDrawn(true));
 
   return (
     <div className="reader">
       <ReaderAppBar selecting={selecting} onMenu={openMenu} arrowKeys={!drawerOpen} onArrowMove={() => setArrowMoves((moves) => moves + 1)} />
+      {dailyDue && <DailyCard />}
+      {plansDrawn && <TodaysReading />}
       <main ref={area} className="chapter-area" data-book={book} data-chapter={chapter}>
         {/* Laid over the foot of the list, but first in the keyboard's order: one step from the verses. */}
         {selecting && <Palette />}

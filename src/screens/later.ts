@@ -12,4 +12,7 @@ export { NoteEditor } from './note';
 export { Search } from './search';
 export { Settings } from './settings';
 export { ThemeChooser } from './theme_chooser';
+export { ReadingPlansScreen } from './reading_plans';
+export { VerseOfTheDay } from './verse_of_the_day';
+export { WhatWasRead } from './what_was_read';
 export { PositionView } from '../widgets/position';

@@ -3,6 +3,7 @@
 // the field, never in the snack bar, which would lie over Save and Cancel; it goes with the next edit.
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
+import { referenceOf } from '../models/book';
 import { KeptForReload } from '../providers/kept_for_reload';
 import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage, type Passage } from '../providers/notes';
 import { printLog } from '../util/logger';
@@ -10,7 +11,6 @@ import { saveFailureMessage } from '../util/marks';
 import { navigation, useFocusOnShow } from '../util/navigator';
 import { useShared } from '../util/notifier';
 import { ScreenBar } from '../widgets/screen_bar';
-import { referenceOf } from '../widgets/verse_reference';
 
 export const noteSavedMessage = 'Note saved';
 export const noteRemovedMessage = 'Note removed';

@@ -17,6 +17,8 @@ export type Change =
   /** The note starting at a verse, with its passage's last verse; no text when it was removed. */
   | { readonly kind: 'note'; readonly book: number; readonly chapter: number; readonly verse: number; readonly last?: number; readonly text?: string }
   | { readonly kind: 'audio'; readonly id: number; readonly downloaded: boolean }
+  /** What was read: a chapter read, or the history cleared. */
+  | { readonly kind: 'read' }
   /** A collection, or what it holds. */
   | { readonly kind: 'collections' }
   /** The marks kept aside, whose verse the text no longer has. */

@@ -156,6 +156,12 @@ export function useFocusOnShow(element: RefObject<HTMLElement | null>): void {
 /** The address's path of a chapter: "/7/2" for book 7, chapter 2. */
 export const chapterAddress = (book: number, chapter: number): string => `/${book}/${chapter}`;
 
+/** The address's path of a verse: "/7/2/5". */
+export const verseAddress = ({ book, chapter, verse }: VersePlace): string => `/${book}/${chapter}/${verse}`;
+
+/** A link that opens a verse at the top: the app's address (its own fragment dropped) and the verse's path. */
+export const verseLink = (appAddress: string, place: VersePlace): string => `${appAddress.split('#')[0]}#${verseAddress(place)}`;
+
 const addressForm = /^\/(\d+)\/(\d+)(?:\/(\d+))?\/?$/;
 
 /**

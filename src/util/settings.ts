@@ -59,6 +59,11 @@ export const settings = {
   /** The 20-character record keys of the two remote list documents. */
   oneDriveRecordKey: setting('VITE_AUDIO_ONEDRIVE_RECORD_KEY', '-OrvDemoOneDrive0001'),
   dropBoxRecordKey: setting('VITE_AUDIO_DROPBOX_RECORD_KEY', '-OrvDemoDropBox00001'),
+  /**
+   * The app's public address: a copied link is this with "#/B/C/V", and the Android app opens such
+   * links. Empty means the address the app's page is served from (the local demo's).
+   */
+  publicAddress: setting('VITE_PUBLIC_ADDRESS', ''),
   /** Base address of the streamed chapter recordings; empty means the app's own origin. */
   chapterAudioHost: setting('VITE_CHAPTER_AUDIO_HOST', ''),
   /**

@@ -1,13 +1,16 @@
 // The reader's side drawer: the secondary screens and the outside links. Drawn with the toolkit, its
 // code is fetched after the reader's first screen.
 import { memo, useRef, type ReactElement, type ReactNode } from 'react';
-import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
+import { Box, Card, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from '@mui/material';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import InfoIcon from '@mui/icons-material/Info';
 import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import HistoryIcon from '@mui/icons-material/History';
+import TodayIcon from '@mui/icons-material/Today';
 import { usePlatform } from '../platform';
 import { openIfPossible, type UrlLauncher } from '../platform/launcher';
 import { preloadImage } from '../platform/preload';
@@ -21,6 +24,9 @@ const AboutApp = lazyScreen('AboutApp', () => import('../screens/later'));
 const AboutUs = lazyScreen('AboutUs', () => import('../screens/later'));
 const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/later'));
 const Settings = lazyScreen('Settings', () => import('../screens/later'));
+const VerseOfTheDay = lazyScreen('VerseOfTheDay', () => import('../screens/later'));
+const WhatWasRead = lazyScreen('WhatWasRead', () => import('../screens/later'));
+const ReadingPlans = lazyScreen('ReadingPlansScreen', () => import('../screens/later'));
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.webp`;
 /** The picture's own size (scripts/make-images.mjs): its place is kept before it has loaded. */
@@ -39,6 +45,27 @@ async function contactUs(launcher: UrlLauncher): Promise<void> {
   }
 }
 
+interface Entry {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}
+
+function EntryList({ entries }: { entries: readonly Entry[] }) {
+  return (
+    <List>
+      {entries.map(({ icon, label, onClick }) => (
+        <ListItem key={label} disablePadding>
+          <ListItemButton onClick={onClick}>
+            <ListItemIcon sx={{ color: 'secondary.main' }}>{icon}</ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
 /** Drawn again only when it opens or closes: a chapter move of the reader beneath leaves it as it is. */
 export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
   const { launcher } = usePlatform();
@@ -48,11 +75,11 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
   // Fetched ahead, so the header is there the moment the drawer opens.
   preloadImage(bannerUrl);
   // The menu open, one of its screens is likely next.
-  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs]) screen.preload();
+  if (open) for (const screen of [Bookmarks, Settings, AboutApp, AboutUs, ReadingPlans, VerseOfTheDay, WhatWasRead]) screen.preload();
 
   // Opened on top with the drawer still open beneath, so going back shows the drawer again.
   const push = (screen: ReactElement) => () => void navigation.push(screen);
-  const entries: readonly { icon: ReactNode; label: string; onClick: () => void }[] = [
+  const entries: readonly Entry[] = [
     { icon: <BookmarkIcon />, label: 'Bookmarks', onClick: push(<Bookmarks />) },
     { icon: <SettingsIcon />, label: 'Settings', onClick: push(<Settings />) },
     { icon: <InfoIcon />, label: 'About App', onClick: push(<AboutApp />) },
@@ -66,6 +93,12 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
     },
     { icon: <PersonIcon />, label: 'About Us', onClick: push(<AboutUs />) },
     { icon: <MessageIcon />, label: 'Contact Us', onClick: () => void contactUs(launcher) },
+  ];
+  // The daily habit's screens, below the app's own entries.
+  const daily: readonly Entry[] = [
+    { icon: <EventNoteIcon />, label: 'Reading Plans', onClick: push(<ReadingPlans />) },
+    { icon: <TodayIcon />, label: 'Verse of the Day', onClick: push(<VerseOfTheDay />) },
+    { icon: <HistoryIcon />, label: 'What Was Read', onClick: push(<WhatWasRead />) },
   ];
 
   return (
@@ -88,16 +121,9 @@ export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { op
           <Card elevation={2} sx={{ m: 1 }}>
             <img src={bannerUrl} alt="Brevant Orvane" {...bannerSize} style={{ display: 'block', width: '100%', height: 'auto', objectFit: 'contain' }} />
           </Card>
-          <List>
-            {entries.map(({ icon, label, onClick }) => (
-              <ListItem key={label} disablePadding>
-                <ListItemButton onClick={onClick}>
-                  <ListItemIcon sx={{ color: 'secondary.main' }}>{icon}</ListItemIcon>
-                  <ListItemText primary={label} />
-                </ListItemButton>
-              </ListItem>
-            ))}
-          </List>
+          <EntryList entries={entries} />
+          <Divider />
+          <EntryList entries={daily} />
         </Box>
       </SwipeableDrawer>
     </Toolkit>

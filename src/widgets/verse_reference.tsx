@@ -1,6 +1,6 @@
 // The line above a listed verse: where it stands in the books, and a button that opens it in the
 // reader. Plain elements, as the reader's rows: a list of them is drawn at once.
-import { bookByNumber } from '../models/book';
+import { referenceOf } from '../models/book';
 import type { Quorin } from '../models/quorin';
 import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
@@ -13,12 +13,6 @@ const openInReader = 'Open in reader';
 
 /** A verse, or a passage of one chapter running on to its `last` verse. */
 type Place = Pick<Quorin, 'book' | 'chapter' | 'verse'> & { readonly last?: number };
-
-/** "<book title> · अध्याय C · V", or "… · V–L" for a passage. */
-export function referenceOf({ book, chapter, verse, last }: Place): string {
-  const verses = last !== undefined && last > verse ? `${verse}–${last}` : `${verse}`;
-  return `${bookByNumber(book).title} · अध्याय ${chapter} · ${verses}`;
-}
 
 export function VerseReference({ record }: { record: Place }) {
   const orvane = useShared(Orvane);

@@ -2,7 +2,7 @@
 // outcomes and readable results (what the user would see).
 import { AdError, type Advertising, type BannerAd, type InterstitialAd } from '../../src/platform/advertising';
 import type { Messaging, PresentationOptions, RemoteMessage } from '../../src/platform/messaging';
-import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationPermissions } from '../../src/platform/local_notifications';
+import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationPermissions, ScheduledNotification } from '../../src/platform/local_notifications';
 
 export type BannerOutcome = 'load' | 'fail' | 'hold';
 export type InterstitialOutcome = 'load' | 'fail' | 'failToShow';
@@ -158,5 +158,30 @@ export class FakeLocalNotifications implements LocalNotifications {
       this.channels.set(id, { id, name, description, importance: 3, showBadge: true, playSound: true, enableVibration: true, enableLights: false });
     }
     this.shade.push({ ...notification, importance: this.channels.get(id)?.importance ?? 3 });
+  }
+  /** The answer to a request to post: a refusal or no answer both mean not allowed. */
+  async askToPost(): Promise<boolean> {
+    return this.permissionAnswer === true;
+  }
+  /** Waiting to be posted, by id, as the system keeps them. */
+  readonly scheduled = new Map<number, ScheduledNotification>();
+  private readonly tapListeners = new Set<(path: string) => void>();
+  async schedule(notifications: readonly ScheduledNotification[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    for (const notification of notifications) this.scheduled.set(notification.id, notification);
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.scheduled.delete(id);
+  }
+  onTap(listener: (path: string) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+  /** Test side: the user taps the posted notification of this id. */
+  tap(id: number): void {
+    const notification = this.scheduled.get(id);
+    if (!notification) throw new Error(`no notification ${id} is scheduled`);
+    this.scheduled.delete(id);
+    for (const listener of this.tapListeners) listener(notification.path);
   }
 }

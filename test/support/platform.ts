@@ -16,7 +16,8 @@ import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/li
 import type { Log } from '../../src/platform/log';
 import { openWithSteps, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../../src/platform/sqlite';
 import type { Clipboard } from '../../src/platform/clipboard';
-import type { Share } from '../../src/platform/share';
+import type { Share, SharedFile } from '../../src/platform/share';
+import type { Pictures, PictureText } from '../../src/platform/picture';
 import type { UrlLauncher } from '../../src/platform/launcher';
 import type { PickedFile, UserFiles } from '../../src/platform/user_files';
 import { createFetchHttp } from '../../src/platform/http';
@@ -101,6 +102,10 @@ export class FakeLifecycle implements Lifecycle {
   onAddress(): () => void {
     return () => {};
   }
+  /** The page the test app is served from. */
+  pageAddress(): string {
+    return 'http://localhost:4173/';
+  }
   onKey(listener: (key: AppKey) => void): () => void {
     this.keyListeners.add(listener);
     return () => this.keyListeners.delete(listener);
@@ -149,8 +154,24 @@ export class FakeClipboard implements Clipboard {
 /** Records what was handed to the share sheet. */
 export class FakeShare implements Share {
   readonly shared: string[] = [];
+  readonly files: SharedFile[] = [];
+  /** Whether the platform can hand a file to a share sheet; a browser that cannot saves it. */
+  sharesFiles = true;
   async shareText(text: string): Promise<void> {
     this.shared.push(text);
+  }
+  async shareFile(file: SharedFile): Promise<'shared' | 'saved'> {
+    this.files.push(file);
+    return this.sharesFiles ? 'shared' : 'saved';
+  }
+}
+
+/** Records the cards asked for; each picture's bytes are the card's text, so a test can read it back. */
+export class FakePictures implements Pictures {
+  readonly cards: { paragraphs: readonly PictureText[]; width: number }[] = [];
+  async drawCard(paragraphs: readonly PictureText[], width: number): Promise<Blob> {
+    this.cards.push({ paragraphs, width });
+    return new Blob([paragraphs.map((p) => p.text).join('\n')], { type: 'image/png' });
   }
 }
 
@@ -367,6 +388,7 @@ export interface TestPlatform extends Platform {
   userFiles: FakeUserFiles;
   colourScheme: FakeColourScheme;
   firstScreen: FakeFirstScreen;
+  pictures: FakePictures;
   updates: FakeUpdates;
   /** The temporary directory holding the databases, documents and store of this platform. */
   dir: string;
@@ -400,6 +422,7 @@ export function createTestPlatform(dir = mkdtempSync(join(tmpdir(), 'orvane-')))
     userFiles: new FakeUserFiles(),
     colourScheme: new FakeColourScheme(),
     firstScreen: new FakeFirstScreen(),
+    pictures: new FakePictures(),
     updates: new FakeUpdates(),
   };
 }

@@ -6,12 +6,13 @@ import { isCatalogueChapter } from '../../models/book';
 import { usePlatform, type Platform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
 import { BookmarkManager } from '../../providers/bookmarks';
+import { LanguageManager, RomanLineManager } from '../../providers/language';
 import { NoteManager, passageOf, type Passage } from '../../providers/notes';
 import { Orvane } from '../../providers/orvane';
 import { composeSelectionText, Selection } from '../../providers/selection';
 import { printLog } from '../../util/logger';
 import { saveFailureMessage } from '../../util/marks';
-import { navigation, useIsShown } from '../../util/navigator';
+import { navigation, useIsShown, verseLink } from '../../util/navigator';
 import { useShared } from '../../util/notifier';
 import { settings } from '../../util/settings';
 import { lazyScreen } from '../../widgets/lazy_screen';
@@ -24,6 +25,8 @@ export interface Reader {
   readonly bookmarks: BookmarkManager;
   readonly notes: NoteManager;
   readonly database: DatabaseHelper;
+  readonly languages: LanguageManager;
+  readonly romanLines: RomanLineManager;
   /** Whether the reader is still shown: a confirmation after a slow save is for it alone. */
   readonly isShown: () => boolean;
 }
@@ -36,6 +39,8 @@ export function useReader(): Reader {
     bookmarks: useShared(BookmarkManager),
     notes: useShared(NoteManager),
     database: useShared(DatabaseHelper),
+    languages: useShared(LanguageManager),
+    romanLines: useShared(RomanLineManager),
     isShown: useIsShown(),
   };
 }
@@ -121,6 +126,47 @@ function note({ orvane, selection, notes }: Reader): void {
   selection.clear();
   openNote(passage.last === undefined ? (notes.noteOn(passage) ?? passage) : passage);
 }
+
+export type MoreActionLabel = 'Share as picture' | 'Copy link';
+
+export const pictureSavedMessage = 'Picture saved to your downloads';
+export const pictureFailedMessage = 'The picture could not be made';
+export const linkCopiedMessage = 'Link copied';
+
+/** The selected verses as the chapter lists them. */
+const selectedVerses = ({ orvane, selection }: Reader) => orvane.verses.filter((verse) => selection.verseNumbers.includes(verse.verse));
+
+/** The card's code, with the picture's, comes with the first picture. */
+function sharePicture(reader: Reader): void {
+  const { platform, languages, romanLines, selection } = reader;
+  const verses = selectedVerses(reader);
+  selection.clear();
+  import('../../providers/verse_picture')
+    .then(({ shareVersePicture }) => shareVersePicture(platform, verses, languages.language, romanLines.romanLine))
+    .then(
+      (outcome) => outcome === 'saved' && navigation.showSnackBar(pictureSavedMessage, 4000),
+      (error: unknown) => {
+        printLog('picture not shared', { error });
+        navigation.showSnackBar(pictureFailedMessage, 4000);
+      },
+    );
+}
+
+/** The link of the verse selected first, under the app's public address. */
+function copyLink({ platform, orvane, selection }: Reader): void {
+  const [verse] = selection.verseNumbers;
+  if (verse === undefined) return;
+  const link = verseLink(settings.publicAddress || platform.lifecycle.pageAddress(), { book: orvane.book, chapter: orvane.chapter, verse });
+  platform.clipboard.writeText(link).catch((error: unknown) => printLog('copy failed', { error }));
+  navigation.showSnackBar(linkCopiedMessage, 4000);
+  selection.clear();
+}
+
+/** The actions behind the selection bar's "More options". */
+export const moreActions: readonly { readonly label: MoreActionLabel; readonly run: (reader: Reader) => void }[] = [
+  { label: 'Share as picture', run: sharePicture },
+  { label: 'Copy link', run: copyLink },
+];
 
 /** The selection bar's actions, in the bar's order. */
 export const selectionActions: readonly SelectionAction[] = [

@@ -1,12 +1,14 @@
-// The verse at the top of the list, saved as the reading place once the scrolling pauses.
+// The verse at the top of the list, saved as the reading place once the scrolling pauses; and the
+// chapter counted as read once its last verse has been in view.
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import type { ChapterPlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
-import { usePlatform } from '../../platform';
+import { usePlatform, type Platform } from '../../platform';
 import { KeptForReload } from '../../providers/kept_for_reload';
 import { Orvane } from '../../providers/orvane';
 import { printLog } from '../../util/logger';
 import { navigation } from '../../util/navigator';
-import { useShared } from '../../util/notifier';
+import { useShared, useSharedObjects, type SharedObjects } from '../../util/notifier';
 
 /**
  * Quiet after a scroll before the verse at the top is saved: less than it takes to read a verse, so
@@ -20,9 +22,13 @@ const placeSaveDelayMs = 150;
  */
 export function useReadingPlace(scroller: RefObject<HTMLDivElement | null>, verses: readonly Quorin[]): () => void {
   const orvane = useShared(Orvane);
-  const { clock, lifecycle } = usePlatform();
+  const platform = usePlatform();
+  const { clock, lifecycle } = platform;
+  const shared = useSharedObjects();
   const kept = useShared(KeptForReload);
   const pending = useRef<() => void>(undefined);
+  // The chapter whose end was reached while shown: counted once a showing.
+  const readTo = useRef<readonly Quorin[]>(undefined);
   const save = useRef((): Promise<void> | undefined => undefined);
   useEffect(() => {
     save.current = () => {
@@ -31,6 +37,10 @@ export function useReadingPlace(scroller: RefObject<HTMLDivElement | null>, vers
       const list = scroller.current;
       const verse = list && navigation.screens.length === 0 ? topVerse(list) : undefined;
       if (verse === undefined) return;
+      if (list && readTo.current !== verses && lastRowShown(list, verses)) {
+        readTo.current = verses;
+        markRead(platform, shared, verses[0]);
+      }
       return orvane.savePlace(verses[0].book, verses[0].chapter, verse).catch((error: unknown) => printLog('reading place not saved', { error }));
     };
   });
@@ -69,4 +79,18 @@ function topVerse(list: HTMLElement): number | undefined {
     if (row.getBoundingClientRect().bottom > top + 1) return Number(row.dataset.verse);
   }
   return undefined;
+}
+
+/** Whether the chapter's last verse is built and wholly within the list's view. */
+function lastRowShown(list: HTMLElement, verses: readonly Quorin[]): boolean {
+  const last = verses.at(-1);
+  const row = last && list.querySelector<HTMLElement>(`[data-verse="${last.verse}"]`);
+  return !!row && row.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1;
+}
+
+/** The history's code comes with the first chapter read to its end. */
+function markRead(platform: Platform, shared: SharedObjects, place: ChapterPlace): void {
+  import('../../providers/reading/history')
+    .then(({ obtainHistory }) => obtainHistory(platform, shared).markRead(place))
+    .catch((error: unknown) => printLog('the chapter read was not kept', { error }));
 }

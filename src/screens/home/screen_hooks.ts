@@ -1,6 +1,6 @@
 // The reader screen's own hooks: the address bar follows the chapter shown, back leaves the app, and
 // what the reader may need next is fetched once its first chapter has shown.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Quorin } from '../../models/quorin';
 import { usePlatform } from '../../platform';
 import { MyAudio } from '../../providers/audio';
@@ -32,28 +32,30 @@ export function useAfterShown(shown: boolean, ahead: () => void): void {
 
 /**
  * The address names the chapter shown, in place of the one it named (back is not affected), and
- * an address opened while the app runs shows its chapter or verse.
+ * an address opened while the app runs shows its chapter or verse. Answers the way to show one, for
+ * the other ways an address arrives.
  */
-export function useAddress(verses: readonly Quorin[], book: number, chapter: number): void {
+export function useAddress(verses: readonly Quorin[], book: number, chapter: number): (path: string) => void {
   const { lifecycle } = usePlatform();
   const orvane = useShared(Orvane);
   useEffect(() => {
     if (verses.length > 0) lifecycle.showAddress(chapterAddress(book, chapter));
   }, [lifecycle, verses, book, chapter]);
-  useEffect(
-    () =>
-      lifecycle.onAddress((path) => {
-        const place = placeOfAddress(path);
-        // One that names no chapter gives way to the chapter shown.
-        if (!place) {
-          lifecycle.showAddress(chapterAddress(orvane.book, orvane.chapter));
-          return;
-        }
-        const shown = 'verse' in place ? orvane.showVerse(place.book, place.chapter, place.verse) : orvane.fetchAndSetData(place.book, place.chapter);
-        shown.catch((error: unknown) => printLog('the address could not be shown', { error }));
-      }),
+  const show = useCallback(
+    (path: string) => {
+      const place = placeOfAddress(path);
+      // One that names no chapter gives way to the chapter shown.
+      if (!place) {
+        lifecycle.showAddress(chapterAddress(orvane.book, orvane.chapter));
+        return;
+      }
+      const shown = 'verse' in place ? orvane.showVerse(place.book, place.chapter, place.verse) : orvane.fetchAndSetData(place.book, place.chapter);
+      shown.catch((error: unknown) => printLog('the address could not be shown', { error }));
+    },
     [lifecycle, orvane],
   );
+  useEffect(() => lifecycle.onAddress(show), [lifecycle, show]);
+  return show;
 }
 
 /**

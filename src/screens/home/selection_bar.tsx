@@ -1,9 +1,10 @@
-// The app bar while verses are selected: cancel, share, bookmark and copy.
+// The app bar while verses are selected: cancel, share, bookmark, note and copy, and more options.
 import type { IconName } from '../../widgets/icons';
 import { IconButton } from '../../widgets/controls';
 import { Tooltip } from '../../widgets/tooltip';
 import { selectionActions, useReader, type SelectionActionLabel } from './actions';
 import { MenuButton } from './menu_button';
+import { MoreMenu } from './more_menu';
 
 const icons: Record<SelectionActionLabel, IconName> = {
   Cancel: 'Cancel',
@@ -23,6 +24,7 @@ export function SelectionBar({ onMenu }: { onMenu: () => void }) {
           <IconButton icon={icons[label]} label={label} onClick={() => run(reader)} inherit />
         </Tooltip>
       ))}
+      <MoreMenu reader={reader} />
     </div>
   );
 }
