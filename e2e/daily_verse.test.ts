@@ -60,13 +60,21 @@ function fakeNotifications(answer: string) {
     get body() {
       return this.options.body;
     }
+    get tag() {
+      return this.options.tag;
+    }
     close() {}
   }
   Object.defineProperty(window, 'Notification', { value: RecordedNotification });
 }
 
+/** What the reader sees: a notification posted again under the same tag replaces the one before. */
 const posted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __posted: Notification[] }).__posted.map((n) => ({ title: n.title, body: n.body })));
+  page.evaluate(() => {
+    const shown = new Map<string, { title: string; body: string }>();
+    for (const n of (window as unknown as { __posted: Notification[] }).__posted) shown.set(n.tag, { title: n.title, body: n.body });
+    return [...shown.values()];
+  });
 
 for (const width of [360, 1280]) {
   test(`at ${width} px, the verse of the day is the rule's verse for the date, and opens at the top of the reader`, async ({ page }) => {

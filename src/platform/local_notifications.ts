@@ -130,6 +130,14 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
     if (!options.android) return;
     await createChannel({ ...channel, importance: defaultImportance, showBadge: true, playSound: true, enableVibration: true, enableLights: false });
   };
+  // Scheduling drops the ids' earlier notifications, then adds the new ones: two of these run
+  // side by side would each drop before either adds, and both would post. One at a time.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
+    const run = turn.then(step, step);
+    turn = run.catch(() => {});
+    return run;
+  };
   const tapListeners = new Set<(path: string) => void>();
   let listening = false;
   const listenForTaps = async () => {
@@ -162,16 +170,18 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
       const channels = new Map(notifications.map((n) => [n.channel.id, n.channel]));
       for (const channel of channels.values()) await ensureChannel(channel);
       await listenForTaps();
-      await withPlugin(async (p) => {
-        await p.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
-        await p.schedule({
-          notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
-        });
-      });
+      await inTurn(() =>
+        withPlugin(async (p) => {
+          await p.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+          await p.schedule({
+            notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
+          });
+        }),
+      );
     },
     async cancel(ids) {
       if (ids.length === 0) return;
-      await withPlugin((p) => p.cancel({ notifications: ids.map((id) => ({ id })) }));
+      await inTurn(() => withPlugin((p) => p.cancel({ notifications: ids.map((id) => ({ id })) })));
     },
     onTap(listener) {
       tapListeners.add(listener);
