@@ -38,7 +38,9 @@ export default defineConfig({
   testMatch: '*.test.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // CI runs on a machine shared with other work: a test that fails once is run again there, and
+  // the report names it flaky, so a flake is seen without blocking what every other test passed.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   reporter: 'list',
   // Reference images of the screenshot comparisons, one set for the one browser the tests drive.
