@@ -21,7 +21,8 @@ async function openSlider(page, url) {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: /^Font Size/ }).click();
   await page.locator('.MuiCollapse-entered').waitFor({ state: 'attached', ...WAIT }); // fully open
-  return page.locator('.MuiSlider-root').boundingBox();
+  // The translations' slider: the Sanskrit line has one of its own beside it.
+  return page.locator('.MuiSlider-root').filter({ has: page.getByRole('slider', { name: 'Font Size', exact: true }) }).boundingBox();
 }
 
 /**
