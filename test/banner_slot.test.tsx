@@ -23,6 +23,16 @@ const banner = () => screen.queryByLabelText('Advertisement');
 /** Rebuilds the reader, as any change of the reading state does. */
 const rebuildReader = () => act(() => app!.shared.get(Orvane).notifyListeners());
 const failedBanners = () => platform.log.lines.filter((l) => l.startsWith('BannerAd failedToLoad: ')).length;
+/** Lets the start end, and the rebuilds it causes (the chapter, then its neighbours read ahead) run out. */
+async function startEnded(): Promise<void> {
+  await act(async () => {
+    await app!.shared.get(Orvane).ready;
+  });
+  for (let seen = -1; seen !== failedBanners(); ) {
+    seen = failedBanners();
+    await settle();
+  }
+}
 
 beforeEach(() => {
   platform = createTestPlatform();
@@ -52,7 +62,7 @@ describe('the banner slot', () => {
   it('with the network off starts another load on every rebuild; the first that succeeds shows', async () => {
     platform.advertising.bannerDefault = 'fail';
     app = renderApp(platform);
-    await settle();
+    await startEnded();
     expect(banner()).toBeNull();
     const before = failedBanners();
     expect(before).toBeGreaterThan(0);
