@@ -113,8 +113,9 @@ function ThemeRoot() {
 const startedAttribute = 'data-started';
 
 /**
- * Marks the page's root once the start-up has ended: the offline copy's set-up waits for it, so
- * that its downloads never share the link with the database engine's.
+ * Marks the page's root once the start-up has ended: the offline worker registers then, and a first
+ * visit's page fetches the offline copy's files the browser checks again (the app's own among them)
+ * only then, after the app has asked for its own.
  */
 function StartedMark() {
   const orvane = useShared(Orvane);

@@ -1,9 +1,12 @@
 // The generated service worker: what it precaches, when it counts as a new version, and that it
 // caches nothing but this version's own bytes (run here in a small stand-in for the browser).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { serviceWorkerSource } from '../scripts/lib/offline-app.mjs';
+import { offlineFiles, precachedFiles, serviceWorkerSource } from '../scripts/lib/offline-app.mjs';
 import { securityHeaders } from '../scripts/lib/security-headers.mjs';
 
 const files = ['index.html', 'quorin.sqlite', 'static/index-abc.js', 'static/sqlite3-def.wasm'];
@@ -143,5 +146,32 @@ describe('the service worker of a build', () => {
     const sw = worker((file) => (file === bad || (bad === 'quorin.sqlite' && file.startsWith(bad)) ? answer() : built(file)));
     await expect(sw.install()).rejects.toThrow(`does not match this version of the app`);
     expect(sw.cached()).toEqual([]);
+  });
+});
+
+describe('the files of a build that the offline copy holds', () => {
+  it('are every file but the worker, its list, compressed copies, maps, audio and the icons only installing uses', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvane-offline-'));
+    try {
+      const manifest = { icons: [{ src: 'icons/icon-192.png' }, { src: '/app/icons/maskable-512.png' }] };
+      const built = {
+        'index.html': '', 'index.html.br': '', 'manifest.webmanifest': JSON.stringify(manifest), 'sw.js': '', 'offline-files.json': '',
+        '_headers': '', 'icons/icon-32.png': '', 'icons/icon-180.png': '', 'icons/icon-192.png': '', 'icons/maskable-512.png': '',
+        'static/index-abc.js': '', 'static/index-abc.js.map': '', 'static/face.woff': '', 'static/face.woff2': '', 'demo.mp3': '',
+      };
+      for (const [file, text] of Object.entries(built)) {
+        mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        writeFileSync(path.join(dir, file), text);
+      }
+      expect(precachedFiles(dir, '/app/')).toEqual(['icons/icon-32.png', 'index.html', 'manifest.webmanifest', 'static/face.woff2', 'static/index-abc.js']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are listed for a first visit\'s page by the addresses the worker reads, those named by their content apart', () => {
+    const list = offlineFiles(files, (f) => contents[f], 'static');
+    expect(list).toEqual({ kept: ['static/index-abc.js', 'static/sqlite3-def.wasm'], checked: ['', 'quorin.sqlite.gz'] });
+    expect([...list.kept, ...list.checked].sort()).toEqual([...addresses].sort());
   });
 });
