@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { maxNoteLength, NoteManager, NoteRefused, noteTooLongMessage, noVerseMessage } from '../src/providers/notes';
+import { maxNoteLength, NoteManager, NoteRefused, noteTooLongMessage, noVerseMessage } from '../src/providers/marks/notes';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { FaultySqlite } from './support/sqlite';

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { referenceOf, type VersePlace } from '../models/book';
-import { CollectionManager, collectionManager, CollectionRefused, maxCollectionName, type Collection } from '../providers/collections';
+import { CollectionManager, collectionManager, CollectionRefused, maxCollectionName, type Collection } from '../providers/marks/collections';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';

@@ -1,6 +1,6 @@
 // The bar above the verse list that streams the whole chapter's recitation.
 import { useEffect, useRef } from 'react';
-import { ChapterAudioController, PlayerState } from '../providers/chapter_audio';
+import { ChapterAudioController, PlayerState } from '../providers/listening/chapter_audio';
 import { useListen, useShared } from '../util/notifier';
 import { IconButton, Spinner } from './controls';
 import { ListeningOptions, PositionView, SleepLeft } from './player';

@@ -3,8 +3,8 @@
 import type { CSSProperties } from 'react';
 import type { ChapterPlace } from '../models/book';
 import { MyAudio } from '../providers/audio';
-import { ChapterAudioController } from '../providers/chapter_audio';
-import { LastListened } from '../providers/last_listened';
+import { ChapterAudioController } from '../providers/listening/chapter_audio';
+import { LastListened } from '../providers/listening/last_listened';
 import { printLog } from '../util/logger';
 import { useShared, useWatch } from '../util/notifier';
 import { formatPosition } from './player';

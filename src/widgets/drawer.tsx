@@ -18,7 +18,7 @@ import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { lazyScreen } from './lazy_screen';
 import { settings } from '../util/settings';
-import { Toolkit } from '../screens/toolkit';
+import { Toolkit } from './toolkit';
 
 const AboutApp = lazyScreen('AboutApp', () => import('../screens/later'));
 const AboutUs = lazyScreen('AboutUs', () => import('../screens/later'));

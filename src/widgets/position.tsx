@@ -1,7 +1,7 @@
 // Where a recitation is: position and length, with a slider to move it. Drawn with the toolkit.
 import { useEffect, useState } from 'react';
 import { Box, Slider, Typography } from '@mui/material';
-import { Toolkit } from '../screens/toolkit';
+import { Toolkit } from './toolkit';
 import { formatPosition } from './player';
 
 export interface PositionViewProps {

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { translationOf, type Quorin } from '../../models/quorin';
 import { RomanLineManager } from '../../providers/language';
-import type { Passage } from '../../providers/notes';
+import type { Passage } from '../../providers/marks/notes';
 import type { Selection } from '../../providers/selection';
 import { useShared } from '../../util/notifier';
 import { selectionGrey } from '../../util/variables';

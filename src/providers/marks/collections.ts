@@ -1,11 +1,11 @@
 // Named collections of bookmarks: made, renamed and deleted by the reader, each holding any of the
 // bookmarked verses, a verse in as many as the reader likes. Deleting a collection leaves every
 // bookmark as it was.
-import type { DatabaseHelper } from '../controllers/database_helper';
-import type { VersePlace } from '../models/book';
-import { placeKey, type Change } from '../util/changes';
-import { printLog } from '../util/logger';
-import { Notifier, type SharedObjects } from '../util/notifier';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import type { VersePlace } from '../../models/book';
+import { placeKey, type Change } from '../../util/changes';
+import { printLog } from '../../util/logger';
+import { Notifier, type SharedObjects } from '../../util/notifier';
 import { isEmptyNote } from './notes';
 
 export interface Collection {

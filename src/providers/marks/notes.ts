@@ -1,11 +1,11 @@
 // Notes on verses and passages: one plain text per first verse, in the `note` table beside the
 // verses' marks. A passage runs from its first verse to its last, within one chapter.
-import { placeKey, type Change } from '../util/changes';
-import type { DatabaseHelper } from '../controllers/database_helper';
-import type { VersePlace } from '../models/book';
-import type { Row } from '../platform/sqlite';
-import { printLog } from '../util/logger';
-import { Notifier } from '../util/notifier';
+import { placeKey, type Change } from '../../util/changes';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import type { VersePlace } from '../../models/book';
+import type { Row } from '../../platform/sqlite';
+import { printLog } from '../../util/logger';
+import { Notifier } from '../../util/notifier';
 
 /** The longest note, in characters (code points, as the user counts them). */
 export const maxNoteLength = 2000;
