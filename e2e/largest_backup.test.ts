@@ -8,7 +8,7 @@ import { formatBackup, type Backup } from '../src/providers/marks/backup';
 import { lastDay } from '../src/controllers/reading_tables';
 import { bookCatalogue } from '../src/models/book';
 import { readingPlans } from '../src/providers/reading/plan_rules';
-import { maxNoteLength } from '../src/providers/marks/notes';
+import { maxNoteLength } from '../src/models/mark_text';
 import { expect, openApp, test } from './support/app';
 
 /**

@@ -27,8 +27,8 @@ import {
   type Mark,
 } from '../src/providers/marks/backup';
 import { localDay } from '../src/providers/daily/verse_rule';
-import { maxCollectionName, maxCollections } from '../src/providers/marks/collections';
-import { maxNoteLength } from '../src/providers/marks/notes';
+import { maxCollectionName, maxNoteLength } from '../src/models/mark_text';
+import { maxCollections } from '../src/providers/marks/collections';
 import { ReadingHistory } from '../src/providers/reading/history';
 import { ReadingPlans } from '../src/providers/reading/plans';
 import { setLogSink } from '../src/util/logger';

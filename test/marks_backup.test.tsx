@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { backupLimit, formatBackup, notABackupMessage, tooLargeMessage } from '../src/providers/marks/backup';
-import { maxNoteLength } from '../src/providers/marks/notes';
+import { maxNoteLength } from '../src/models/mark_text';
 import { Orvane } from '../src/providers/orvane';
 import { Settings } from '../src/screens/settings';
 import { setLogSink } from '../src/util/logger';

@@ -9,8 +9,9 @@ import type { SqlReader, Statement } from '../../platform/sqlite';
 import type { PickedFile } from '../../platform/user_files';
 import { placeKey } from '../../util/changes';
 import { highlightPalette } from '../../util/variables';
-import { isCollectionName, maxCollectionName, maxCollections } from './collections';
-import { isEmptyNote, maxNoteLength, noteColumns, noteFromRow, noteLength, noteText, type Note } from './notes';
+import { isCollectionName, isEmptyNote, maxCollectionName, maxNoteLength, noteLength } from '../../models/mark_text';
+import { maxCollections } from './collections';
+import { noteColumns, noteFromRow, noteText, type Note } from './notes';
 import type { ChapterRead } from '../reading/history';
 import { planById, readingPlans } from '../reading/plan_rules';
 
