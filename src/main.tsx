@@ -28,6 +28,7 @@ import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
+import { settings } from './util/settings';
 import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
 import { textFonts } from './util/variables';
 import { appThemes } from './util/themes';
@@ -193,7 +194,7 @@ function main(): void {
   startDatabaseWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
-  void showApp(root, createWebPlatform(), () => window.location.reload());
+  void showApp(root, createWebPlatform(settings), () => window.location.reload());
 }
 
 if (import.meta.env.MODE !== 'test') main();

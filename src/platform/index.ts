@@ -13,7 +13,6 @@ import type { Share } from './share';
 import { createWebShare } from './share_web';
 import { createWebLauncher, type UrlLauncher } from './launcher';
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../util/settings';
 import type { Advertising } from './advertising';
 import { createAppAdvertising } from './app_advertising';
 import { createAppMessaging, webMessagingConfig, type Messaging } from './messaging';
@@ -58,8 +57,19 @@ export interface Platform {
   updates: AppUpdates;
 }
 
+/** The settings of the build the services take (the build's own, handed down by the entry). */
+export interface PlatformSettings {
+  messaging: string;
+  messagingWebConfig: string;
+  messagingVapidKey: string;
+  webAds: string;
+  storePageLink: string;
+  buildStamp: string;
+  contentVersion: string;
+}
+
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(settings: PlatformSettings): Promise<Platform> {
   const log = consoleLog;
   const native = Capacitor.isNativePlatform();
   // Each service is up before the next starts: messaging, the store, advertising, notifications.
@@ -99,7 +109,7 @@ export async function createWebPlatform(): Promise<Platform> {
     mediaSession,
     userFiles: createWebUserFiles(),
     colourScheme: createWebColourScheme(),
-    firstScreen: createWebFirstScreen(),
+    firstScreen: createWebFirstScreen({ build: settings.buildStamp, content: settings.contentVersion }),
     pictures: createWebPictures(),
     updates: createWebUpdates(),
   };
