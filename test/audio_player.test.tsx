@@ -10,7 +10,7 @@ import { Orvane } from '../src/providers/orvane';
 import { LoopedVerses, RepeatCount } from '../src/providers/listening/repeat';
 import { navigation } from '../src/util/navigator';
 import { ChapterAudioController, chapterAudioUnavailable } from '../src/providers/listening/chapter_audio';
-import { formatPosition } from '../src/widgets/player';
+import { formatPosition } from '../src/widgets/listening_times';
 import type { FakeAudioPlayer, FakeMediaSession } from './support/audio';
 import { createTestPlatform, removeTestPlatform } from './support/platform';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';

@@ -247,7 +247,6 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
               language={translation}
               fontSize={18}
               selectionColor="#FFFFFF"
-              showAudio={false}
               found={found(record)}
             />
           </li>

@@ -10,7 +10,7 @@ import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
 import { togglesApart } from '../util/theme_data';
 import { Toolkit } from './toolkit';
-import { SleepLeft } from './player';
+import { SleepLeft } from './listening_times';
 
 export interface ListeningSheetProps {
   onClose: () => void;

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Box, Slider, Typography } from '@mui/material';
 import { Toolkit } from './toolkit';
-import { formatPosition } from './player';
+import { formatPosition } from './listening_times';
 
 export interface PositionViewProps {
   /** Subscribes to the player's positions (milliseconds); answers the unsubscribe. */
