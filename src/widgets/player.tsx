@@ -1,5 +1,5 @@
-// The controls of one verse's recitation with its "now reciting" mark, the position view and the
-// listening options both players share, and the reader's following of the verse being recited.
+// The controls of one verse's recitation with its "now reciting" mark, the listening options both
+// players share, and the reader's following of the verse being recited.
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
