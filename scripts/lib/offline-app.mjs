@@ -286,12 +286,20 @@ if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNat
     // The app in place of the page's own first screen, or the page showing that it could not start.
     var takenOver = once(function () { return !document.getElementById('first-screen'); });
     var started = once(function () { return document.documentElement.hasAttribute('data-started'); });
-    // Read to the end, or the HTTP cache keeps no whole copy. A file not fetched here, the worker
-    // fetches itself.
+    // Read to the end, or the HTTP cache keeps no whole copy; a file not fetched here, the worker
+    // fetches itself. Asked for six a task: all at once is a long task on a slow phone.
     var fetchAll = function (urls) {
-      return Promise.all(urls.map(function (url) {
-        return fetch('${base}' + url, { cache: 'force-cache', priority: 'low' }).then(function (response) { return response.blob(); }).catch(function () {});
-      }));
+      return new Promise(function (resolve) {
+        var fetched = [];
+        var slice = function (at) {
+          urls.slice(at, at + 6).forEach(function (url) {
+            fetched.push(fetch('${base}' + url, { cache: 'force-cache', priority: 'low' }).then(function (response) { return response.blob(); }).catch(function () {}));
+          });
+          if (at + 6 < urls.length) setTimeout(function () { slice(at + 6); }, 0);
+          else resolve(Promise.all(fetched));
+        };
+        slice(0);
+      });
     };
     navigator.serviceWorker.addEventListener('message', function (event) {
       var files = event.data;
