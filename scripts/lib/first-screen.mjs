@@ -21,26 +21,49 @@ export function stampBuild(root) {
 
 /** Where index.html takes the script that fits the book title. */
 const titleFitSlot = '<!-- title fit -->';
+/** Where index.html takes its first script, which puts the stored look on the page before its first frame. */
+const firstLookSlot = '<!-- first look -->';
 
-/**
- * The app's own title fit (src/widgets/title_fit.ts) compiled for the page, as a script that
- * offers it as `window.orvaneTitleFit`: the page fits its title as the app does, with the same code.
- */
-async function titleFitScript(root) {
+/** A module of the app compiled for the page as one classic script (minified, no imports). */
+async function pageScript(root, base, lib, plugins = []) {
+  // Freezing a table changes nothing else: what the page does not use of the modules it shares
+  // with the app is left out.
+  const treeshake = { manualPureFunctions: ['Object.freeze'] };
   const { build } = await import('vite');
   const output = await build({
     configFile: false,
     root,
+    base,
     logLevel: 'error',
-    build: { write: false, minify: true, target: 'es2020', lib: { entry: 'src/widgets/title_fit.ts', formats: ['iife'], name: 'orvaneTitleFit' } },
+    plugins,
+    build: { write: false, minify: true, target: 'es2022', lib: { formats: ['iife'], ...lib }, rolldownOptions: { treeshake } },
   });
   const [chunk] = (Array.isArray(output) ? output[0] : output).output;
   return `<script>${chunk.code.trim()}</script>`;
 }
 
+/**
+ * The app's own title fit (src/widgets/title_fit.ts) compiled for the page, as a script that
+ * offers it as `window.orvaneTitleFit`: the page fits its title as the app does, with the same code.
+ */
+const titleFitScript = (root, base) => pageScript(root, base, { entry: 'src/widgets/title_fit.ts', name: 'orvaneTitleFit' });
+
+/** The page's first script: src/first_look.ts run at once, with the app's own rules compiled in. */
+function firstLookScript(root, base) {
+  // The build takes its entry as a file of the root: this one is made here.
+  const entry = path.join(root, 'first-look-entry.ts');
+  const run = {
+    name: 'first-look-entry',
+    resolveId: (id) => (id === entry ? id : undefined),
+    load: (id) => (id === entry ? "import { showFirstLook } from '/src/first_look.ts';\nshowFirstLook();\n" : undefined),
+  };
+  return pageScript(root, base, { entry, name: 'orvaneFirstLook' }, [run]);
+}
+
 /** @returns {import('vite').Plugin} */
 export function firstChapter() {
   let root = process.cwd();
+  let base = '/';
   let outDir = 'dist';
   /** The chapter's rows, written beside the page once the build is on disk. */
   let rows;
@@ -51,6 +74,7 @@ export function firstChapter() {
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
       define = config.define;
       outDir = path.resolve(config.root, config.build.outDir);
     },
@@ -59,7 +83,10 @@ export function firstChapter() {
       async handler(html) {
         if (!html.includes(slot)) throw new Error(`index.html has no place for the first chapter (${slot})`);
         if (!html.includes(titleFitSlot)) throw new Error(`index.html has no place for the title's fit (${titleFitSlot})`);
-        html = html.replace(titleFitSlot, await titleFitScript(root));
+        if (!html.includes(firstLookSlot)) throw new Error(`index.html has no place for its first script (${firstLookSlot})`);
+        const [firstLook, titleFit] = await Promise.all([firstLookScript(root, base), titleFitScript(root, base)]);
+        // A function, so that no `$` pattern in the code is read as a replacement's.
+        html = html.replace(firstLookSlot, () => firstLook).replace(titleFitSlot, () => titleFit);
         const { createServer } = await import('vite');
         // The app's modules as Node runs them; "test" keeps the entry from starting the app.
         const server = await createServer({

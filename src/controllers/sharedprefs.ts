@@ -108,6 +108,23 @@ export function writeEntry<K extends StoreKey>(box: KeyValueStore, key: K, value
   return box.put(key, value);
 }
 
+/** The reading position as the record holds it; either half of the chapter may be missing. */
+export interface StoredPosition {
+  readonly book?: number;
+  readonly chapter?: number;
+  /** The count of the save that wrote it; absent before positions were counted. */
+  readonly saved?: number;
+  /** The verse at the top of the reader when it was last saved. */
+  readonly place?: VersePlace;
+}
+
+export function storedPosition(box: KeyValueStore): StoredPosition {
+  const match = placeForm.exec(readEntry(box, 'reading_place') ?? '');
+  const [book, chapter, verse] = (match ?? []).slice(1).map(Number);
+  const place = match ? { book, chapter, verse } : undefined;
+  return { book: readEntry(box, 'book'), chapter: readEntry(box, 'chapter'), saved: readEntry(box, 'position_saved'), place };
+}
+
 export class StorageHelper {
   constructor(private readonly box: KeyValueStore) {}
 
@@ -118,26 +135,10 @@ export class StorageHelper {
     await writeEntry(this.box, 'position_saved', saved);
   }
 
-  getSavedState(): [number | undefined, number | undefined] {
-    return [readEntry(this.box, 'book'), readEntry(this.box, 'chapter')];
-  }
-
-  /** The count of the save that wrote the stored position; absent before positions were counted. */
-  getPositionSaved(): number | undefined {
-    return readEntry(this.box, 'position_saved');
-  }
-
   /** Writes the place, then the save's count. */
   async setReadingPlace(book: number, chapter: number, verse: number, saved: number): Promise<void> {
     await writeEntry(this.box, 'reading_place', `${book}/${chapter}/${verse}`);
     await writeEntry(this.box, 'position_saved', saved);
-  }
-
-  getReadingPlace(): VersePlace | undefined {
-    const match = placeForm.exec(readEntry(this.box, 'reading_place') ?? '');
-    if (!match) return undefined;
-    const [book, chapter, verse] = match.slice(1).map(Number);
-    return { book, chapter, verse };
   }
 
   async setTime(text: string): Promise<void> {

@@ -1,8 +1,17 @@
 // The reader's first screen in the page itself: drawn by the page before the app's script has run
 // (the first chapter written in by the build, or the screen the app kept when it last settled),
 // then taken over by the app. The app keeps a small snapshot of what it shows for the next start.
-import { settings } from '../util/settings';
 import type { Row } from './sqlite';
+
+/**
+ * Stamped by the build itself (scripts/lib/first-screen.mjs), not set by hand: this build, and the
+ * content database it ships. The screen kept for the next start is drawn only by the same build
+ * over the same content.
+ */
+export const buildStamps = {
+  build: import.meta.env.VITE_BUILD_STAMP ?? 'dev',
+  content: import.meta.env.VITE_CONTENT_VERSION ?? 'dev',
+};
 
 /** What the page drew and the user did on it before the app took over. */
 export interface DrawnScreen {
@@ -56,8 +65,8 @@ export interface FirstScreen {
   keep(reader: Element, look: ScreenLook): void;
 }
 
-/** The page's inline script reads it under this key and draws nothing larger. */
-const snapshotKey = 'orvane.screen';
+/** The page's first script reads it under this key and draws nothing larger. */
+export const snapshotKey = 'orvane.screen';
 export const snapshotLimit = 48 * 1024;
 /** The frames a take-over waits for the app's rows to stand where the page's do. */
 const takeOverFrames = 60;
@@ -126,7 +135,23 @@ export function snapshotOf(reader: Element, look: ScreenLook): Snapshot | undefi
   const screen = nodeOf(reader, keepRow);
   if (!first || !Number.isInteger(verse) || screen === undefined) return undefined;
   const offset = Math.max(0, box.top - first.getBoundingClientRect().top);
-  return { build: settings.buildStamp, content: settings.contentVersion, ...look, verse, offset, screen };
+  return { ...buildStamps, ...look, verse, offset, screen };
+}
+
+/** What a snapshot must have been kept for to be drawn: this build and content, at this place in this look. */
+export type SnapshotFor = Omit<Snapshot, 'offset' | 'screen'>;
+
+/** The snapshot in a kept text, if it reads and was kept for `wanted`; a text over the limit is not read. */
+export function keptSnapshot(text: string | null, wanted: SnapshotFor): Snapshot | undefined {
+  if (!text || text.length > snapshotLimit) return undefined;
+  let shot: Partial<Record<keyof Snapshot, unknown>>;
+  try {
+    shot = Object(JSON.parse(text)) as typeof shot;
+  } catch {
+    return undefined;
+  }
+  const fits = (Object.keys(wanted) as (keyof SnapshotFor)[]).every((key) => shot[key] === wanted[key]);
+  return fits && typeof shot.offset === 'number' && Array.isArray(shot.screen) ? (shot as Snapshot) : undefined;
 }
 
 export function createWebFirstScreen(): FirstScreen {

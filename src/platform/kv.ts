@@ -81,7 +81,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-const recordKey = 'orvane';
+/** The record's key in localStorage. */
+export const recordKey = 'orvane';
 
 /** Browser store: one JSON record in localStorage. Start-up goes on with the defaults whatever it finds. */
 export function createWebKeyValueStore(log: Log): KeyValueStore {

@@ -66,10 +66,4 @@ export const settings = {
   publicAddress: setting('VITE_PUBLIC_ADDRESS', ''),
   /** Base address of the streamed chapter recordings; empty means the app's own origin. */
   chapterAudioHost: setting('VITE_CHAPTER_AUDIO_HOST', ''),
-  /**
-   * Set by the build itself, not by hand: this build, and the content database it ships. The
-   * screen kept for the next start is drawn only by the same build over the same content.
-   */
-  buildStamp: setting('VITE_BUILD_STAMP', 'dev'),
-  contentVersion: setting('VITE_CONTENT_VERSION', 'dev'),
 } as const;

@@ -28,6 +28,12 @@ export const followSystem = 'system';
 export type ThemeChoice = AppTheme | typeof followSystem;
 export const themeChoices: readonly ThemeChoice[] = [...appThemes, followSystem];
 
+/** The theme a choice draws in: following the device, Dark while the device is dark and Default otherwise. */
+export function themeShown(choice: ThemeChoice, dark: () => boolean): AppTheme {
+  if (choice !== followSystem) return choice;
+  return dark() ? AppTheme.Dark : AppTheme.Default;
+}
+
 /** The name shown for a theme: exactly the value's name. */
 export function enumName(theme: AppTheme): string {
   return AppTheme[theme];
