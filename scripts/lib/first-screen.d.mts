@@ -3,3 +3,4 @@ import type { Plugin } from 'vite';
 export declare function stampBuild(root: string): void;
 export declare function firstChapter(): Plugin;
 export declare function entryAfterFirstPaint(): Plugin;
+export declare function themeSheet(): Plugin;

@@ -60,6 +60,69 @@ function firstLookScript(root, base) {
   return pageScript(root, base, { entry, name: 'orvaneFirstLook' }, [run]);
 }
 
+/** What the app imports for the reader's theme sheet. */
+const themeSheetId = 'virtual:themes.css';
+/** The same as Vite knows it: a style sheet of no file. */
+const themeSheetModule = '\0themes.css';
+
+/**
+ * Runs `use` with a loader of the app's modules as Node runs them (through Vite, with the build's
+ * constants, which the modules read), then lets them go.
+ * @template T
+ * @param {string} root
+ * @param {Record<string, unknown>} define
+ * @param {(load: (file: string) => Promise<Record<string, any>>) => Promise<T>} use
+ * @returns {Promise<T>}
+ */
+async function withAppModules(root, define, use) {
+  const { createServer } = await import('vite');
+  // "test" keeps the entry from starting the app.
+  const server = await createServer({
+    configFile: false,
+    root,
+    mode: 'test',
+    logLevel: 'error',
+    appType: 'custom',
+    define,
+    // The modules run here draw no style: the themes' sheet they import is left empty.
+    plugins: [{ name: 'no-theme-sheet', resolveId: (id) => (id === themeSheetId ? themeSheetModule : undefined), load: (id) => (id === themeSheetModule ? '' : undefined) }],
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return await use((file) => server.ssrLoadModule(file));
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The six themes as the reader's custom properties (`virtual:themes.css`), made from the app's one
+ * table of themes (src/util/theme_sheet.ts) as the app is built or served: the reader's sheet and
+ * the toolkit's theme data cannot drift apart.
+ * @returns {import('vite').Plugin}
+ */
+export function themeSheet() {
+  let root = process.cwd();
+  let define = {};
+  /** The unit and component tests draw no style sheet. */
+  let tests = false;
+  return {
+    name: 'orvane-theme-sheet',
+    configResolved(config) {
+      root = config.root;
+      define = config.define;
+      tests = config.mode === 'test';
+    },
+    resolveId: (id) => (id === themeSheetId ? themeSheetModule : undefined),
+    load(id) {
+      if (id !== themeSheetModule) return undefined;
+      if (tests) return '';
+      return withAppModules(root, define, async (load) => (await load('/src/util/theme_sheet.ts')).themeSheet());
+    },
+  };
+}
+
 /** @returns {import('vite').Plugin} */
 export function firstChapter() {
   let root = process.cwd();
@@ -87,27 +150,9 @@ export function firstChapter() {
         const [firstLook, titleFit] = await Promise.all([firstLookScript(root, base), titleFitScript(root, base)]);
         // A function, so that no `$` pattern in the code is read as a replacement's.
         html = html.replace(firstLookSlot, () => firstLook).replace(titleFitSlot, () => titleFit);
-        const { createServer } = await import('vite');
-        // The app's modules as Node runs them; "test" keeps the entry from starting the app.
-        const server = await createServer({
-          configFile: false,
-          root,
-          mode: 'test',
-          logLevel: 'error',
-          appType: 'custom',
-          // The build's constants, which the app's modules read.
-          define,
-          server: { middlewareMode: true, hmr: false, ws: false },
-          optimizeDeps: { noDiscovery: true, include: [] },
-        });
-        try {
-          const { firstChapterMarkup } = await server.ssrLoadModule('/scripts/lib/first-chapter-markup.tsx');
-          const chapter = await firstChapterMarkup();
-          rows = { file: chapter.file, text: chapter.rows };
-          return html.replace(slot, chapter.markup);
-        } finally {
-          await server.close();
-        }
+        const chapter = await withAppModules(root, define, async (load) => (await load('/scripts/lib/first-chapter-markup.tsx')).firstChapterMarkup());
+        rows = { file: chapter.file, text: chapter.rows };
+        return html.replace(slot, chapter.markup);
       },
     },
     // Before the offline copy's list and the compressed copies are made, which include it.

@@ -1,6 +1,5 @@
 // The six colour themes and the choice of following the device: their stored order and their display names. Their colours are in the
-// style sheet of the first screen (src/screens/home/themes.css) and in the toolkit's theme data
-// (theme_data.ts).
+// toolkit's theme data (theme_data.ts), from which the build makes the reader's theme sheet (theme_sheet.ts).
 
 /** The position of each value is what the theme preference stores. */
 export enum AppTheme {
