@@ -4,12 +4,12 @@
 // content, the place the app opens, the same theme, sizes and translation), else the built-in first
 // chapter where a first start opens, else the app bar alone. Every rule is the app's own: the
 // record's schema and the preferences' formats, the saved position, the address and the chapter check.
-import { createWebColourScheme } from './platform/colour_scheme';
+import { darkMode } from './platform/colour_scheme';
 import { buildStamps, builtInChapterFile, keptSnapshot, snapshotKey, type Snapshot } from './platform/first_screen';
 import { storedPosition } from './controllers/sharedprefs';
-import { MemoryKeyValueStore, parseRecord, recordKey } from './platform/kv';
+import { parseRecord, recordKey, RecordReader } from './platform/kv';
 import type { Log } from './platform/log';
-import { fontSizeFormat, languageFormat, readPreference, romanLineFormat, sanskritSizeFormat, themeFormat } from './providers/preference_formats';
+import { fontSizeFormat, languageFormat, readStartPreference, romanLineFormat, sanskritSizeFormat, themeFormat } from './providers/preference_formats';
 import { newerCopy, openingChapter, startShown } from './providers/reading/position';
 import { placeOfAddress } from './util/address';
 import { appThemes, themeShown } from './util/themes';
@@ -52,11 +52,11 @@ const silent: Log = { write() {} };
 
 /** The first screen a start shows, decided as the app decides its first frame. */
 export function firstLook(finds: PageFinds): FirstLook {
-  const record = new MemoryKeyValueStore((finds.record === null ? undefined : parseRecord(finds.record, silent)) ?? {}, silent, () => {});
-  const theme = appThemes.indexOf(themeShown(readPreference(record, themeFormat), finds.dark));
-  const size = readPreference(record, fontSizeFormat);
-  const sanskritSize = readPreference(record, sanskritSizeFormat) ?? 0;
-  const language = readPreference(record, languageFormat);
+  const record = new RecordReader((finds.record === null ? undefined : parseRecord(finds.record, silent)) ?? {}, silent);
+  const theme = appThemes.indexOf(themeShown(readStartPreference(record, themeFormat), finds.dark));
+  const size = readStartPreference(record, fontSizeFormat);
+  const sanskritSize = readStartPreference(record, sanskritSizeFormat) ?? 0;
+  const language = readStartPreference(record, languageFormat);
   // The record's copy of the position: the database's, which may be newer, is not read before the app.
   const stored = storedPosition(record);
   const { book, chapter, target, resumeAt } = startShown(newerCopy(stored), placeOfAddress(finds.address), openingChapter);
@@ -68,7 +68,7 @@ export function firstLook(finds: PageFinds): FirstLook {
     size,
     sanskritSize,
     language,
-    roman: readPreference(record, romanLineFormat),
+    roman: readStartPreference(record, romanLineFormat),
     book,
     chapter,
     top,
@@ -96,7 +96,7 @@ export function showFirstLook(): void {
       return null;
     }
   };
-  const look = firstLook({ record: stored(recordKey), address: location.hash.slice(1), dark: () => createWebColourScheme().isDark(), kept: stored(snapshotKey) });
+  const look = firstLook({ record: stored(recordKey), address: location.hash.slice(1), dark: () => matchMedia(darkMode).matches, kept: stored(snapshotKey) });
   if (look.theme > 0) root.setAttribute('data-theme', String(look.theme));
   // The Roman lines, as the app shows them: drawn in every row, shown while this is set.
   if (look.roman) root.setAttribute('data-roman', '');

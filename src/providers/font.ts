@@ -6,7 +6,7 @@ import { fontSizeFormat, sanskritSizeFormat } from './preference_formats';
 
 export { maxFontSize, minFontSize } from '../controllers/sharedprefs';
 
-export class FontManager extends Preference<number> {
+export class FontManager extends Preference<number, 'font_preference'> {
   constructor(box: KeyValueStore) {
     super(box, fontSizeFormat);
   }

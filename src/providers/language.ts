@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/kv';
 import { Preference } from './preference';
 import { languageFormat, romanLineFormat } from './preference_formats';
 
-export class LanguageManager extends Preference<number> {
+export class LanguageManager extends Preference<number, 'lang_preference'> {
   constructor(box: KeyValueStore) {
     super(box, languageFormat);
   }

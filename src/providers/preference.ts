@@ -1,9 +1,9 @@
 // One display preference held in the key-value store: read and checked once at creation, its
 // default in place of anything absent or refused; a change notifies, then is written.
-import { writeEntry, type StoreKey } from '../controllers/sharedprefs';
+import { readEntry, writeEntry, type StoreKey } from '../controllers/sharedprefs';
 import type { KeyValueStore } from '../platform/kv';
 import { Notifier } from '../util/notifier';
-import { readPreference, type NumberKey, type PreferenceFormat, type PreferenceKey } from './preference_formats';
+import { decoded, type NumberKey, type PreferenceFormat, type PreferenceKey } from './preference_formats';
 
 export class Preference<T, K extends PreferenceKey = NumberKey> extends Notifier {
   private current: T;
@@ -13,7 +13,7 @@ export class Preference<T, K extends PreferenceKey = NumberKey> extends Notifier
     private readonly format: PreferenceFormat<T, K>,
   ) {
     super();
-    this.current = readPreference(box, format);
+    this.current = decoded(format, readEntry(box, format.key));
     this.notifyListeners();
   }
 

@@ -1,8 +1,8 @@
 // How each display preference is kept in the key-value record: its key, its default and its
 // decoding. The state objects are made from these, and the page's first script reads the record by
 // them before the app has loaded, so nothing here reaches the UI.
-import { readEntry, type StoreValue } from '../controllers/sharedprefs';
-import type { KeyValueStore } from '../platform/kv';
+import { readStartEntry, type StartKey, type StoreValue } from '../controllers/sharedprefs';
+import type { KeyValueReader } from '../platform/kv';
 import { AppTheme, themeChoices, type ThemeChoice } from '../util/themes';
 
 export type NumberKey = 'lang_preference' | 'font_preference' | 'theme_preference' | 'playback_speed' | 'repeat_count';
@@ -19,14 +19,18 @@ export interface PreferenceFormat<T, K extends PreferenceKey = NumberKey> {
 /** The format of a preference whose value is the stored number itself. */
 export const plainNumber = { decode: (stored: number) => stored, encode: (value: number) => value };
 
-/** The stored value decoded, or the default in place of anything absent or refused. */
-export function readPreference<T, K extends PreferenceKey>(box: KeyValueStore, format: PreferenceFormat<T, K>): T {
-  const stored = readEntry(box, format.key);
+/** A stored value decoded, or the default in place of anything absent or refused. */
+export function decoded<T, K extends PreferenceKey>(format: PreferenceFormat<T, K>, stored: StoreValue<K> | undefined): T {
   return stored === undefined ? format.fallback : format.decode(stored);
 }
 
+/** A preference the start reads before it draws, as the record holds it. */
+export function readStartPreference<T, K extends PreferenceKey & StartKey>(box: KeyValueReader, format: PreferenceFormat<T, K>): T {
+  return decoded(format, readStartEntry(box, format.key));
+}
+
 /** The translation shown: 0 Nepali, 1 English, 2 both. */
-export const languageFormat: PreferenceFormat<number> = { key: 'lang_preference', fallback: 0, ...plainNumber };
+export const languageFormat: PreferenceFormat<number, 'lang_preference'> = { key: 'lang_preference', fallback: 0, ...plainNumber };
 
 /** Whether the Sanskrit line is shown in Roman letters under it too. */
 export const romanLineFormat: PreferenceFormat<boolean, 'roman_preference'> = {
@@ -37,7 +41,7 @@ export const romanLineFormat: PreferenceFormat<boolean, 'roman_preference'> = {
 };
 
 /** The translations' text size. */
-export const fontSizeFormat: PreferenceFormat<number> = { key: 'font_preference', fallback: 16, ...plainNumber };
+export const fontSizeFormat: PreferenceFormat<number, 'font_preference'> = { key: 'font_preference', fallback: 16, ...plainNumber };
 
 /** The Sanskrit line's own size: until one is chosen it keeps the translations' size, as before it had its own. */
 export const sanskritSizeFormat: PreferenceFormat<number | undefined, 'sanskrit_font_preference'> = {
@@ -49,7 +53,7 @@ export const sanskritSizeFormat: PreferenceFormat<number | undefined, 'sanskrit_
 };
 
 /** The theme chosen, stored by the position of its choice. */
-export const themeFormat: PreferenceFormat<ThemeChoice> = {
+export const themeFormat: PreferenceFormat<ThemeChoice, 'theme_preference'> = {
   key: 'theme_preference',
   fallback: AppTheme.Default,
   decode: (index) => themeChoices[index],

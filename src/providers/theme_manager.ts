@@ -6,7 +6,7 @@ import { themeShown, type AppTheme, type ThemeChoice } from '../util/themes';
 import { Preference } from './preference';
 import { themeFormat } from './preference_formats';
 
-export class ThemeManager extends Preference<ThemeChoice> {
+export class ThemeManager extends Preference<ThemeChoice, 'theme_preference'> {
   constructor(
     box: KeyValueStore,
     private readonly scheme: ColourScheme,
