@@ -48,8 +48,11 @@ async function pageScript(root, base, lib, plugins = []) {
  */
 const titleFitScript = (root, base) => pageScript(root, base, { entry: 'src/widgets/title_fit.ts', name: 'orvaneTitleFit' });
 
-/** The page's first script: src/first_look.ts run at once, with the app's own rules compiled in. */
-function firstLookScript(root, base) {
+/**
+ * The page's first script: src/first_look.ts run at once, with the app's own rules compiled in
+ * (`plugins` change the app's modules on the way, for a test).
+ */
+export function firstLookScript(root, base, plugins = []) {
   // The build takes its entry as a file of the root: this one is made here.
   const entry = path.join(root, 'first-look-entry.ts');
   const run = {
@@ -57,7 +60,7 @@ function firstLookScript(root, base) {
     resolveId: (id) => (id === entry ? id : undefined),
     load: (id) => (id === entry ? "import { showFirstLook } from '/src/first_look.ts';\nshowFirstLook();\n" : undefined),
   };
-  return pageScript(root, base, { entry, name: 'orvaneFirstLook' }, [run]);
+  return pageScript(root, base, { entry, name: 'orvaneFirstLook' }, [run, ...plugins]);
 }
 
 /** What the app imports for the reader's theme sheet. */
