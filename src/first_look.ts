@@ -5,13 +5,14 @@
 // chapter where a first start opens, else the app bar alone. Every rule is the app's own: the
 // record's schema and the preferences' formats, the saved position, the address and the chapter check.
 import { darkMode } from './platform/colour_scheme';
-import { buildStamps, builtInChapterFile, keptSnapshot, snapshotKey, type Snapshot } from './platform/first_screen';
+import { builtInChapterFile, keptSnapshot, snapshotKey, type Snapshot } from './platform/first_screen';
 import { storedPosition } from './controllers/sharedprefs';
 import { parseRecord, recordKey, RecordReader } from './platform/kv';
 import type { Log } from './platform/log';
 import { fontSizeFormat, languageFormat, readStartPreference, romanLineFormat, sanskritSizeFormat, themeFormat } from './providers/preference_formats';
 import { newerCopy, openingChapter, startShown } from './providers/reading/position';
 import { placeOfAddress } from './util/address';
+import { buildStamps } from './util/settings';
 import { appThemes, themeShown } from './util/themes';
 import { sanskritSizeVariable, verseSizeVariable } from './util/variables';
 

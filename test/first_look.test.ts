@@ -4,12 +4,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { firstLook, type PageFinds } from '../src/first_look';
-import { buildStamps, type Snapshot } from '../src/platform/first_screen';
+import type { Snapshot } from '../src/platform/first_screen';
 import { FontManager, SanskritFontManager } from '../src/providers/font';
 import { LanguageManager, RomanLineManager } from '../src/providers/language';
 import { Orvane } from '../src/providers/orvane';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { placeOfAddress } from '../src/util/address';
+import { buildStamps } from '../src/util/settings';
 import { appThemes } from '../src/util/themes';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 

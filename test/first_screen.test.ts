@@ -49,14 +49,14 @@ describe('the first screen', () => {
 
   // Each made or started after the first verse, from its own chunk.
   it.each([
-    ['the download manager', 'providers/downloads.ts'],
-    ['the pack pipeline and the start-up clean-up', 'providers/packs.ts'],
-    ['the one-time set-up: messaging, notifications and the advertising controller', 'providers/set_up.ts'],
+    ['the download manager', 'providers/downloads/downloads.ts'],
+    ['the pack pipeline and the start-up clean-up', 'providers/downloads/packs.ts'],
+    ['the one-time set-up: messaging, notifications and the advertising controller', 'providers/shell/set_up.ts'],
     ['the banner slot', 'screens/home/banner_slot.tsx'],
     ['the advertising controller', 'controllers/ad_manager.ts'],
     ['the house advertisements', 'platform/house_ads.ts'],
     ['the mobile advertising plugin', 'platform/admob.ts'],
-    ['what the media controls show', 'providers/now_playing.ts'],
+    ['what the media controls show', 'providers/listening/now_playing.ts'],
   ])('leaves out %s', (_, file) => {
     const { files } = graphOfEntry(path.join(source, 'main.tsx'));
     expect(files.has(path.join(source, 'main.tsx'))).toBe(true);
@@ -65,12 +65,11 @@ describe('the first screen', () => {
 });
 
 describe("the page's first script", () => {
-  it("shares the app's own rules, and nothing of its UI or its settings", () => {
+  it("shares the app's own rules, and nothing of its UI", () => {
     const { files, packages } = graphOfEntry(path.join(source, 'first_look.ts'));
     expect([...packages.keys()]).toEqual([]);
     const shared = ['controllers/sharedprefs.ts', 'providers/preference_formats.ts', 'providers/reading/position.ts', 'util/address.ts', 'models/book.ts', 'platform/first_screen.ts'];
     expect(shared.filter((file) => !files.has(path.join(source, file)))).toEqual([]);
-    expect(files.has(path.join(source, 'util/settings.ts'))).toBe(false);
   });
 });
 

@@ -28,7 +28,7 @@ const firstLookSlot = '<!-- first look -->';
 async function pageScript(root, base, lib, plugins = []) {
   // Neither freezing a table nor reading a property changes anything else: what the page does not
   // use of the modules it shares with the app is left out.
-  const treeshake = { manualPureFunctions: ['Object.freeze'], propertyReadSideEffects: false };
+  const treeshake = { manualPureFunctions: ['Object.freeze', 'setting', 'listSetting', 'Array.from'], propertyReadSideEffects: false };
   const { build } = await import('vite');
   const output = await build({
     configFile: false,

@@ -3,16 +3,6 @@
 // then taken over by the app. The app keeps a small snapshot of what it shows for the next start.
 import type { Row } from './sqlite';
 
-/**
- * Stamped by the build itself (scripts/lib/first-screen.mjs), not set by hand: this build, and the
- * content database it ships. The screen kept for the next start is drawn only by the same build
- * over the same content.
- */
-export const buildStamps = {
-  build: import.meta.env.VITE_BUILD_STAMP ?? 'dev',
-  content: import.meta.env.VITE_CONTENT_VERSION ?? 'dev',
-};
-
 /** What the page drew and the user did on it before the app took over. */
 export interface DrawnScreen {
   /** Its verse list, if it drew one. */
@@ -74,9 +64,13 @@ const takeOverFrames = 60;
 /** An element as the page's script rebuilds it: tag, attributes, children (text or elements). */
 export type ScreenNode = string | [tag: string, attributes: Record<string, string>, ...children: ScreenNode[]];
 
-export interface Snapshot extends ScreenLook {
+/** The build and the content a snapshot was kept by: the next start draws it only for the same. */
+export interface SnapshotStamp {
   build: string;
   content: string;
+}
+
+export interface Snapshot extends ScreenLook, SnapshotStamp {
   /** The verse of the first row in view and how far it is scrolled above the list's top. */
   verse: number;
   offset: number;
@@ -121,7 +115,7 @@ function nodeOf(element: Element, keepRow: (row: Element) => boolean): ScreenNod
 }
 
 /** The snapshot of a reader element, or undefined when it shows no verse rows. */
-export function snapshotOf(reader: Element, look: ScreenLook): Snapshot | undefined {
+export function snapshotOf(reader: Element, look: ScreenLook, stamp: SnapshotStamp): Snapshot | undefined {
   const list = reader.querySelector('.verse-list');
   if (!list) return undefined;
   const box = list.getBoundingClientRect();
@@ -135,7 +129,7 @@ export function snapshotOf(reader: Element, look: ScreenLook): Snapshot | undefi
   const screen = nodeOf(reader, keepRow);
   if (!first || !Number.isInteger(verse) || screen === undefined) return undefined;
   const offset = Math.max(0, box.top - first.getBoundingClientRect().top);
-  return { ...buildStamps, ...look, verse, offset, screen };
+  return { ...stamp, ...look, verse, offset, screen };
 }
 
 /** What a snapshot must have been kept for to be drawn: this build and content, at this place in this look. */
@@ -154,7 +148,7 @@ export function keptSnapshot(text: string | null, wanted: SnapshotFor): Snapshot
   return fits && typeof shot.offset === 'number' && Array.isArray(shot.screen) ? (shot as Snapshot) : undefined;
 }
 
-export function createWebFirstScreen(): FirstScreen {
+export function createWebFirstScreen(stamp: SnapshotStamp): FirstScreen {
   const element = () => document.getElementById('first-screen') ?? undefined;
   const remove = () => element()?.remove();
   const drawn = (): DrawnScreen | undefined => {
@@ -189,7 +183,7 @@ export function createWebFirstScreen(): FirstScreen {
       requestAnimationFrame(next);
     },
     keep(reader, look) {
-      const snapshot = snapshotOf(reader, look);
+      const snapshot = snapshotOf(reader, look, stamp);
       const text = snapshot && JSON.stringify(snapshot);
       try {
         // Too large to draw at once: none rather than an old one.

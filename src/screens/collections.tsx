@@ -17,7 +17,8 @@ import {
 } from '@mui/material';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { referenceOf, type VersePlace } from '../models/book';
-import { CollectionManager, collectionManager, CollectionRefused, maxCollectionName, type Collection } from '../providers/collections';
+import { maxCollectionName } from '../models/mark_text';
+import { CollectionManager, collectionManager, CollectionRefused, type Collection } from '../providers/marks/collections';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation } from '../util/navigator';

@@ -1,10 +1,10 @@
 // The speed both players recite at, kept between starts; the pitch stays as recorded.
-import type { AudioPlayer } from '../platform/audio';
-import type { KeyValueStore } from '../platform/kv';
-import { Preference } from './preference';
-import { plainNumber } from './preference_formats';
+import type { AudioPlayer } from '../../platform/audio';
+import type { KeyValueStore } from '../../platform/kv';
+import { Preference } from '../preference';
+import { plainNumber } from '../preference_formats';
 
-export { playbackRates } from '../controllers/sharedprefs';
+export { playbackRates } from '../../controllers/sharedprefs';
 
 export class PlaybackSpeed extends Preference<number> {
   constructor(box: KeyValueStore) {
