@@ -26,9 +26,9 @@ const firstLookSlot = '<!-- first look -->';
 
 /** A module of the app compiled for the page as one classic script (minified, no imports). */
 async function pageScript(root, base, lib, plugins = []) {
-  // Neither freezing a table nor reading a property changes anything else: what the page does not
-  // use of the modules it shares with the app is left out.
-  const treeshake = { manualPureFunctions: ['Object.freeze', 'setting', 'listSetting', 'Array.from'], propertyReadSideEffects: false };
+  // Freezing a table, reading a property and reading a setting (src/util/settings.ts) change
+  // nothing else: what the page does not use of the modules it shares with the app is left out.
+  const treeshake = { manualPureFunctions: ['Object.freeze', 'setting', 'listSetting'], propertyReadSideEffects: false };
   const { build } = await import('vite');
   const output = await build({
     configFile: false,
