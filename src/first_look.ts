@@ -4,9 +4,9 @@
 // content, the place the app opens, the same theme, sizes and translation), else the built-in first
 // chapter where a first start opens, else the app bar alone. Every rule is the app's own: the
 // record's schema and the preferences' formats, the saved position, the address and the chapter check.
+import { storedPosition } from './controllers/sharedprefs';
 import { darkMode } from './platform/colour_scheme';
 import { builtInChapterFile, keptSnapshot, snapshotKey, type Snapshot } from './platform/first_screen';
-import { storedPosition } from './controllers/sharedprefs';
 import { parseRecord, recordKey, RecordReader } from './platform/kv';
 import type { Log } from './platform/log';
 import { fontSizeFormat, languageFormat, readStartPreference, romanLineFormat, sanskritSizeFormat, themeFormat } from './providers/preference_formats';
