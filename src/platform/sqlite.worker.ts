@@ -306,16 +306,12 @@ function step(open: OpenDatabase, sql: string, params: readonly SqlValue[], each
   }
 }
 
-function plainRow(row: Record<string, WasmValue>): Row {
-  const out: Row = {};
-  for (const [column, value] of Object.entries(row)) {
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Uint8Array)) {
-      // sqlite-wasm answers a bigint only for an integer beyond 2^53.
-      throw new Error(`Column ${column} holds an integer beyond 2^53`);
-    }
-    out[column] = value;
+function plainValue(column: string, value: WasmValue): SqlValue {
+  if (value !== null && typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Uint8Array)) {
+    // sqlite-wasm answers a bigint only for an integer beyond 2^53.
+    throw new Error(`Column ${column} holds an integer beyond 2^53`);
   }
-  return out;
+  return value;
 }
 
 function openDatabase(store: Store, name: string): number {
@@ -328,7 +324,15 @@ function openDatabase(store: Store, name: string): number {
 
 function queryRows(id: number, sql: string, params: readonly SqlValue[]): Row[] {
   const rows: Row[] = [];
-  step(database(id), sql, params, (statement) => rows.push(plainRow(statement.get({}))));
+  // The names are read once a query: a row read as an object reads them out of the WASM memory
+  // again for every row, a third of a long answer's time.
+  let names: string[] | undefined;
+  step(database(id), sql, params, (statement) => {
+    names ??= statement.getColumnNames();
+    const row: Row = {};
+    names.forEach((column, i) => (row[column] = plainValue(column, statement.get(i))));
+    rows.push(row);
+  });
   return rows;
 }
 
