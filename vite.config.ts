@@ -115,7 +115,9 @@ export default defineConfig(({ mode }) => ({
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['test/support/setup.ts'],
-    // A hang guard for loaded machines, not a speed check.
+    // Hang guards for loaded machines, not speed checks: a hook's first imports (the component
+    // tests' lazily loaded parts) are transformed on demand, which takes seconds there too.
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 }));

@@ -33,6 +33,9 @@ class NodeDatabase implements SqlDatabase {
 }
 
 export class NodeSqlite implements Sqlite {
+  /** The installs and replacements writing files at this moment. */
+  private readonly writing = new Set<Promise<unknown>>();
+
   constructor(
     private readonly dir: string,
     private readonly assets = assetsDir,
@@ -43,33 +46,50 @@ export class NodeSqlite implements Sqlite {
   async exists(path: string): Promise<boolean> {
     return existsSync(path);
   }
-  async install(path: string, asset: string): Promise<void> {
-    if (existsSync(path)) return;
-    await mkdir(dirname(path), { recursive: true });
-    const temporary = `${path}.part`;
-    await writeFile(temporary, await readFile(join(this.assets, asset.replace(/^assets\//, ''))));
-    await rename(temporary, path);
+  install(path: string, asset: string): Promise<void> {
+    return this.whileWriting(async () => {
+      if (existsSync(path)) return;
+      await mkdir(dirname(path), { recursive: true });
+      const temporary = `${path}.part`;
+      await writeFile(temporary, await readFile(join(this.assets, asset.replace(/^assets\//, ''))));
+      await rename(temporary, path);
+    });
   }
   // Properties, not methods: tests wrap this platform by spreading it, which copies only own properties.
-  replace = async (path: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean): Promise<number[]> => {
-    const image = new Database(Buffer.from(bytes));
-    let counts: number[];
-    let replacement: Buffer;
-    try {
-      counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
-      const check = String(image.pragma('quick_check(1)', { simple: true }));
-      if (check !== 'ok') throw new Error(`the new database does not read (quick_check: ${check})`);
-      replacement = image.serialize();
-    } finally {
-      image.close();
-    }
-    if (damaged && existsSync(path)) await copyFile(path, `${path}.damaged`);
-    for (const journal of [`${path}-journal`, `${path}-wal`]) await rm(journal, { force: true });
-    const temporary = `${path}.part`;
-    await writeFile(temporary, replacement);
-    await rename(temporary, path);
-    return counts;
+  /**
+   * Settles once no install or replacement writes, those begun meanwhile too: a start the test did
+   * not wait for writes on in the background, and would make its folders again as they are removed.
+   */
+  written = async (): Promise<void> => {
+    while (this.writing.size > 0) await Promise.allSettled([...this.writing]);
   };
+  private whileWriting = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = work();
+    this.writing.add(run);
+    const done = () => this.writing.delete(run);
+    run.then(done, done);
+    return run;
+  };
+  replace = (path: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean): Promise<number[]> =>
+    this.whileWriting(async () => {
+      const image = new Database(Buffer.from(bytes));
+      let counts: number[];
+      let replacement: Buffer;
+      try {
+        counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
+        const check = String(image.pragma('quick_check(1)', { simple: true }));
+        if (check !== 'ok') throw new Error(`the new database does not read (quick_check: ${check})`);
+        replacement = image.serialize();
+      } finally {
+        image.close();
+      }
+      if (damaged && existsSync(path)) await copyFile(path, `${path}.damaged`);
+      for (const journal of [`${path}-journal`, `${path}-wal`]) await rm(journal, { force: true });
+      const temporary = `${path}.part`;
+      await writeFile(temporary, replacement);
+      await rename(temporary, path);
+      return counts;
+    });
   quickCheck = async (path: string): Promise<string> => {
     const db = new Database(path, { fileMustExist: true, readonly: true });
     try {

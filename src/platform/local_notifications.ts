@@ -55,7 +55,8 @@ export interface LocalNotifications {
   askToPost(): Promise<boolean>;
   /**
    * Posts each at its time: on Android by the system, even with the app closed; in a browser only
-   * while the page is open. A notification of the same id scheduled before is replaced.
+   * while the page is open. A notification of the same id scheduled before is replaced; one whose
+   * time has passed is not posted.
    */
   schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
   /** Drops the scheduled notifications of these ids that have not been posted yet. */
@@ -173,8 +174,12 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
       await inTurn(() =>
         withPlugin(async (p) => {
           await p.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+          // A time that passed while these were made, or waited their turn, was posted already by
+          // what was scheduled before: scheduled again, it would post at once, a second time.
+          const coming = notifications.filter((n) => n.at > Date.now());
+          if (coming.length === 0) return;
           await p.schedule({
-            notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
+            notifications: coming.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
           });
         }),
       );

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFiles, NodeSqlite } from '../../scripts/lib/node-platform';
 import type { Platform } from '../../src/platform';
+import type { Sqlite } from '../../src/platform/sqlite';
 import type { Clock } from '../../src/platform/clock';
 import type { ColourScheme } from '../../src/platform/colour_scheme';
 import type { AppUpdates } from '../../src/platform/updates';
@@ -265,6 +266,8 @@ export class FileKeyValueStore extends MemoryKeyValueStore {
 
 export interface TestPlatform extends Platform {
   kv: KeyValueStore & Pick<FileKeyValueStore, 'written'>;
+  /** A wrapper of the platform's SQLite passes `written` on where it can. */
+  sqlite: Sqlite & Partial<Pick<NodeSqlite, 'written'>>;
   log: MemoryLog;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
