@@ -173,11 +173,11 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
       await listenForTaps();
       await inTurn(() =>
         withPlugin(async (p) => {
-          await p.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
-          // A time that passed while these were made, or waited their turn, was posted already by
-          // what was scheduled before: scheduled again, it would post at once, a second time.
+          // A time that passed while these were made, or waited their turn, is left to what was
+          // scheduled before (posted, or about to be): scheduled again, it would post at once, a second time.
           const coming = notifications.filter((n) => n.at > Date.now());
           if (coming.length === 0) return;
+          await p.cancel({ notifications: coming.map(({ id }) => ({ id })) });
           await p.schedule({
             notifications: coming.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
           });
