@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { lazyChunks } from './scripts/lib/lazy-chunks.mjs';
 import { offlineApp } from './scripts/lib/offline-app.mjs';
 import { precompress } from './scripts/lib/precompress.mjs';
-import { entryAfterFirstPaint, firstChapter, stampBuild } from './scripts/lib/first-screen.mjs';
+import { entryAfterFirstPaint, firstChapter, stampBuild, themeSheet } from './scripts/lib/first-screen.mjs';
 import { securityHeadersFile } from './scripts/lib/security-headers.mjs';
 import Database from 'better-sqlite3';
 import { contentVersionOf } from './scripts/lib/content-check.mjs';
@@ -103,8 +103,8 @@ export default defineConfig(({ mode }) => ({
   // offlineApp: the web manifest's links and the precaching service worker of the built app; then
   // the header rules (dist/_headers) and, last, the precompressed copies of everything.
   // firstChapter: the reader's first screen written into the page; entryAfterFirstPaint: the app's
-  // script started after the page's first frame.
-  plugins: [react(), firstChapter(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles(), entryAfterFirstPaint()],
+  // script started after the page's first frame; themeSheet: the themes' colours for the reader's sheet.
+  plugins: [react(), themeSheet(), firstChapter(), lazyChunks(), offlineApp(), securityHeadersFile(), precompress(), firstScreenFontPreloads(), inlineEntryStyles(), entryAfterFirstPaint()],
   // The shipped assets (content database, images, fonts of our own) are served from the app's root.
   publicDir: 'assets',
   // Font faces stay files however small (the cut ones are): the page's policy loads fonts from the app's own origin only.
@@ -115,7 +115,9 @@ export default defineConfig(({ mode }) => ({
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['test/support/setup.ts'],
-    // A hang guard for loaded machines, not a speed check.
+    // Hang guards for loaded machines, not speed checks: a hook's first imports (the component
+    // tests' lazily loaded parts) are transformed on demand, which takes seconds there too.
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 }));

@@ -285,6 +285,9 @@ test('at start-up, temporary packs and the files of chapters not flagged are rem
 
 test('a full storage: "Not enough storage space for this chapter", and nothing half-written left', async ({ page, consoleErrors }) => {
   consoleErrors.allow(/QuotaExceededError/);
+  // The database's own writes meanwhile (the place, what was read) meet the same full storage: its
+  // engine logs the short write, and the write fails as any failed save does.
+  consoleErrors.allow(/opfs-sahpool: Error: Unknown write\(\) failure/);
   await openApp(page);
   await openAudioList(page);
   // Room for a little more than the database already holds: chapter 18's pack cannot fit.

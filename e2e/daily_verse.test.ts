@@ -60,21 +60,14 @@ function fakeNotifications(answer: string) {
     get body() {
       return this.options.body;
     }
-    get tag() {
-      return this.options.tag;
-    }
     close() {}
   }
   Object.defineProperty(window, 'Notification', { value: RecordedNotification });
 }
 
-/** What the reader sees: a notification posted again under the same tag replaces the one before. */
+/** Every notification posted, each time it was posted. */
 const posted = (page: Page) =>
-  page.evaluate(() => {
-    const shown = new Map<string, { title: string; body: string }>();
-    for (const n of (window as unknown as { __posted: Notification[] }).__posted) shown.set(n.tag, { title: n.title, body: n.body });
-    return [...shown.values()];
-  });
+  page.evaluate(() => (window as unknown as { __posted: Notification[] }).__posted.map((n) => ({ title: n.title, body: n.body })));
 
 for (const width of [360, 1280]) {
   test(`at ${width} px, the verse of the day is the rule's verse for the date, and opens at the top of the reader`, async ({ page }) => {
@@ -119,6 +112,8 @@ test('the reminder posts the day’s verse at its time, a tap opens it, and the 
   await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
   await expectChapter(page, verse.book, verse.chapter);
   await expectAtTop(page, verse.verse);
+  // Posted once, though the start renewed the reminders as they came due.
+  expect(await posted(page)).toHaveLength(1);
 
   // The next opening, after the reminder's time: the card waits on the reader.
   await page.reload();

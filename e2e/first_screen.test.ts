@@ -261,6 +261,31 @@ test.describe('the page\'s own screen and its fonts', () => {
     await expectInvisibleTakeOver(page, entry.release, shown, kept.verse + 1);
   });
 
+  test('with both translations chosen, a first start leaves the Nepali-only chapter undrawn, and the kept screen is drawn with both', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (window.localStorage.getItem('orvane') === null) window.localStorage.setItem('orvane', JSON.stringify({ lang_preference: 2 }));
+    });
+    let entry = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('html')).toHaveAttribute('data-first', 'bar');
+    await expect(page.locator('#first-screen .start-loading')).toBeVisible();
+    await expect(seenVerses(page)).toHaveCount(0);
+    entry.release();
+    await waitForVerses(page);
+    await expect(page.locator('#root [data-verse="1"] [lang="en"]')).toBeVisible();
+
+    await keptScreenScrolled(page);
+    entry = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await entry.held;
+    await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
+    await expect(seenVerses(page).locator('[lang="en"]').first()).toBeVisible();
+    await expect(seenVerses(page).locator('[lang="ne"]').first()).toBeVisible();
+    entry.release();
+    await waitForVerses(page);
+  });
+
   test('faces that cannot be had leave the verses shown in a fallback font', async ({ page, consoleErrors }) => {
     consoleErrors.allow(/Failed to load resource/);
     await holdFaces(page, { fail: true });

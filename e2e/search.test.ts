@@ -1,7 +1,7 @@
 // Search: the screen as it opens, the empty-keyword rules, every match of every book, "Nothing
-// Found", and a fresh start on every visit.
+// Found", a fresh start on every visit, and a jump of the scroll position into the rows to come.
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { bookByNumber } from '../src/models/book';
 import { expect, openApp, test } from './support/app';
 import { contrast } from './support/contrast';
@@ -144,6 +144,62 @@ test.describe('search', () => {
         await expect(field(page), `the field after choosing ${language}`).toBeFocused();
       }
     }
+  });
+});
+
+test.describe("a jump of the result list's scroll position", () => {
+  const phone = { width: 412, height: 915 };
+  /** The 300th of the 529 verses "mind" finds: far below the rows a search builds at first. */
+  const far = 299;
+  const list = (page: Page) => page.getByRole('list', { name: 'Search results' });
+  /** The screen's layer, which scrolls the list. */
+  const scroller = (page: Page) => list(page).evaluateHandle((e) => e.closest('.layer')!);
+
+  async function searchMind(page: Page) {
+    await page.setViewportSize(phone);
+    await openApp(page);
+    await openSearch(page);
+    await languageButton(page, 'English').click();
+    await field(page).fill('mind');
+    await field(page).press('Enter');
+    await expect(page.getByText('529 verses found', { exact: true })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+  }
+
+  /** Where the far row lies in the whole list, measured on a page of its own with every row built, and its verse. */
+  async function farRowInWholeList(browser: Browser): Promise<{ offset: number; place: string }> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await searchMind(page);
+    await allResults(page, 529);
+    const row = await results(page).nth(far).elementHandle();
+    const found = await (await scroller(page)).evaluate(
+      (layer, row) => ({
+        offset: layer.scrollTop + row!.getBoundingClientRect().top - layer.getBoundingClientRect().top,
+        place: `${row!.dataset.book}/${row!.dataset.chapter}/${row!.dataset.verse}`,
+      }),
+      row,
+    );
+    await context.close();
+    return found;
+  }
+
+  test('set in one step to a far row from the top of the results, reaches it', async ({ page, browser }) => {
+    const { offset, place } = await farRowInWholeList(browser);
+    await searchMind(page);
+    const layer = await scroller(page);
+    // The list scrolls as far as it will once whole, though most of its rows are still to come.
+    await expect.poll(() => layer.evaluate((e) => e.scrollHeight)).toBeGreaterThan(offset + phone.height);
+    expect(await results(page).count()).toBeLessThan(far);
+    // As a scrollbar dragged: the offset set in one step.
+    await layer.evaluate((e, to) => (e.scrollTop = to), offset);
+    const topRow = () =>
+      layer.evaluate((e) => {
+        const top = e.getBoundingClientRect().top;
+        const row = [...e.querySelectorAll<HTMLElement>('[aria-label="Search results"] > li[data-verse]')].find((r) => r.getBoundingClientRect().bottom > top + 1);
+        return row ? `${row.dataset.book}/${row.dataset.chapter}/${row.dataset.verse}` : '';
+      });
+    await expect.poll(topRow).toBe(place);
   });
 });
 

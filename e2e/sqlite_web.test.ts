@@ -1,7 +1,7 @@
 // The content database in the browser: sqlite-wasm in its worker over the origin-private file system.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, expectChapter, openApp, setQuota, waitForVerses } from './support/app';
-import { editInstalled } from './support/pool';
+import { editInstalled, holdPoolFilesLate } from './support/pool';
 
 const heldElsewhere = 'Brevant Orvane is open in another tab. Close it there, then reload this page.';
 // The worker asks for the gzip copy first, then for the plain file only if that fails.
@@ -68,6 +68,16 @@ test('a second tab is told the app is open elsewhere, and reads once the first t
   await second.reload();
   await expectChapter(second, 7, 2);
   await expect(second.getByText(heldElsewhere, { exact: true })).toHaveCount(0);
+});
+
+test('a start while the last page’s worker still holds the files waits for them, and reads', async ({ page, context }) => {
+  await openApp(page);
+  // The app left; a worker slow to end still holds the files as the next page starts.
+  await page.goto('/manifest.webmanifest');
+  await holdPoolFilesLate(context, page);
+  const next = await context.newPage();
+  await next.goto('/');
+  await expectChapter(next, 7, 1);
 });
 
 type Damage = 'header' | 'truncate';

@@ -27,12 +27,11 @@ import { Selection } from './providers/selection';
 import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
-import { placeOfAddress } from './util/navigator';
+import { placeOfAddress } from './util/address';
 import { settings } from './util/settings';
 import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
-import { textFonts } from './util/variables';
+import { sanskritSizeVariable, textFonts, verseSizeVariable } from './util/variables';
 import { appThemes } from './util/themes';
-import { sanskritSizeVariable, verseSizeVariable } from './widgets/verse';
 
 /** The shared state objects, created once each, in this order; the listening choices the verse player follows come first. */
 export function createSharedObjects(platform: Platform): SharedObjects {

@@ -107,9 +107,12 @@ describe('the synced Android project', () => {
     cpSync(path.join(root, 'android'), path.join(work, 'android'), { recursive: true, filter: (from) => !generated.has(from) });
     symlinkSync(modules, path.join(work, 'node_modules'), 'dir');
 
-    // Our own build beside the copy (the test must not wait for, nor disturb, another's dist/).
+    // Our own build beside the copy (the test must not wait for, nor disturb, another's dist/). Vite
+    // refuses a second build of the project while one runs (an `npm run build` beside the tests):
+    // this one writes only its own folder.
     const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('VITEST')));
-    const build = spawnSync(process.execPath, [path.join(modules, 'vite', 'bin', 'vite.js'), 'build', '--outDir', path.join(work, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], {
+    const args = ['build', '--outDir', path.join(work, 'dist'), '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'];
+    const build = spawnSync(process.execPath, [path.join(modules, 'vite', 'bin', 'vite.js'), ...args], {
       cwd: root,
       env,
       encoding: 'utf8',

@@ -337,7 +337,9 @@ describe('download all', () => {
     expect(rowButton(3, 'Download')).toBeVisible();
     await first.release();
     await second.release();
-    const dialog = await screen.findByRole('dialog', {}, { timeout: 20_000 });
+    // Eighteen real transfers, unpackings and database writes: seconds here, many times that on a
+    // loaded machine. A hang guard.
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 60_000 });
     expect(within(dialog).getByText('1 chapter could not be downloaded')).toBeVisible();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByText(/of 18 chapters/)).toBeNull();
@@ -345,7 +347,7 @@ describe('download all', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rowButton(5, 'Download')).toBeVisible();
     expect(Array.from({ length: 18 }, (_, a) => flag(a + 1))).toEqual(Array.from({ length: 18 }, (_, a) => (a === 4 ? 0 : 1)));
-  });
+  }, 90_000);
 
   it('a second tap stops the rest and keeps the ones done; no message', async () => {
     const second = heldPack('/second.zip', 2, 72, 0.5);

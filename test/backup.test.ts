@@ -429,6 +429,9 @@ describe('restoring a backup', () => {
 });
 
 describe('the largest backup', () => {
+  /** Megabytes of notes written, read back and restored: seconds here, many times that on a loaded machine. A hang guard. */
+  const largeWork = 120_000;
+
   /**
    * Every verse of the books highlighted, bookmarked and noted at the longest note, each note on
    * the passage to its chapter's end, and in each of the most collections at the longest name; the
@@ -462,7 +465,7 @@ describe('the largest backup', () => {
     expect(notesOnDisk(to.p)).toEqual(notesOnDisk(from.p));
     expect(onDisk(to.p)).toEqual(onDisk(from.p));
     expect(collectionsOnDisk(to.p)).toEqual(collectionsOnDisk(from.p));
-  });
+  }, largeWork);
 
   it('sets the limit: the largest file, of six-byte characters, comes within a character a verse and a name of it', async () => {
     const { p, database } = await everyVerseNoted('\u0001');
@@ -482,7 +485,7 @@ describe('the largest backup', () => {
     // is written in no more digits than the highest.
     const verses = notesOnDisk(p).length;
     expect(limit - bytes).toBeLessThan((verses + maxCollections * 3) * 6 + verses * 3);
-  });
+  }, largeWork);
 
   it('refuses a file larger than it without reading it', async () => {
     const { p, database } = await device();

@@ -16,7 +16,8 @@ import { NoteManager } from '../src/providers/marks/notes';
 import { Orvane } from '../src/providers/orvane';
 import { SearchProvider } from '../src/providers/search';
 import { setLogSink } from '../src/util/logger';
-import { assetsDir, createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
+import { assetsDir } from '../scripts/lib/node-platform';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { refuseVerse, wrapSqlite } from './support/sqlite';
 
 const platforms: TestPlatform[] = [];

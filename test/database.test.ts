@@ -6,7 +6,8 @@ import { chapterReadTable, readingDayTable, readingTables } from '../src/control
 import { DatabaseHelper, restorationStepMs } from '../src/controllers/database_helper';
 import { Orvane } from '../src/providers/orvane';
 import { removeLeftovers } from '../src/providers/downloads/packs';
-import { assetsDir, createTestPlatform, NodeFiles, removeTestPlatform, type TestPlatform } from './support/platform';
+import { assetsDir, NodeFiles } from '../scripts/lib/node-platform';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
 /** The messages the helper has for the user, as the shell's snack bar would get them. */
 function shownBy(helper: DatabaseHelper): string[] {

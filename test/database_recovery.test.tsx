@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
 import { restoredMessage } from '../src/controllers/database_helper';
 import { setLogSink } from '../src/util/logger';
-import { assetsDir, createTestPlatform, NodeFiles, type TestPlatform } from './support/platform';
+import { assetsDir, NodeFiles } from '../scripts/lib/node-platform';
+import { createTestPlatform, type TestPlatform } from './support/platform';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';
 
 setUpComponentTests();

@@ -2,7 +2,7 @@
 // verse (its static imports, followed through the source) reaches the toolkit or its styling engine.
 // The screens, the drawer and the sliders, imported dynamically, bring them when first drawn; the
 // parts the first screen neither draws nor needs for a tap come the same way, after it.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -61,5 +61,25 @@ describe('the first screen', () => {
     const { files } = graphOfEntry(path.join(source, 'main.tsx'));
     expect(files.has(path.join(source, 'main.tsx'))).toBe(true);
     expect(files.has(path.join(source, file))).toBe(false);
+  });
+});
+
+describe("the page's first script", () => {
+  it("shares the app's own rules, and nothing of its UI", () => {
+    const { files, packages } = graphOfEntry(path.join(source, 'first_look.ts'));
+    expect([...packages.keys()]).toEqual([]);
+    const shared = ['controllers/sharedprefs.ts', 'providers/preference_formats.ts', 'providers/reading/position.ts', 'util/address.ts', 'models/book.ts', 'platform/first_screen.ts'];
+    expect(shared.filter((file) => !files.has(path.join(source, file)))).toEqual([]);
+  });
+});
+
+describe('the build', () => {
+  it('uses no test support', () => {
+    const scripts = path.resolve(__dirname, '../scripts');
+    // Test files among the scripts run inside the test suites of earlier builds' checkouts.
+    const files = readdirSync(scripts, { recursive: true, encoding: 'utf8' }).filter((file) => /\.(m?js|tsx?)$/.test(file) && !/\.test\.tsx?$/.test(file));
+    expect(files.length).toBeGreaterThan(10);
+    const users = files.filter((file) => /from\s+['"][^'"]*\btest\/support\b/.test(readFileSync(path.join(scripts, file), 'utf8')));
+    expect(users).toEqual([]);
   });
 });

@@ -54,8 +54,13 @@ it('with advertising off shows nothing and logs each load as having no advertise
   const manager = new AdManager(createNoAdvertising());
   manager.getBannerAd();
   await manager.showInterstitialAd();
-  await settle();
+  // The failed interstitial is loaded again three times, on its own: the test ends after them, or
+  // they would log into the next test's log.
+  const failedInterstitials = () => log.lines.filter((line) => line === 'InterstitialAd failed to load: AdError(code: 3, message: No ad to show: advertising is off.).');
+  await vi.waitFor(() => expect(failedInterstitials()).toHaveLength(4));
   expect(manager.bannerAd).toBeUndefined();
   expect(log.lines).toContain('BannerAd failedToLoad: AdError(code: 3, message: No ad to show: advertising is off.)');
   expect(log.lines).toContain('Warning: attempt to show interstitial before loaded.');
+  await settle();
+  expect(failedInterstitials()).toHaveLength(4);
 });

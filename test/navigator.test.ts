@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
-import { chapterAddress, Navigation, placeOfAddress } from '../src/util/navigator';
+import { chapterAddress, placeOfAddress } from '../src/util/address';
+import { Navigation } from '../src/util/navigator';
 import { setLogSink } from '../src/util/logger';
 import { FakeLifecycle, MemoryLog } from './support/platform';
 

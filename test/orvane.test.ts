@@ -3,7 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { StorageHelper } from '../src/controllers/sharedprefs';
+import { StorageHelper, storedPosition } from '../src/controllers/sharedprefs';
 import { Orvane } from '../src/providers/orvane';
 import type { Sqlite } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
@@ -353,7 +353,7 @@ describe('where the reader starts and what it is asked to show', () => {
     platforms.push(p);
     setLogSink(p.log);
     await p.kv.put('reading_place', text);
-    expect(new StorageHelper(p.kv).getReadingPlace()).toBeUndefined();
+    expect(storedPosition(p.kv).place).toBeUndefined();
     expect(p.log.lines.some((line) => line.includes('stored reading_place'))).toBe(true);
   });
 

@@ -63,7 +63,8 @@ describe('the result list', () => {
       name: 'a Nepali phrase typed in plain ASCII, across two words',
       keyword: 'rajale d',
       language: 'Nepali',
-      row: '7:1:2',
+      // The third of its verses: the first rows drawn are a phone's screen of them.
+      row: '1:12:4',
       marks: { sanskrit: [], nepali: [expect.stringMatching(/^राजाले ड\S+$/)], english: [] },
     },
   ] as const)('$name', async ({ keyword, language, row, marks }) => {

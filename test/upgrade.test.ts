@@ -16,7 +16,8 @@ import { SearchProvider } from '../src/providers/search';
 import type { Row } from '../src/platform/sqlite';
 import { setLogSink } from '../src/util/logger';
 import { changedAssets, formatDatabase, platformWithFormat, storedFormats } from './support/formats';
-import { createTestPlatform, NodeFiles, NodeSqlite, removeTestPlatform, type TestPlatform } from './support/platform';
+import { NodeFiles, NodeSqlite } from '../scripts/lib/node-platform';
+import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 
 const platforms: TestPlatform[] = [];
 afterEach(() => platforms.splice(0).forEach(removeTestPlatform));

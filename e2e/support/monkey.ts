@@ -683,14 +683,20 @@ export class SoakRun {
     this.paused = false;
   }
 
+  /**
+   * A selection belongs to the chapter it was made in: any way to another chapter (a plan's Today's
+   * reading, the verse of the day, a row of what was read) ends it, as the reader shows it again.
+   */
+  private forgetSelectionElsewhere(view: View): void {
+    if (view.depth === 0 && view.book !== undefined && this.model.selectedChapter !== `${view.book}:${view.chapter}`) this.model.selected = [];
+  }
+
   private async expectReader(what: string): Promise<void> {
     await expect
       .poll(
         async () => {
           const view = await this.look();
-          // A selection belongs to the chapter it was made in: any way to another chapter (a plan's
-          // Today's reading, the verse of the day, a row of what was read) ends it.
-          if (view.depth === 0 && view.book !== undefined && this.model.selectedChapter !== `${view.book}:${view.chapter}`) this.model.selected = [];
+          this.forgetSelectionElsewhere(view);
           return readerMismatches(view, this.model);
         },
         { message: `${what}: the reader as the run left it`, timeout: hangGuard },
@@ -1097,6 +1103,8 @@ export class SoakRun {
       await this.closeOutsidePages();
       await this.hold();
       const view = await guarded(`${label} look`, () => this.look());
+      // The last action may have come back to the reader from a screen above it, unchecked.
+      this.forgetSelectionElsewhere(view);
       const where = `${view.depth}:${view.screen}`;
       this.dwell = where === lastWhere ? this.dwell + 1 : 0;
       lastWhere = where;

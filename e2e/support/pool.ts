@@ -1,6 +1,7 @@
 // The installed database's file in the pool of the origin-private file system, changed by a test
-// while the app is not running: damaged, or replaced by an earlier build's.
-import type { Page } from '@playwright/test';
+// while the app is not running: damaged, or replaced by an earlier build's; or held by a worker
+// that lets go of it late.
+import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { expect, openApp } from './app';
@@ -59,4 +60,45 @@ export async function asAReaderOfTheEarlierBuild(page: Page, format = '5-place')
   // A page without the app: the database worker ends and lets go of the file.
   await page.goto('/manifest.webmanifest');
   await expect(async () => page.evaluate(editInstalled, edit)).toPass();
+}
+
+/**
+ * A worker, as the worker of a page just left on a busy machine, that holds every file of the pool
+ * and lets go of them only a second after the app's next worker has taken the database's lock.
+ */
+const lateWorker = `
+const handles = [];
+const walk = async (dir) => {
+  for await (const entry of dir.values()) {
+    if (entry.kind === 'directory') await walk(entry);
+    // The app's own worker may not have let go yet: hold each file once it is free.
+    else for (;;) {
+      try { handles.push(await entry.createSyncAccessHandle()); break; }
+      catch { await new Promise((resolve) => setTimeout(resolve, 20)); }
+    }
+  }
+};
+onmessage = async () => {
+  await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool'));
+  postMessage('held');
+  while (!(await navigator.locks.query()).held.some((lock) => lock.name === 'orvane-database')) await new Promise((resolve) => setTimeout(resolve, 20));
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  for (const handle of handles) handle.close();
+};
+`;
+
+/** Starts `lateWorker` in `page`, a page of the app's origin without the app; resolves once it holds the files. */
+export async function holdPoolFilesLate(context: BrowserContext, page: Page): Promise<void> {
+  await context.route('**/late-worker.js', (route) => route.fulfill({ body: lateWorker, contentType: 'text/javascript' }));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const worker = new Worker('/late-worker.js');
+        // Kept from the collector while the page lives.
+        Object.assign(window, { lateWorker: worker });
+        worker.onmessage = () => resolve();
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage('hold');
+      }),
+  );
 }

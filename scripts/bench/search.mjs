@@ -3,7 +3,10 @@
 // the browser as the app runs it (SQLite's WASM in a worker, on an OPFS pool of its own: one round
 // trip, rows posted back) and natively; the common word again with the CPU slowed 4×, beside the
 // worker's answer under the same throttling; and a tap on a verse, from the tap to the frame that
-// shows it selected, beside one frame of the page. On an on-disk profile, as a phone keeps its storage.
+// shows it selected, beside one frame of the page. The common word's figures stand beside their
+// floor in the same page: Enter, the same statement's answer from the worker drawn as one line of
+// text, and that frame painted; and an empty answer painted so, the bound of the frame alone.
+// On an on-disk profile, as a phone keeps its storage.
 // Searches in Roman letters go to the folded columns the content build adds; what those cost the
 // database file is measured beside the same file without them.
 /* global window, document, MutationObserver, requestAnimationFrame, Worker */
@@ -17,6 +20,8 @@ import { romanColumns } from '../lib/content-check.mjs';
 import { diskContext, firstPage, projectRoot, result, sample, throttleCpu, timeSync } from './lib.mjs';
 
 export const name = 'search';
+
+const round2 = (x) => Math.round(x * 100) / 100;
 
 const WAIT = { timeout: 60_000 };
 const SEARCH_TARGET = { below: 50 };
@@ -132,7 +137,10 @@ function frameTime(page) {
   );
 }
 
-/** Starts the floor's worker (scripts/bench/workers/sqlite-search.js) in the page. */
+/**
+ * Starts the floor's workers in the page: the statement's (scripts/bench/workers/sqlite-search.js)
+ * and one that answers at once (echo.js); and the line of text their answers are drawn in.
+ */
 async function startWorkerDatabase(page) {
   await page.evaluate(() => {
     const worker = new Worker('/__bench/sqlite-search.js', { type: 'module' });
@@ -142,7 +150,46 @@ async function startWorkerDatabase(page) {
         worker.onmessage = ({ data }) => resolve({ ms: performance.now() - t0, rows: data.length });
         worker.postMessage({ sql, bind });
       });
+    const echo = new Worker('/__bench/echo.js');
+    window.__benchEcho = () =>
+      new Promise((resolve) => {
+        echo.onmessage = ({ data }) => resolve(data);
+        echo.postMessage(0);
+      });
+    const line = document.body.appendChild(document.createElement('p'));
+    line.setAttribute('aria-hidden', 'true');
+    line.style.cssText = 'position: fixed; top: 0; left: 0; margin: 0; z-index: 2147483647; font: 12px sans-serif';
+    window.__benchLine = line;
   });
+}
+
+/**
+ * The floor under a search's paint, in the same page: Enter in the same field (the key goes no
+ * further, so no search runs), a worker's answer (the same statement's, or an empty one with
+ * `sql` null), the count drawn as one line of text, and the frame after it painted.
+ */
+async function timedAnswerPainted(page, sql, bind) {
+  await page.evaluate(
+    ({ sql, bind }) => {
+      const state = { t0: null, painted: null };
+      window.__benchFloor = state;
+      const onKey = (event) => {
+        event.stopImmediatePropagation();
+        event.preventDefault();
+        state.t0 = performance.now();
+        const answer = sql === null ? window.__benchEcho() : window.__benchQuery(sql, bind).then(({ rows }) => rows);
+        answer.then((rows) => {
+          window.__benchLine.textContent = `${rows} rows, ${state.t0.toFixed(1)}`;
+          window.__benchAfterPaint((t) => (state.painted = t));
+        });
+      };
+      window.addEventListener('keydown', onKey, { capture: true, once: true });
+    },
+    { sql, bind },
+  );
+  await page.getByRole('textbox', { name: 'Search Keyword' }).press('Enter');
+  await page.waitForFunction(() => window.__benchFloor.painted != null, null, WAIT);
+  return page.evaluate(() => window.__benchFloor.painted - window.__benchFloor.t0);
 }
 
 /** The statement's time in the worker, from the page's post to the rows back in the page. */
@@ -191,16 +238,28 @@ export async function run({ url }, { runs }) {
       const rows = native.prepare(sql).all(...bind).length;
       const nativeTimes = await sample(runs, () => timeSync(() => native.prepare(sql).all(...bind)), { warmup: 1 });
       const wasmTimes = await sample(runs, async () => (await workerQuery(page, sql, bind)).ms, { warmup: 1 });
+      // The issue's figures: the common word, beside what any drawing of its answer would take.
+      const floors = search === SEARCHES[0] || search === slowed;
+      const answerPainted = floors ? await sample(runs, () => timedAnswerPainted(page, sql, bind), { warmup: 1 }) : [];
+      const emptyPainted = floors ? await sample(runs, () => timedAnswerPainted(page, null, []), { warmup: 1 }) : [];
       const figure = result(`search, ${search.label} (${rows} rows) → list painted${throttled}`, painted, cpu === 1 ? SEARCH_TARGET : null, [
         { name: `same statement in a SQLite worker${throttled}`, samples: wasmTimes },
         { name: 'SQLite native, same statement', samples: nativeTimes },
+        ...(floors ? [{ name: `Enter → that worker's answer painted as one line (the floor)${throttled}`, samples: answerPainted }] : []),
       ]);
       const ratio = figure.baselines[0].ratio;
       results.push({ ...figure, ratioTarget: `< ${RATIO_TARGETS[cpu]}× the worker`, ratioMet: ratio < RATIO_TARGETS[cpu] });
-      // What a paint adds: the rows wait in the page for the next frame.
-      if (search === SEARCHES[0] || search === slowed) {
+      if (floors) {
+        // What a paint adds: the rows wait in the page for the next frame.
         results.push(result(`search, ${search.label}: Enter → rows in the page, before their frame${throttled}`, timings.map((t) => t.inPage), null, [
           { name: `same statement in a SQLite worker${throttled}`, samples: wasmTimes },
+        ]));
+        // The bound a frame sets: no drawing of the answer paints before its worker's answer is painted.
+        results.push(result(`search's floor: Enter → the same statement's answer from a SQLite worker, painted as one line of text${throttled}`, answerPainted, null, [
+          { name: `same statement in a SQLite worker${throttled}`, samples: wasmTimes },
+        ]));
+        results.push(result(`search's floor: Enter → an empty answer from a worker, painted as one line of text${throttled}`, emptyPainted, null, [
+          { name: 'one frame of the page', samples: frames },
         ]));
       }
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -211,7 +270,9 @@ export async function run({ url }, { runs }) {
     native.close();
   }
   for (const r of results.filter((r) => r.ratioTarget)) {
-    console.log(`  ${r.name}: ${r.baselines[0].ratio}× the worker (target ${r.ratioTarget}: ${r.ratioMet ? 'met' : 'NOT MET'})`);
+    const floor = r.baselines.find((b) => b.name.includes('(the floor)'));
+    const bound = floor ? `; its floor, the answer painted as one line, is ${round2(floor.median / r.baselines[0].median)}× the worker, the list ${floor.ratio}× that floor` : '';
+    console.log(`  ${r.name}: ${r.baselines[0].ratio}× the worker (target ${r.ratioTarget}: ${r.ratioMet ? 'met' : 'NOT MET'})${bound}`);
   }
   return results;
 }

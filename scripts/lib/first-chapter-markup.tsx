@@ -9,7 +9,8 @@ import { ChapterAudioController } from '../../src/providers/listening/chapter_au
 import { Orvane, startReads } from '../../src/providers/orvane';
 import { MyMaterialApp } from '../../src/screens/material';
 import { SharedContext } from '../../src/util/notifier';
-import { createTestPlatform, removeTestPlatform } from '../../test/support/platform';
+import { consoleLog } from '../../src/platform/log';
+import { createBuildPlatform, removeBuildPlatform } from './build-platform';
 
 /** The page's first chapter: its markup, and its rows as a file of their own (`file`, JSON). */
 export interface FirstChapter {
@@ -24,7 +25,7 @@ export interface FirstChapter {
  * (a file apart: in the page they would cost its first paint their parsing).
  */
 export async function firstChapterMarkup(): Promise<FirstChapter> {
-  const platform = createTestPlatform();
+  const platform = createBuildPlatform(consoleLog);
   const shared = createSharedObjects(platform);
   // The bar the chapter player shows, as the app's first frame with verses has it.
   const hideBar = shared.get(ChapterAudioController).showBar();
@@ -45,6 +46,6 @@ export async function firstChapterMarkup(): Promise<FirstChapter> {
     return { markup, file: builtInChapterFile, rows: JSON.stringify(rows) };
   } finally {
     hideBar();
-    removeTestPlatform(platform);
+    removeBuildPlatform(platform);
   }
 }

@@ -21,26 +21,115 @@ export function stampBuild(root) {
 
 /** Where index.html takes the script that fits the book title. */
 const titleFitSlot = '<!-- title fit -->';
+/** Where index.html takes its first script, which puts the stored look on the page before its first frame. */
+const firstLookSlot = '<!-- first look -->';
 
-/**
- * The app's own title fit (src/widgets/title_fit.ts) compiled for the page, as a script that
- * offers it as `window.orvaneTitleFit`: the page fits its title as the app does, with the same code.
- */
-async function titleFitScript(root) {
+/** A module of the app compiled for the page as one classic script (minified, no imports). */
+async function pageScript(root, base, lib, plugins = []) {
+  // Freezing a table, reading a property and reading a setting (src/util/settings.ts) change
+  // nothing else: what the page does not use of the modules it shares with the app is left out.
+  const treeshake = { manualPureFunctions: ['Object.freeze', 'setting', 'listSetting'], propertyReadSideEffects: false };
   const { build } = await import('vite');
   const output = await build({
     configFile: false,
     root,
+    base,
     logLevel: 'error',
-    build: { write: false, minify: true, target: 'es2020', lib: { entry: 'src/widgets/title_fit.ts', formats: ['iife'], name: 'orvaneTitleFit' } },
+    plugins,
+    build: { write: false, minify: true, target: 'es2022', lib: { formats: ['iife'], ...lib }, rolldownOptions: { treeshake } },
   });
   const [chunk] = (Array.isArray(output) ? output[0] : output).output;
   return `<script>${chunk.code.trim()}</script>`;
 }
 
+/**
+ * The app's own title fit (src/widgets/title_fit.ts) compiled for the page, as a script that
+ * offers it as `window.orvaneTitleFit`: the page fits its title as the app does, with the same code.
+ */
+const titleFitScript = (root, base) => pageScript(root, base, { entry: 'src/widgets/title_fit.ts', name: 'orvaneTitleFit' });
+
+/**
+ * The page's first script: src/first_look.ts run at once, with the app's own rules compiled in
+ * (`plugins` change the app's modules on the way, for a test).
+ */
+export function firstLookScript(root, base, plugins = []) {
+  // The build takes its entry as a file of the root: this one is made here.
+  const entry = path.join(root, 'first-look-entry.ts');
+  const run = {
+    name: 'first-look-entry',
+    resolveId: (id) => (id === entry ? id : undefined),
+    load: (id) => (id === entry ? "import { showFirstLook } from '/src/first_look.ts';\nshowFirstLook();\n" : undefined),
+  };
+  return pageScript(root, base, { entry, name: 'orvaneFirstLook' }, [run, ...plugins]);
+}
+
+/** What the app imports for the reader's theme sheet. */
+const themeSheetId = 'virtual:themes.css';
+/** The same as Vite knows it: a style sheet of no file. */
+const themeSheetModule = '\0themes.css';
+
+/**
+ * Runs `use` with a loader of the app's modules as Node runs them (through Vite, with the build's
+ * constants, which the modules read), then lets them go.
+ * @template T
+ * @param {string} root
+ * @param {Record<string, unknown>} define
+ * @param {(load: (file: string) => Promise<Record<string, any>>) => Promise<T>} use
+ * @returns {Promise<T>}
+ */
+async function withAppModules(root, define, use) {
+  const { createServer } = await import('vite');
+  // "test" keeps the entry from starting the app.
+  const server = await createServer({
+    configFile: false,
+    root,
+    mode: 'test',
+    logLevel: 'error',
+    appType: 'custom',
+    define,
+    // The modules run here draw no style: the themes' sheet they import is left empty.
+    plugins: [{ name: 'no-theme-sheet', resolveId: (id) => (id === themeSheetId ? themeSheetModule : undefined), load: (id) => (id === themeSheetModule ? '' : undefined) }],
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return await use((file) => server.ssrLoadModule(file));
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The six themes as the reader's custom properties (`virtual:themes.css`), made from the app's one
+ * table of themes (src/util/theme_sheet.ts) as the app is built or served: the reader's sheet and
+ * the toolkit's theme data cannot drift apart.
+ * @returns {import('vite').Plugin}
+ */
+export function themeSheet() {
+  let root = process.cwd();
+  let define = {};
+  /** The unit and component tests draw no style sheet. */
+  let tests = false;
+  return {
+    name: 'orvane-theme-sheet',
+    configResolved(config) {
+      root = config.root;
+      define = config.define;
+      tests = config.mode === 'test';
+    },
+    resolveId: (id) => (id === themeSheetId ? themeSheetModule : undefined),
+    load(id) {
+      if (id !== themeSheetModule) return undefined;
+      if (tests) return '';
+      return withAppModules(root, define, async (load) => (await load('/src/util/theme_sheet.ts')).themeSheet());
+    },
+  };
+}
+
 /** @returns {import('vite').Plugin} */
 export function firstChapter() {
   let root = process.cwd();
+  let base = '/';
   let outDir = 'dist';
   /** The chapter's rows, written beside the page once the build is on disk. */
   let rows;
@@ -51,6 +140,7 @@ export function firstChapter() {
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
       define = config.define;
       outDir = path.resolve(config.root, config.build.outDir);
     },
@@ -59,28 +149,13 @@ export function firstChapter() {
       async handler(html) {
         if (!html.includes(slot)) throw new Error(`index.html has no place for the first chapter (${slot})`);
         if (!html.includes(titleFitSlot)) throw new Error(`index.html has no place for the title's fit (${titleFitSlot})`);
-        html = html.replace(titleFitSlot, await titleFitScript(root));
-        const { createServer } = await import('vite');
-        // The app's modules as Node runs them; "test" keeps the entry from starting the app.
-        const server = await createServer({
-          configFile: false,
-          root,
-          mode: 'test',
-          logLevel: 'error',
-          appType: 'custom',
-          // The build's constants, which the app's modules read.
-          define,
-          server: { middlewareMode: true, hmr: false, ws: false },
-          optimizeDeps: { noDiscovery: true, include: [] },
-        });
-        try {
-          const { firstChapterMarkup } = await server.ssrLoadModule('/scripts/lib/first-chapter-markup.tsx');
-          const chapter = await firstChapterMarkup();
-          rows = { file: chapter.file, text: chapter.rows };
-          return html.replace(slot, chapter.markup);
-        } finally {
-          await server.close();
-        }
+        if (!html.includes(firstLookSlot)) throw new Error(`index.html has no place for its first script (${firstLookSlot})`);
+        const [firstLook, titleFit] = await Promise.all([firstLookScript(root, base), titleFitScript(root, base)]);
+        // A function, so that no `$` pattern in the code is read as a replacement's.
+        html = html.replace(firstLookSlot, () => firstLook).replace(titleFitSlot, () => titleFit);
+        const chapter = await withAppModules(root, define, async (load) => (await load('/scripts/lib/first-chapter-markup.tsx')).firstChapterMarkup());
+        rows = { file: chapter.file, text: chapter.rows };
+        return html.replace(slot, chapter.markup);
       },
     },
     // Before the offline copy's list and the compressed copies are made, which include it.

@@ -1,7 +1,7 @@
 // The key-value record: each entry's stored type and check in one schema, and the wrapper for the
 // reading position and the interstitial pacing time.
 import type { VersePlace } from '../models/book';
-import type { KeyValueStore } from '../platform/kv';
+import type { KeyValueReader, KeyValueStore } from '../platform/kv';
 import { printLog } from '../util/logger';
 import { themeChoices } from '../util/themes';
 
@@ -60,15 +60,18 @@ const refuseSize = (v: number): string | undefined => (v >= minFontSize && v <= 
 
 const entry = <K extends Kind>(kind: K, refuse?: (value: Kinds[K]) => string | undefined): Entry<K> => ({ kind, refuse });
 
-/** Every entry of the record. Book and chapter are checked together by the reading state. */
-export const storeSchema = {
+/**
+ * The entries a start reads before it draws: the saved position and the reader's look. The page's
+ * first script (src/first_look.ts) reads them too, and carries no more of the schema than these.
+ * Book and chapter are checked together by the reading state.
+ */
+const startSchema = {
   book: entry('integer'),
   chapter: entry('integer'),
   /** Counts the saves of the position, so the newer of two copies can be told. */
   position_saved: entry('integer', (v) => (Number.isSafeInteger(v) && v >= 0 ? undefined : 'is not a count of saves')),
   /** The verse at the top of the reader, so a start returns to it whatever the text size. */
   reading_place: entry('text', (v) => (placeForm.test(v) ? undefined : 'is not a verse of a chapter')),
-  time: entry('text'),
   lang_preference: entry('integer', (v) => (v === 0 || v === 1 || v === 2 ? undefined : 'is not a translation')),
   /** 1 while the Sanskrit line is shown in Roman letters under it too. */
   roman_preference: entry('integer', (v) => (v === 0 || v === 1 ? undefined : 'is not on or off')),
@@ -76,6 +79,12 @@ export const storeSchema = {
   /** The Sanskrit line's size and its Roman letters'; absent, they take the translations' size. */
   sanskrit_font_preference: entry('number', refuseSize),
   theme_preference: entry('integer', (v) => (v >= 0 && v < themeChoices.length ? undefined : 'is not a theme')),
+};
+
+/** Every entry of the record. */
+export const storeSchema = {
+  ...startSchema,
+  time: entry('text'),
   playback_speed: entry('number', (v) => (playbackRates.includes(v) ? undefined : 'is not a speed the players offer')),
   repeat_count: entry('integer', (v) => (repeatCounts.includes(v) ? undefined : 'is not a repeat count')),
   repeat_loop: entry('text', refuseLoop),
@@ -90,11 +99,21 @@ export const storeSchema = {
 };
 
 export type StoreKey = keyof typeof storeSchema;
+export type StartKey = keyof typeof startSchema;
 export type StoreValue<K extends StoreKey> = Kinds[(typeof storeSchema)[K]['kind']];
 
 /** The value under `key` if it has its entry's type and passes its check; a stored value that fails is logged. */
-export function readEntry<K extends StoreKey>(box: KeyValueStore, key: K): StoreValue<K> | undefined {
-  const { kind, refuse } = storeSchema[key] as Entry<Kind>;
+export function readEntry<K extends StoreKey>(box: KeyValueReader, key: K): StoreValue<K> | undefined {
+  return readIn(storeSchema, box, key);
+}
+
+/** The same, for an entry a start reads, by the start's part of the schema alone. */
+export function readStartEntry<K extends StartKey>(box: KeyValueReader, key: K): StoreValue<K> | undefined {
+  return readIn(startSchema, box, key);
+}
+
+function readIn<K extends StoreKey>(schema: { readonly [P in K]: object }, box: KeyValueReader, key: K): StoreValue<K> | undefined {
+  const { kind, refuse } = schema[key] as Entry<Kind>;
   const value = kind === 'text' ? box.getString(key) : kind === 'integer' ? box.getInt(key) : box.getDouble(key);
   if (value === undefined) return undefined;
   const problem = refuse?.(value as never);
@@ -108,6 +127,23 @@ export function writeEntry<K extends StoreKey>(box: KeyValueStore, key: K, value
   return box.put(key, value);
 }
 
+/** The reading position as the record holds it; either half of the chapter may be missing. */
+export interface StoredPosition {
+  readonly book?: number;
+  readonly chapter?: number;
+  /** The count of the save that wrote it; absent before positions were counted. */
+  readonly saved?: number;
+  /** The verse at the top of the reader when it was last saved. */
+  readonly place?: VersePlace;
+}
+
+export function storedPosition(box: KeyValueReader): StoredPosition {
+  const match = placeForm.exec(readStartEntry(box, 'reading_place') ?? '');
+  const [book, chapter, verse] = (match ?? []).slice(1).map(Number);
+  const place = match ? { book, chapter, verse } : undefined;
+  return { book: readStartEntry(box, 'book'), chapter: readStartEntry(box, 'chapter'), saved: readStartEntry(box, 'position_saved'), place };
+}
+
 export class StorageHelper {
   constructor(private readonly box: KeyValueStore) {}
 
@@ -118,26 +154,10 @@ export class StorageHelper {
     await writeEntry(this.box, 'position_saved', saved);
   }
 
-  getSavedState(): [number | undefined, number | undefined] {
-    return [readEntry(this.box, 'book'), readEntry(this.box, 'chapter')];
-  }
-
-  /** The count of the save that wrote the stored position; absent before positions were counted. */
-  getPositionSaved(): number | undefined {
-    return readEntry(this.box, 'position_saved');
-  }
-
   /** Writes the place, then the save's count. */
   async setReadingPlace(book: number, chapter: number, verse: number, saved: number): Promise<void> {
     await writeEntry(this.box, 'reading_place', `${book}/${chapter}/${verse}`);
     await writeEntry(this.box, 'position_saved', saved);
-  }
-
-  getReadingPlace(): VersePlace | undefined {
-    const match = placeForm.exec(readEntry(this.box, 'reading_place') ?? '');
-    if (!match) return undefined;
-    const [book, chapter, verse] = match.slice(1).map(Number);
-    return { book, chapter, verse };
   }
 
   async setTime(text: string): Promise<void> {

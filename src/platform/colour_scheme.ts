@@ -7,8 +7,11 @@ export interface ColourScheme {
   onChange(listener: () => void): () => void;
 }
 
+/** The media query of the device's dark mode. */
+export const darkMode = '(prefers-color-scheme: dark)';
+
 export function createWebColourScheme(): ColourScheme {
-  const dark = window.matchMedia('(prefers-color-scheme: dark)');
+  const dark = window.matchMedia(darkMode);
   return {
     isDark: () => dark.matches,
     onChange(listener) {

@@ -55,8 +55,8 @@ export interface FirstScreen {
   keep(reader: Element, look: ScreenLook): void;
 }
 
-/** The page's inline script reads it under this key and draws nothing larger. */
-const snapshotKey = 'orvane.screen';
+/** The page's first script reads it under this key and draws nothing larger. */
+export const snapshotKey = 'orvane.screen';
 export const snapshotLimit = 48 * 1024;
 /** The frames a take-over waits for the app's rows to stand where the page's do. */
 const takeOverFrames = 60;
@@ -130,6 +130,22 @@ export function snapshotOf(reader: Element, look: ScreenLook, stamp: SnapshotSta
   if (!first || !Number.isInteger(verse) || screen === undefined) return undefined;
   const offset = Math.max(0, box.top - first.getBoundingClientRect().top);
   return { ...stamp, ...look, verse, offset, screen };
+}
+
+/** What a snapshot must have been kept for to be drawn: this build and content, at this place in this look. */
+export type SnapshotFor = Omit<Snapshot, 'offset' | 'screen'>;
+
+/** The snapshot in a kept text, if it reads and was kept for `wanted`; a text over the limit is not read. */
+export function keptSnapshot(text: string | null, wanted: SnapshotFor): Snapshot | undefined {
+  if (!text || text.length > snapshotLimit) return undefined;
+  let shot: Partial<Record<keyof Snapshot, unknown>>;
+  try {
+    shot = Object(JSON.parse(text)) as typeof shot;
+  } catch {
+    return undefined;
+  }
+  const fits = (Object.keys(wanted) as (keyof SnapshotFor)[]).every((key) => shot[key] === wanted[key]);
+  return fits && typeof shot.offset === 'number' && Array.isArray(shot.screen) ? (shot as Snapshot) : undefined;
 }
 
 export function createWebFirstScreen(stamp: SnapshotStamp): FirstScreen {

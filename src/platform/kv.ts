@@ -4,13 +4,17 @@ import type { Log } from './log';
 
 export type KvValue = number | string;
 
-export interface KeyValueStore {
+/** The reads of the store. */
+export interface KeyValueReader {
   /** The stored integer, or undefined when absent or not an integer (the latter is logged). */
   getInt(key: string): number | undefined;
   /** The stored finite number, or undefined when absent or not a number. */
   getDouble(key: string): number | undefined;
   /** The stored text, or undefined when absent or not text. */
   getString(key: string): string | undefined;
+}
+
+export interface KeyValueStore extends KeyValueReader {
   /** Updates memory at once; the promise settles once this write (and every earlier one) is stored. */
   put(key: string, value: KvValue): Promise<void>;
 }
@@ -29,18 +33,11 @@ export function parseRecord(text: string, log: Log): Entries | undefined {
   return undefined;
 }
 
-/**
- * The shared in-memory part of every store: typed reads and ordered, coalesced persistence.
- * `save` receives the whole record as text and must replace the stored copy atomically.
- */
-export class MemoryKeyValueStore implements KeyValueStore {
-  private pending: Promise<void> = Promise.resolve();
-  private dirty = false;
-
+/** Typed reads of a record held in memory: the page's first script reads the stored record by these too. */
+export class RecordReader implements KeyValueReader {
   constructor(
-    private readonly entries: Entries,
-    private readonly log: Log,
-    private readonly save: (text: string) => void | Promise<void>,
+    protected readonly entries: Entries,
+    protected readonly log: Log,
   ) {}
 
   getInt(key: string): number | undefined {
@@ -53,6 +50,31 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   getString(key: string): string | undefined {
     return this.read(key, 'text', (v): v is string => typeof v === 'string');
+  }
+
+  private read<T>(key: string, kind: string, ok: (v: unknown) => v is T): T | undefined {
+    if (!Object.prototype.hasOwnProperty.call(this.entries, key)) return undefined;
+    const value = this.entries[key];
+    if (ok(value)) return value;
+    this.log.write(`key-value entry "${key}" is not ${kind}; using the default`);
+    return undefined;
+  }
+}
+
+/**
+ * The shared in-memory part of every store: typed reads and ordered, coalesced persistence.
+ * `save` receives the whole record as text and must replace the stored copy atomically.
+ */
+export class MemoryKeyValueStore extends RecordReader implements KeyValueStore {
+  private pending: Promise<void> = Promise.resolve();
+  private dirty = false;
+
+  constructor(
+    entries: Entries,
+    log: Log,
+    private readonly save: (text: string) => void | Promise<void>,
+  ) {
+    super(entries, log);
   }
 
   put(key: string, value: KvValue): Promise<void> {
@@ -71,17 +93,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     }
     return this.pending;
   }
-
-  private read<T>(key: string, kind: string, ok: (v: unknown) => v is T): T | undefined {
-    if (!Object.prototype.hasOwnProperty.call(this.entries, key)) return undefined;
-    const value = this.entries[key];
-    if (ok(value)) return value;
-    this.log.write(`key-value entry "${key}" is not ${kind}; using the default`);
-    return undefined;
-  }
 }
 
-const recordKey = 'orvane';
+/** The record's key in localStorage. */
+export const recordKey = 'orvane';
 
 /** Browser store: one JSON record in localStorage. Start-up goes on with the defaults whatever it finds. */
 export function createWebKeyValueStore(log: Log): KeyValueStore {

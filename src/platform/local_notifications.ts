@@ -55,7 +55,8 @@ export interface LocalNotifications {
   askToPost(): Promise<boolean>;
   /**
    * Posts each at its time: on Android by the system, even with the app closed; in a browser only
-   * while the page is open. A notification of the same id scheduled before is replaced.
+   * while the page is open. A notification of the same id scheduled before is replaced; one whose
+   * time has passed is not posted.
    */
   schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
   /** Drops the scheduled notifications of these ids that have not been posted yet. */
@@ -172,9 +173,13 @@ export function createPluginNotifications(options: { android: boolean; askInBrow
       await listenForTaps();
       await inTurn(() =>
         withPlugin(async (p) => {
-          await p.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+          // A time that passed while these were made, or waited their turn, is left to what was
+          // scheduled before (posted, or about to be): scheduled again, it would post at once, a second time.
+          const coming = notifications.filter((n) => n.at > Date.now());
+          if (coming.length === 0) return;
+          await p.cancel({ notifications: coming.map(({ id }) => ({ id })) });
           await p.schedule({
-            notifications: notifications.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
+            notifications: coming.map((n) => ({ ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: true }, extra: { path: n.path } })),
           });
         }),
       );

@@ -24,8 +24,12 @@ const damagedDirectory = 'damaged-databases';
  * to hold it.
  */
 const lockWaitMs = 2000;
-/** A worker that has just ended closes its file handles a little after its lock is free. */
-const handlesClosingMs = 250;
+/**
+ * A worker that has just ended lets go of its file handles some time after its lock, longer on a
+ * busy device: the pool's files are waited for this long, looked at again every `filesPollMs`.
+ */
+const filesWaitMs = 10_000;
+const filesPollMs = 50;
 
 const lockRequest = (options: LockOptions) =>
   new Promise<boolean>((resolve, reject) => {
@@ -43,9 +47,58 @@ const lockRequest = (options: LockOptions) =>
 /** Takes the app-wide lock unless another tab keeps it, and holds it until this worker ends. */
 async function takeLock(): Promise<boolean> {
   if (await lockRequest({ ifAvailable: true })) return true;
-  if (!(await lockRequest({ signal: AbortSignal.timeout(lockWaitMs) }))) return false;
-  await new Promise((resolve) => setTimeout(resolve, handlesClosingMs));
-  return true;
+  return lockRequest({ signal: AbortSignal.timeout(lockWaitMs) });
+}
+
+// The DOM typings know neither a directory's entries nor a worker's synchronous file handles yet.
+interface SyncFile {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+const syncHandleOf = (file: FileSystemFileHandle) => (file as unknown as { createSyncAccessHandle(): Promise<SyncFile> }).createSyncAccessHandle();
+const entriesOf = (dir: FileSystemDirectoryHandle) => (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+
+/** The files under the pool's directory; none on a first start. */
+async function poolFiles(): Promise<FileSystemFileHandle[]> {
+  const files: FileSystemFileHandle[] = [];
+  const walk = async (dir: FileSystemDirectoryHandle) => {
+    for await (const entry of entriesOf(dir)) {
+      if (entry.kind === 'file') files.push(entry as FileSystemFileHandle);
+      else await walk(entry as FileSystemDirectoryHandle);
+    }
+  };
+  try {
+    await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory));
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+  return files;
+}
+
+/**
+ * Waits until no other worker holds a handle on the pool's files. With the lock taken that one can
+ * only be the worker of a page just left or reloaded, which lets go of its lock before its files:
+ * the pool opened then would fail ("another open Access Handle"). Each file is opened and closed
+ * again; after `filesWaitMs` the pool's own start reports what still holds.
+ */
+async function poolFilesFree(): Promise<void> {
+  const deadline = Date.now() + filesWaitMs;
+  await Promise.all(
+    (await poolFiles()).map(async (file) => {
+      for (;;) {
+        try {
+          (await syncHandleOf(file)).close();
+          return;
+        } catch (error) {
+          const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+          if (!held || Date.now() >= deadline) return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, filesPollMs));
+      }
+    }),
+  );
 }
 
 interface Store {
@@ -69,7 +122,7 @@ const retryFailedStart = { forceReinitIfPreviouslyFailed: true };
 async function start(): Promise<Store> {
   // Only one tab may hold the pool's access handles; a second one must not even try.
   if (!(await locked)) throw new DatabaseBusyError();
-  const sqlite3 = await (wasm ??= sqlite3InitModule());
+  const [sqlite3] = await Promise.all([(wasm ??= sqlite3InitModule()), poolFilesFree()]);
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'opfs-sahpool',
     directory: poolDirectory,
@@ -221,20 +274,12 @@ async function putInPlace({ pool, connect }: Store, name: string): Promise<void>
   pool.unlink(restored);
 }
 
-// The DOM typings do not know a worker's synchronous file handles yet.
-interface SyncFile {
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
-
 /** Copies the pool file's bytes, whatever they hold, to the damaged databases' directory. */
 async function keepAside(pool: SAHPoolUtil, name: string): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const dir = await root.getDirectoryHandle(damagedDirectory, { create: true });
   const handle = await dir.getFileHandle(name.replace(/^\//, ''), { create: true });
-  const file = await (handle as unknown as { createSyncAccessHandle(): Promise<SyncFile> }).createSyncAccessHandle();
+  const file = await syncHandleOf(handle);
   try {
     const bytes = pool.exportFile(name);
     file.truncate(0);
@@ -306,16 +351,12 @@ function step(open: OpenDatabase, sql: string, params: readonly SqlValue[], each
   }
 }
 
-function plainRow(row: Record<string, WasmValue>): Row {
-  const out: Row = {};
-  for (const [column, value] of Object.entries(row)) {
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Uint8Array)) {
-      // sqlite-wasm answers a bigint only for an integer beyond 2^53.
-      throw new Error(`Column ${column} holds an integer beyond 2^53`);
-    }
-    out[column] = value;
+function plainValue(column: string, value: WasmValue): SqlValue {
+  if (value !== null && typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Uint8Array)) {
+    // sqlite-wasm answers a bigint only for an integer beyond 2^53.
+    throw new Error(`Column ${column} holds an integer beyond 2^53`);
   }
-  return out;
+  return value;
 }
 
 function openDatabase(store: Store, name: string): number {
@@ -328,7 +369,15 @@ function openDatabase(store: Store, name: string): number {
 
 function queryRows(id: number, sql: string, params: readonly SqlValue[]): Row[] {
   const rows: Row[] = [];
-  step(database(id), sql, params, (statement) => rows.push(plainRow(statement.get({}))));
+  // The names are read once a query: a row read as an object reads them out of the WASM memory
+  // again for every row, a third of a long answer's time.
+  let names: string[] | undefined;
+  step(database(id), sql, params, (statement) => {
+    names ??= statement.getColumnNames();
+    const row: Row = {};
+    names.forEach((column, i) => (row[column] = plainValue(column, statement.get(i))));
+    rows.push(row);
+  });
   return rows;
 }
 

@@ -1,13 +1,14 @@
 // The text sizes of verse text and of the settings screen, in logical pixels: the translations'
 // (and the settings'), and the Sanskrit line's with its Roman letters.
 import type { KeyValueStore } from '../platform/kv';
-import { plainNumber, Preference } from './preference';
+import { Preference } from './preference';
+import { fontSizeFormat, sanskritSizeFormat } from './preference_formats';
 
 export { maxFontSize, minFontSize } from '../controllers/sharedprefs';
 
-export class FontManager extends Preference<number> {
+export class FontManager extends Preference<number, 'font_preference'> {
   constructor(box: KeyValueStore) {
-    super(box, { key: 'font_preference', fallback: 16, ...plainNumber });
+    super(box, fontSizeFormat);
   }
 
   get fontSize(): number {
@@ -19,18 +20,9 @@ export class FontManager extends Preference<number> {
   }
 }
 
-const sanskritSize = {
-  key: 'sanskrit_font_preference',
-  // Until one is chosen the Sanskrit line keeps the translations' size, as before it had its own.
-  fallback: undefined,
-  decode: (stored: number) => stored,
-  // Only a chosen size is ever written.
-  encode: (value: number | undefined) => value ?? 16,
-} as const;
-
 export class SanskritFontManager extends Preference<number | undefined, 'sanskrit_font_preference'> {
   constructor(box: KeyValueStore) {
-    super(box, sanskritSize);
+    super(box, sanskritSizeFormat);
   }
 
   /** The size chosen for the Sanskrit line; none while it follows the translations' size. */

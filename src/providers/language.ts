@@ -1,11 +1,12 @@
 // Which translation is shown beside the Sanskrit text: 0 Nepali, 1 English, 2 both; and whether
 // the Sanskrit line is shown in Roman letters (IAST) under it too.
 import type { KeyValueStore } from '../platform/kv';
-import { plainNumber, Preference } from './preference';
+import { Preference } from './preference';
+import { languageFormat, romanLineFormat } from './preference_formats';
 
-export class LanguageManager extends Preference<number> {
+export class LanguageManager extends Preference<number, 'lang_preference'> {
   constructor(box: KeyValueStore) {
-    super(box, { key: 'lang_preference', fallback: 0, ...plainNumber });
+    super(box, languageFormat);
   }
 
   get language(): number {
@@ -19,7 +20,7 @@ export class LanguageManager extends Preference<number> {
 
 export class RomanLineManager extends Preference<boolean, 'roman_preference'> {
   constructor(box: KeyValueStore) {
-    super(box, { key: 'roman_preference', fallback: false, decode: (stored) => stored === 1, encode: (on) => (on ? 1 : 0) });
+    super(box, romanLineFormat);
   }
 
   get romanLine(): boolean {

@@ -13,7 +13,7 @@ import { printLog } from '../util/logger';
 import { verseIn } from '../util/marks';
 import { Notifier } from '../util/notifier';
 import { builtInRecords, keepSame } from './reading/built_in';
-import { positionOf, positionRead, ReadingPosition, type StartPlace } from './reading/position';
+import { openingChapter, positionOf, positionRead, ReadingPosition, startShown, type StartPlace } from './reading/position';
 import { ReadAhead } from './reading/read_ahead';
 import { audioQuery, chapterRows, quorinOfRow, startReads, verseCountOf } from './reading/reads';
 
@@ -21,8 +21,8 @@ export { startReads } from './reading/reads';
 
 export class Orvane extends Notifier {
   // Persisted, through `position`: the chapter shown is the reading position.
-  chapter = 1;
-  book = 7;
+  chapter = openingChapter.chapter;
+  book = openingChapter.book;
   // The database's rows, as last read or changed.
   verses: readonly Quorin[] = [];
   audios: readonly Audio[] = [];
@@ -143,19 +143,12 @@ export class Orvane extends Notifier {
     this.display(book, chapter, records.verses);
   }
 
-  /**
-   * Starts at the chapter the saved position names, or at the place opened, if any; inside the
-   * chapter at the verse asked for, or else where the reader last stood.
-   */
-  private startAt({ chapter, verse }: StartPlace): void {
-    if (chapter) [this.book, this.chapter] = [chapter.book, chapter.chapter];
-    const opening = this.opening;
-    if (opening) {
-      this.book = opening.book;
-      this.chapter = opening.chapter;
-      if ('verse' in opening) this.asks.target = { book: opening.book, chapter: opening.chapter, verse: opening.verse };
-    }
-    if (!this.target && verse?.book === this.book && verse.chapter === this.chapter) this.asks.resumeAt = verse;
+  /** Starts where the saved position or the place opened says (`startShown`). */
+  private startAt(saved: StartPlace): void {
+    const { book, chapter, target, resumeAt } = startShown(saved, this.opening, this);
+    [this.book, this.chapter] = [book, chapter];
+    if (target) this.asks.target = target;
+    else if (!this.target && resumeAt) this.asks.resumeAt = resumeAt;
   }
 
   /** How many verses a chapter has, for the chooser's verse grid. */

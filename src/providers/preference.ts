@@ -1,22 +1,9 @@
 // One display preference held in the key-value store: read and checked once at creation, its
 // default in place of anything absent or refused; a change notifies, then is written.
-import { readEntry, writeEntry, type StoreKey, type StoreValue } from '../controllers/sharedprefs';
+import { readEntry, writeEntry, type StoreKey } from '../controllers/sharedprefs';
 import type { KeyValueStore } from '../platform/kv';
 import { Notifier } from '../util/notifier';
-
-type NumberKey = 'lang_preference' | 'font_preference' | 'theme_preference' | 'playback_speed' | 'repeat_count';
-type PreferenceKey = NumberKey | 'repeat_loop' | 'roman_preference' | 'sanskrit_font_preference' | 'recent_searches';
-
-export interface PreferenceFormat<T, K extends PreferenceKey = NumberKey> {
-  key: K;
-  fallback: T;
-  /** The value of a stored entry that passed the key's check. */
-  decode: (stored: StoreValue<K>) => T;
-  encode: (value: T) => StoreValue<K>;
-}
-
-/** The format of a preference whose value is the stored number itself. */
-export const plainNumber = { decode: (stored: number) => stored, encode: (value: number) => value };
+import { decoded, type NumberKey, type PreferenceFormat, type PreferenceKey } from './preference_formats';
 
 export class Preference<T, K extends PreferenceKey = NumberKey> extends Notifier {
   private current: T;
@@ -26,8 +13,7 @@ export class Preference<T, K extends PreferenceKey = NumberKey> extends Notifier
     private readonly format: PreferenceFormat<T, K>,
   ) {
     super();
-    const stored = readEntry(box, format.key);
-    this.current = stored === undefined ? format.fallback : format.decode(stored);
+    this.current = decoded(format, readEntry(box, format.key));
     this.notifyListeners();
   }
 

@@ -2,20 +2,16 @@
 // it changes with the device's mode.
 import type { ColourScheme } from '../platform/colour_scheme';
 import type { KeyValueStore } from '../platform/kv';
-import { AppTheme, followSystem, themeChoices, type ThemeChoice } from '../util/themes';
+import { themeShown, type AppTheme, type ThemeChoice } from '../util/themes';
 import { Preference } from './preference';
+import { themeFormat } from './preference_formats';
 
-export class ThemeManager extends Preference<ThemeChoice> {
+export class ThemeManager extends Preference<ThemeChoice, 'theme_preference'> {
   constructor(
     box: KeyValueStore,
     private readonly scheme: ColourScheme,
   ) {
-    super(box, {
-      key: 'theme_preference',
-      fallback: AppTheme.Default,
-      decode: (index) => themeChoices[index],
-      encode: (choice) => themeChoices.indexOf(choice),
-    });
+    super(box, themeFormat);
     // Whatever is chosen, the chooser shows what following the device gives now. Lives as long as
     // the app, so it never stops listening.
     scheme.onChange(() => this.notifyListeners());
@@ -28,8 +24,7 @@ export class ThemeManager extends Preference<ThemeChoice> {
 
   /** The theme the app is drawn in now. */
   get theme(): AppTheme {
-    if (this.value !== followSystem) return this.value;
-    return this.scheme.isDark() ? AppTheme.Dark : AppTheme.Default;
+    return themeShown(this.value, () => this.scheme.isDark());
   }
 
   setTheme(choice: ThemeChoice): void {

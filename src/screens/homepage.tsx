@@ -19,6 +19,8 @@ import { RetryOpen } from './home/retry_open';
 import { useDailyVerse } from './home/daily';
 import { useAddress, useAfterShown, useExitOnSecondBack } from './home/screen_hooks';
 import { VersePages } from './home/verse_pages';
+// The themes' colours first, which the reader's sheet draws in.
+import 'virtual:themes.css';
 import './home/reader.css';
 import { drawerScreens, PositionView } from './later_parts';
 

@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { bookByNumber, bookCatalogue } from '../models/book';
 import { SearchLanguage, searchTranslation, type Quorin } from '../models/quorin';
 import { usePlatform } from '../platform';
-import { recentSearches } from '../providers/searching/recent_searches';
+import { recentSearches, type RecentSearches } from '../providers/searching/recent_searches';
 import { SearchProvider, type Narrowing } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
@@ -22,18 +22,20 @@ import { inColumn } from './home/column';
 
 const languages = ['Sanskrit', 'Nepali', 'English'] as const;
 /**
- * Result rows drawn with the answer: a phone's screen of them, so the first rows paint in the
- * answer's frame. More, by steps, as the list's end comes near (at once where the screen has room).
+ * Result rows drawn with the answer: a phone's screen of them (three to five rows fill one), so the
+ * first rows paint in the answer's frame; each row more is layout and paint in that frame. More, by
+ * steps, as the list's end comes near (at once where the screen has room).
  */
-const firstRows = 8;
+const firstRows = 5;
 const rowsPerStep = 20;
 
 const allBooks = 0;
 
 export function Search() {
-  // Read at each action, not watched: an answer draws the body below the choices alone.
+  // Read at each action, not watched: an answer draws the body below the choices alone, and a
+  // keyword kept among the last searches redraws their list alone, not the choices before the query goes.
   const provider = useShared(SearchProvider);
-  const recent = useListen(recentSearches(useSharedObjects(), usePlatform().kv));
+  const recent = recentSearches(useSharedObjects(), usePlatform().kv);
   const isShown = useIsShown();
   const [keyword, setKeyword] = useState('');
   // Whether the field is at its cap: what was typed or pasted past it was left out.
@@ -146,13 +148,11 @@ export function Search() {
       <SearchBody
         recent={
           <RecentList
-            searches={recent.searches}
+            recent={recent}
             onSearch={(text) => {
               setKeyword(text);
               void search(text);
             }}
-            onRemove={(text) => recent.remove(text)}
-            onClear={() => recent.clear()}
           />
         }
       />
@@ -177,7 +177,8 @@ function SearchBody({ recent }: { recent: ReactNode }) {
 }
 
 /** The last searches, each to search again or to remove, and all to clear. */
-function RecentList({ searches, onSearch, onRemove, onClear }: { searches: readonly string[]; onSearch: (keyword: string) => void; onRemove: (keyword: string) => void; onClear: () => void }) {
+function RecentList({ recent, onSearch }: { recent: RecentSearches; onSearch: (keyword: string) => void }) {
+  const { searches } = useListen(recent);
   if (searches.length === 0) return null;
   return (
     <Box component="section" aria-labelledby="recent-searches" sx={{ alignSelf: 'stretch' }}>
@@ -185,7 +186,7 @@ function RecentList({ searches, onSearch, onRemove, onClear }: { searches: reado
         <Typography id="recent-searches" component="h2" sx={{ flex: 1, fontWeight: 500 }}>
           Recent searches
         </Typography>
-        <Button onClick={onClear} sx={{ color: 'text.primary', textTransform: 'none' }}>
+        <Button onClick={() => recent.clear()} sx={{ color: 'text.primary', textTransform: 'none' }}>
           Clear recent searches
         </Button>
       </Box>
@@ -195,7 +196,7 @@ function RecentList({ searches, onSearch, onRemove, onClear }: { searches: reado
             <Button onClick={() => onSearch(text)} sx={{ flex: 1, justifyContent: 'flex-start', color: 'text.primary', textTransform: 'none', overflowWrap: 'anywhere' }}>
               {text}
             </Button>
-            <IconButton aria-label={`Remove “${text}” from recent searches`} onClick={() => onRemove(text)} sx={{ color: 'text.primary' }}>
+            <IconButton aria-label={`Remove “${text}” from recent searches`} onClick={() => recent.remove(text)} sx={{ color: 'text.primary' }}>
               <CloseIcon fontSize="small" />
             </IconButton>
           </Box>
@@ -211,7 +212,8 @@ const bookCount = (count: number) => (count === 1 ? '1 verse' : `${count} verses
 function ResultList({ provider, language }: { provider: SearchProvider; language: number }) {
   const { results, keyword } = provider;
   const whole = provider.narrowing.wholeWords === true;
-  const { built, sentinel } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep, false, false, firstRows);
+  // The rows to come keep their room: a jump of the scroll position lands where its row will be.
+  const { built, sentinel, roomAfter } = useGrowingList<HTMLLIElement>(results.length, rowsPerStep, false, true, firstRows);
   // Each book's count, worked out once a drawing: a row only asks whether it starts its book.
   const perBook = new Map<number, number>();
   for (const r of results) perBook.set(r.book, (perBook.get(r.book) ?? 0) + 1);
@@ -251,7 +253,7 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
             />
           </li>
         ))}
-        {built < results.length && <li ref={sentinel} aria-hidden style={{ height: 1 }} />}
+        {built < results.length && <li ref={sentinel} aria-hidden className="rows-left" style={{ height: roomAfter(built) }} />}
       </ul>
     </>
   );

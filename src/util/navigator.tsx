@@ -1,9 +1,7 @@
 // The navigation stack above the reader, and the app's snack bar. "Back" means the same
 // everywhere: the browser's back button, Android's hardware back, Escape and the app bar's arrow.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
-import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
-import { printLog } from './logger';
 import { Notifier, useListen } from './notifier';
 
 /** Answers whether the screen may close; a screen that asks the user answers later. */
@@ -147,35 +145,9 @@ export function useIsShown(): () => boolean {
 /**
  * Focuses the element as its screen is first drawn (the field a screen opens with the keyboard in).
  * In place of `autoFocus`: under Preact that is only the attribute, which a browser follows on a
- * page's first load alone.
+ * page's first load alone. After the commit, not in it: a dialog over another registers as the top
+ * one in its own commit, and a focus before that is taken back by the dialog beneath.
  */
 export function useFocusOnShow(element: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => element.current?.focus(), [element]);
-}
-
-/** The address's path of a chapter: "/7/2" for book 7, chapter 2. */
-export const chapterAddress = (book: number, chapter: number): string => `/${book}/${chapter}`;
-
-/** The address's path of a verse: "/7/2/5". */
-export const verseAddress = ({ book, chapter, verse }: VersePlace): string => `/${book}/${chapter}/${verse}`;
-
-/** A link that opens a verse at the top: the app's address (its own fragment dropped) and the verse's path. */
-export const verseLink = (appAddress: string, place: VersePlace): string => `${appAddress.split('#')[0]}#${verseAddress(place)}`;
-
-const addressForm = /^\/(\d+)\/(\d+)(?:\/(\d+))?\/?$/;
-
-/**
- * The chapter, and the verse, that an address's path "/B/C" or "/B/C/V" names. An empty path names
- * nothing; any other that is not a chapter of the catalogue is logged and names nothing.
- */
-export function placeOfAddress(path: string): ChapterPlace | VersePlace | undefined {
-  if (path === '' || path === '/') return undefined;
-  const match = addressForm.exec(path);
-  const [book, chapter, verse] = (match ?? []).slice(1).map((part) => (part === undefined ? undefined : Number(part)));
-  const place = { book, chapter };
-  if (!isCatalogueChapter(place) || verse === 0) {
-    printLog(`the address ${path} is not a chapter of the catalogue; ignored`);
-    return undefined;
-  }
-  return verse === undefined ? { book: place.book, chapter: place.chapter } : { book: place.book, chapter: place.chapter, verse };
+  useEffect(() => element.current?.focus(), [element]);
 }

@@ -9,9 +9,9 @@ function setting(name: string, fallback: string): string {
 }
 
 /** A list setting: a JSON array of texts, or texts separated by white space or commas. */
-function listSetting(name: string, fallback: readonly string[]): readonly string[] {
+function listSetting(name: string, fallback: () => readonly string[]): readonly string[] {
   const value = setting(name, '');
-  if (value === '') return fallback;
+  if (value === '') return fallback();
   if (value.trim().startsWith('[')) {
     const parsed: unknown = JSON.parse(value);
     if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === 'string')) throw new Error(`${name} must be a list of texts`);
@@ -23,7 +23,15 @@ function listSetting(name: string, fallback: readonly string[]): readonly string
 // The local demo origin's audio (scripts/demo-origin.mjs answers these same values).
 const demoShareId = 'B7E0D1A2C3F40518';
 const demoShareKey = '!AOrvaneDemoShareKey';
-const chapters = Array.from({ length: 18 }, (_, i) => i + 1);
+/** The demo's address of each chapter of the main book, chapter 1 first. */
+const demoChapters = (address: (chapter: number) => string) => Array.from({ length: 18 }, (_, i) => address(i + 1));
+
+/**
+ * Set by the build itself, not by hand: this build, and the content database it ships. The screen
+ * kept for the next start is drawn only by the same build over the same content. Apart from the
+ * other settings, which the page's first script, comparing these, does not carry.
+ */
+export const buildStamps = { build: setting('VITE_BUILD_STAMP', 'dev'), content: setting('VITE_CONTENT_VERSION', 'dev') } as const;
 
 export const settings = {
   /** The app's page in the store; shared text and "Rate Us" point here. */
@@ -50,10 +58,10 @@ export const settings = {
   /** Server 1: shared-file download addresses ("/download" with cid, resid and authkey), chapters 1 to 18. */
   audioUrisOneDrive: listSetting(
     'VITE_AUDIO_SERVER1_URIS',
-    chapters.map((n) => `/download?cid=${demoShareId}&resid=${demoShareId}%21${100 + n}&authkey=${demoShareKey}`),
+    () => demoChapters((n) => `/download?cid=${demoShareId}&resid=${demoShareId}%21${100 + n}&authkey=${demoShareKey}`),
   ),
   /** Server 2: direct-download addresses (last segment "N.zip", query dl=1), chapters 1 to 18. */
-  audioUrisDropBox: listSetting('VITE_AUDIO_SERVER2_URIS', chapters.map((n) => `/s/orvane-demo/${n}.zip?dl=1`)),
+  audioUrisDropBox: listSetting('VITE_AUDIO_SERVER2_URIS', () => demoChapters((n) => `/s/orvane-demo/${n}.zip?dl=1`)),
   /** Base address of the remote database serving "/audioUrl/….json"; empty means the app's own origin. */
   remoteListHost: setting('VITE_REMOTE_LIST_HOST', ''),
   /** The 20-character record keys of the two remote list documents. */
@@ -70,6 +78,6 @@ export const settings = {
    * Set by the build itself, not by hand: this build, and the content database it ships. The
    * screen kept for the next start is drawn only by the same build over the same content.
    */
-  buildStamp: setting('VITE_BUILD_STAMP', 'dev'),
-  contentVersion: setting('VITE_CONTENT_VERSION', 'dev'),
+  buildStamp: buildStamps.build,
+  contentVersion: buildStamps.content,
 } as const;

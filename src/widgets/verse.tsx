@@ -5,13 +5,8 @@ import { shownTranslations, type Quorin } from '../models/quorin';
 import { Player, type PositionViewPart } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
-import { selectionGrey } from '../util/variables';
+import { selectionGrey, verseSizeVariable } from '../util/variables';
 import { TextButton } from './controls';
-
-/** Set on the page's root, it sizes the text of every verse view that is given no size. */
-export const verseSizeVariable = '--verse-text-size';
-/** The Sanskrit line's and its Roman letters'; unset, they take the verse text's. */
-export const sanskritSizeVariable = '--sanskrit-text-size';
 
 /** A verse-end marker ("॥ ३ ॥") with the word before it on the same line of the text. */
 const markerWithWord = /\S+[^\S\n]+॥[^॥\n]*॥/g;

@@ -6,7 +6,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { assetsDir, createTestPlatform, NodeFiles, NodeSqlite, type TestPlatform } from './platform';
+import { assetsDir, NodeFiles, NodeSqlite } from '../../scripts/lib/node-platform';
+import { createTestPlatform, type TestPlatform } from './platform';
 
 const formatsDir = join(import.meta.dirname, '..', 'fixtures', 'formats');
 

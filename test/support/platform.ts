@@ -1,20 +1,18 @@
 // The Node platform for unit and component tests: real SQLite files and real files in a
 // temporary directory, an in-memory key-value store, and fakes for the rest.
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { NodeFiles, NodeSqlite } from '../../scripts/lib/node-platform';
 import type { Platform } from '../../src/platform';
+import type { Sqlite } from '../../src/platform/sqlite';
 import type { Clock } from '../../src/platform/clock';
 import type { ColourScheme } from '../../src/platform/colour_scheme';
 import type { AppUpdates } from '../../src/platform/updates';
-import type { Files } from '../../src/platform/files';
 import type { BuiltInChapter, FirstScreen, ScreenLook } from '../../src/platform/first_screen';
 import { MemoryKeyValueStore, parseRecord, type KeyValueStore, type KvValue } from '../../src/platform/kv';
 import type { AppKey, AppLifecycleState, Lifecycle } from '../../src/platform/lifecycle';
 import type { Log } from '../../src/platform/log';
-import { openWithSteps, type Row, type SqlDatabase, type Sqlite, type SqlValue, type Statement } from '../../src/platform/sqlite';
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { Share, SharedFile } from '../../src/platform/share';
 import type { Pictures, PictureText } from '../../src/platform/picture';
@@ -23,8 +21,6 @@ import type { PickedFile, UserFiles } from '../../src/platform/user_files';
 import { createFetchHttp } from '../../src/platform/http';
 import { FakeAudioPlayers, FakeConnectivity, FakeMediaSession, NodePackWriter } from './audio';
 import { FakeAdvertising, FakeLocalNotifications, FakeMessaging } from './outreach';
-
-export const assetsDir = join(import.meta.dirname, '..', '..', 'assets');
 
 /** Log records, kept so tests can read what was logged. */
 export class MemoryLog implements Log {
@@ -246,108 +242,6 @@ export class FakeColourScheme implements ColourScheme {
   }
 }
 
-class NodeDatabase implements SqlDatabase {
-  private open = true;
-  constructor(private readonly db: Database.Database) {}
-  get isOpen(): boolean {
-    return this.open;
-  }
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.db.prepare(sql).all(...params) as Row[];
-  }
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.db.prepare(sql).run(...params).changes;
-  }
-  async transaction(changes: readonly Statement[]): Promise<number[]> {
-    return this.db.transaction(() => changes.map(({ sql, params }) => this.db.prepare(sql).run(...params).changes))();
-  }
-  async close(): Promise<void> {
-    this.open = false;
-    this.db.close();
-  }
-}
-
-export class NodeSqlite implements Sqlite {
-  constructor(
-    private readonly dir: string,
-    private readonly assets = assetsDir,
-  ) {}
-  async databasesDir(): Promise<string> {
-    return this.dir;
-  }
-  async exists(path: string): Promise<boolean> {
-    return existsSync(path);
-  }
-  async install(path: string, asset: string): Promise<void> {
-    if (existsSync(path)) return;
-    await mkdir(dirname(path), { recursive: true });
-    const temporary = `${path}.part`;
-    await writeFile(temporary, await readFile(join(this.assets, asset.replace(/^assets\//, ''))));
-    await rename(temporary, path);
-  }
-  // Properties, not methods: tests wrap this platform by spreading it, which copies only own properties.
-  replace = async (path: string, bytes: Uint8Array, changes: readonly Statement[], damaged: boolean): Promise<number[]> => {
-    const image = new Database(Buffer.from(bytes));
-    let counts: number[];
-    let replacement: Buffer;
-    try {
-      counts = image.transaction(() => changes.map(({ sql, params }) => image.prepare(sql).run(...params).changes))();
-      const check = String(image.pragma('quick_check(1)', { simple: true }));
-      if (check !== 'ok') throw new Error(`the new database does not read (quick_check: ${check})`);
-      replacement = image.serialize();
-    } finally {
-      image.close();
-    }
-    if (damaged && existsSync(path)) await copyFile(path, `${path}.damaged`);
-    for (const journal of [`${path}-journal`, `${path}-wal`]) await rm(journal, { force: true });
-    const temporary = `${path}.part`;
-    await writeFile(temporary, replacement);
-    await rename(temporary, path);
-    return counts;
-  };
-  quickCheck = async (path: string): Promise<string> => {
-    const db = new Database(path, { fileMustExist: true, readonly: true });
-    try {
-      return String(db.pragma('quick_check(1)', { simple: true }));
-    } finally {
-      db.close();
-    }
-  };
-  async open(path: string): Promise<SqlDatabase> {
-    const db = new Database(path, { fileMustExist: true });
-    // The app's SQLite (sqlite-wasm) runs without SQLite's defensive mode; so does this one.
-    db.unsafeMode(true);
-    return new NodeDatabase(db);
-  }
-  openWith = (path: string, asset: string, reads: readonly Statement[]) => openWithSteps(this, path, asset, reads);
-}
-
-export class NodeFiles implements Files {
-  constructor(
-    private readonly documents: string,
-    private readonly assets = assetsDir,
-  ) {}
-  async documentsDir(): Promise<string> {
-    return this.documents;
-  }
-  async exists(path: string): Promise<boolean> {
-    return existsSync(path);
-  }
-  async readFile(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(path));
-  }
-  async deleteFile(path: string): Promise<void> {
-    await unlink(path);
-  }
-  async deleteDir(path: string): Promise<void> {
-    if (!(await stat(path)).isDirectory()) throw new Error(`${path} is not a directory`);
-    await rm(path, { recursive: true });
-  }
-  async readAsset(name: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(join(this.assets, name.replace(/^assets\//, ''))));
-  }
-}
-
 /** A key-value store kept in a JSON file, saved by temporary file and rename. */
 export class FileKeyValueStore extends MemoryKeyValueStore {
   private lastWrite: Promise<void> = Promise.resolve();
@@ -372,6 +266,8 @@ export class FileKeyValueStore extends MemoryKeyValueStore {
 
 export interface TestPlatform extends Platform {
   kv: KeyValueStore & Pick<FileKeyValueStore, 'written'>;
+  /** A wrapper of the platform's SQLite passes `written` on where it can. */
+  sqlite: Sqlite & Partial<Pick<NodeSqlite, 'written'>>;
   log: MemoryLog;
   clock: FakeClock;
   lifecycle: FakeLifecycle;

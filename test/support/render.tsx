@@ -50,7 +50,8 @@ export function renderWith(ui: ReactElement, platform: TestPlatform, shared: Sha
 /**
  * The set-up every component test shares. jsdom lays nothing out, so the observers the lists and
  * the chapter grid ask for are stubs that never report, and animations do nothing; after each test every pushed screen is
- * popped, the snack bar hidden, everything rendered unmounted and its platform's files removed.
+ * popped, the snack bar hidden, everything rendered unmounted and its platform's files removed once
+ * no database is being written.
  */
 export function setUpComponentTests(): void {
   // The parts the app fetches after its first screen are here from the start: a test draws them at once.
@@ -65,12 +66,13 @@ export function setUpComponentTests(): void {
     // Nor has it Web Animations, which flash a verse asked for: the flash is a browser test's.
     Element.prototype.animate ??= () => ({}) as Animation;
   });
-  afterEach(() => {
+  afterEach(async () => {
     act(() => {
       while (navigation.screens.length > 0) navigation.pop();
       navigation.hideSnackBar();
     });
     cleanup();
+    await Promise.all([...rendered].map((platform) => platform.sqlite.written?.()));
     for (const platform of rendered) removeTestPlatform(platform);
     rendered.clear();
     vi.unstubAllGlobals();

@@ -16,8 +16,9 @@ export interface SqlHooks {
 const isChange = (sql: string) => /^\s*(UPDATE|INSERT|DELETE|REPLACE)\b/i.test(sql);
 
 /** `inner`, with the hooks run before each call they name. */
-export function wrapSqlite(inner: Sqlite, hooks: SqlHooks): Sqlite {
-  const wrapped: Sqlite = {
+export function wrapSqlite(inner: TestPlatform['sqlite'], hooks: SqlHooks): TestPlatform['sqlite'] {
+  const wrapped: TestPlatform['sqlite'] = {
+    written: async () => inner.written?.(),
     databasesDir: () => inner.databasesDir(),
     exists: (path) => inner.exists(path),
     install: (path, asset) => inner.install(path, asset),

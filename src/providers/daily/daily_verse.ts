@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../../platform/kv';
 import { defaultSmallIcon, type LocalNotifications, type ScheduledNotification } from '../../platform/local_notifications';
 import { printLog } from '../../util/logger';
 import { MessageOutlet } from '../../util/messages';
-import { verseAddress } from '../../util/navigator';
+import { verseAddress } from '../../util/address';
 import { Notifier, type SharedObjects } from '../../util/notifier';
 import type { Platform } from '../../platform';
 import { cardDue, timeOfDay } from './card_due';

@@ -1,7 +1,8 @@
 // The speed both players recite at, kept between starts; the pitch stays as recorded.
 import type { AudioPlayer } from '../../platform/audio';
 import type { KeyValueStore } from '../../platform/kv';
-import { plainNumber, Preference } from '../preference';
+import { Preference } from '../preference';
+import { plainNumber } from '../preference_formats';
 
 export { playbackRates } from '../../controllers/sharedprefs';
 

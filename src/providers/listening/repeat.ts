@@ -2,7 +2,8 @@
 // one chapter looped; both kept between starts. The rule for what follows a verse lives here.
 import { loopForm } from '../../controllers/sharedprefs';
 import type { KeyValueStore } from '../../platform/kv';
-import { plainNumber, Preference } from '../preference';
+import { Preference } from '../preference';
+import { plainNumber } from '../preference_formats';
 
 export { repeatCounts } from '../../controllers/sharedprefs';
 

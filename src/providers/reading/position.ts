@@ -1,7 +1,7 @@
 // The reading position, persisted twice: in the key-value record and in the database's one-row
 // `position` table, each copy with the count of the save that wrote it, so that the newer one wins
 // at start (the browser writes the record seconds late; a crash then would lose the last save).
-import { StorageHelper } from '../../controllers/sharedprefs';
+import { StorageHelper, storedPosition, type StoredPosition } from '../../controllers/sharedprefs';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../../models/book';
 import type { KeyValueStore } from '../../platform/kv';
 import type { DatabaseHelper } from '../../controllers/database_helper';
@@ -19,6 +19,27 @@ export interface SavedPosition extends ChapterPlace {
 export interface StartPlace {
   readonly chapter?: ChapterPlace;
   readonly verse?: VersePlace;
+}
+
+/** The chapter a start opens where nothing names another: the one the page carries for a first start. */
+export const openingChapter: ChapterPlace = { book: 7, chapter: 1 };
+
+/** The chapter a start shows, and the verse it brings to the top: asked for by the address (flashed), or where the reader last stood. */
+export interface StartShown extends ChapterPlace {
+  readonly target?: VersePlace;
+  readonly resumeAt?: VersePlace;
+}
+
+/**
+ * Where a start goes: the chapter of the saved position (or `shown` without one), or the place
+ * opened, if any; inside the chapter at the verse asked for, or else where the reader last stood.
+ */
+export function startShown({ chapter, verse }: StartPlace, opening: ChapterPlace | VersePlace | undefined, shown: ChapterPlace): StartShown {
+  const place = opening ?? chapter ?? shown;
+  const { book } = place;
+  const target = opening && 'verse' in opening ? { book, chapter: place.chapter, verse: opening.verse } : undefined;
+  const resumeAt = !target && verse?.book === book && verse.chapter === place.chapter ? verse : undefined;
+  return { book, chapter: place.chapter, target, resumeAt };
 }
 
 // The verse came later: a file made before it gains the column.
@@ -43,39 +64,43 @@ export function positionOf(row: Row | undefined): SavedPosition | undefined {
   return { book: Number(row.book), chapter: Number(row.chapter), verse, saved: Number(row.saved) };
 }
 
+/**
+ * The newer of the two copies: its chapter, and its verse. A pair that is not a chapter of the
+ * catalogue, or half a pair, gives no chapter (the start stays at 7/1).
+ */
+export function newerCopy(stored: StoredPosition, fromDatabase?: SavedPosition): StartPlace {
+  const newer = fromDatabase && fromDatabase.saved > (stored.saved ?? 0) ? fromDatabase : undefined;
+  const place = { book: newer ? newer.book : stored.book, chapter: newer ? newer.chapter : stored.chapter };
+  if (place.book === undefined && place.chapter === undefined) return {};
+  if (!isCatalogueChapter(place)) {
+    printLog(`saved position ${String(place.book)}/${String(place.chapter)} is not a chapter of the catalogue; starting at 7/1`);
+    return {};
+  }
+  const chapter = { book: place.book, chapter: place.chapter };
+  if (!newer) return { chapter, verse: stored.place };
+  return { chapter, verse: newer.verse === undefined ? undefined : { ...chapter, verse: newer.verse } };
+}
+
 export class ReadingPosition {
-  readonly storage: StorageHelper;
+  private readonly storage: StorageHelper;
   /** Saves of the position so far, counted across runs (session state, started from the stored counts). */
   private saves = 0;
 
-  constructor(store: KeyValueStore) {
+  constructor(private readonly store: KeyValueStore) {
     this.storage = new StorageHelper(store);
   }
 
   /** Whether a position was ever saved: not on a first start. */
   get everSaved(): boolean {
-    return this.storage.getPositionSaved() !== undefined;
+    return storedPosition(this.store).saved !== undefined;
   }
 
-  /**
-   * The newer of the two copies: its chapter, and its verse. A pair that is not a chapter of the
-   * catalogue, or half a pair, gives no chapter (the start stays at 7/1).
-   */
+  /** The newer of the two copies (`newerCopy`). */
   newer(fromDatabase?: SavedPosition): StartPlace {
-    const [storedBook, storedChapter] = this.storage.getSavedState();
-    const storedSaved = this.storage.getPositionSaved() ?? 0;
-    const newer = fromDatabase && fromDatabase.saved > storedSaved ? fromDatabase : undefined;
-    const place = { book: newer ? newer.book : storedBook, chapter: newer ? newer.chapter : storedChapter };
+    const stored = storedPosition(this.store);
     // Not below a count already used by a save begun meanwhile.
-    this.countFrom(Math.max(storedSaved, fromDatabase?.saved ?? 0));
-    if (place.book === undefined && place.chapter === undefined) return {};
-    if (!isCatalogueChapter(place)) {
-      printLog(`saved position ${String(place.book)}/${String(place.chapter)} is not a chapter of the catalogue; starting at 7/1`);
-      return {};
-    }
-    const chapter = { book: place.book, chapter: place.chapter };
-    if (!newer) return { chapter, verse: this.storage.getReadingPlace() };
-    return { chapter, verse: newer.verse === undefined ? undefined : { ...chapter, verse: newer.verse } };
+    this.countFrom(Math.max(stored.saved ?? 0, fromDatabase?.saved ?? 0));
+    return newerCopy(stored, fromDatabase);
   }
 
   /** Counts on from a save count seen elsewhere, so no later save reuses it. */
@@ -88,7 +113,7 @@ export class ReadingPosition {
     const saved = ++this.saves;
     // The place inside the chapter stays as the store has it, in this copy too: after a crash this
     // may be the newer one.
-    const place = this.storage.getReadingPlace();
+    const { place } = storedPosition(this.store);
     const verse = place?.book === book && place.chapter === chapter ? place.verse : undefined;
     await Promise.all([this.storage.setSavedState(book, chapter, saved), this.writeRow(database, { book, chapter, verse, saved })]);
   }

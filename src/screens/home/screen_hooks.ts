@@ -6,7 +6,8 @@ import { usePlatform } from '../../platform';
 import { MyAudio } from '../../providers/audio';
 import { Orvane } from '../../providers/orvane';
 import { printLog } from '../../util/logger';
-import { chapterAddress, navigation, placeOfAddress, useBackHandler } from '../../util/navigator';
+import { chapterAddress, placeOfAddress } from '../../util/address';
+import { navigation, useBackHandler } from '../../util/navigator';
 import { useShared } from '../../util/notifier';
 
 const exitWindowMs = 2000;
