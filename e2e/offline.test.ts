@@ -165,7 +165,11 @@ for (const [bad, answer] of [
   });
 }
 
-test('a first visit moves each file once: the worker installs after the first verse, from the HTTP cache', async ({ browser }) => {
+// An installing worker has three requests under way at most, the page six: on a slow link, where
+// each waits a round trip, the page fetching for it halves the wait.
+test('a first visit moves each file once: the page fetches the offline copy, the worker installs after the first verse from the HTTP cache', async ({ browser }) => {
+  const precache = /const PRECACHE = (\[[\s\S]*?\]);/.exec(readFileSync('dist/sw.js', 'utf8'))![1];
+  const addresses = (JSON.parse(precache) as { url: string }[]).map((entry) => entry.url);
   const answers: string[] = [];
   const log: Handler = (req, res) => {
     const file = new URL(req.url ?? '/', 'http://x').pathname;
@@ -185,6 +189,12 @@ test('a first visit moves each file once: the worker installs after the first ve
       return { verseAt, registeredAt };
     });
     expect(registeredAt).toBeGreaterThan(verseAt!);
+    const notFetchedByThePage = () =>
+      page.evaluate((wanted) => {
+        const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.slice(1)));
+        return wanted.filter((address) => !fetched.has(address));
+      }, addresses);
+    await expect.poll(notFetchedByThePage).toEqual([]);
 
     // Each file by what it is: the page by either address, the database plain or as its gzip copy.
     const same = (file: string) => (file === '/index.html' ? '/' : file.replace(/^\/quorin\.sqlite\.gz$/, '/quorin.sqlite'));

@@ -113,8 +113,10 @@ function ThemeRoot() {
 const startedAttribute = 'data-started';
 
 /**
- * Marks the page's root once the start-up has ended: the offline copy's set-up waits for it, so
- * that its downloads never share the link with the database engine's.
+ * Marks the page's root once the start-up has ended: a new version of the offline worker registers
+ * only then, so that its downloads never share the link with the database engine's, and a first
+ * visit's page fetches the offline copy's files the browser checks again only then, once the app
+ * has asked for those it needs.
  */
 function StartedMark() {
   const orvane = useShared(Orvane);
