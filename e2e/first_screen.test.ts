@@ -274,6 +274,18 @@ test.describe('the page\'s own screen and its fonts', () => {
   });
 });
 
+test('once taken over, the page\'s own screen keeps no rows alive', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('DOM.enable');
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  const screens = detachedNodes.filter((node) => node.treeNode.attributes?.includes('first-screen'));
+  expect(screens.map((node) => node.treeNode.childNodeCount ?? 0).filter((count) => count > 0), 'elements the detached screen still holds').toEqual([]);
+});
+
 test('with no script at all, the first start shows the first chapter of book 7 to read', async ({ browser }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
