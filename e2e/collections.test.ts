@@ -16,6 +16,8 @@ async function openBookmarks(page: Page) {
 }
 
 async function newCollection(page: Page, name: string) {
+  // The dialog opens with the keyboard in its field.
+  await expect(page.getByRole('textbox', { name: 'Name' })).toBeFocused();
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveCount(0);

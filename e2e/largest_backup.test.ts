@@ -4,11 +4,11 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFile, writeFile } from 'node:fs/promises';
-import { formatBackup, type Backup } from '../src/providers/backup';
+import { formatBackup, type Backup } from '../src/providers/marks/backup';
 import { lastDay } from '../src/controllers/reading_tables';
 import { bookCatalogue } from '../src/models/book';
 import { readingPlans } from '../src/providers/reading/plan_rules';
-import { maxNoteLength } from '../src/providers/notes';
+import { maxNoteLength } from '../src/models/mark_text';
 import { expect, openApp, test } from './support/app';
 
 /**

@@ -11,16 +11,16 @@ import { createWebPlatform, PlatformProvider, type Platform } from './platform';
 import { consoleLog } from './platform/log';
 import { startDatabaseWorker } from './platform/sqlite_web';
 import { MyAudio } from './providers/audio';
-import { LastListened } from './providers/last_listened';
-import { PlaybackSpeed } from './providers/playback_speed';
-import { LoopedVerses, RepeatCount } from './providers/repeat';
-import { SleepTimer } from './providers/sleep_timer';
+import { LastListened } from './providers/listening/last_listened';
+import { PlaybackSpeed } from './providers/listening/playback_speed';
+import { LoopedVerses, RepeatCount } from './providers/listening/repeat';
+import { SleepTimer } from './providers/listening/sleep_timer';
 import { BookmarkManager } from './providers/bookmarks';
-import { ChapterAudioController } from './providers/chapter_audio';
+import { ChapterAudioController } from './providers/listening/chapter_audio';
 import { FontManager, SanskritFontManager } from './providers/font';
 import { LanguageManager, RomanLineManager } from './providers/language';
-import { KeptForReload } from './providers/kept_for_reload';
-import { NoteManager } from './providers/notes';
+import { KeptForReload } from './providers/shell/kept_for_reload';
+import { NoteManager } from './providers/marks/notes';
 import { Orvane } from './providers/orvane';
 import { SearchProvider } from './providers/search';
 import { Selection } from './providers/selection';
@@ -28,6 +28,7 @@ import { ThemeManager } from './providers/theme_manager';
 import { MyMaterialApp } from './screens/material';
 import { printLog, setLogSink } from './util/logger';
 import { placeOfAddress } from './util/navigator';
+import { settings } from './util/settings';
 import { SharedContext, SharedObjects, useShared, useWatch } from './util/notifier';
 import { textFonts } from './util/variables';
 import { appThemes } from './util/themes';
@@ -53,7 +54,7 @@ export function createSharedObjects(platform: Platform): SharedObjects {
   // The clean-up's code, the pack pipeline's, is fetched once the flags are loaded: the first screen
   // needs none of it. Code that cannot be fetched leaves the leftovers to the next start.
   const removeInterrupted = (audios: readonly Audio[]) =>
-    import('./providers/packs').then(
+    import('./providers/downloads/packs').then(
       ({ removeLeftovers }) => removeLeftovers(platform.files, audios),
       (error: unknown) => printLog('the start-up clean-up could not be loaded', { error }),
     );
@@ -193,7 +194,7 @@ function main(): void {
   startDatabaseWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
-  void showApp(root, createWebPlatform(), () => window.location.reload());
+  void showApp(root, createWebPlatform(settings), () => window.location.reload());
 }
 
 if (import.meta.env.MODE !== 'test') main();

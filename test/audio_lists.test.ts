@@ -2,7 +2,7 @@
 // elements a row may download from.
 import { vi, afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttp } from '../src/platform/http';
-import { getDropAudioUris, getOneAudioUris, remoteAddress, remoteAddresses } from '../src/providers/audio_lists';
+import { getDropAudioUris, getOneAudioUris, remoteAddress, remoteAddresses } from '../src/providers/downloads/audio_lists';
 import { settings } from '../src/util/settings';
 import { startTestServer, type TestServer } from './support/server';
 

@@ -11,7 +11,7 @@ import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
-import { chapterVerses, download, type DownloadServices, type KeptPart } from '../src/providers/packs';
+import { chapterVerses, download, type DownloadServices, type KeptPart } from '../src/providers/downloads/packs';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 import { body, pack, recording, startTestServer, type TestServer } from './support/server';
 

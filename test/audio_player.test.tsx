@@ -7,10 +7,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { MyAudio, nearestSecond } from '../src/providers/audio';
 import { Orvane } from '../src/providers/orvane';
-import { LoopedVerses, RepeatCount } from '../src/providers/repeat';
+import { LoopedVerses, RepeatCount } from '../src/providers/listening/repeat';
 import { navigation } from '../src/util/navigator';
-import { ChapterAudioController, chapterAudioUnavailable } from '../src/providers/chapter_audio';
-import { formatPosition } from '../src/widgets/player';
+import { ChapterAudioController, chapterAudioUnavailable } from '../src/providers/listening/chapter_audio';
+import { formatPosition } from '../src/widgets/listening_times';
 import type { FakeAudioPlayer, FakeMediaSession } from './support/audio';
 import { createTestPlatform, removeTestPlatform } from './support/platform';
 import { renderApp, setUpComponentTests, type RenderedApp } from './support/render';

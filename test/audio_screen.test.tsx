@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handle } from '../scripts/demo-origin.mjs';
 import { createFetchHttp } from '../src/platform/http';
-import { downloadManager, Status } from '../src/providers/downloads';
+import { downloadManager, Status } from '../src/providers/downloads/downloads';
 import { Orvane } from '../src/providers/orvane';
 import { AudioDownload } from '../src/screens/audio';
 import { setLogSink } from '../src/util/logger';

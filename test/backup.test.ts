@@ -25,10 +25,10 @@ import {
   unknownVerseMessage,
   wrongVersionMessage,
   type Mark,
-} from '../src/providers/backup';
+} from '../src/providers/marks/backup';
 import { localDay } from '../src/providers/daily/verse_rule';
-import { maxCollectionName, maxCollections } from '../src/providers/collections';
-import { maxNoteLength } from '../src/providers/notes';
+import { maxCollectionName, maxNoteLength } from '../src/models/mark_text';
+import { maxCollections } from '../src/providers/marks/collections';
 import { ReadingHistory } from '../src/providers/reading/history';
 import { ReadingPlans } from '../src/providers/reading/plans';
 import { setLogSink } from '../src/util/logger';

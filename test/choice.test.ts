@@ -1,6 +1,6 @@
 // The chooser's state and its grid's column rule.
 import { describe, expect, it } from 'vitest';
-import { ChoiceController } from '../src/providers/choice';
+import { ChoiceController } from '../src/providers/reading/choice';
 import { gridColumns } from '../src/screens/choice';
 
 const fields = (c: ChoiceController) => ({ page: c.page, title: c.title, chapterCount: c.chapterCount, bookNumber: c.bookNumber });

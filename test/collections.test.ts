@@ -10,7 +10,7 @@ import {
   maxCollections,
   takenNameMessage,
   tooManyMessage,
-} from '../src/providers/collections';
+} from '../src/providers/marks/collections';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { chapterReadTable, readingDayTable, readingTables } from '../src/controllers/reading_tables';
 import { DatabaseHelper, restorationStepMs } from '../src/controllers/database_helper';
 import { Orvane } from '../src/providers/orvane';
-import { removeLeftovers } from '../src/providers/packs';
+import { removeLeftovers } from '../src/providers/downloads/packs';
 import { assetsDir, createTestPlatform, NodeFiles, removeTestPlatform, type TestPlatform } from './support/platform';
 
 /** The messages the helper has for the user, as the shell's snack bar would get them. */

@@ -1,6 +1,6 @@
 // "Download all": at most two chapters at once, a cancel that keeps what is done, failures told together.
 import { describe, expect, it } from 'vitest';
-import { downloadAll, failedText, Outcome, progressText, type QueueProgress } from '../src/providers/download_queue';
+import { downloadAll, failedText, Outcome, progressText, type QueueProgress } from '../src/providers/downloads/download_queue';
 
 /** Downloads finished by hand: each chapter's run waits until the test settles it. */
 function handRuns() {

@@ -8,7 +8,7 @@ import { createSharedObjects } from '../src/main';
 import { createFetchHttp } from '../src/platform/http';
 import { DatabaseHelper } from '../src/controllers/database_helper';
 import { temporaryPack } from '../src/models/audio';
-import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads';
+import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload } from '../src/providers/downloads/downloads';
 import { MyAudio } from '../src/providers/audio';
 import { Orvane } from '../src/providers/orvane';
 import type { FakeAudioPlayer } from './support/audio';

@@ -49,14 +49,14 @@ describe('the first screen', () => {
 
   // Each made or started after the first verse, from its own chunk.
   it.each([
-    ['the download manager', 'providers/downloads.ts'],
-    ['the pack pipeline and the start-up clean-up', 'providers/packs.ts'],
-    ['the one-time set-up: messaging, notifications and the advertising controller', 'providers/set_up.ts'],
+    ['the download manager', 'providers/downloads/downloads.ts'],
+    ['the pack pipeline and the start-up clean-up', 'providers/downloads/packs.ts'],
+    ['the one-time set-up: messaging, notifications and the advertising controller', 'providers/shell/set_up.ts'],
     ['the banner slot', 'screens/home/banner_slot.tsx'],
     ['the advertising controller', 'controllers/ad_manager.ts'],
     ['the house advertisements', 'platform/house_ads.ts'],
     ['the mobile advertising plugin', 'platform/admob.ts'],
-    ['what the media controls show', 'providers/now_playing.ts'],
+    ['what the media controls show', 'providers/listening/now_playing.ts'],
   ])('leaves out %s', (_, file) => {
     const { files } = graphOfEntry(path.join(source, 'main.tsx'));
     expect(files.has(path.join(source, 'main.tsx'))).toBe(true);

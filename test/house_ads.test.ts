@@ -2,7 +2,7 @@
 // The web app's own banner, driven by the advertising controller: what it shows and what it logs.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AdManager } from '../src/controllers/ad_manager';
-import { createAppAdvertising, createNoAdvertising } from '../src/platform/advertising';
+import { createAppAdvertising, createNoAdvertising } from '../src/platform/app_advertising';
 import { createHouseAdvertising } from '../src/platform/house_ads';
 import { setLogSink } from '../src/util/logger';
 import { MemoryLog } from './support/platform';

@@ -7,11 +7,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { Orvane } from '../src/providers/orvane';
-import { Toolkit } from '../src/screens/toolkit';
+import { Toolkit } from '../src/widgets/toolkit';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Settings } from '../src/screens/settings';
 import { navigation } from '../src/util/navigator';
-import { ChapterAudioController, PlayerState } from '../src/providers/chapter_audio';
+import { ChapterAudioController, PlayerState } from '../src/providers/listening/chapter_audio';
 import { createTestPlatform } from './support/platform';
 import { renderApp, renderWith, setUpComponentTests, type RenderedApp } from './support/render';
 

@@ -7,6 +7,7 @@ import { AboutUs } from '../src/screens/about_us';
 import { setLogSink } from '../src/util/logger';
 import { createSharedObjects } from '../src/main';
 import { settings } from '../src/util/settings';
+import { drawerScreens } from '../src/screens/later_parts';
 import { AppDrawer } from '../src/widgets/drawer';
 import { createTestPlatform, type TestPlatform } from './support/platform';
 import { renderWith, setUpComponentTests } from './support/render';
@@ -31,7 +32,7 @@ async function press(name: string) {
 
 describe('the drawer', () => {
   beforeEach(() => {
-    render(<AppDrawer open onOpen={() => {}} onClose={() => {}} />);
+    render(<AppDrawer open onOpen={() => {}} onClose={() => {}} screens={drawerScreens} />);
   });
 
   it('shows its header image and six entries in order, then the daily reading', () => {

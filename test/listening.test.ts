@@ -4,12 +4,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyAudio } from '../src/providers/audio';
-import { LastListened } from '../src/providers/last_listened';
-import { NowPlaying } from '../src/providers/now_playing';
-import { PlaybackSpeed } from '../src/providers/playback_speed';
-import { following, LoopedVerses, loopProblem, neighbour, RepeatCount, type VerseLoop } from '../src/providers/repeat';
-import { fadeMs, SleepTimer } from '../src/providers/sleep_timer';
-import { ChapterAudioController, PlayerState } from '../src/providers/chapter_audio';
+import { LastListened } from '../src/providers/listening/last_listened';
+import { NowPlaying } from '../src/providers/listening/now_playing';
+import { PlaybackSpeed } from '../src/providers/listening/playback_speed';
+import { following, LoopedVerses, loopProblem, neighbour, RepeatCount, type VerseLoop } from '../src/providers/listening/repeat';
+import { fadeMs, SleepTimer } from '../src/providers/listening/sleep_timer';
+import { ChapterAudioController, PlayerState } from '../src/providers/listening/chapter_audio';
 import type { FakeAudioPlayer } from './support/audio';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/controllers/database_helper';
-import { NoteManager } from '../src/providers/notes';
+import { NoteManager } from '../src/providers/marks/notes';
 import { Orvane } from '../src/providers/orvane';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { colourFilterName } from '../src/screens/mark_lists';

@@ -3,7 +3,7 @@
 // (the verses selected, a note being written, the place) is there again on the start after.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { KeptForReload } from '../src/providers/kept_for_reload';
+import { KeptForReload } from '../src/providers/shell/kept_for_reload';
 import { Orvane } from '../src/providers/orvane';
 import { newVersionMessage } from '../src/screens/material';
 import { NoteEditor } from '../src/screens/note';

@@ -3,7 +3,7 @@
 // with its text left in the field.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NoteManager, noteTooLongMessage } from '../src/providers/notes';
+import { NoteManager, noteTooLongMessage } from '../src/providers/marks/notes';
 import { Orvane } from '../src/providers/orvane';
 import { NoteEditor, noteRemovedMessage, noteSavedMessage } from '../src/screens/note';
 import { setLogSink } from '../src/util/logger';

@@ -1,8 +1,8 @@
 // The one-time set-up of the shell and the interstitial pacing rule with its "time" entry.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdManager } from '../src/controllers/ad_manager';
-import { applyPacingRule, formatTime, parseTime, wholeMinutesBetween } from '../src/providers/pacing';
-import { startOneTimeSetUp } from '../src/providers/set_up';
+import { applyPacingRule, formatTime, parseTime, wholeMinutesBetween } from '../src/providers/shell/pacing';
+import { startOneTimeSetUp } from '../src/providers/shell/set_up';
 import { setLogSink } from '../src/util/logger';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './support/platform';
 

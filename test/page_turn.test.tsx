@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageManager } from '../src/providers/language';
-import { NoteManager } from '../src/providers/notes';
+import { NoteManager } from '../src/providers/marks/notes';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
 import { firstChapter, renderApp, setUpComponentTests, type RenderedApp } from './support/render';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../src/platform/kv';
 import { FontManager, SanskritFontManager } from '../src/providers/font';
-import { RecentSearches } from '../src/providers/recent_searches';
+import { RecentSearches } from '../src/providers/searching/recent_searches';
 import { LanguageManager, RomanLineManager } from '../src/providers/language';
 import { ThemeManager } from '../src/providers/theme_manager';
 import { setLogSink } from '../src/util/logger';

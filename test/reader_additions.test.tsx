@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageManager, RomanLineManager } from '../src/providers/language';
-import { NoteManager } from '../src/providers/notes';
+import { NoteManager } from '../src/providers/marks/notes';
 import { Orvane } from '../src/providers/orvane';
 import { setLogSink } from '../src/util/logger';
 import { settings } from '../src/util/settings';

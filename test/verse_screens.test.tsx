@@ -9,7 +9,7 @@ import { createSharedObjects } from '../src/main';
 import { BookmarkManager } from '../src/providers/bookmarks';
 import { LanguageManager } from '../src/providers/language';
 import { Orvane } from '../src/providers/orvane';
-import { Toolkit } from '../src/screens/toolkit';
+import { Toolkit } from '../src/widgets/toolkit';
 import { Bookmarks } from '../src/screens/bookmarks';
 import { Search } from '../src/screens/search';
 import type { SharedObjects } from '../src/util/notifier';

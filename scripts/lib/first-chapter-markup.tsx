@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../src/controllers/database_helper';
 import { createSharedObjects } from '../../src/main';
 import { PlatformProvider } from '../../src/platform';
 import { builtInChapterFile, type BuiltInChapter } from '../../src/platform/first_screen';
-import { ChapterAudioController } from '../../src/providers/chapter_audio';
+import { ChapterAudioController } from '../../src/providers/listening/chapter_audio';
 import { Orvane, startReads } from '../../src/providers/orvane';
 import { MyMaterialApp } from '../../src/screens/material';
 import { SharedContext } from '../../src/util/notifier';

@@ -4,7 +4,12 @@
 // file carries them over.
 
 import type { SqlReader } from '../platform/sqlite';
-import type { DatabaseHelper } from './database_helper';
+
+/** What the tables are made with: the database layer's schema changes and its reader. */
+export interface SchemaOwner {
+  changeSchema(sql: string): Promise<void>;
+  reader(): Promise<SqlReader>;
+}
 
 /** One row a chapter: when the reader last reached its end (milliseconds since the epoch). */
 export const chapterReadTable =
@@ -32,7 +37,7 @@ export const recordPlanRead = 'INSERT OR IGNORE INTO plan_read (plan, book, chap
 export const lastDay = 99_999;
 
 /** The database to read with, the tables of what was read made where missing. */
-export async function withReadingTables(database: Pick<DatabaseHelper, 'changeSchema' | 'reader'>): Promise<SqlReader> {
+export async function withReadingTables(database: SchemaOwner): Promise<SqlReader> {
   for (const table of readingTables) await database.changeSchema(table);
   return database.reader();
 }

@@ -1,7 +1,6 @@
 // The reader's first screen in the page itself: drawn by the page before the app's script has run
 // (the first chapter written in by the build, or the screen the app kept when it last settled),
 // then taken over by the app. The app keeps a small snapshot of what it shows for the next start.
-import { settings } from '../util/settings';
 import type { Row } from './sqlite';
 
 /** What the page drew and the user did on it before the app took over. */
@@ -65,9 +64,13 @@ const takeOverFrames = 60;
 /** An element as the page's script rebuilds it: tag, attributes, children (text or elements). */
 export type ScreenNode = string | [tag: string, attributes: Record<string, string>, ...children: ScreenNode[]];
 
-export interface Snapshot extends ScreenLook {
+/** The build and the content a snapshot was kept by: the next start draws it only for the same. */
+export interface SnapshotStamp {
   build: string;
   content: string;
+}
+
+export interface Snapshot extends ScreenLook, SnapshotStamp {
   /** The verse of the first row in view and how far it is scrolled above the list's top. */
   verse: number;
   offset: number;
@@ -112,7 +115,7 @@ function nodeOf(element: Element, keepRow: (row: Element) => boolean): ScreenNod
 }
 
 /** The snapshot of a reader element, or undefined when it shows no verse rows. */
-export function snapshotOf(reader: Element, look: ScreenLook): Snapshot | undefined {
+export function snapshotOf(reader: Element, look: ScreenLook, stamp: SnapshotStamp): Snapshot | undefined {
   const list = reader.querySelector('.verse-list');
   if (!list) return undefined;
   const box = list.getBoundingClientRect();
@@ -126,10 +129,10 @@ export function snapshotOf(reader: Element, look: ScreenLook): Snapshot | undefi
   const screen = nodeOf(reader, keepRow);
   if (!first || !Number.isInteger(verse) || screen === undefined) return undefined;
   const offset = Math.max(0, box.top - first.getBoundingClientRect().top);
-  return { build: settings.buildStamp, content: settings.contentVersion, ...look, verse, offset, screen };
+  return { ...stamp, ...look, verse, offset, screen };
 }
 
-export function createWebFirstScreen(): FirstScreen {
+export function createWebFirstScreen(stamp: SnapshotStamp): FirstScreen {
   const element = () => document.getElementById('first-screen') ?? undefined;
   // The page's script holds its screen as long as the page lives (a listener of its keeps it):
   // emptied as it goes, what it holds is one element, not a chapter of rows.
@@ -170,7 +173,7 @@ export function createWebFirstScreen(): FirstScreen {
       requestAnimationFrame(next);
     },
     keep(reader, look) {
-      const snapshot = snapshotOf(reader, look);
+      const snapshot = snapshotOf(reader, look, stamp);
       const text = snapshot && JSON.stringify(snapshot);
       try {
         // Too large to draw at once: none rather than an old one.

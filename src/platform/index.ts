@@ -9,23 +9,26 @@ import { createWebLifecycle, type Lifecycle } from './lifecycle';
 import { createWebSqlite } from './sqlite_web';
 import { createWebFiles } from './files_web';
 import { createWebClipboard, type Clipboard } from './clipboard';
-import { createWebShare, type Share } from './share';
+import type { Share } from './share';
+import { createWebShare } from './share_web';
 import { createWebLauncher, type UrlLauncher } from './launcher';
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../util/settings';
-import { createAppAdvertising, type Advertising } from './advertising';
+import type { Advertising } from './advertising';
+import { createAppAdvertising } from './app_advertising';
 import { createAppMessaging, webMessagingConfig, type Messaging } from './messaging';
 import { createPluginNotifications, defaultSmallIcon, type LocalNotifications } from './local_notifications';
 import { createFetchHttp, type Http } from './http';
 import { createCapacitorConnectivity, type Connectivity } from './network';
 import { createWebAudio, type AudioPlayers } from './audio';
-import { createWebPackWriter, type PackWriter } from './packwriter';
+import type { PackWriter } from './packwriter';
+import { createWebPackWriter } from './packwriter_web';
 import { createPluginMediaSession, createWebMediaSession, type MediaSession } from './media_session';
 import { createWebPersistence, type Persistence } from './persistence';
 import { createWebUserFiles, type UserFiles } from './user_files';
 import { createWebColourScheme, type ColourScheme } from './colour_scheme';
 import { createWebFirstScreen, type FirstScreen } from './first_screen';
-import { createWebPictures, type Pictures } from './picture';
+import type { Pictures } from './picture';
+import { createWebPictures } from './picture_web';
 import { createWebUpdates, type AppUpdates } from './updates';
 
 export interface Platform {
@@ -54,8 +57,19 @@ export interface Platform {
   updates: AppUpdates;
 }
 
+/** The settings of the build the services take (the build's own, handed down by the entry). */
+export interface PlatformSettings {
+  messaging: string;
+  messagingWebConfig: string;
+  messagingVapidKey: string;
+  webAds: string;
+  storePageLink: string;
+  buildStamp: string;
+  contentVersion: string;
+}
+
 /** Brings the services up in start-up order; the key-value store is loaded before anything reads it. */
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(settings: PlatformSettings): Promise<Platform> {
   const log = consoleLog;
   const native = Capacitor.isNativePlatform();
   // Each service is up before the next starts: messaging, the store, advertising, notifications.
@@ -95,7 +109,7 @@ export async function createWebPlatform(): Promise<Platform> {
     mediaSession,
     userFiles: createWebUserFiles(),
     colourScheme: createWebColourScheme(),
-    firstScreen: createWebFirstScreen(),
+    firstScreen: createWebFirstScreen({ build: settings.buildStamp, content: settings.contentVersion }),
     pictures: createWebPictures(),
     updates: createWebUpdates(),
   };

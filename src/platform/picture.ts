@@ -1,6 +1,6 @@
 // Pictures drawn on a canvas in the page's own faces and colours: a verse card to share as a PNG.
-// The caller says what goes on the card; picture_canvas.ts lays it out line by line, its code
-// fetched with the first picture.
+// The caller says what goes on the card; in the browser picture_canvas.ts lays it out line by line
+// (picture_web.ts).
 
 /** One paragraph of the card, wrapped to its width. */
 export interface PictureText {
@@ -17,10 +17,4 @@ export interface PictureText {
 export interface Pictures {
   /** A PNG of these paragraphs on a card in the theme shown, `width` pixels wide and as tall as they need. */
   drawCard(paragraphs: readonly PictureText[], width: number): Promise<Blob>;
-}
-
-export function createWebPictures(): Pictures {
-  return {
-    drawCard: async (paragraphs, width) => (await import('./picture_canvas')).drawCard(paragraphs, width),
-  } satisfies Pictures;
 }

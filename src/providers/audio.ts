@@ -6,7 +6,7 @@ import type { AudioPlayer } from '../platform/audio';
 import { printLog } from '../util/logger';
 import { MessageOutlet } from '../util/messages';
 import { Notifier, Signal } from '../util/notifier';
-import { following, neighbour, type Repeat, type VerseLoop } from './repeat';
+import { following, neighbour, type Repeat, type VerseLoop } from './listening/repeat';
 
 export type ProcessingState = 'idle' | 'buffering' | 'ready';
 

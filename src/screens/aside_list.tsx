@@ -5,7 +5,7 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { LanguageManager } from '../providers/language';
-import { asideManager, type AsideMark } from '../providers/marks_aside';
+import { asideManager, type AsideMark } from '../providers/marks/marks_aside';
 import { printLog } from '../util/logger';
 import { useListen, useSharedObjects, useWatch } from '../util/notifier';
 import { referenceOf } from '../models/book';

@@ -17,8 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { failedText, progressText, type QueueProgress } from '../providers/download_queue';
-import { downloadManager } from '../providers/downloads';
+import { failedText, progressText, type QueueProgress } from '../providers/downloads/download_queue';
+import { downloadManager } from '../providers/downloads/downloads';
 import { snackBarMessages } from '../util/messages';
 import { navigation, useBackHandler } from '../util/navigator';
 import { usePlatform } from '../platform';

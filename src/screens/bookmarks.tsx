@@ -10,13 +10,15 @@ import { LanguageManager } from '../providers/language';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
-import { Verse } from '../widgets/verse';
+import { PositionView } from '../widgets/position';
+import { Verse, type Recitation } from '../widgets/verse';
 import { ScreenBar } from '../widgets/screen_bar';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 import { CollectionBar, CollectionsButton, useCollections } from './collections';
 import { HighlightList, NoteList } from './mark_lists';
 import { AsideList } from './aside_list';
+import { AudioDownload } from './audio';
 
 const deleteRed = '#F44336';
 /** How far a row must travel, as a share of its width, for the swipe to complete. */
@@ -25,6 +27,9 @@ const dismissShare = 0.4;
 const slop = 8;
 
 const keyOf = (r: Quorin) => `${r.book}:${r.chapter}:${r.verse}`;
+
+// In the screens' one lazily loaded file with this screen: the verses recite with its parts at once.
+const recitation: Recitation = { PositionView, openDownloads: () => void navigation.push(<AudioDownload />) };
 
 const lists = ['Bookmarks', 'Highlights', 'Notes'] as const;
 // Every tab in the full text colour, for contrast; the one shown is bold above its indicator.
@@ -92,7 +97,7 @@ function BookmarkList() {
                 language={language}
                 fontSize={18}
                 selectionColor="#FFFFFF"
-                showAudio
+                recitation={recitation}
               />
               <CollectionsButton place={record} />
             </SwipeToDelete>

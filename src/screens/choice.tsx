@@ -5,7 +5,7 @@ import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Card, ListIt
 import BookIcon from '@mui/icons-material/Book';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import { bookByNumber, bookCatalogue } from '../models/book';
-import { ChoiceController, ChoicePage } from '../providers/choice';
+import { ChoiceController, ChoicePage } from '../providers/reading/choice';
 import { Orvane } from '../providers/orvane';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';

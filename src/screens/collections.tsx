@@ -1,6 +1,6 @@
 // The collections on the bookmarks screen: the one shown, made, renamed and deleted there, and the
 // collections of each bookmark.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -17,10 +17,11 @@ import {
 } from '@mui/material';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { referenceOf, type VersePlace } from '../models/book';
-import { CollectionManager, collectionManager, CollectionRefused, maxCollectionName, type Collection } from '../providers/collections';
+import { maxCollectionName } from '../models/mark_text';
+import { CollectionManager, collectionManager, CollectionRefused, type Collection } from '../providers/marks/collections';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
-import { navigation } from '../util/navigator';
+import { navigation, useFocusOnShow } from '../util/navigator';
 import { useListen, useShared, useSharedObjects } from '../util/notifier';
 import { inColumn } from './home/column';
 
@@ -131,19 +132,13 @@ function NameDialog({ title, initial, onClose, onSave }: { title: string; initia
       >
         <DialogTitle id="collection-name-title">{title}</DialogTitle>
         <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            label="Name"
+          <NameField
             value={name}
-            onChange={(e) => {
-              setName(e.target.value);
+            refused={refused}
+            onChange={(value) => {
+              setName(value);
               setRefused(undefined);
             }}
-            error={refused !== undefined}
-            helperText={refused ?? `At most ${maxCollectionName} characters`}
-            sx={{ '& label.Mui-focused:not(.Mui-error)': { color: 'text.primary' } }}
           />
         </DialogContent>
         <DialogActions>
@@ -251,5 +246,24 @@ function MembershipDialog({ place, onClose }: { place: VersePlace; onClose: () =
         />
       )}
     </Dialog>
+  );
+}
+
+/** The dialog's field, in a component of its own: it is drawn inside the dialog's portal, so its focus on show finds it there. */
+function NameField({ value, refused, onChange }: { value: string; refused: string | undefined; onChange: (value: string) => void }) {
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnShow(field);
+  return (
+    <TextField
+      inputRef={field}
+      fullWidth
+      margin="dense"
+      label="Name"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={refused !== undefined}
+      helperText={refused ?? `At most ${maxCollectionName} characters`}
+      sx={{ '& label.Mui-focused:not(.Mui-error)': { color: 'text.primary' } }}
+    />
   );
 }

@@ -20,6 +20,7 @@ import { useDailyVerse } from './home/daily';
 import { useAddress, useAfterShown, useExitOnSecondBack } from './home/screen_hooks';
 import { VersePages } from './home/verse_pages';
 import './home/reader.css';
+import { drawerScreens, PositionView } from './later_parts';
 
 /** The drawer is drawn with the toolkit: its code comes once the chapter shows, or at the first open. */
 export const AppDrawer = lazyPart('AppDrawer', () => import('../widgets/drawer'), {
@@ -100,14 +101,14 @@ export function Home() {
           <div className="chapter-body">
             <ContinueListening book={book} chapter={chapter} />
             <RecitingElsewhere book={book} chapter={chapter} downloaded={audios[chapter - 1]?.isDownload === 1} />
-            <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} />
+            <ChapterPlayer chapter={chapter} arrowMoves={arrowMoves} PositionView={PositionView} />
             <VersePages book={book} chapter={chapter} verses={verses} audios={audios} recited={recited} />
           </div>
         )}
       </main>
       <BannerSlot />
       {!drawerOpen && <EdgeSwipe onSwipe={openMenu} />}
-      {drawerDrawn && <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={closeMenu} />}
+      {drawerDrawn && <AppDrawer open={drawerOpen} onOpen={openMenu} onClose={closeMenu} screens={drawerScreens} />}
     </div>
   );
 }

@@ -6,19 +6,17 @@ import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/m
 import type { VersePlace } from '../models/book';
 import { BookmarkManager } from '../providers/bookmarks';
 import { LanguageManager } from '../providers/language';
-import { NoteManager } from '../providers/notes';
+import { NoteManager } from '../providers/marks/notes';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useWatch } from '../util/notifier';
 import { highlightColours, togglesApart } from '../util/theme_data';
 import { highlightPalette } from '../util/variables';
 import { Verse } from '../widgets/verse';
-import { lazyScreen } from '../widgets/lazy_screen';
 import { VerseReference } from '../widgets/verse_reference';
 import { inColumn } from './home/column';
 import { AsideList } from './aside_list';
-
-const NoteEditor = lazyScreen('NoteEditor', () => import('./later'));
+import { NoteEditor } from './note';
 
 const keyOf = (r: VersePlace) => `${r.book}:${r.chapter}:${r.verse}`;
 /** The colours a verse can be highlighted in: the palette without white, which is none. */
@@ -64,7 +62,7 @@ export function HighlightList() {
           {rows.map((record) => (
             <Box component="li" key={keyOf(record)} data-book={record.book} data-chapter={record.chapter} data-verse={record.verse} sx={inColumn}>
               <VerseReference record={record} />
-              <Verse record={record} language={language} fontSize={18} selectionColor="#FFFFFF" showAudio={false} />
+              <Verse record={record} language={language} fontSize={18} selectionColor="#FFFFFF" />
             </Box>
           ))}
         </Box>

@@ -3,7 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { ListItemButton, Typography } from '@mui/material';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { usePlatform } from '../platform';
-import { BackupRefused, backupName, backupType, formatBackup, keptAsideMessage, readBackup, restoreBackupFile, versesIn } from '../providers/backup';
+import { BackupRefused, backupName, backupType, formatBackup, keptAsideMessage, readBackup, restoreBackupFile, versesIn } from '../providers/marks/backup';
 import { counted } from '../util/counts';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';

@@ -3,7 +3,7 @@
 // pacing timer.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform';
-import { KeptForReload } from '../providers/kept_for_reload';
+import { KeptForReload } from '../providers/shell/kept_for_reload';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { navigation, ScreenContext, useNavigation, type SnackBar as SnackBarEntry } from '../util/navigator';
 import { useShared } from '../util/notifier';

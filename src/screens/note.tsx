@@ -4,8 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { referenceOf } from '../models/book';
-import { KeptForReload } from '../providers/kept_for_reload';
-import { maxNoteLength, NoteManager, NoteRefused, noteLength, noteTooLongMessage, type Passage } from '../providers/notes';
+import { KeptForReload } from '../providers/shell/kept_for_reload';
+import { maxNoteLength, noteLength } from '../models/mark_text';
+import { NoteManager, NoteRefused, noteTooLongMessage, type Passage } from '../providers/marks/notes';
 import { printLog } from '../util/logger';
 import { saveFailureMessage } from '../util/marks';
 import { navigation, useFocusOnShow } from '../util/navigator';

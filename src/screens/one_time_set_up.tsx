@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { adManager } from '../controllers/ad_manager';
 import { usePlatform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { startOneTimeSetUp } from '../providers/set_up';
+import { startOneTimeSetUp } from '../providers/shell/set_up';
 import { useSharedObjects } from '../util/notifier';
 
 /** `appState` reads the app's latest state, for the pacing tick. */

@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { bookByNumber, bookCatalogue } from '../models/book';
 import { SearchLanguage, searchTranslation, type Quorin } from '../models/quorin';
 import { usePlatform } from '../platform';
-import { recentSearches } from '../providers/recent_searches';
+import { recentSearches } from '../providers/searching/recent_searches';
 import { SearchProvider, type Narrowing } from '../providers/search';
 import { printLog } from '../util/logger';
 import { useGrowingList } from '../util/growing_list';
@@ -247,7 +247,6 @@ function ResultList({ provider, language }: { provider: SearchProvider; language
               language={translation}
               fontSize={18}
               selectionColor="#FFFFFF"
-              showAudio={false}
               found={found(record)}
             />
           </li>

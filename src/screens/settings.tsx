@@ -18,13 +18,11 @@ import { TranslationIndex } from '../models/quorin';
 import { FontManager, maxFontSize, minFontSize, SanskritFontManager } from '../providers/font';
 import { LanguageManager, RomanLineManager } from '../providers/language';
 import { navigation } from '../util/navigator';
-import { lazyScreen } from '../widgets/lazy_screen';
 import { useWatch } from '../util/notifier';
+import { AudioDownload } from './audio';
 import { MarksBackupRows } from './marks_backup';
+import { ThemeChooser } from './theme_chooser';
 import { ScreenBar } from '../widgets/screen_bar';
-
-const AudioDownload = lazyScreen('AudioDownload', () => import('./later'));
-const ThemeChooser = lazyScreen('ThemeChooser', () => import('./later'));
 
 const languages = [
   { value: TranslationIndex.nepali, name: 'Nepali' },
@@ -78,10 +76,10 @@ export function Settings() {
           </Typography>
           <RomanLineSwitch />
         </Box>
-        <ListItemButton onClick={() => void navigation.push(<AudioDownload />)} onPointerEnter={AudioDownload.preload} onFocus={AudioDownload.preload}>
+        <ListItemButton onClick={() => void navigation.push(<AudioDownload />)}>
           <Typography sx={text}>Download Audios</Typography>
         </ListItemButton>
-        <ListItemButton onClick={() => void navigation.push(<ThemeChooser />)} onPointerEnter={ThemeChooser.preload} onFocus={ThemeChooser.preload}>
+        <ListItemButton onClick={() => void navigation.push(<ThemeChooser />)}>
           <Typography sx={text}>Change Theme</Typography>
         </ListItemButton>
         <MarksBackupRows textStyle={text} />

@@ -1,6 +1,6 @@
 // The navigation stack above the reader, and the app's snack bar. "Back" means the same
 // everywhere: the browser's back button, Android's hardware back, Escape and the app bar's arrow.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
 import { isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
 import { printLog } from './logger';
@@ -147,10 +147,11 @@ export function useIsShown(): () => boolean {
 /**
  * Focuses the element as its screen is first drawn (the field a screen opens with the keyboard in).
  * In place of `autoFocus`: under Preact that is only the attribute, which a browser follows on a
- * page's first load alone.
+ * page's first load alone. After the commit, not in it: a dialog over another registers as the top
+ * one in its own commit, and a focus before that is taken back by the dialog beneath.
  */
 export function useFocusOnShow(element: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => element.current?.focus(), [element]);
+  useEffect(() => element.current?.focus(), [element]);
 }
 
 /** The address's path of a chapter: "/7/2" for book 7, chapter 2. */

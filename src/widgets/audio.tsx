@@ -19,7 +19,7 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload, type Failure } from '../providers/downloads';
+import { downloadManager, type DownloadManager, shownSize, Stage, Status, type ChapterDownload, type Failure } from '../providers/downloads/downloads';
 import { usePlatform } from '../platform';
 import { useSharedObjects } from '../util/notifier';
 import { anErrorOccured } from '../util/strings';

@@ -1,17 +1,19 @@
 // The bar above the verse list that streams the whole chapter's recitation.
 import { useEffect, useRef } from 'react';
-import { ChapterAudioController, PlayerState } from '../providers/chapter_audio';
+import { ChapterAudioController, PlayerState } from '../providers/listening/chapter_audio';
 import { useListen, useShared } from '../util/notifier';
 import { IconButton, Spinner } from './controls';
-import { ListeningOptions, PositionView, SleepLeft } from './player';
+import { SleepLeft } from './listening_times';
+import { ListeningOptions, type PositionViewPart } from './player';
 
 export interface ChapterPlayerProps {
   chapter: number;
   /** Counts the reader's moves with its arrows: each new count stops the recording. */
   arrowMoves: number;
+  PositionView: PositionViewPart;
 }
 
-export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
+export function ChapterPlayer({ chapter, arrowMoves, PositionView }: ChapterPlayerProps) {
   const controller = useListen(useShared(ChapterAudioController));
   const movesSeen = useRef(arrowMoves);
   useEffect(() => {
@@ -22,10 +24,10 @@ export function ChapterPlayer({ chapter, arrowMoves }: ChapterPlayerProps) {
 
   useEffect(() => controller.showBar(), [controller]);
 
-  return controller.barShown ? <Bar controller={controller} chapter={chapter} /> : null;
+  return controller.barShown ? <Bar controller={controller} chapter={chapter} PositionView={PositionView} /> : null;
 }
 
-function Bar({ controller, chapter }: { controller: ChapterAudioController; chapter: number }) {
+function Bar({ controller, chapter, PositionView }: { controller: ChapterAudioController; chapter: number; PositionView: PositionViewPart }) {
   const { playerState, isLoading, duration } = controller;
   const playing = playerState === PlayerState.playing;
   return (

@@ -3,11 +3,11 @@
 import type { CSSProperties } from 'react';
 import type { ChapterPlace } from '../models/book';
 import { MyAudio } from '../providers/audio';
-import { ChapterAudioController } from '../providers/chapter_audio';
-import { LastListened } from '../providers/last_listened';
+import { ChapterAudioController } from '../providers/listening/chapter_audio';
+import { LastListened } from '../providers/listening/last_listened';
 import { printLog } from '../util/logger';
 import { useShared, useWatch } from '../util/notifier';
-import { formatPosition } from './player';
+import { formatPosition } from './listening_times';
 
 const bar: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, padding: '4px 8px' };
 const button: CSSProperties = {

@@ -66,7 +66,7 @@ export function DailyVerseCard({ closeOnOpen, onDismiss }: DailyVerseCardProps) 
             <Typography lang="ne" variant="body2" sx={{ color: 'text.secondary' }}>
               {referenceOf(verse)}
             </Typography>
-            <Verse record={verse} language={language} fontSize={18} selectionColor="#FFFFFF" showAudio={false} />
+            <Verse record={verse} language={language} fontSize={18} selectionColor="#FFFFFF" />
           </Box>
         )}
       </CardContent>

@@ -16,17 +16,20 @@ import { openIfPossible, type UrlLauncher } from '../platform/launcher';
 import { preloadImage } from '../platform/preload';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
-import { lazyScreen } from './lazy_screen';
+import type { LazyScreen } from './lazy_screen';
 import { settings } from '../util/settings';
-import { Toolkit } from '../screens/toolkit';
+import { Toolkit } from './toolkit';
 
-const AboutApp = lazyScreen('AboutApp', () => import('../screens/later'));
-const AboutUs = lazyScreen('AboutUs', () => import('../screens/later'));
-const Bookmarks = lazyScreen('Bookmarks', () => import('../screens/later'));
-const Settings = lazyScreen('Settings', () => import('../screens/later'));
-const VerseOfTheDay = lazyScreen('VerseOfTheDay', () => import('../screens/later'));
-const WhatWasRead = lazyScreen('WhatWasRead', () => import('../screens/later'));
-const ReadingPlans = lazyScreen('ReadingPlansScreen', () => import('../screens/later'));
+/** The screens the drawer opens, handed down by the reader above it; their code comes when first opened. */
+export interface DrawerScreens {
+  Bookmarks: LazyScreen<object>;
+  Settings: LazyScreen<object>;
+  AboutApp: LazyScreen<object>;
+  AboutUs: LazyScreen<object>;
+  ReadingPlans: LazyScreen<object>;
+  VerseOfTheDay: LazyScreen<object>;
+  WhatWasRead: LazyScreen<object>;
+}
 
 const bannerUrl = `${import.meta.env.BASE_URL}banner.webp`;
 /** The picture's own size (scripts/make-images.mjs): its place is kept before it has loaded. */
@@ -67,8 +70,16 @@ function EntryList({ entries }: { entries: readonly Entry[] }) {
 }
 
 /** Drawn again only when it opens or closes: a chapter move of the reader beneath leaves it as it is. */
-export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
+interface AppDrawerProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  screens: DrawerScreens;
+}
+
+export const AppDrawer = memo(function AppDrawer({ open, onOpen, onClose, screens }: AppDrawerProps) {
   const { launcher } = usePlatform();
+  const { Bookmarks, Settings, AboutApp, AboutUs, ReadingPlans, VerseOfTheDay, WhatWasRead } = screens;
   // Screens opened from the drawer lie above it; the drawer's modal layer lives in this box, so it
   // hides nothing of theirs from assistive technology and keeps no hold on the keyboard focus.
   const layer = useRef<HTMLDivElement>(null);

@@ -107,4 +107,4 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType<n
 }
 
 /** The toolkit's theme around a pushed screen: its code comes with the first screen opened, or ahead. */
-export const ToolkitScreen = lazyScreen('Toolkit', () => import('../screens/toolkit'));
+export const ToolkitScreen = lazyScreen('Toolkit', () => import('./toolkit'));

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { DatabaseHelper } from '../controllers/database_helper';
 import { MyAudio } from '../providers/audio';
-import { ChapterAudioController } from '../providers/chapter_audio';
+import { ChapterAudioController } from '../providers/listening/chapter_audio';
 import { printLog } from '../util/logger';
 import { snackBarMessages } from '../util/messages';
 import { useShared } from '../util/notifier';

@@ -3,14 +3,14 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Drawer, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { MyAudio } from '../providers/audio';
-import { PlaybackSpeed, playbackRates, rateLabel } from '../providers/playback_speed';
-import { countLabel, LoopedVerses, loopProblem, RepeatCount, repeatCounts } from '../providers/repeat';
-import { SleepTimer, sleepChoices, sleepLabel, type SleepChoice } from '../providers/sleep_timer';
+import { PlaybackSpeed, playbackRates, rateLabel } from '../providers/listening/playback_speed';
+import { countLabel, LoopedVerses, loopProblem, RepeatCount, repeatCounts } from '../providers/listening/repeat';
+import { SleepTimer, sleepChoices, sleepLabel, type SleepChoice } from '../providers/listening/sleep_timer';
 import { printLog } from '../util/logger';
 import { useWatch } from '../util/notifier';
 import { togglesApart } from '../util/theme_data';
-import { Toolkit } from '../screens/toolkit';
-import { SleepLeft } from './player';
+import { Toolkit } from './toolkit';
+import { SleepLeft } from './listening_times';
 
 export interface ListeningSheetProps {
   onClose: () => void;

@@ -3,10 +3,10 @@
 import { useEffect } from 'react';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
-import { ChapterAudioController } from '../providers/chapter_audio';
-import { NowPlaying } from '../providers/now_playing';
+import { ChapterAudioController } from '../providers/listening/chapter_audio';
+import { NowPlaying } from '../providers/listening/now_playing';
 import { Orvane } from '../providers/orvane';
-import { PlaybackSpeed } from '../providers/playback_speed';
+import { PlaybackSpeed } from '../providers/listening/playback_speed';
 import { useListen, useSharedObjects } from '../util/notifier';
 
 export function MediaControls() {

@@ -1,11 +1,10 @@
-// The controls of one verse's recitation with its "now reciting" mark, the position view and the
-// listening options both players share, and the reader's following of the verse being recited.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+// The controls of one verse's recitation with its "now reciting" mark, the listening options both
+// players share, and the reader's following of the verse being recited.
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { usePlatform } from '../platform';
 import { MyAudio } from '../providers/audio';
 import { Orvane } from '../providers/orvane';
-import { RepeatCount } from '../providers/repeat';
-import { SleepTimer } from '../providers/sleep_timer';
+import { RepeatCount } from '../providers/listening/repeat';
 import { printLog } from '../util/logger';
 import { navigation } from '../util/navigator';
 import { useShared, useWatch } from '../util/notifier';
@@ -13,21 +12,8 @@ import { noInternetConnection } from '../util/strings';
 import { IconButton } from './controls';
 import { Icon } from './icons';
 import { lazyPart } from './lazy_screen';
-
-/** H:MM:SS, hours unpadded, the fraction of a second dropped. */
-export function formatPosition(milliseconds: number): string {
-  const seconds = Math.max(0, Math.trunc(milliseconds / 1000));
-  const h = Math.trunc(seconds / 3600);
-  const m = Math.trunc(seconds / 60) % 60;
-  const s = seconds % 60;
-  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
-}
-
-/** Position and length with a slider, drawn with the toolkit: its code comes when a recitation first plays. */
-export const PositionView = lazyPart('PositionView', () => import('../screens/later'), {
-  loading: null,
-  failed: (_, error) => printLog('position view not loaded', { error }),
-});
+import { SleepLeft } from './listening_times';
+import type { PositionViewProps } from './position';
 
 /** The sheet of listening choices: its code comes when it is first opened. */
 const ListeningSheet = lazyPart('ListeningSheet', () => import('./listening_sheet'), {
@@ -40,7 +26,10 @@ const ListeningSheet = lazyPart('ListeningSheet', () => import('./listening_shee
 
 const report = (what: string) => (error: unknown) => printLog(`verse player: ${what} failed`, { error });
 
-export function Player({ chapter, verse }: { chapter: number; verse: number }) {
+/** The position view, drawn with the toolkit: its code, in a file of the screens', comes when a recitation first plays. */
+export type PositionViewPart = ComponentType<PositionViewProps>;
+
+export function Player({ chapter, verse, PositionView }: { chapter: number; verse: number; PositionView: PositionViewPart }) {
   const audio = useWatch(MyAudio);
   const current = audio.verse === verse && audio.chapter === chapter;
   return (
@@ -124,15 +113,6 @@ export function ListeningOptions({ chapter }: { chapter?: number }) {
       )}
     </>
   );
-}
-
-/** The time left on the sleep timer while it runs. */
-export function SleepLeft() {
-  const timer = useWatch(SleepTimer);
-  const left = timer.left;
-  if (timer.choice === 'chapter') return <p className="text body2">Stops at the end of the chapter</p>;
-  if (left === undefined) return null;
-  return <p className="text body2" data-testid="sleep-left">{`Stops in ${formatPosition(Math.ceil(left / 1000) * 1000)}`}</p>;
 }
 
 /** How long after the reader's own scroll the list is left where the reader put it. */

@@ -1,8 +1,8 @@
 // Where a recitation is: position and length, with a slider to move it. Drawn with the toolkit.
 import { useEffect, useState } from 'react';
 import { Box, Slider, Typography } from '@mui/material';
-import { Toolkit } from '../screens/toolkit';
-import { formatPosition } from './player';
+import { Toolkit } from './toolkit';
+import { formatPosition } from './listening_times';
 
 export interface PositionViewProps {
   /** Subscribes to the player's positions (milliseconds); answers the unsubscribe. */

@@ -2,15 +2,11 @@
 // its translations, its tint and, for the main book, the recitation row.
 import type { CSSProperties, ReactNode } from 'react';
 import { shownTranslations, type Quorin } from '../models/quorin';
-import { navigation } from '../util/navigator';
-import { lazyScreen } from './lazy_screen';
-import { Player } from './player';
+import { Player, type PositionViewPart } from './player';
 import { markedRuns } from './keyword_mark';
 import type { Range } from '../util/keyword';
 import { selectionGrey } from '../util/variables';
 import { TextButton } from './controls';
-
-const AudioDownload = lazyScreen('AudioDownload', () => import('../screens/later'));
 
 /** Set on the page's root, it sizes the text of every verse view that is given no size. */
 export const verseSizeVariable = '--verse-text-size';
@@ -42,6 +38,16 @@ function keepMarkers(text: string, found: readonly Range[] = []): ReactNode[] {
   return parts;
 }
 
+/**
+ * A verse of the main book drawn with its recitation: its player, or "Download Audio" while its
+ * chapter's recordings are not installed. The parts come from the screens above, their code later.
+ */
+export interface Recitation {
+  PositionView: PositionViewPart;
+  /** Opens the audio download screen. */
+  openDownloads: () => void;
+}
+
 export interface VerseProps {
   record: Quorin;
   /** The translation index: which translations the verse shows. */
@@ -50,14 +56,15 @@ export interface VerseProps {
   fontSize?: number;
   selectionColor: string;
   isDownload?: number;
-  showAudio: boolean;
+  /** Given, a verse of the main book shows its recitation. */
+  recitation?: Recitation;
   /** Runs to mark, in the Sanskrit line or in the translation: where a search found its keyword. */
   found?: { part: 'sanskrit' | 'translation'; ranges: (text: string) => readonly Range[] };
   /** Drawn at the row's top end, beside the number: the reader's note marker. */
   children?: ReactNode;
 }
 
-export function Verse({ record, language, fontSize, selectionColor, isDownload, showAudio, found, children }: VerseProps) {
+export function Verse({ record, language, fontSize, selectionColor, isDownload, recitation, found, children }: VerseProps) {
   const main = record.book === 7;
   // The row's colours are the theme's, by its tint: the style sheet draws them.
   const tint = selectionColor === selectionGrey ? 'selected' : String(record.color);
@@ -85,12 +92,12 @@ export function Verse({ record, language, fontSize, selectionColor, isDownload, 
           {keepMarkers(text, found?.part === 'translation' ? found.ranges(text) : undefined)}
         </p>
       ))}
-      {main && showAudio && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} />}
-      {main && showAudio && isDownload !== 1 && (
+      {main && recitation && isDownload === 1 && <Player chapter={record.chapter} verse={record.verse} PositionView={recitation.PositionView} />}
+      {main && recitation && isDownload !== 1 && (
         <TextButton
           onClick={(event) => {
             event.stopPropagation();
-            void navigation.push(<AudioDownload />);
+            recitation.openDownloads();
           }}
         >
           <span className="title-large verse-ink">Download Audio</span>

@@ -12,7 +12,7 @@ import { MyMaterialApp, OneTimeSetUp } from '../../src/screens/material';
 import { navigation } from '../../src/util/navigator';
 import { ToolkitScreen } from '../../src/widgets/lazy_screen';
 import { MediaControls } from '../../src/widgets/listening';
-import { PositionView } from '../../src/widgets/player';
+import { PositionView } from '../../src/screens/later_parts';
 import { SharedContext, type SharedObjects } from '../../src/util/notifier';
 import { createTestPlatform, removeTestPlatform, type TestPlatform } from './platform';
 

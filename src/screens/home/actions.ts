@@ -7,7 +7,7 @@ import { usePlatform, type Platform } from '../../platform';
 import type { AppKey } from '../../platform/lifecycle';
 import { BookmarkManager } from '../../providers/bookmarks';
 import { LanguageManager, RomanLineManager } from '../../providers/language';
-import { NoteManager, passageOf, type Passage } from '../../providers/notes';
+import { NoteManager, passageOf, type Passage } from '../../providers/marks/notes';
 import { Orvane } from '../../providers/orvane';
 import { composeSelectionText, Selection } from '../../providers/selection';
 import { printLog } from '../../util/logger';
@@ -141,7 +141,7 @@ function sharePicture(reader: Reader): void {
   const { platform, languages, romanLines, selection } = reader;
   const verses = selectedVerses(reader);
   selection.clear();
-  import('../../providers/verse_picture')
+  import('../../providers/sharing/verse_picture')
     .then(({ shareVersePicture }) => shareVersePicture(platform, verses, languages.language, romanLines.romanLine))
     .then(
       (outcome) => outcome === 'saved' && navigation.showSnackBar(pictureSavedMessage, 4000),

@@ -4,7 +4,7 @@ import { usePlatform } from '../../platform';
 import { obtainDailyVerse } from '../../providers/daily/daily_verse';
 import { useListen, useSharedObjects } from '../../util/notifier';
 import { DailyVerseCard } from '../../widgets/daily_verse_card';
-import { Toolkit } from '../toolkit';
+import { Toolkit } from '../../widgets/toolkit';
 import { inColumn } from './column';
 
 export function DailyCard() {

@@ -2,7 +2,7 @@
 // selected again, in the order they were selected, once their chapter is shown.
 import { useEffect } from 'react';
 import { translationOf, type Quorin } from '../../models/quorin';
-import { KeptForReload } from '../../providers/kept_for_reload';
+import { KeptForReload } from '../../providers/shell/kept_for_reload';
 import { LanguageManager } from '../../providers/language';
 import type { Selection } from '../../providers/selection';
 import { useShared } from '../../util/notifier';

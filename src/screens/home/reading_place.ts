@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { ChapterPlace } from '../../models/book';
 import type { Quorin } from '../../models/quorin';
 import { usePlatform, type Platform } from '../../platform';
-import { KeptForReload } from '../../providers/kept_for_reload';
+import { KeptForReload } from '../../providers/shell/kept_for_reload';
 import { Orvane } from '../../providers/orvane';
 import { printLog } from '../../util/logger';
 import { navigation } from '../../util/navigator';

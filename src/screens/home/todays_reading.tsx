@@ -9,7 +9,7 @@ import { obtainPlans } from '../../providers/reading/plans';
 import { counted } from '../../util/counts';
 import { printLog } from '../../util/logger';
 import { useListen, useShared, useSharedObjects } from '../../util/notifier';
-import { Toolkit } from '../toolkit';
+import { Toolkit } from '../../widgets/toolkit';
 import { inColumn } from './column';
 
 export function TodaysReading() {

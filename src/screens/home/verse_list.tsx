@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'r
 import type { Quorin } from '../../models/quorin';
 import type { Audio } from '../../models/audio';
 import { LanguageManager } from '../../providers/language';
-import { NoteManager } from '../../providers/notes';
+import { NoteManager } from '../../providers/marks/notes';
 import { Orvane } from '../../providers/orvane';
 import { markerRed, type Selection } from '../../providers/selection';
 import { useDeferred } from '../../util/deferred';

@@ -2,13 +2,14 @@
 import { memo } from 'react';
 import { translationOf, type Quorin } from '../../models/quorin';
 import { RomanLineManager } from '../../providers/language';
-import type { Passage } from '../../providers/notes';
+import type { Passage } from '../../providers/marks/notes';
 import type { Selection } from '../../providers/selection';
 import { useShared } from '../../util/notifier';
 import { selectionGrey } from '../../util/variables';
 import { IconButton } from '../../widgets/controls';
 import { Verse } from '../../widgets/verse';
 import { openNote } from './actions';
+import { recitation } from '../later_parts';
 
 interface VerseRowProps {
   record: Quorin;
@@ -60,7 +61,7 @@ type VerseBodyProps = Pick<VerseRowProps, 'record' | 'language' | 'note' | 'tint
 /** The row's texts and controls: not drawn again when its page is shown. */
 const VerseBody = memo(function VerseBody({ record, language, note, tint, isDownload }: VerseBodyProps) {
   return (
-    <Verse record={record} language={language} selectionColor={tint} isDownload={isDownload} showAudio>
+    <Verse record={record} language={language} selectionColor={tint} isDownload={isDownload} recitation={recitation}>
       {note !== undefined && (
         <span className="note-marker">
           <IconButton

@@ -1,10 +1,10 @@
 // Recitation for memorising: each verse recited a chosen number of times, and a run of verses of
 // one chapter looped; both kept between starts. The rule for what follows a verse lives here.
-import { loopForm } from '../controllers/sharedprefs';
-import type { KeyValueStore } from '../platform/kv';
-import { plainNumber, Preference } from './preference';
+import { loopForm } from '../../controllers/sharedprefs';
+import type { KeyValueStore } from '../../platform/kv';
+import { plainNumber, Preference } from '../preference';
 
-export { repeatCounts } from '../controllers/sharedprefs';
+export { repeatCounts } from '../../controllers/sharedprefs';
 
 /** Verses `first` to `last` of a chapter, recited over and over. */
 export interface VerseLoop {

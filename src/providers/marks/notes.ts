@@ -1,14 +1,13 @@
 // Notes on verses and passages: one plain text per first verse, in the `note` table beside the
 // verses' marks. A passage runs from its first verse to its last, within one chapter.
-import { placeKey, type Change } from '../util/changes';
-import type { DatabaseHelper } from '../controllers/database_helper';
-import type { VersePlace } from '../models/book';
-import type { Row } from '../platform/sqlite';
-import { printLog } from '../util/logger';
-import { Notifier } from '../util/notifier';
+import { placeKey, type Change } from '../../util/changes';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import type { VersePlace } from '../../models/book';
+import type { Row } from '../../platform/sqlite';
+import { printLog } from '../../util/logger';
+import { Notifier } from '../../util/notifier';
+import { isEmptyNote, maxNoteLength, noteLength } from '../../models/mark_text';
 
-/** The longest note, in characters (code points, as the user counts them). */
-export const maxNoteLength = 2000;
 export const noteTooLongMessage = 'A note can hold at most 2,000 characters; this one was not saved';
 export const noVerseMessage = 'This verse is not in the books; the note was not saved';
 
@@ -41,15 +40,6 @@ export class NoteRefused extends Error {
     this.name = 'NoteRefused';
   }
 }
-
-/** The note's length as the user counts it. */
-export const noteLength = (text: string) => [...text].length;
-
-/** Characters that draw nothing: spaces and line breaks, controls, and the zero-width ones. */
-const invisible = /^[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}]*$/u;
-
-/** Whether a text saved as a note removes it: one with nothing to see says nothing. */
-export const isEmptyNote = (text: string) => invisible.test(text);
 
 /**
  * The text as a note keeps it, whichever way it came: half of a surrogate pair alone, which has no

@@ -1,20 +1,18 @@
 // Named collections of bookmarks: made, renamed and deleted by the reader, each holding any of the
 // bookmarked verses, a verse in as many as the reader likes. Deleting a collection leaves every
 // bookmark as it was.
-import type { DatabaseHelper } from '../controllers/database_helper';
-import type { VersePlace } from '../models/book';
-import { placeKey, type Change } from '../util/changes';
-import { printLog } from '../util/logger';
-import { Notifier, type SharedObjects } from '../util/notifier';
-import { isEmptyNote } from './notes';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import type { VersePlace } from '../../models/book';
+import { placeKey, type Change } from '../../util/changes';
+import { printLog } from '../../util/logger';
+import { Notifier, type SharedObjects } from '../../util/notifier';
+import { collectionName, isEmptyNote, maxCollectionName } from '../../models/mark_text';
 
 export interface Collection {
   readonly id: number;
   readonly name: string;
 }
 
-/** The longest name, in characters as the user counts them. */
-export const maxCollectionName = 60;
 /** The most collections kept; it bounds the size of a backup. */
 export const maxCollections = 100;
 export const blankNameMessage = 'A collection needs a name';
@@ -29,13 +27,6 @@ export class CollectionRefused extends Error {
     this.name = 'CollectionRefused';
   }
 }
-
-/** The name as it is kept: without the spaces around it. */
-export const collectionName = (typed: string) => typed.trim();
-
-/** Whether a stored or restored value is a name the app could have written. */
-export const isCollectionName = (value: unknown): value is string =>
-  typeof value === 'string' && value === collectionName(value) && !isEmptyNote(value) && [...value].length <= maxCollectionName;
 
 function checkedName(typed: string): string {
   const name = collectionName(typed);

@@ -1,8 +1,8 @@
 // The last searches, offered again under the search field: newest first, each keyword once.
-import { recentSearchCount } from '../controllers/sharedprefs';
-import type { KeyValueStore } from '../platform/kv';
-import type { SharedObjects } from '../util/notifier';
-import { Preference } from './preference';
+import { recentSearchCount } from '../../controllers/sharedprefs';
+import type { KeyValueStore } from '../../platform/kv';
+import type { SharedObjects } from '../../util/notifier';
+import { Preference } from '../preference';
 
 /** The one list, made when the search screen first asks for it: the reader needs none of it. */
 export const recentSearches = (shared: SharedObjects, box: KeyValueStore): RecentSearches => shared.obtain(RecentSearches, () => new RecentSearches(box));

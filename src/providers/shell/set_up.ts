@@ -1,10 +1,10 @@
 // The shell's one-time set-up: notifications and messaging, enabling the advertising controller,
 // and the timer that applies the pacing rule.
-import { AdManager } from '../controllers/ad_manager';
-import type { Platform } from '../platform';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import { printLog } from '../util/logger';
-import { onRemoteMessage, requestPermissions } from '../util/notifications';
+import { AdManager } from '../../controllers/ad_manager';
+import type { Platform } from '../../platform';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { printLog } from '../../util/logger';
+import { onRemoteMessage, requestPermissions } from '../../util/notifications';
 import { applyPacingRule, pacingPeriodMs } from './pacing';
 
 // Platforms whose set-up has started: it runs once per run, whatever rebuilds or remounts the shell.

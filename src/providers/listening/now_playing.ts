@@ -1,11 +1,11 @@
 // What the system's media controls show and do: of the two players (the verse player and the
 // chapter player) the one that is heard, its title, state and position, and the actions on it.
-import { bookByNumber, type ChapterPlace } from '../models/book';
-import type { Clock } from '../platform/clock';
-import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSession } from '../platform/media_session';
-import { printLog } from '../util/logger';
+import { bookByNumber, type ChapterPlace } from '../../models/book';
+import type { Clock } from '../../platform/clock';
+import { mediaActions, type MediaAction, type MediaActionHandler, type MediaSession } from '../../platform/media_session';
+import { printLog } from '../../util/logger';
 import { ChapterAudioController, PlayerState } from './chapter_audio';
-import type { MyAudio } from './audio';
+import type { MyAudio } from '../audio';
 import type { PlaybackSpeed } from './playback_speed';
 
 export const seekStepMs = 10_000;

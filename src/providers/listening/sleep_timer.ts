@@ -2,10 +2,10 @@
 // out over the last seconds. The time is measured from the clock at every tick, so ticks that come
 // late (a page in the background) end it no later than their own arrival; the end of the chapter
 // is measured from the position the player last told and the clock since.
-import type { AudioPlayer } from '../platform/audio';
-import type { Clock } from '../platform/clock';
-import { printLog } from '../util/logger';
-import { Notifier, type Signal } from '../util/notifier';
+import type { AudioPlayer } from '../../platform/audio';
+import type { Clock } from '../../platform/clock';
+import { printLog } from '../../util/logger';
+import { Notifier, type Signal } from '../../util/notifier';
 
 /** Minutes, 0 for off, or the end of the chapter being recited. */
 export type SleepChoice = number | 'chapter';

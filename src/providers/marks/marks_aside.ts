@@ -1,12 +1,12 @@
 // Marks kept aside: bookmarks, highlights and notes whose verse the text no longer has (after an
 // upgrade to a newer text, or from a restored backup), each with its old reference and the verse's
 // text as it was, for the reader to read and delete.
-import type { DatabaseHelper } from '../controllers/database_helper';
-import type { VersePlace } from '../models/book';
-import type { Row } from '../platform/sqlite';
-import type { Change } from '../util/changes';
-import { printLog } from '../util/logger';
-import { Notifier, type SharedObjects } from '../util/notifier';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import type { VersePlace } from '../../models/book';
+import type { Row } from '../../platform/sqlite';
+import type { Change } from '../../util/changes';
+import { printLog } from '../../util/logger';
+import { Notifier, type SharedObjects } from '../../util/notifier';
 
 export interface AsideMark extends VersePlace {
   readonly id: number;

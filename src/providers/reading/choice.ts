@@ -1,8 +1,8 @@
 // The chooser's state, one per opening: the page shown (the book list or one book's chapter grid),
 // its title, and the book whose grid it is; and, once asked for, the verse grid of one chapter.
-import { bookByNumber } from '../models/book';
-import { Notifier } from '../util/notifier';
-import { chooseBook } from '../util/strings';
+import { bookByNumber } from '../../models/book';
+import { Notifier } from '../../util/notifier';
+import { chooseBook } from '../../util/strings';
 
 /** The chooser's pages; any page but the book list shows the chapter grid. */
 export const ChoicePage = { books: 0, chapters: 1 } as const;

@@ -1,6 +1,6 @@
 // "Download all": every chapter asked for, a few at a time, each through its own download.
 // The queue stops taking chapters once its signal aborts; those already installed stay.
-import { counted } from '../util/counts';
+import { counted } from '../../util/counts';
 
 /** How one chapter's download ended. */
 export const Outcome = { installed: 'installed', failed: 'failed', stopped: 'stopped' } as const;

@@ -1,11 +1,11 @@
 // Where listening stopped: the verse the verse player recited last, or the place in the chapter
 // recording, kept between starts; the next start offers to go on from there.
-import { listenedForm, readEntry, writeEntry } from '../controllers/sharedprefs';
-import type { ChapterPlace } from '../models/book';
-import type { KeyValueStore } from '../platform/kv';
-import { Notifier } from '../util/notifier';
+import { listenedForm, readEntry, writeEntry } from '../../controllers/sharedprefs';
+import type { ChapterPlace } from '../../models/book';
+import type { KeyValueStore } from '../../platform/kv';
+import { Notifier } from '../../util/notifier';
 import { ChapterAudioController, PlayerState } from './chapter_audio';
-import type { MyAudio } from './audio';
+import type { MyAudio } from '../audio';
 
 /** A verse of the verse player, or a position in milliseconds of a chapter recording. */
 export interface ListenedPlace extends ChapterPlace {

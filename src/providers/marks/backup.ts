@@ -1,18 +1,19 @@
 // The backup of the user's marks: every bookmarked or highlighted verse, every note and collection,
 // and the reading plans and what was read, in a JSON file; and its restore, which adds the file's to
 // what is on the device and removes none.
-import type { DatabaseHelper } from '../controllers/database_helper';
-import { keepAside, markRows as asideRows } from '../controllers/carry_over';
-import { lastDay, readingTables, withReadingTables } from '../controllers/reading_tables';
-import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../models/book';
-import type { SqlReader, Statement } from '../platform/sqlite';
-import type { PickedFile } from '../platform/user_files';
-import { placeKey } from '../util/changes';
-import { highlightPalette } from '../util/variables';
-import { isCollectionName, maxCollectionName, maxCollections } from './collections';
-import { isEmptyNote, maxNoteLength, noteColumns, noteFromRow, noteLength, noteText, type Note } from './notes';
-import type { ChapterRead } from './reading/history';
-import { planById, readingPlans } from './reading/plan_rules';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import { keepAside, markRows as asideRows } from '../../controllers/carry_over';
+import { lastDay, readingTables, withReadingTables } from '../../controllers/reading_tables';
+import { bookCatalogue, isCatalogueChapter, type ChapterPlace, type VersePlace } from '../../models/book';
+import type { SqlReader, Statement } from '../../platform/sqlite';
+import type { PickedFile } from '../../platform/user_files';
+import { placeKey } from '../../util/changes';
+import { highlightPalette } from '../../util/variables';
+import { isCollectionName, isEmptyNote, maxCollectionName, maxNoteLength, noteLength } from '../../models/mark_text';
+import { maxCollections } from './collections';
+import { noteColumns, noteFromRow, noteText, type Note } from './notes';
+import type { ChapterRead } from '../reading/history';
+import { planById, readingPlans } from '../reading/plan_rules';
 
 const backupFormat = 'orvane-marks';
 /**

@@ -1,10 +1,10 @@
 // The interstitial pacing rule: at most one interstitial per 11 whole minutes, only in the
 // foreground, with the time of the last one kept under "time" in its own text form.
-import type { AdManager } from '../controllers/ad_manager';
-import { StorageHelper } from '../controllers/sharedprefs';
-import type { Platform } from '../platform';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import { printLog } from '../util/logger';
+import type { AdManager } from '../../controllers/ad_manager';
+import { StorageHelper } from '../../controllers/sharedprefs';
+import type { Platform } from '../../platform';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { printLog } from '../../util/logger';
 
 /** Whole minutes between two interstitials, and how often the pacing rule is applied. */
 export const interstitialIntervalMinutes = 11;

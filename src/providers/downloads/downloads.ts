@@ -1,17 +1,17 @@
 // The download manager: while the audio download screen shows, the state of each chapter's pack
 // (its download, progress, failure and deletion), the chosen server and its addresses, "Download
 // all" and the sizes on disk. The screen's rows are views of it.
-import { DatabaseHelper } from '../controllers/database_helper';
-import { AudioFlag, chapterDir, packChapters } from '../models/audio';
-import type { Platform } from '../platform';
-import { printLog } from '../util/logger';
-import { MessageOutlet } from '../util/messages';
-import { Notifier, type SharedObjects } from '../util/notifier';
-import { anErrorOccured, noInternetConnection } from '../util/strings';
-import { MyAudio } from './audio';
+import { DatabaseHelper } from '../../controllers/database_helper';
+import { AudioFlag, chapterDir, packChapters } from '../../models/audio';
+import type { Platform } from '../../platform';
+import { printLog } from '../../util/logger';
+import { MessageOutlet } from '../../util/messages';
+import { Notifier, type SharedObjects } from '../../util/notifier';
+import { anErrorOccured, noInternetConnection } from '../../util/strings';
+import { MyAudio } from '../audio';
 import { builtInAddresses, fetchRemoteAddresses } from './audio_lists';
 import { downloadAll, Outcome, type QueueProgress } from './download_queue';
-import { Orvane } from './orvane';
+import { Orvane } from '../orvane';
 import { chapterVerses, CutShortError, download, isAbort, isStorageFull, removePath, type KeptPart } from './packs';
 
 /** Which button a chapter's row shows. */

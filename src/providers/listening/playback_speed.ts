@@ -1,9 +1,9 @@
 // The speed both players recite at, kept between starts; the pitch stays as recorded.
-import type { AudioPlayer } from '../platform/audio';
-import type { KeyValueStore } from '../platform/kv';
-import { plainNumber, Preference } from './preference';
+import type { AudioPlayer } from '../../platform/audio';
+import type { KeyValueStore } from '../../platform/kv';
+import { plainNumber, Preference } from '../preference';
 
-export { playbackRates } from '../controllers/sharedprefs';
+export { playbackRates } from '../../controllers/sharedprefs';
 
 export class PlaybackSpeed extends Preference<number> {
   constructor(box: KeyValueStore) {

@@ -1,10 +1,10 @@
 // A verse card as a picture: the selected verses as the reader shows them (the Sanskrit line, its
 // Roman letters where chosen, the shown translations), each with its reference, handed to the share
 // sheet as a PNG.
-import { referenceOf } from '../models/book';
-import { shownTranslations, type Quorin } from '../models/quorin';
-import type { Platform } from '../platform';
-import type { PictureText } from '../platform/picture';
+import { referenceOf } from '../../models/book';
+import { shownTranslations, type Quorin } from '../../models/quorin';
+import type { Platform } from '../../platform';
+import type { PictureText } from '../../platform/picture';
 
 /** Wide enough for a phone's full screen and the usual size of a shared picture. */
 export const pictureWidth = 1080;

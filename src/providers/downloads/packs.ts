@@ -1,12 +1,12 @@
 // The audio pack pipeline: a chapter's pack fetched, kept, checked, unpacked under the documents
 // directory's "audio" folder and flagged; and the clean-up of interrupted installs at start-up.
-import type { DatabaseHelper } from '../controllers/database_helper';
-import { AudioFlag, chapterDir, packChapters, packLimits, packPlan, temporaryPack, type Audio } from '../models/audio';
-import type { Platform } from '../platform';
-import type { HttpResponse } from '../platform/http';
-import type { Files } from '../platform/files';
-import type { PackPlan } from '../platform/packwriter';
-import { printLog } from '../util/logger';
+import type { DatabaseHelper } from '../../controllers/database_helper';
+import { AudioFlag, chapterDir, packChapters, packLimits, packPlan, temporaryPack, type Audio } from '../../models/audio';
+import type { Platform } from '../../platform';
+import type { HttpResponse } from '../../platform/http';
+import type { Files } from '../../platform/files';
+import type { PackPlan } from '../../platform/packwriter';
+import { printLog } from '../../util/logger';
 
 /** A transfer that receives nothing for this long has failed. */
 export const stallMs = 30_000;

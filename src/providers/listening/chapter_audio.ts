@@ -1,11 +1,11 @@
 // The chapter player's state: its own audio player streaming the whole chapter's recitation, the
 // play state, the recording's length, its end, and whether its bar is shown. All of it is session state.
-import type { AudioPlayer } from '../platform/audio';
-import { MessageOutlet } from '../util/messages';
-import { printLog } from '../util/logger';
-import { Notifier, Signal } from '../util/notifier';
-import { settings } from '../util/settings';
-import { nearestSecond } from './audio';
+import type { AudioPlayer } from '../../platform/audio';
+import { MessageOutlet } from '../../util/messages';
+import { printLog } from '../../util/logger';
+import { Notifier, Signal } from '../../util/notifier';
+import { settings } from '../../util/settings';
+import { nearestSecond } from '../audio';
 
 export enum PlayerState {
   stopped = 'stopped',

@@ -2,8 +2,8 @@
 // the verses selected and a note being written; the reading place is saved as it is anyway. Each
 // part that holds such state answers for it while it holds it; before the app starts anew, all of
 // it is written to the store, and the next start hands each part back once.
-import type { ChapterPlace, VersePlace } from '../models/book';
-import type { KeyValueStore } from '../platform/kv';
+import type { ChapterPlace, VersePlace } from '../../models/book';
+import type { KeyValueStore } from '../../platform/kv';
 
 export interface KeptState {
   selection?: ChapterPlace & { verses: number[] };

@@ -1,8 +1,8 @@
 // The pack addresses of the four audio servers: two lists built in, two read from remote
 // documents under their record keys.
-import type { Http } from '../platform/http';
-import { settings } from '../util/settings';
-import { packChapters } from '../models/audio';
+import type { Http } from '../../platform/http';
+import { settings } from '../../util/settings';
+import { packChapters } from '../../models/audio';
 
 /** The remote document's list under its record key; undefined when there is none to read. */
 async function remoteList(http: Http, path: string, recordKey: string): Promise<readonly unknown[] | undefined> {
