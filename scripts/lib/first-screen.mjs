@@ -60,6 +60,9 @@ async function firstChapterFaces(markup, lang) {
   return `<style>
 ${rules}
 html:not([data-first]):not([data-roman]) #first-screen { font-family: '${firstScreenFamily}', 'Noto Sans Devanagari', '${wholeFamily}', sans-serif; }
+/* The cut faces in, the chapter is drawn in them, the same glyphs, as the app will draw it (the words
+   shaped now are not shaped again at the take-over); had they failed, it stays in its own. */
+html:not([data-first]):not([data-roman]):not([data-fonts]) #first-screen { font-family: 'Noto Sans Devanagari', '${firstScreenFamily}', '${wholeFamily}', sans-serif; }
 /* As the reader's style sheet lays it out. */
 html[data-fonts] #first-screen[data-own-faces] .chapter-body { display: flex; }
 </style>
