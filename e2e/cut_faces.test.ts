@@ -2,7 +2,7 @@
 // still draws, in the whole faces.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { chapterArea, expect, expectChapter, openApp, test } from './support/app';
+import { chapterArea, expect, expectChapter, holdEntryScript, holdRequests, openApp, test } from './support/app';
 import { bookCatalogue } from '../src/models/book';
 
 const cutFace = /\/static\/text-(devanagari|latin|latin-ext)-(400|700)-[\w-]+\.woff2$/;
@@ -75,6 +75,28 @@ test('every chapter is drawn in the cut faces as in the whole ones', async ({ br
     }
   }
   expect(differing, 'chapters drawn otherwise in the cut faces').toEqual([]);
+});
+
+test('the page\'s first chapter is drawn in its own faces, before the cut ones come, as in the cut ones', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 3000 });
+  await holdEntryScript(page);
+  const faces = await holdRequests(page, /\.woff2$/);
+  await page.goto('/', { waitUntil: 'commit' });
+  await faces.held;
+  const body = page.locator('#first-screen .chapter-body');
+  await expect(body.locator('[data-verse="1"]')).toBeVisible();
+  // Taken through the browser's own protocol: a screenshot of the page would wait for the held faces.
+  const cdp = await page.context().newCDPSession(page);
+  const clip = { ...(await body.boundingBox())!, scale: 1 };
+  const picture = async () => Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png', clip })).data, 'base64');
+  const own = await picture();
+  expect(await page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family))).not.toContain('Noto Sans Devanagari');
+  faces.release();
+  await expect(page.locator('html')).not.toHaveAttribute('data-fonts');
+  // The same screen with the page's own faces left out: in the cut faces.
+  await page.evaluate(() => document.getElementById('first-screen')!.style.setProperty('font-family', '"Noto Sans Devanagari", "Noto Sans Devanagari Whole", sans-serif'));
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise(requestAnimationFrame)));
+  expect(await differingShare(page, own, await picture())).toBeLessThanOrEqual(pixelBound);
 });
 
 /** The whole faces the page has loaded, by their ranges. */

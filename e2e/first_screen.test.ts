@@ -153,7 +153,7 @@ const seenVerses = (page: Page) => page.locator('#first-screen [data-verse]').fi
 
 test.describe('the page\'s own screen and its fonts', () => {
   for (const start of ['first', 'warm'] as const) {
-    test(`${start} start: the verses wait unseen for their faces, and nothing moves when they come nor at the take-over`, async ({ page }) => {
+    test(`${start} start: the verses wait unseen for their faces (a first start's come with the page), and nothing moves when they come nor at the take-over`, async ({ page }) => {
       if (start === 'warm') await keptScreenScrolled(page);
       await page.addInitScript(takeOverProbe);
       const entry = await holdEntryScript(page);
@@ -164,11 +164,12 @@ test.describe('the page\'s own screen and its fonts', () => {
       if (start === 'warm') await expect(page.locator('html')).toHaveAttribute('data-first', 'kept');
       else await expect(page.locator('html')).not.toHaveAttribute('data-first');
       // The faces on their way: the reader's bar with its buttons, no spinner; its headings' texts
-      // and the verses laid out unseen.
+      // laid out unseen, and the verses too, but for the built-in chapter's, drawn in its own faces.
       await expect(page.locator('#first-screen .app-bar [aria-label="Open menu"]').filter({ visible: true })).toHaveCount(1);
       await expect(page.locator('#first-screen .start-loading')).toBeHidden();
       await expect(page.locator('#first-screen .book-title > span')).toBeHidden();
-      await expect(seenVerses(page)).toHaveCount(0);
+      if (start === 'warm') await expect(seenVerses(page)).toHaveCount(0);
+      else await expect(seenVerses(page).first()).toBeVisible();
       faces.release();
       await expect(seenVerses(page).first()).toBeVisible();
       await expect(page.locator('#first-screen .book-title > span')).toBeVisible();
@@ -296,6 +297,18 @@ test.describe('the page\'s own screen and its fonts', () => {
     entry.release();
     await waitForVerses(page);
   });
+});
+
+test('once taken over, the page\'s own screen keeps no rows alive', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('DOM.enable');
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  const screens = detachedNodes.filter((node) => node.treeNode.attributes?.includes('first-screen'));
+  expect(screens.map((node) => node.treeNode.childNodeCount ?? 0).filter((count) => count > 0), 'elements the detached screen still holds').toEqual([]);
 });
 
 test('with no script at all, the first start shows the first chapter of book 7 to read', async ({ browser }) => {

@@ -73,7 +73,8 @@ function readableProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (state.verseAt !== null && e.startTime >= state.verseAt) state.shifts.push({ at: e.startTime, value: e.value });
   }).observe({ type: 'layout-shift', buffered: true });
-  const face = () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Devanagari' && f.weight === '400' && f.status === 'loaded');
+  // The cut faces, or the built-in chapter's own faces that come with the page.
+  const face = () => [...document.fonts].some((f) => /^Noto Sans Devanagari( First)?$/.test(f.family.replace(/"/g, '')) && f.weight === '400' && f.status === 'loaded');
   const look = () => {
     const verse = [...document.querySelectorAll('[data-verse]')].find((e) => e.checkVisibility({ visibilityProperty: true }));
     if (verse && state.verseAt === null) state.verseAt = performance.now();

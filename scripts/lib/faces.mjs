@@ -107,12 +107,18 @@ export function rangesText(codes) {
   return runs.map(rangeText).join(',');
 }
 
-const inRanges = (code, ranges) => ranges.some(([from, to]) => code >= from && code <= to);
+export const inRanges = (code, ranges) => ranges.some(([from, to]) => code >= from && code <= to);
+
+/** Every face of the bundled font in the weights the app draws, as its sheets declare them. */
+export const bundledFaces = () => faceWeights.flatMap((weight) => facesOf(readFileSync(path.join(fontPackage, `${weight}.css`), 'utf8')));
+
+/** The woff2 file of a face of the bundled font. */
+export const faceFile = (face) => path.join(fontPackage, 'files', face.file);
 
 /** What the cut depends on: the characters, the whole faces' bytes and this code. */
 function stampOf(codes, faces) {
   const hash = createHash('sha256').update(String.fromCodePoint(...codes));
-  for (const face of faces) hash.update(face.file).update(readFileSync(path.join(fontPackage, 'files', face.file)));
+  for (const face of faces) hash.update(face.file).update(readFileSync(faceFile(face)));
   hash.update(readFileSync(new URL(import.meta.url)));
   return hash.digest('hex').slice(0, 16);
 }
@@ -127,7 +133,7 @@ function stampOf(codes, faces) {
 export async function cutFaces({ database, sources, outDir }) {
   const texts = [databaseText(database), ...sources.flatMap((dir) => (existsSync(dir) ? listFiles(dir, /\.(tsx?|mts|mjs|json|css|html)$/) : [])).map((file) => readFileSync(file, 'utf8'))];
   const codes = charactersOf(texts);
-  const faces = faceWeights.flatMap((weight) => facesOf(readFileSync(path.join(fontPackage, `${weight}.css`), 'utf8')));
+  const faces = bundledFaces();
   const stamp = stampOf(codes, faces);
   const stampFile = path.join(outDir, 'stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return { status: 'up-to-date', summary: summaryOf(outDir) };
@@ -137,13 +143,13 @@ export async function cutFaces({ database, sources, outDir }) {
   mkdirSync(temp, { recursive: true });
   const rules = [];
   for (const face of faces) {
-    const whole = path.relative(outDir, path.join(fontPackage, 'files', face.file)).split(path.sep).join('/');
+    const whole = path.relative(outDir, faceFile(face)).split(path.sep).join('/');
     rules.push(fontFace(wholeFamily, face.weight, whole, face.ranges.map(rangeText).join(',')));
   }
   for (const face of faces) {
     const wanted = codes.filter((code) => inRanges(code, face.ranges));
     if (wanted.length === 0) continue;
-    const whole = readFileSync(path.join(fontPackage, 'files', face.file));
+    const whole = readFileSync(faceFile(face));
     const cut = await subsetFont(whole, String.fromCodePoint(...wanted), { targetFormat: 'woff2' });
     const name = face.file.replace(/^noto-sans-devanagari-/, 'text-').replace(/-normal\.woff2$/, '.woff2');
     writeFileSync(path.join(temp, name), cut);

@@ -5,6 +5,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { JSDOM } from 'jsdom';
+import { wholeFamily } from './faces.mjs';
+import { cutForTexts, firstScreenFaceRules, firstScreenFamily } from './first-screen-faces.mjs';
 
 /** Where index.html takes the first chapter's markup. */
 const slot = '<!-- first chapter -->';
@@ -17,6 +20,66 @@ export function stampBuild(root) {
   const database = path.join(root, 'assets', 'quorin.sqlite');
   process.env.VITE_BUILD_STAMP ??= `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   process.env.VITE_CONTENT_VERSION ??= existsSync(database) ? createHash('sha256').update(readFileSync(database)).digest('hex').slice(0, 16) : 'none';
+}
+
+/** Where index.html takes the first chapter's own faces: after its markup, before the scripts that wait for faces. */
+const facesSlot = '<!-- first chapter faces -->';
+
+/**
+ * The texts the built-in chapter draws, each in its language (the page's, `lang`, unless an element
+ * names another): every text of its markup but the Roman lines', which show only while the page
+ * waits for their faces of their own.
+ */
+function textsOf(markup, lang) {
+  const { document } = new JSDOM(markup).window;
+  const texts = [];
+  const walker = document.createTreeWalker(document.body, 4 /* text nodes */);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement;
+    if (node.data.trim() && !element?.closest('.roman')) texts.push({ text: node.data, lang: element?.closest('[lang]')?.getAttribute('lang') ?? lang });
+  }
+  return texts;
+}
+
+/**
+ * The letters FreeType's hinting measures a Latin face's heights by: without them in the face, the
+ * same glyphs come out a pixel's shade otherwise than in the cut faces.
+ */
+const latinHintingLetters = { text: 'THEZOCQS HEZLOCUS fijkdbh xzroesc pqgjy o O 0', lang: 'en' };
+
+/**
+ * The built-in chapter's own faces, in the page: cut to the glyphs of its texts, they come with
+ * the page's first answer, so its verses are drawn in the bundled font with no further fetch. They
+ * are named on that chapter alone, before the faces cut to the text, which draw anything else and
+ * the app. Its verses wait for these faces only (a few milliseconds: laid out in a fallback font
+ * first, they would move), its bar's title still for the cut faces, fitted in them. With the Roman
+ * lines shown it waits as any screen does.
+ */
+async function firstChapterFaces(markup, lang) {
+  const rules = firstScreenFaceRules(await cutForTexts([...textsOf(markup, lang), latinHintingLetters]));
+  return `<style>
+${rules}
+html:not([data-first]):not([data-roman]) #first-screen { font-family: '${firstScreenFamily}', 'Noto Sans Devanagari', '${wholeFamily}', sans-serif; }
+/* The cut faces in, the chapter is drawn in them, the same glyphs, as the app will draw it (the words
+   shaped now are not shaped again at the take-over); had they failed, it stays in its own. */
+html:not([data-first]):not([data-roman]):not([data-fonts]) #first-screen { font-family: 'Noto Sans Devanagari', '${firstScreenFamily}', '${wholeFamily}', sans-serif; }
+/* As the reader's style sheet lays it out. */
+html[data-fonts] #first-screen[data-own-faces] .chapter-body { display: flex; }
+</style>
+<script>
+  // The built-in chapter's verses shown once its own faces are in.
+  (function () {
+    var root = document.documentElement;
+    var screen = document.getElementById('first-screen');
+    if (!root.hasAttribute('data-fonts') || root.hasAttribute('data-first') || root.hasAttribute('data-roman')) return;
+    var load = function (weight) {
+      return document.fonts.load(weight + ' 16px "${firstScreenFamily}"', '\\u0915' + '1');
+    };
+    Promise.all([load(400), load(700)]).then(function () {
+      screen.setAttribute('data-own-faces', '');
+    }, function () {});
+  })();
+</script>`;
 }
 
 /** Where index.html takes the script that fits the book title. */
@@ -150,12 +213,15 @@ export function firstChapter() {
         if (!html.includes(slot)) throw new Error(`index.html has no place for the first chapter (${slot})`);
         if (!html.includes(titleFitSlot)) throw new Error(`index.html has no place for the title's fit (${titleFitSlot})`);
         if (!html.includes(firstLookSlot)) throw new Error(`index.html has no place for its first script (${firstLookSlot})`);
+        if (!html.includes(facesSlot)) throw new Error(`index.html has no place for the first chapter's faces (${facesSlot})`);
         const [firstLook, titleFit] = await Promise.all([firstLookScript(root, base), titleFitScript(root, base)]);
         // A function, so that no `$` pattern in the code is read as a replacement's.
         html = html.replace(firstLookSlot, () => firstLook).replace(titleFitSlot, () => titleFit);
         const chapter = await withAppModules(root, define, async (load) => (await load('/scripts/lib/first-chapter-markup.tsx')).firstChapterMarkup());
         rows = { file: chapter.file, text: chapter.rows };
-        return html.replace(slot, chapter.markup);
+        const lang = /<html lang="([^"]+)"/.exec(html)?.[1] ?? 'en';
+        const faces = await firstChapterFaces(chapter.markup, lang);
+        return html.replace(slot, () => chapter.markup).replace(facesSlot, () => faces);
       },
     },
     // Before the offline copy's list and the compressed copies are made, which include it.

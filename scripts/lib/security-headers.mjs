@@ -60,7 +60,8 @@ export function securityHeaders({ connect = [], media = [], scripts = [] } = {})
     // React's style attributes and the theme's generated style elements.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "font-src 'self'",
+    // The page's first chapter brings its own faces, cut to it, in its style sheet.
+    "font-src 'self' data:",
     // Installed verse recordings play from blob: addresses.
     `media-src 'self' blob: ${media.join(' ')}`.trim(),
     `connect-src 'self' ${connect.join(' ')}`.trim(),

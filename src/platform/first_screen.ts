@@ -150,7 +150,13 @@ export function keptSnapshot(text: string | null, wanted: SnapshotFor): Snapshot
 
 export function createWebFirstScreen(stamp: SnapshotStamp): FirstScreen {
   const element = () => document.getElementById('first-screen') ?? undefined;
-  const remove = () => element()?.remove();
+  // The page's script holds its screen as long as the page lives (a listener of its keeps it):
+  // emptied as it goes, what it holds is one element, not a chapter of rows.
+  const remove = () => {
+    const screen = element();
+    screen?.replaceChildren();
+    screen?.remove();
+  };
   const drawn = (): DrawnScreen | undefined => {
     const screen = element();
     if (!screen) return undefined;
