@@ -23,7 +23,7 @@ export default tseslint.config(
   {
     // Browser APIs belong to the platform services alone.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/first_look.ts'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/first_look.ts', 'src/first_draw.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'navigator', 'localStorage', 'fetch', 'Audio', 'document', 'history'],
     },

@@ -64,11 +64,13 @@ describe('the first screen', () => {
   });
 });
 
-describe("the page's first script", () => {
-  it("shares the app's own rules, and nothing of its UI", () => {
-    const { files, packages } = graphOfEntry(path.join(source, 'first_look.ts'));
+describe("the page's scripts", () => {
+  it.each([
+    ['first', 'first_look.ts', ['controllers/sharedprefs.ts', 'providers/preference_formats.ts', 'providers/reading/position.ts', 'util/address.ts', 'models/book.ts', 'platform/first_screen.ts']],
+    ['second', 'first_draw.ts', ['platform/first_screen.ts', 'widgets/title_fit.ts']],
+  ])("the %s shares the app's own rules, and nothing of its UI", (_, entry, shared) => {
+    const { files, packages } = graphOfEntry(path.join(source, entry));
     expect([...packages.keys()]).toEqual([]);
-    const shared = ['controllers/sharedprefs.ts', 'providers/preference_formats.ts', 'providers/reading/position.ts', 'util/address.ts', 'models/book.ts', 'platform/first_screen.ts'];
     expect(shared.filter((file) => !files.has(path.join(source, file)))).toEqual([]);
   });
 });

@@ -82,10 +82,10 @@ html[data-fonts] #first-screen[data-own-faces] .chapter-body { display: flex; }
 </script>`;
 }
 
-/** Where index.html takes the script that fits the book title. */
-const titleFitSlot = '<!-- title fit -->';
 /** Where index.html takes its first script, which puts the stored look on the page before its first frame. */
 const firstLookSlot = '<!-- first look -->';
+/** Where index.html takes its second script, which draws the first screen, after its markup. */
+const firstDrawSlot = '<!-- first draw -->';
 
 /** A module of the app compiled for the page as one classic script (minified, no imports). */
 async function pageScript(root, base, lib, plugins = []) {
@@ -106,25 +106,28 @@ async function pageScript(root, base, lib, plugins = []) {
 }
 
 /**
- * The app's own title fit (src/widgets/title_fit.ts) compiled for the page, as a script that
- * offers it as `window.orvaneTitleFit`: the page fits its title as the app does, with the same code.
+ * A function of a module of the app, run at once as a classic script of the page, with the app's
+ * own rules compiled in (`plugins` change the app's modules on the way, for a test).
  */
-const titleFitScript = (root, base) => pageScript(root, base, { entry: 'src/widgets/title_fit.ts', name: 'orvaneTitleFit' });
+function pageRun(root, base, file, run, name, plugins) {
+  // The build takes its entry as a file of the root: this one is made here.
+  const entry = path.join(root, `${name}-entry.ts`);
+  const entryModule = {
+    name: `${name}-entry`,
+    resolveId: (id) => (id === entry ? id : undefined),
+    load: (id) => (id === entry ? `import { ${run} } from '/src/${file}';\n${run}();\n` : undefined),
+  };
+  return pageScript(root, base, { entry, name }, [entryModule, ...plugins]);
+}
+
+/** The page's first script: src/first_look.ts, which puts the stored look on the root and chooses the first screen. */
+export const firstLookScript = (root, base, plugins = []) => pageRun(root, base, 'first_look.ts', 'showFirstLook', 'orvaneFirstLook', plugins);
 
 /**
- * The page's first script: src/first_look.ts run at once, with the app's own rules compiled in
- * (`plugins` change the app's modules on the way, for a test).
+ * The page's second script: src/first_draw.ts, which draws that screen (with the app's own title
+ * fit, src/widgets/title_fit.ts), shows it once its faces are in and starts the app.
  */
-export function firstLookScript(root, base, plugins = []) {
-  // The build takes its entry as a file of the root: this one is made here.
-  const entry = path.join(root, 'first-look-entry.ts');
-  const run = {
-    name: 'first-look-entry',
-    resolveId: (id) => (id === entry ? id : undefined),
-    load: (id) => (id === entry ? "import { showFirstLook } from '/src/first_look.ts';\nshowFirstLook();\n" : undefined),
-  };
-  return pageScript(root, base, { entry, name: 'orvaneFirstLook' }, [run, ...plugins]);
-}
+export const firstDrawScript = (root, base, plugins = []) => pageRun(root, base, 'first_draw.ts', 'drawFirstScreen', 'orvaneFirstDraw', plugins);
 
 /** What the app imports for the reader's theme sheet. */
 const themeSheetId = 'virtual:themes.css';
@@ -211,12 +214,12 @@ export function firstChapter() {
       order: 'pre',
       async handler(html) {
         if (!html.includes(slot)) throw new Error(`index.html has no place for the first chapter (${slot})`);
-        if (!html.includes(titleFitSlot)) throw new Error(`index.html has no place for the title's fit (${titleFitSlot})`);
         if (!html.includes(firstLookSlot)) throw new Error(`index.html has no place for its first script (${firstLookSlot})`);
+        if (!html.includes(firstDrawSlot)) throw new Error(`index.html has no place for its second script (${firstDrawSlot})`);
         if (!html.includes(facesSlot)) throw new Error(`index.html has no place for the first chapter's faces (${facesSlot})`);
-        const [firstLook, titleFit] = await Promise.all([firstLookScript(root, base), titleFitScript(root, base)]);
+        const [firstLook, firstDraw] = await Promise.all([firstLookScript(root, base), firstDrawScript(root, base)]);
         // A function, so that no `$` pattern in the code is read as a replacement's.
-        html = html.replace(firstLookSlot, () => firstLook).replace(titleFitSlot, () => titleFit);
+        html = html.replace(firstLookSlot, () => firstLook).replace(firstDrawSlot, () => firstDraw);
         const chapter = await withAppModules(root, define, async (load) => (await load('/scripts/lib/first-chapter-markup.tsx')).firstChapterMarkup());
         rows = { file: chapter.file, text: chapter.rows };
         const lang = /<html lang="([^"]+)"/.exec(html)?.[1] ?? 'en';

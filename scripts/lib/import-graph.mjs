@@ -6,8 +6,8 @@ import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-/** Top to bottom. A folder of src/ (or an entry: the app's `main.tsx`, the page's first script `first_look.ts`) by its first part. */
-export const layers = ['main.tsx', 'first_look.ts', 'screens', 'widgets', 'providers', 'controllers', 'util', 'models', 'platform'];
+/** Top to bottom. A folder of src/ (or an entry: the app's `main.tsx`, the page's scripts `first_look.ts` and `first_draw.ts`) by its first part. */
+export const layers = ['main.tsx', 'first_look.ts', 'first_draw.ts', 'screens', 'widgets', 'providers', 'controllers', 'util', 'models', 'platform'];
 
 const sourceFile = /\.(ts|tsx|mjs)$/;
 const endings = ['', '.ts', '.tsx', '.mjs', '/index.ts'];

@@ -78,7 +78,7 @@ export interface Snapshot extends ScreenLook, SnapshotStamp {
 }
 
 /** What the page's script sets again; nothing else of the element is kept. */
-const keptAttributes = new Set([
+export const keptAttributes: ReadonlySet<string> = new Set([
   'class',
   'role',
   'lang',
@@ -95,6 +95,12 @@ const keptAttributes = new Set([
   'focusable',
   'style',
 ]);
+/** The elements of the reader's rows and bars the page's script draws again; anything else, and it draws no kept screen. */
+export const keptTags: ReadonlySet<string> = new Set(['div', 'p', 'span', 'button', 'header', 'main']);
+/** The same within an icon. */
+export const keptSvgTags: ReadonlySet<string> = new Set(['svg', 'path']);
+/** A kept style that could fetch or run something is not set again. */
+export const unsafeStyle = /url|expression|\\|@/i;
 /** Parts of the reader that are not its reading (the closed drawer stays in it, too; the pages built ahead are hidden): drawn by the app alone. */
 const leftOut = '.edge-swipe, .palette, .banner-slot, .tooltip, .drawer-layer, .verse-ahead';
 
