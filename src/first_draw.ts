@@ -103,10 +103,27 @@ function noteTaps(screen: HTMLElement): void {
   });
 }
 
+/** Settles once the regular and bold faces of the family that draw the text are in. */
+const facesIn = (family: string, text: string) => Promise.all([400, 700].map((weight) => document.fonts.load(`${weight} 16px "${family}"`, text)));
+
+/**
+ * The built-in chapter's verses shown once its own faces, which the build writes into the page
+ * (a style that names their family), are in: they wait for no fetch.
+ */
+function showInOwnFaces(root: HTMLElement, screen: HTMLElement): void {
+  const family = document.querySelector<HTMLStyleElement>('style[data-own-faces]')?.dataset.ownFaces;
+  if (!family || !root.hasAttribute('data-fonts') || root.hasAttribute('data-first') || root.hasAttribute('data-roman')) return;
+  facesIn(family, '\u0915' + '1').then(
+    () => screen.setAttribute('data-own-faces', ''),
+    () => {},
+  );
+}
+
 /** Draws the page's first screen, shows it once its faces are in, then starts the app. */
 export function drawFirstScreen(): void {
   const root = document.documentElement;
   const screen = document.getElementById('first-screen')!;
+  showInOwnFaces(root, screen);
   const place = drawKept(screen);
   const startAfter = entryStarter();
   // The book title, fitted to its box in its face as the app fits it, before it is shown.
@@ -136,7 +153,7 @@ export function drawFirstScreen(): void {
     // A Devanagari letter and a digit: both ranges the screen draws in, regular and bold; and a
     // long a for the Roman lines.
     const text = '\u0915' + '1' + (roman ? '\u0101' : '');
-    Promise.all([document.fonts.load('400 16px "Noto Sans Devanagari"', text), document.fonts.load('700 16px "Noto Sans Devanagari"', text)]).then(shown, shown);
+    facesIn('Noto Sans Devanagari', text).then(shown, shown);
     setTimeout(shown, 3000);
   }
   noteTaps(screen);

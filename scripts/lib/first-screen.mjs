@@ -57,7 +57,8 @@ const latinHintingLetters = { text: 'THEZOCQS HEZLOCUS fijkdbh xzroesc pqgjy o O
  */
 async function firstChapterFaces(markup, lang) {
   const rules = firstScreenFaceRules(await cutForTexts([...textsOf(markup, lang), latinHintingLetters]));
-  return `<style>
+  // The page's second script waits for the family the style names.
+  return `<style data-own-faces="${firstScreenFamily}">
 ${rules}
 html:not([data-first]):not([data-roman]) #first-screen { font-family: '${firstScreenFamily}', 'Noto Sans Devanagari', '${wholeFamily}', sans-serif; }
 /* The cut faces in, the chapter is drawn in them, the same glyphs, as the app will draw it (the words
@@ -65,21 +66,7 @@ html:not([data-first]):not([data-roman]) #first-screen { font-family: '${firstSc
 html:not([data-first]):not([data-roman]):not([data-fonts]) #first-screen { font-family: 'Noto Sans Devanagari', '${firstScreenFamily}', '${wholeFamily}', sans-serif; }
 /* As the reader's style sheet lays it out. */
 html[data-fonts] #first-screen[data-own-faces] .chapter-body { display: flex; }
-</style>
-<script>
-  // The built-in chapter's verses shown once its own faces are in.
-  (function () {
-    var root = document.documentElement;
-    var screen = document.getElementById('first-screen');
-    if (!root.hasAttribute('data-fonts') || root.hasAttribute('data-first') || root.hasAttribute('data-roman')) return;
-    var load = function (weight) {
-      return document.fonts.load(weight + ' 16px "${firstScreenFamily}"', '\\u0915' + '1');
-    };
-    Promise.all([load(400), load(700)]).then(function () {
-      screen.setAttribute('data-own-faces', '');
-    }, function () {});
-  })();
-</script>`;
+</style>`;
 }
 
 /** Where index.html takes its first script, which puts the stored look on the page before its first frame. */
