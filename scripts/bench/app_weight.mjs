@@ -47,8 +47,12 @@ async function firstScreenWeight(browser, url, root) {
     const files = new Set();
     // The offline worker's own fetches (its precache, once the first verse is painted) are not the
     // first screen's, even where they start before the verse is seen here.
+    // Nor are the page's fetches of the offline copy's scripts for that worker: only a script the
+    // page runs is asked for as a script.
     context.on('request', (r) => {
-      if (r.serviceWorker() === null && new URL(r.url()).origin === new URL(url).origin) files.add(new URL(r.url()).pathname.slice(1));
+      const file = new URL(r.url()).pathname.slice(1);
+      if (/\.m?js$/.test(file) && r.resourceType() !== 'script') return;
+      if (r.serviceWorker() === null && new URL(r.url()).origin === new URL(url).origin) files.add(file);
     });
     await page.goto(url);
     await page.waitForSelector('[data-verse]', WAIT);
